@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from "../shell/ScreenPlaceholder";
+
+export function CreateAlbumPage() {
+  return <ScreenPlaceholder name="CreateAlbumPage" />;
+}

@@ -1,0 +1,67 @@
+// A browser has no file system for us. Picked media arrive as blob:, data: or http(s) URLs;
+// copies the app makes live in memory under the app's own folder names for the page's life.
+const memory = new Map<string, Blob>();
+
+const TEMPORARY = "web-files://temporary/";
+const DOCUMENTS = "web-files://documents/";
+const CACHES = "web-files://caches/";
+
+export function temporary_directory(): string {
+  return TEMPORARY;
+}
+
+export function documents_directory(): string {
+  return DOCUMENTS;
+}
+
+export function caches_directory(): string {
+  return CACHES;
+}
+
+function is_fetchable(path: string): boolean {
+  return /^(blob:|data:|https?:)/.test(path);
+}
+
+async function read_blob(path: string): Promise<Blob | null> {
+  const kept = memory.get(path);
+  if (kept) return kept;
+  if (!is_fetchable(path)) return null;
+  const response = await fetch(path);
+  return response.ok ? response.blob() : null;
+}
+
+export async function file_exists(path: string): Promise<boolean> {
+  if (memory.has(path)) return true;
+  try {
+    return (await read_blob(path)) !== null;
+  } catch {
+    return false;
+  }
+}
+
+export async function file_size(path: string): Promise<number | null> {
+  const blob = await read_blob(path);
+  return blob ? blob.size : null;
+}
+
+export async function delete_file(path: string): Promise<void> {
+  if (memory.delete(path)) return;
+  if (path.startsWith("blob:")) URL.revokeObjectURL(path);
+}
+
+export async function copy_file(from: string, to: string): Promise<void> {
+  const blob = await read_blob(from);
+  if (!blob) throw new Error(`no such file: ${from}`);
+  memory.set(to, blob);
+}
+
+export async function read_as_base64(path: string): Promise<string> {
+  const blob = await read_blob(path);
+  if (!blob) throw new Error(`no such file: ${path}`);
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}

@@ -1,0 +1,46 @@
+/**
+ * @jest-environment jsdom
+ */
+// The page's writing direction in the browser: the browser language at start, or the direction
+// that a language choice asked for, from the next page load.
+import { apply_start_direction, set_rtl_layout } from "./locale.web";
+
+beforeEach(() => {
+  localStorage.clear();
+  document.documentElement.removeAttribute("dir");
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+test.each([
+  [true, "rtl"],
+  [false, "ltr"],
+])("with no choice made, the flag %s at start gives dir %s", (is_rtl, dir) => {
+  apply_start_direction(is_rtl);
+  expect(document.documentElement.getAttribute("dir")).toBe(dir);
+});
+
+test("a choice changes nothing now and sets the direction of the next load", () => {
+  apply_start_direction(false);
+  set_rtl_layout(true);
+  expect(document.documentElement.getAttribute("dir")).toBe("ltr");
+  apply_start_direction(false);
+  expect(document.documentElement.getAttribute("dir")).toBe("rtl");
+  set_rtl_layout(false);
+  apply_start_direction(true);
+  expect(document.documentElement.getAttribute("dir")).toBe("ltr");
+});
+
+test("blocked page storage: no failure, and the start flag decides", () => {
+  jest.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+    throw new Error("SecurityError");
+  });
+  jest.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
+    throw new Error("SecurityError");
+  });
+  expect(() => set_rtl_layout(true)).not.toThrow();
+  apply_start_direction(true);
+  expect(document.documentElement.getAttribute("dir")).toBe("rtl");
+});

@@ -1,0 +1,45 @@
+// The browser's language and the page's writing direction. A browser has no layout switch that
+// outlives the page, so the requested direction is kept in the page's storage and, like on a
+// phone, applied at the next start (page load).
+import { getLocales } from "expo-localization";
+
+const FALLBACK_LOCALE = "en";
+const FORCED_RTL_KEY = "ostrels_forced_rtl";
+
+export function get_device_locale(): string {
+  try {
+    const tag = getLocales()[0]?.languageTag;
+    return typeof tag === "string" && tag !== "" ? tag : FALLBACK_LOCALE;
+  } catch {
+    return FALLBACK_LOCALE;
+  }
+}
+
+// The page's storage may be missing or blocked by privacy settings: then nothing is kept.
+function read_forced(): string | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage.getItem(FORCED_RTL_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function write_forced(dir: "rtl" | "ltr"): void {
+  try {
+    if (typeof localStorage !== "undefined") localStorage.setItem(FORCED_RTL_KEY, dir);
+  } catch {
+    // not kept: the next page load follows the browser's language
+  }
+}
+
+export function set_rtl_layout(is_rtl: boolean): void {
+  write_forced(is_rtl ? "rtl" : "ltr");
+}
+
+/** Sets the page's `dir` from the direction requested earlier, else from the flag given at start. */
+export function apply_start_direction(is_rtl: boolean): void {
+  if (typeof document === "undefined") return;
+  const forced = read_forced();
+  const dir = forced === "rtl" || forced === "ltr" ? forced : is_rtl ? "rtl" : "ltr";
+  document.documentElement.setAttribute("dir", dir);
+}

@@ -1,0 +1,44 @@
+// Platform-wide defaults of the UI toolkit. Text and text inputs are capped at a font scale of
+// 1.3 and touchables respond without a press-in delay: the app's screens take these components
+// from here rather than from the toolkit directly.
+import React from "react";
+import {
+  I18nManager,
+  LogBox,
+  Text as NativeText,
+  TextInput as NativeTextInput,
+  TouchableOpacity as NativeTouchableOpacity,
+  type TextInputProps,
+  type TextProps,
+  type TouchableOpacityProps,
+} from "react-native";
+import { error } from "../foundation/logger";
+
+export const MAX_FONT_SCALE = 1.3;
+
+export function Text(props: TextProps) {
+  return <NativeText maxFontSizeMultiplier={MAX_FONT_SCALE} {...props} />;
+}
+
+export const TextInput = React.forwardRef<NativeTextInput, TextInputProps>(function TextInput(props, ref) {
+  return <NativeTextInput ref={ref} maxFontSizeMultiplier={MAX_FONT_SCALE} {...props} />;
+});
+
+export function TouchableOpacity(props: TouchableOpacityProps) {
+  return <NativeTouchableOpacity delayPressIn={0} {...props} />;
+}
+
+/** Screens mirror their own layout by the app's language, so the system must not swap sides. */
+export function switch_off_rtl_mirroring(): void {
+  try {
+    // The browser build has no such switch: there the page's own direction rules.
+    if (typeof I18nManager.swapLeftAndRightInRTL === "function") I18nManager.swapLeftAndRightInRTL(false);
+  } catch (err) {
+    error("switching off right-to-left mirroring failed:", err);
+  }
+}
+
+/** Warnings of the development overlay that say nothing about this app. */
+export function ignore_known_dev_warnings(): void {
+  LogBox.ignoreLogs(["VirtualizedLists should never be nested", "AsyncStorage has been extracted"]);
+}

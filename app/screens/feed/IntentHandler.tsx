@@ -1,0 +1,4 @@
+// Turns media shared into the app from other apps into a post.
+export function IntentHandler() {
+  return null;
+}

@@ -1,0 +1,35 @@
+// Build settings. Metro inlines each EXPO_PUBLIC_ variable where it is read literally, so every
+// setting is read here by its full name. Without a project id the app runs on the local backend.
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== "" ? value : fallback;
+}
+
+const project_id = setting(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, "demo-ostrels");
+
+export const settings = {
+  firebase: {
+    apiKey: setting(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, "demo-api-key"),
+    authDomain: setting(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, `${project_id}.firebaseapp.com`),
+    projectId: project_id,
+    storageBucket: setting(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, `${project_id}.appspot.com`),
+    messagingSenderId: setting(process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID, "0"),
+    appId: setting(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, "1:0:web:0"),
+    measurementId: setting(process.env.EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID, ""),
+  },
+  /** A demo- project always talks to the emulators, so nothing can reach a real project by mistake. */
+  use_emulators:
+    setting(process.env.EXPO_PUBLIC_FIREBASE_USE_EMULATORS, "") === "1" || project_id.startsWith("demo-"),
+  emulator_host: setting(process.env.EXPO_PUBLIC_EMULATOR_HOST, "127.0.0.1"),
+  functions_region: setting(process.env.EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION, "us-central1"),
+  album_service_url: setting(process.env.EXPO_PUBLIC_ALBUM_SERVICE_URL, "http://127.0.0.1:8091"),
+  order_service_url: setting(process.env.EXPO_PUBLIC_ORDER_SERVICE_URL, "http://127.0.0.1:8092"),
+  web_site_url: setting(process.env.EXPO_PUBLIC_WEB_SITE_URL, "http://127.0.0.1:8093"),
+  create_album_page_url: setting(process.env.EXPO_PUBLIC_CREATE_ALBUM_PAGE_URL, "http://127.0.0.1:8093/create-album"),
+  support_chat_url: setting(process.env.EXPO_PUBLIC_SUPPORT_CHAT_URL, "http://127.0.0.1:8093/support-chat"),
+  support_email: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, "support@ostrels.invalid"),
+  link_domain: setting(process.env.EXPO_PUBLIC_LINK_DOMAIN, "http://127.0.0.1:8081"),
+} as const;
+
+/** Ports of the local emulators; they match firebase.json. */
+export const emulator_ports = { auth: 9099, firestore: 8080, functions: 5001, storage: 9199 } as const;

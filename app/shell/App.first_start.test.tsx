@@ -1,0 +1,38 @@
+import { act, render, screen } from "@testing-library/react-native";
+import { screen_views } from "../../test/app_harness";
+import { remove_all_delivered_notifications } from "../platform/notificationsTray";
+import { App } from "./App";
+import { navigate } from "./navigation";
+
+jest.mock("../platform/persistStorage", () => ({ persist_storage: require("../../test/app_harness").saved_store() }));
+// The app-state listener is captured so the test can bring the app to the foreground.
+const mock_app_state: { listener?: (state: string) => void } = {};
+jest.mock("../platform/appState", () => ({
+  listen_app_state: (listener: (state: string) => void) => {
+    mock_app_state.listener = listener;
+    return () => undefined;
+  },
+}));
+jest.mock("../platform/notificationsTray", () => ({ remove_all_delivered_notifications: jest.fn() }));
+
+describe("a first start, with nothing saved", () => {
+  test("navigating before the container is ready does nothing and does not fail", () => {
+    expect(() => navigate("OstrelPage")).not.toThrow();
+  });
+
+  test("shows the login page without the status-bar spacer and logs no screen view", async () => {
+    render(<App />);
+    expect(await screen.findByTestId("LoginPage")).toBeTruthy();
+    expect(screen.queryByTestId("StatusBarPlaceHolder")).toBeNull();
+    expect(screen_views()).toEqual([]);
+  });
+
+  test("each return to the foreground clears the delivered notifications", async () => {
+    render(<App />);
+    await screen.findByTestId("LoginPage");
+    act(() => mock_app_state.listener?.("background"));
+    act(() => mock_app_state.listener?.("active"));
+    act(() => mock_app_state.listener?.("active"));
+    expect(remove_all_delivered_notifications).toHaveBeenCalledTimes(2);
+  });
+});

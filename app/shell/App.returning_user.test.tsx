@@ -1,0 +1,33 @@
+import { act, render, screen, waitFor } from "@testing-library/react-native";
+import { screen_views } from "../../test/app_harness";
+import { setUID } from "../accounts/user_slice";
+import { store } from "../store/store";
+import { App } from "./App";
+import { navigate } from "./navigation";
+
+jest.mock("../platform/persistStorage", () => ({
+  persist_storage: require("../../test/app_harness").saved_store({ user: { uid: "u1" } }),
+}));
+
+test("a returning user: home without sign-in, screens kept mounted, login again once the uid is cleared", async () => {
+  render(<App />);
+  expect(await screen.findByTestId("Home")).toBeTruthy();
+  expect(screen.queryByTestId("LoginPage")).toBeNull();
+  await waitFor(() => expect(screen_views()).toEqual(["Home"]));
+  expect(screen.getByTestId("StatusBarPlaceHolder")).toBeTruthy();
+
+  // The same route with other params is no new screen view; the home page stays mounted.
+  act(() => navigate("PostPage", { post: { id: "p1" } }));
+  await screen.findByTestId("PostPage");
+  act(() => navigate("PostPage", { post: { id: "p2" } }));
+  expect(screen.getByTestId("Home", { includeHiddenElements: true })).toBeTruthy();
+  await waitFor(() => expect(screen_views()).toEqual(["Home", "PostPage"]));
+
+  // Signing out clears the uid: the signed-in screens go and the login page shows.
+  act(() => {
+    store.dispatch(setUID(""));
+  });
+  expect(await screen.findByTestId("LoginPage")).toBeTruthy();
+  expect(screen.queryByTestId("PostPage", { includeHiddenElements: true })).toBeNull();
+  expect(screen.queryByTestId("Home", { includeHiddenElements: true })).toBeNull();
+});

@@ -1,0 +1,70 @@
+// The app's only navigator: a switch between named routes, with the signed-in set while a uid
+// is stored and the login route otherwise. Screens stay mounted once shown.
+import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
+import { useEffect, useRef, useState } from "react";
+import { useAppSelector } from "../store/hooks";
+import { HomePage } from "../screens/home/HomePage";
+import { ProfilePage } from "../screens/home/ProfilePage";
+import { OstrelPage } from "../screens/feed/OstrelPage";
+import { PostPage } from "../screens/feed/PostPage";
+import { CreateAlbumPage } from "../album/CreateAlbumPage";
+import { TestPage } from "../smart/TestPage";
+import { LoginPage } from "../accounts/LoginPage";
+import { signed_in_route_of_address, type InitialRoute } from "./linking";
+import { Routes, type RootParamList } from "./routes";
+
+// The admin usage panel is part of the bundle but has no route.
+export { AdminPage } from "../screens/feed/AdminPage";
+
+const Root = createBottomTabNavigator<RootParamList>();
+
+const screen_options = { headerShown: false, lazy: true, animation: "none" as const };
+
+// No tab bar: the navigator only switches between routes.
+const no_tab_bar = () => null;
+
+export function RootStack() {
+  const uid = useAppSelector((state) => state.user.uid);
+
+  const [signed_in, set_signed_in] = useState(false);
+  // The route the page's address named at load is opened once, at the first switch to the
+  // signed-in routes; after that they open at "Home".
+  const address_route = useRef<InitialRoute | null | undefined>(undefined);
+
+  useEffect(() => {
+    set_signed_in(Boolean(uid));
+  }, [uid]);
+
+  if (!signed_in) {
+    return (
+      <Root.Navigator id="Root" key="signed_out" screenOptions={screen_options} tabBar={no_tab_bar} backBehavior="none">
+        <Root.Screen name={Routes.LoginPage} component={LoginPage} />
+      </Root.Navigator>
+    );
+  }
+
+  if (address_route.current === undefined) address_route.current = signed_in_route_of_address();
+  const first = address_route.current;
+  return (
+    <Root.Navigator
+      id="Root"
+      key="signed_in"
+      initialRouteName={first?.name === undefined || first.name === Routes.LoginPage ? Routes.Home : first.name}
+      screenOptions={screen_options}
+      tabBar={no_tab_bar}
+      backBehavior="initialRoute"
+    >
+      <Root.Screen name={Routes.Home} component={HomePage} />
+      <Root.Screen name={Routes.OstrelPage} component={OstrelPage} />
+      <Root.Screen name={Routes.PostPage} component={PostPage} initialParams={initial_params(first, Routes.PostPage)} />
+      <Root.Screen name={Routes.CreateAlbumPage} component={CreateAlbumPage} />
+      <Root.Screen name={Routes.TestPage} component={TestPage} />
+      <Root.Screen name={Routes.ProfilePage} component={ProfilePage} />
+    </Root.Navigator>
+  );
+}
+
+
+function initial_params<R extends keyof RootParamList>(first: InitialRoute | null, name: R): RootParamList[R] | undefined {
+  return first?.name === name ? (first.params as RootParamList[R]) : undefined;
+}

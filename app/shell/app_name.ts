@@ -1,0 +1,1 @@
+export const app_name = { name: "Ostrels", displayName: "Ostrels" } as const;

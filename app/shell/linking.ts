@@ -1,0 +1,39 @@
+// Addresses of the routes, so that the web build keeps its route on reload.
+import { getStateFromPath, type LinkingOptions } from "@react-navigation/native";
+import { app_url_prefixes, initial_page_path } from "../platform/links";
+import type { PostRouteParam, RootParamList, RouteName } from "./routes";
+import { signed_in_routes } from "./routes";
+
+export const linking_config = {
+  screens: {
+    Home: "",
+    OstrelPage: "ostrel",
+    PostPage: {
+      path: "post/:post",
+      // Only the post's id goes into the address; the page finds the record in the store.
+      stringify: { post: (post: PostRouteParam) => post.id },
+      parse: { post: (id: string): PostRouteParam => ({ id }) },
+    },
+    CreateAlbumPage: "album",
+    TestPage: "test",
+    ProfilePage: "profile",
+    LoginPage: "login",
+  },
+};
+
+export const linking: LinkingOptions<RootParamList> = {
+  prefixes: app_url_prefixes(),
+  config: linking_config,
+};
+
+export type InitialRoute = { name: RouteName; params?: object };
+
+/** The signed-in route that the page's address named when the app loaded, if any. */
+export function signed_in_route_of_address(): InitialRoute | null {
+  const path = initial_page_path();
+  if (path === null) return null;
+  const state = getStateFromPath(path, linking_config);
+  const route = state?.routes[state.routes.length - 1];
+  if (!route || !(signed_in_routes as readonly string[]).includes(route.name)) return null;
+  return { name: route.name as RouteName, params: route.params };
+}

@@ -1,0 +1,26 @@
+// The root reducer: eight slices, and "USER_LOGOUT", which returns every one of them to its
+// initial state.
+import { combineReducers, type UnknownAction } from "@reduxjs/toolkit";
+import ostrels from "../ostrels/ostrels_slice";
+import posts from "../posts/posts_slice";
+import tags from "../ostrels/tags_slice";
+import user from "../accounts/user_slice";
+import comments from "../posts/comments_slice";
+import connectivity from "../posts/connectivity_slice";
+import ml from "../posts/ml_slice";
+import album from "../album/album_slice";
+
+export const USER_LOGOUT = "USER_LOGOUT";
+
+export const slices_reducer = combineReducers({ ostrels, posts, tags, user, comments, connectivity, ml, album });
+
+export type RootState = ReturnType<typeof slices_reducer>;
+
+export function root_reducer(state: RootState | undefined, action: UnknownAction): RootState {
+  if (action.type === USER_LOGOUT) return slices_reducer(undefined, action);
+  return slices_reducer(state, action);
+}
+
+export function user_logout(): UnknownAction {
+  return { type: USER_LOGOUT };
+}

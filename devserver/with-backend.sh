@@ -1,0 +1,34 @@
+#!/usr/bin/env bash
+# Runs one command with the whole local backend up (Auth, Firestore, Functions, Storage) and
+# passes its exit code through. The emulators start before it and stop after it.
+#   bash devserver/with-backend.sh "node_modules/.bin/jest --config test/rules/jest.rules.config.js"
+#   bash devserver/with-backend.sh node_modules/.bin/jest app/posts
+# One argument is taken as a shell command as it stands; several are quoted word by word.
+
+set -euo pipefail
+
+if [ "$#" -eq 0 ]; then
+  echo "usage: bash devserver/with-backend.sh CMD [ARGS...]" >&2
+  exit 2
+fi
+
+. "$(dirname "${BASH_SOURCE[0]}")/setup.sh"
+ostrels_build_functions
+ostrels_lock_backend wait
+
+if [ "$#" -eq 1 ]; then
+  command_line="$1"
+else
+  command_line="$(printf '%q ' "$@")"
+fi
+
+# Lets tests tell that they run against the emulators (test/backend.ts checks it).
+export OSTRELS_BACKEND=emulators
+
+set +e
+ostrels_firebase emulators:exec --project "$OSTRELS_PROJECT" --only auth,firestore,functions,storage \
+  "cd $(printf '%q' "$OSTRELS_ROOT") && $command_line"
+status=$?
+set -e
+[ "$status" -eq 0 ] || echo "devserver: exit code $status; emulator logs are in $OSTRELS_LOGS" >&2
+exit "$status"

@@ -1,0 +1,31 @@
+import { expect, test, type Page } from "@playwright/test";
+
+type Recorded = { name: string; params: Record<string, unknown> };
+
+async function screen_views(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const events = (window as unknown as { __ostrels_analytics?: Recorded[] }).__ostrels_analytics ?? [];
+    return events.filter((e) => e.name === "screen_view").map((e) => String(e.params.screen_name));
+  });
+}
+
+function saved_entry(slices: Record<string, object>): string {
+  const outer: Record<string, string> = {};
+  for (const [key, value] of Object.entries(slices)) outer[key] = JSON.stringify(value);
+  outer._persist = JSON.stringify({ version: -1, rehydrated: true });
+  return JSON.stringify(outer);
+}
+
+test("a fresh start shows the login page", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByTestId("LoginPage")).toBeVisible();
+  expect(await screen_views(page)).toEqual([]);
+});
+
+test("a saved uid goes straight to the home page, with one screen view", async ({ page }) => {
+  await page.addInitScript((entry) => window.localStorage.setItem("root", entry), saved_entry({ user: { uid: "returning-user" } }));
+  await page.goto("/");
+  await expect(page.getByTestId("Home")).toBeVisible();
+  await expect(page.getByTestId("LoginPage")).toHaveCount(0);
+  await expect.poll(() => screen_views(page)).toEqual(["Home"]);
+});

@@ -1,0 +1,81 @@
+// Entry point of the backend: every callable and trigger is exported from here.
+import { initializeApp } from "firebase-admin/app";
+import { HttpsError, onCall, type CallableRequest } from "firebase-functions/v2/https";
+import { CallableNames, InferenceServerStatuses, type CallableName, type CallablePayloads, type CallableResults } from "./contract";
+
+initializeApp();
+
+/** Answers one callable for a signed-in caller; `uid` is the caller's own, from the token. */
+export type CallableHandler<K extends CallableName> = (
+  payload: CallablePayloads[K],
+  uid: string,
+  request: CallableRequest<CallablePayloads[K]>,
+) => CallableResults[K] | Promise<CallableResults[K]>;
+
+type CallableHandlers = { [K in CallableName]: CallableHandler<K> };
+
+function not_built_yet(): never {
+  throw new HttpsError("unimplemented", "not built yet");
+}
+
+// One entry per callable; each is replaced by its own module as it is built.
+const handlers: CallableHandlers = {
+  add_user_to_ostrel: not_built_yet,
+  add_appending_user: not_built_yet,
+  remove_appending_user: not_built_yet,
+  add_to_example_ostrel: not_built_yet,
+  update_ostrel_events_shared_users: not_built_yet,
+  export_ostrel_data: not_built_yet,
+  create_album: not_built_yet,
+  edit_post_with_transaction: not_built_yet,
+  update_views_count: not_built_yet,
+  update_post_media_item_status: not_built_yet,
+  update_post_media_item: not_built_yet,
+  fix_media_upload: not_built_yet,
+  update_post_media_upload_status: not_built_yet,
+  update_img_match_distance: not_built_yet,
+  update_image_whole_page: not_built_yet,
+  update_post_imgs_match_distance: not_built_yet,
+  update_all_posts_imgs_match_distance: not_built_yet,
+  shuffle_post_imgs_order: not_built_yet,
+  // Face matching runs outside this app; the call only has to answer quickly.
+  awake_inference_server: () => ({ status: InferenceServerStatuses.awake }),
+  gallery_digest: not_built_yet,
+  is_travel_ostrel: not_built_yet,
+};
+
+function register<K extends CallableName>(name: K) {
+  return onCall(async (request: CallableRequest<CallablePayloads[K]>): Promise<CallableResults[K]> => {
+    const uid = request.auth?.uid;
+    if (!uid) throw new HttpsError("unauthenticated", "sign in first");
+    const handler: CallableHandler<K> = handlers[name];
+    return handler(request.data, uid, request);
+  });
+}
+
+export const add_user_to_ostrel = register(CallableNames.add_user_to_ostrel);
+export const add_appending_user = register(CallableNames.add_appending_user);
+export const remove_appending_user = register(CallableNames.remove_appending_user);
+export const add_to_example_ostrel = register(CallableNames.add_to_example_ostrel);
+export const update_ostrel_events_shared_users = register(CallableNames.update_ostrel_events_shared_users);
+export const export_ostrel_data = register(CallableNames.export_ostrel_data);
+export const create_album = register(CallableNames.create_album);
+export const edit_post_with_transaction = register(CallableNames.edit_post_with_transaction);
+export const update_views_count = register(CallableNames.update_views_count);
+export const update_post_media_item_status = register(CallableNames.update_post_media_item_status);
+export const update_post_media_item = register(CallableNames.update_post_media_item);
+export const fix_media_upload = register(CallableNames.fix_media_upload);
+export const update_post_media_upload_status = register(CallableNames.update_post_media_upload_status);
+export const update_img_match_distance = register(CallableNames.update_img_match_distance);
+export const update_image_whole_page = register(CallableNames.update_image_whole_page);
+export const update_post_imgs_match_distance = register(CallableNames.update_post_imgs_match_distance);
+export const update_all_posts_imgs_match_distance = register(CallableNames.update_all_posts_imgs_match_distance);
+export const shuffle_post_imgs_order = register(CallableNames.shuffle_post_imgs_order);
+export const awake_inference_server = register(CallableNames.awake_inference_server);
+export const gallery_digest = register(CallableNames.gallery_digest);
+export const is_travel_ostrel = register(CallableNames.is_travel_ostrel);
+
+// A callable named in the contract but not exported above fails to compile here.
+type MissingExports = Exclude<CallableName, keyof typeof import("./index")>;
+const every_callable_exported: [MissingExports] extends [never] ? true : MissingExports = true;
+void every_callable_exported;

@@ -1,0 +1,25 @@
+// Browser tests: Debian's Chromium against the exported web build and the local backend.
+import { defineConfig } from "@playwright/test";
+import { chromium_path } from "./e2e/chromium";
+
+const port = Number(process.env.OSTRELS_WEB_PORT ?? 8081);
+
+export default defineConfig({
+  testDir: "e2e",
+  timeout: 60_000,
+  workers: 1,
+  reporter: [["list"]],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    launchOptions: {
+      executablePath: chromium_path(),
+      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    },
+  },
+  webServer: {
+    command: `node devserver/serve-web.mjs ${port}`,
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+    timeout: 30_000,
+  },
+});

@@ -1,0 +1,104 @@
+// Rules of the usage-event collections "logs" and "backend_logs": a signed-in user may add
+// events carrying their own uid; nobody may read, change or delete them.
+// Runs inside devserver/with-backend.sh and never clears data, so it can share the emulator.
+import { readFileSync } from "fs";
+import { join } from "path";
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestContext,
+  type RulesTestEnvironment,
+} from "@firebase/rules-unit-testing";
+import { EmulatorNames, PROJECT_ID, emulator_address, require_backend } from "../backend";
+
+let env: RulesTestEnvironment;
+
+beforeAll(async () => {
+  await require_backend();
+  const { host, port } = emulator_address(EmulatorNames.firestore);
+  env = await initializeTestEnvironment({
+    projectId: PROJECT_ID,
+    firestore: { rules: readFileSync(join(__dirname, "..", "..", "firestore.rules"), "utf8"), host, port },
+  });
+});
+
+afterAll(async () => {
+  await env?.cleanup();
+});
+
+const Callers = { nobody: "nobody", alice: "alice" } as const;
+type Caller = (typeof Callers)[keyof typeof Callers];
+
+function as(caller: Caller): RulesTestContext {
+  return caller === Callers.nobody ? env.unauthenticatedContext() : env.authenticatedContext("alice");
+}
+
+let counter = 0;
+function unique_id(): string {
+  counter += 1;
+  return `rules-${Date.now().toString(36)}-${counter}`;
+}
+
+type Doc = Record<string, unknown>;
+
+const log_event = (over: Doc = {}): Doc => ({
+  uid: "alice",
+  timestamp: new Date(),
+  event_type: "image_star",
+  args: { post_id: "p1", media_id: "m1", url: "https://example.com/x.jpg" },
+  ...over,
+});
+
+const backend_event = (over: Doc = {}): Doc => ({
+  uid: "alice",
+  timestamp: new Date(),
+  event_type: "media_item_recover_upload_failed",
+  ...over,
+});
+
+describe("creating usage events", () => {
+  test.each`
+    case                                                | caller            | collection        | data                                                            | allowed
+    ${"own uid, the four fields"}                       | ${Callers.alice}  | ${"logs"}         | ${log_event()}                                                  | ${true}
+    ${"own uid, empty args"}                            | ${Callers.alice}  | ${"logs"}         | ${log_event({ args: {} })}                                      | ${true}
+    ${"signed out"}                                     | ${Callers.nobody} | ${"logs"}         | ${log_event()}                                                  | ${false}
+    ${"someone else's uid"}                             | ${Callers.alice}  | ${"logs"}         | ${log_event({ uid: "bob" })}                                    | ${false}
+    ${"no uid"}                                         | ${Callers.alice}  | ${"logs"}         | ${{ timestamp: new Date(), event_type: "visit", args: {} }}     | ${false}
+    ${"a field beside the four"}                        | ${Callers.alice}  | ${"logs"}         | ${log_event({ extra: 1 })}                                      | ${false}
+    ${"timestamp as text"}                              | ${Callers.alice}  | ${"logs"}         | ${log_event({ timestamp: "Thu Mar 05 2026 09:30:00 GMT+0200" })} | ${false}
+    ${"args as a list"}                                 | ${Callers.alice}  | ${"logs"}         | ${log_event({ args: ["a"] })}                                   | ${false}
+    ${"event_type missing"}                             | ${Callers.alice}  | ${"logs"}         | ${{ uid: "alice", timestamp: new Date(), args: {} }}            | ${false}
+    ${"backend: own uid, three fields"}                 | ${Callers.alice}  | ${"backend_logs"} | ${backend_event()}                                              | ${true}
+    ${"backend: own uid, extra fields beside them"}     | ${Callers.alice}  | ${"backend_logs"} | ${backend_event({ post_id: "p1", tries: 3 })}                   | ${true}
+    ${"backend: signed out"}                            | ${Callers.nobody} | ${"backend_logs"} | ${backend_event()}                                              | ${false}
+    ${"backend: someone else's uid"}                    | ${Callers.alice}  | ${"backend_logs"} | ${backend_event({ uid: "bob" })}                                | ${false}
+    ${"backend: timestamp as a number"}                 | ${Callers.alice}  | ${"backend_logs"} | ${backend_event({ timestamp: 1772700000000 })}                  | ${false}
+  `("$case: allowed=$allowed", async ({ caller, collection, data, allowed }) => {
+    const db = as(caller).firestore();
+    const write = db.collection(collection).add(data);
+    await (allowed ? assertSucceeds(write) : assertFails(write));
+  });
+});
+
+describe("nobody reads, changes or deletes usage events", () => {
+  test.each`
+    collection        | data
+    ${"logs"}         | ${log_event()}
+    ${"backend_logs"} | ${backend_event()}
+  `("$collection: even the event's own user", async ({ collection, data }) => {
+    const id = unique_id();
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      await ctx.firestore().doc(`${collection}/${id}`).set(data);
+    });
+    for (const caller of [Callers.alice, Callers.nobody]) {
+      const db = as(caller).firestore();
+      const ref = db.doc(`${collection}/${id}`);
+      await assertFails(ref.get());
+      await assertFails(db.collection(collection).where("uid", "==", "alice").get());
+      await assertFails(ref.update({ event_type: "visit" }));
+      await assertFails(ref.set(data));
+      await assertFails(ref.delete());
+    }
+  });
+});
