@@ -126,9 +126,10 @@ ostrels_build_functions() {
 }
 
 # One local backend at a time: the emulators use fixed ports, so a second run would fail on
-# "port taken". The lock is held (through inherited fd 9) until the emulators have exited.
+# "port taken". The ports belong to the machine, not to one checkout, so the lock does too. It
+# is held (through inherited fd 9) until the emulators have exited.
 ostrels_lock_backend() {
-  local mode="$1" lock="$OSTRELS_LOCAL/backend.lock"
+  local mode="$1" lock="${TMPDIR:-/tmp}/ostrels-backend-$(id -u).lock"
   command -v flock >/dev/null 2>&1 || return 0
   exec 9>>"$lock"
   flock -n 9 && return 0

@@ -74,7 +74,9 @@ export function http_request(
   return new Promise((resolve, reject) => {
     const has_type = Object.keys(headers).some((name) => name.toLowerCase() === "content-type");
     const sent = typeof body === "string" && !has_type ? { ...headers, "content-type": "application/json" } : headers;
-    const req = request(url, { method, headers: sent, timeout: 30000, signal: signal ?? undefined }, (res) => {
+    // A fresh connection each time: a kept-alive socket that the emulator has closed meanwhile
+    // fails as "socket hang up".
+    const req = request(url, { method, headers: sent, agent: false, timeout: 30000, signal: signal ?? undefined }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (chunk: Buffer) => chunks.push(chunk));
       res.on("end", () => {
