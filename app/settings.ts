@@ -28,7 +28,16 @@ export const settings = {
   create_album_page_url: setting(process.env.EXPO_PUBLIC_CREATE_ALBUM_PAGE_URL, "http://127.0.0.1:8093/create-album"),
   support_chat_url: setting(process.env.EXPO_PUBLIC_SUPPORT_CHAT_URL, "http://127.0.0.1:8093/support-chat"),
   support_email: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, "support@ostrels.invalid"),
+  /** The OAuth web client id that Google Sign-In on a phone asks its identity token for. */
+  google_web_client_id: setting(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, ""),
   link_domain: setting(process.env.EXPO_PUBLIC_LINK_DOMAIN, "http://127.0.0.1:8081"),
+  /** The first-steps pages that an invitation's deep link opens: Hebrew, and English. */
+  first_steps_page_he: setting(process.env.EXPO_PUBLIC_FIRST_STEPS_PAGE_HE, "http://127.0.0.1:8093/firststeps"),
+  first_steps_page_en: setting(process.env.EXPO_PUBLIC_FIRST_STEPS_PAGE_EN, "http://127.0.0.1:8093/firststeps-eng"),
+  /** The app's identities in the stores, which an invitation link names. */
+  ios_bundle_id: setting(process.env.EXPO_PUBLIC_IOS_BUNDLE_ID, "com.ostrels.app"),
+  ios_store_id: setting(process.env.EXPO_PUBLIC_IOS_STORE_ID, "0"),
+  android_package: setting(process.env.EXPO_PUBLIC_ANDROID_PACKAGE, "com.ostrels.app"),
 } as const;
 
 /** Ports of the local emulators; they match firebase.json. */

@@ -2,8 +2,14 @@
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
+// The network-information library's own test form: no native module, no events.
+jest.mock("@react-native-community/netinfo", () => require("@react-native-community/netinfo/jest/netinfo-mock.js"));
 
 // Node's own fetch, which the test environment kept aside (see test/environment.js).
 const node_fetch = (globalThis as unknown as { __node_fetch: Pick<typeof globalThis, "fetch" | "Headers" | "Request" | "Response"> })
   .__node_fetch;
 Object.assign(globalThis, node_fetch);
+
+// General log lines are kept out of the test output unless asked for (OSTRELS_TEST_LOGS=1);
+// warnings and errors still show. Tests that check a log line spy on console.log as before.
+if (!process.env.OSTRELS_TEST_LOGS) console.log = () => undefined;

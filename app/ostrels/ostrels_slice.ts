@@ -1,25 +1,631 @@
-// The `ostrels` slice of the store.
-import { createAsyncThunk, createSlice } from "@reduxjs/toolkit";
+// The `ostrels` slice: the user's ostrels, the open one, the user's status on each and this
+// device's post suggestions; its thunks keep the three listeners of this area (ostrels,
+// statuses, suggestions) and create, edit and leave ostrels.
+import { createSelector, createSlice, type PayloadAction, type ThunkAction, type UnknownAction } from "@reduxjs/toolkit";
+import { format_date_text, parse_date_text } from "../foundation/date_text";
+import { get_last_active_date, timestamp_2_date } from "../foundation/dates";
+import { init_date_str } from "../foundation/constants";
+import { error, error_text, log } from "../foundation/logger";
+import { log_event } from "../platform/analytics";
+import { navigate } from "../shell/navigation";
+import type { RootState } from "../store/root_reducer";
+import {
+  OstrelData,
+  UserStatus,
+  edit_ostrel_offline,
+  empty_img_src_data,
+  get_offline_ostrel,
+  type CoverImage,
+  type OstrelField,
+  type PickedImage,
+  type StoredOstrel,
+} from "./ostrel_data";
+import {
+  add_ostrel,
+  delete_ostrel,
+  edit_ostrel,
+  edit_ostrel_settings,
+  fetch_ostrels,
+  generate_ostrel_id,
+  subscribe_ostrels,
+  subscribe_user_status,
+  update_user_status,
+  update_user_travel_visit,
+  upload_ostrel_image,
+} from "./ostrels_service";
+import { invitation_hooks } from "./invitation_hooks";
+import { posts_hooks } from "./posts_hooks";
+import { smart_hooks } from "./smart_hooks";
+import { end_when_signed_out, stored_uid } from "./store_access";
+import { addTagsList, deleteTagsList } from "./tags_slice";
+
+/** A post suggestion of this device; the slice reads only its `id` and `date` (a date text). */
+export type SuggestionData = { id: string; date: string } & Record<string, unknown>;
 
 export type OstrelsState = {
   loading: boolean;
   error: string;
+  entities: Record<string, StoredOstrel>;
+  ids: string[];
+  current_ostrel_id: string;
+  current_ostrel_data: Partial<StoredOstrel> | undefined;
+  user_status: Record<string, UserStatus>;
+  suggestions: Record<string, SuggestionData>;
 };
 
 export const ostrels_initial_state: OstrelsState = {
   loading: false,
   error: "",
+  entities: {},
+  ids: [],
+  current_ostrel_id: "",
+  current_ostrel_data: {},
+  user_status: {},
+  suggestions: {},
 };
 
-// Filled in with the live lists of this slice.
-export const subscribeOstrels = createAsyncThunk("ostrels/subscribeOstrels", async (_ostrel_id?: string) => {});
-export const fetchOstrels = createAsyncThunk("ostrels/fetchOstrels", async (_ostrel_id?: string) => {});
+function started(state: OstrelsState) {
+  state.loading = true;
+  state.error = "";
+}
+function succeeded(state: OstrelsState) {
+  state.loading = false;
+  state.error = "";
+}
+function failed(state: OstrelsState, action: PayloadAction<string>) {
+  state.loading = false;
+  state.error = action.payload;
+}
 
 const ostrels_slice = createSlice({
   name: "ostrels",
   initialState: ostrels_initial_state,
-  reducers: {},
+  reducers: {
+    setLoading(state, action: PayloadAction<boolean>) {
+      state.loading = action.payload;
+    },
+    subscribeOstrelsStart: started,
+    addOstrelStart: started,
+    editOstrelStart: started,
+    deleteOstrelStart: started,
+    subscribeOstrelsSuccess: succeeded,
+    addOstrelSuccess: succeeded,
+    editOstrelSuccess: succeeded,
+    deleteOstrelSuccess: succeeded,
+    subscribeOstrelsFailure: failed,
+    addOstrelFailure: failed,
+    editOstrelFailure: failed,
+    deleteOstrelFailure: failed,
+    ostrelsLoaded(state, action: PayloadAction<{ ostrels: StoredOstrel[] }>) {
+      for (const ostrel of action.payload.ostrels) state.entities[ostrel.id] = ostrel;
+      state.ids = Object.keys(state.entities);
+    },
+    userStatusLoaded(state, action: PayloadAction<{ user_status: UserStatus[] }>) {
+      for (const status of action.payload.user_status) state.user_status[status.ostrel_id] = status;
+    },
+    updateUserStatusState(state, action: PayloadAction<{ ostrel_id: string; count_only?: boolean }>) {
+      const { ostrel_id, count_only } = action.payload;
+      const status = state.user_status[ostrel_id];
+      if (!status) {
+        log("in updateUserStatusState, ostrel id " + ostrel_id + " is not in state user_status");
+        return;
+      }
+      status.unread_posts_count = 0;
+      if (!count_only) status.last_active = format_date_text(new Date());
+    },
+    updateLastTravelVisitState(state, action: PayloadAction<{ ostrel_id: string }>) {
+      const { ostrel_id } = action.payload;
+      const status = state.user_status[ostrel_id];
+      if (!status) {
+        log("in updateLastTravelVisitState, ostrel id " + ostrel_id + " is not in state user_status");
+        return;
+      }
+      const now = format_date_text(new Date());
+      status.last_travel_visit = now;
+      status.last_active = now;
+    },
+    suggestionsLoaded(state, action: PayloadAction<{ suggestions: SuggestionData[] }>) {
+      for (const suggestion of action.payload.suggestions) state.suggestions[suggestion.id] = suggestion;
+    },
+    deleteSuggestionOffline(state, action: PayloadAction<string>) {
+      log("deleting suggestion id: " + action.payload);
+      delete state.suggestions[action.payload];
+    },
+    setCurrentOstrel(state, action: PayloadAction<string>) {
+      state.current_ostrel_id = action.payload;
+      state.current_ostrel_data = state.entities[action.payload];
+    },
+    addOstrelOffline(state, action: PayloadAction<StoredOstrel>) {
+      state.entities[action.payload.id] = action.payload;
+    },
+    editOstrelOffline(state, action: PayloadAction<StoredOstrel>) {
+      state.entities[action.payload.id] = action.payload;
+    },
+    addOstrelImageFailure(state, action: PayloadAction<{ ostrel_id: string; error: string }>) {
+      const ostrel = state.entities[action.payload.ostrel_id];
+      if (ostrel) ostrel.img_src_data = empty_img_src_data();
+      state.loading = false;
+      state.error = action.payload.error;
+    },
+    editOstrelSettingsOffline(state, action: PayloadAction<{ ostrel_id: string; field: string; new_val: unknown }>) {
+      const { ostrel_id, field, new_val } = action.payload;
+      const ostrel = state.entities[ostrel_id];
+      if (ostrel) (ostrel as Record<string, unknown>)[field] = new_val;
+    },
+    deleteOstrelOffline(state, action: PayloadAction<string>) {
+      const id = action.payload;
+      // Only the removal of the open ostrel closes it; other ostrels leave the page as it is.
+      if (state.current_ostrel_id === id) {
+        state.current_ostrel_id = "";
+        state.current_ostrel_data = undefined;
+      }
+      state.ids = state.ids.filter((stored) => stored !== id);
+      delete state.entities[id];
+    },
+    removeAppendingUserFromOstrelState(state, action: PayloadAction<{ ostrel_id: string; uid: string }>) {
+      const ostrel = state.entities[action.payload.ostrel_id];
+      if (ostrel && Array.isArray(ostrel.appending_users)) {
+        ostrel.appending_users = ostrel.appending_users.filter((uid) => uid !== action.payload.uid);
+      }
+    },
+  },
 });
 
 export const ostrels_actions = ostrels_slice.actions;
+export const {
+  setLoading,
+  subscribeOstrelsStart,
+  addOstrelStart,
+  editOstrelStart,
+  deleteOstrelStart,
+  subscribeOstrelsSuccess,
+  addOstrelSuccess,
+  editOstrelSuccess,
+  deleteOstrelSuccess,
+  subscribeOstrelsFailure,
+  addOstrelFailure,
+  editOstrelFailure,
+  deleteOstrelFailure,
+  ostrelsLoaded,
+  userStatusLoaded,
+  updateUserStatusState,
+  updateLastTravelVisitState,
+  suggestionsLoaded,
+  deleteSuggestionOffline,
+  setCurrentOstrel,
+  addOstrelOffline,
+  editOstrelOffline,
+  addOstrelImageFailure,
+  editOstrelSettingsOffline,
+  deleteOstrelOffline,
+  removeAppendingUserFromOstrelState,
+} = ostrels_slice.actions;
 export default ostrels_slice.reducer;
+
+// ---------------------------------------------------------------------------------------------
+// Selectors
+
+const select_entities = (state: RootState) => state.ostrels.entities;
+const select_current_id = (state: RootState) => state.ostrels.current_ostrel_id;
+const select_suggestions_map = (state: RootState) => state.ostrels.suggestions;
+
+function instant(text: unknown): number {
+  const time = timestamp_2_date(typeof text === "string" ? text : undefined).getTime();
+  return Number.isNaN(time) ? -Infinity : time;
+}
+
+const empty_ostrel = OstrelData();
+const empty_status = UserStatus();
+
+export const selectOstrels = createSelector([select_entities], (entities) =>
+  Object.values(entities)
+    .filter((ostrel) => typeof ostrel.title === "string" && ostrel.title !== "")
+    .sort((a, b) => instant(b.last_active) - instant(a.last_active)),
+);
+
+export const selectCurrentOstrelData = createSelector(
+  [select_entities, select_current_id],
+  (entities, id): StoredOstrel => entities[id] ?? empty_ostrel,
+);
+
+export const selectUserStatus = (state: RootState) => state.ostrels.user_status;
+
+export const selectCurrentOstrelUserStatus = createSelector(
+  [selectUserStatus, select_current_id],
+  (statuses, id): UserStatus => statuses[id] ?? empty_status,
+);
+
+export const selectSuggestions = createSelector([select_suggestions_map], (suggestions): SuggestionData[] => {
+  try {
+    return Object.values(suggestions).sort((a, b) => {
+      const left = parse_date_text(b.date).getTime();
+      const right = parse_date_text(a.date).getTime();
+      if (Number.isNaN(left) || Number.isNaN(right)) throw new Error("a suggestion without a valid date");
+      return left - right;
+    });
+  } catch {
+    log("suggestions selector failed");
+    return [];
+  }
+});
+
+export type AppendingUsersEntry = { ostrel_title: string; ostrel_id: string; appending_users: string[] };
+
+export const selectAppendingUsers = createSelector(
+  [select_entities, (state: RootState) => stored_uid(state)],
+  (entities, uid): AppendingUsersEntry[] =>
+    Object.values(entities)
+      .filter(
+        (ostrel) =>
+          Array.isArray(ostrel.admins) &&
+          ostrel.admins.includes(uid) &&
+          Array.isArray(ostrel.appending_users) &&
+          ostrel.appending_users.length > 0,
+      )
+      .map((ostrel) => ({
+        ostrel_title: ostrel.title,
+        ostrel_id: ostrel.id,
+        appending_users: ostrel.appending_users ?? [],
+      })),
+);
+
+// ---------------------------------------------------------------------------------------------
+// Listeners: one unsubscribe per kind, and the bound of the running status listener.
+
+export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, UnknownAction>;
+
+let ostrels_unsubscribe: (() => void) | null = null;
+let status_unsubscribe: (() => void) | null = null;
+let status_bound: Date | null = null;
+let suggestions_unsubscribe: (() => void) | null = null;
+
+/** Ends the ostrels, statuses and suggestions listeners and forgets them. */
+export function stop_ostrels_listeners(): void {
+  ostrels_unsubscribe?.();
+  ostrels_unsubscribe = null;
+  status_unsubscribe?.();
+  status_unsubscribe = null;
+  status_bound = null;
+  suggestions_unsubscribe?.();
+  suggestions_unsubscribe = null;
+}
+
+function bound_of(records: Record<string, { last_active?: unknown }>): Date {
+  const text = get_last_active_date(records) || init_date_str;
+  return parse_date_text(text);
+}
+
+export function subscribeOstrels(): AppThunk {
+  return (dispatch, getState) => {
+    try {
+      log("entered subscribe ostrels");
+      const state = getState();
+      const uid = stored_uid(state);
+      if (!uid) {
+        log("no stored uid; the ostrels listener is not started");
+        return;
+      }
+      const bound = bound_of(state.ostrels.entities);
+      dispatch(subscribeOstrelsStart());
+      ostrels_unsubscribe?.();
+      ostrels_unsubscribe = subscribe_ostrels(uid, bound);
+      end_when_signed_out("ostrels", stop_ostrels_listeners);
+      dispatch(subscribeOstrelsSuccess());
+    } catch (err) {
+      dispatch(subscribeOstrelsFailure(error_text(err)));
+    }
+  };
+}
+
+export function fetchOstrels(): AppThunk<Promise<void>> {
+  return async (_dispatch, getState) => {
+    try {
+      log("entered subscribe ostrels");
+      const state = getState();
+      const uid = stored_uid(state);
+      if (!uid) {
+        log("no stored uid; ostrels are not fetched");
+        return;
+      }
+      await fetch_ostrels(uid, bound_of(state.ostrels.entities));
+    } catch (err) {
+      error("fetch ostrels error: " + error_text(err));
+    }
+  };
+}
+
+/** Starts the status listener again; `move_on` (from its own snapshots) only when the bound moved. */
+export function subscribeUserStatus(move_on = false): AppThunk {
+  return (_dispatch, getState) => {
+    try {
+      log("entered subscribe user status");
+      const state = getState();
+      const uid = stored_uid(state);
+      if (!uid) {
+        log("no stored uid; the user status listener is not started");
+        return;
+      }
+      const bound = bound_of(state.ostrels.user_status);
+      if (move_on && status_unsubscribe && status_bound && !(bound.getTime() > status_bound.getTime())) return;
+      status_unsubscribe?.();
+      status_unsubscribe = subscribe_user_status(uid, bound);
+      status_bound = bound;
+      end_when_signed_out("ostrels", stop_ostrels_listeners);
+    } catch (err) {
+      error("at subscribe user status: ", err);
+    }
+  };
+}
+
+export function subscribeSuggestions(): AppThunk {
+  return (_dispatch, getState) => {
+    try {
+      log("entered subscribe suggestions");
+      const uid = stored_uid(getState());
+      if (!uid) {
+        log("no stored uid; the suggestions listener is not started");
+        return;
+      }
+      suggestions_unsubscribe?.();
+      suggestions_unsubscribe = smart_hooks().subscribe_suggestions(uid);
+      end_when_signed_out("ostrels", stop_ostrels_listeners);
+    } catch (err) {
+      error("at subscribe suggestions: ", err);
+    }
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Creating, editing and leaving
+
+function has_local_path(image: PickedImage | "" | null | undefined): image is PickedImage {
+  return !!image && typeof image.path === "string" && image.path !== "";
+}
+
+// Deletes a cover recovery document without waiting for it.
+function forget_recovery_doc(uid: string, recovery_id: string): void {
+  Promise.resolve()
+    .then(() => posts_hooks().delete_from_recovery(uid, recovery_id))
+    .catch((err: unknown) => error("at delete from recovery: ", err));
+}
+
+export function addOstrel(
+  title: string,
+  image: PickedImage | "" | null | undefined,
+  tag_names: string[] = [],
+  members: string[] = [],
+  ostrel_id?: string,
+): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    try {
+      dispatch(addOstrelStart());
+      const uid = stored_uid(getState());
+      // The creator is always a member of what they create.
+      const users = members.includes(uid) ? [...members] : [uid, ...members];
+      const id = ostrel_id || generate_ostrel_id();
+      const created_at = new Date();
+      const last_active = new Date();
+      dispatch(addOstrelOffline(get_offline_ostrel(id, uid, title, image, users, created_at, last_active)));
+      dispatch(setLoading(true));
+      dispatch(setCurrentOstrel(id));
+      navigate("OstrelPage");
+      let cover: CoverImage | null = null;
+      let recovery_id = "";
+      if (has_local_path(image)) {
+        recovery_id = await posts_hooks().add_ostrel_image_upload_to_recovery(
+          id,
+          uid,
+          title,
+          image,
+          users,
+          created_at,
+          last_active,
+        );
+        if (!getState().connectivity.is_connected) {
+          // The tags go with the local record; the server takes them once the ostrel exists.
+          dispatch(addTagsList(tag_names, id, users));
+          dispatch(setLoading(false));
+          return;
+        }
+        try {
+          cover = await upload_ostrel_image(image, uid);
+        } catch (err) {
+          dispatch(addOstrelImageFailure({ ostrel_id: id, error: error_text(err) }));
+          if (recovery_id) await posts_hooks().delete_from_recovery(uid, recovery_id);
+          recovery_id = "";
+          cover = null;
+        }
+      }
+      add_ostrel(id, uid, title, cover, users, created_at, last_active);
+      // Tags after the ostrel: the rules check a tag's members against its ostrel's.
+      dispatch(addTagsList(tag_names, id, users));
+      if (recovery_id) forget_recovery_doc(uid, recovery_id);
+      dispatch(addOstrelSuccess());
+      dispatch(setCurrentOstrelState(id));
+      log("calling classify travel ostrel");
+      await smart_hooks().classify_travel_ostrel(id, title, false);
+      log("calling classify travel ostrel ended successfully");
+      dispatch(setLoading(false));
+      void log_event("ostrel_added");
+    } catch (err) {
+      const text = error_text(err);
+      error("add ostrel failed: " + text);
+      dispatch(setLoading(false));
+      dispatch(addOstrelFailure(text));
+    }
+  };
+}
+
+function without(list: readonly string[], drop: readonly string[]): string[] {
+  const dropped = new Set(drop);
+  return list.filter((item) => !dropped.has(item));
+}
+
+function appended(list: readonly string[], more: readonly string[]): string[] {
+  const result = [...list];
+  for (const item of more) if (!result.includes(item)) result.push(item);
+  return result;
+}
+
+export function editOstrel(
+  title: string,
+  old_cover: CoverImage | "" | null | undefined,
+  new_image: PickedImage | "" | null | undefined,
+  tag_ids_to_delete: string[] = [],
+  new_tag_names: string[] = [],
+  members: string[] = [],
+  uids_to_remove: string[] = [],
+  uids_to_add: string[] = [],
+  ostrel_id = "",
+  admins_to_add: string[] = [],
+  admins_to_remove: string[] = [],
+): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    try {
+      dispatch(editOstrelStart());
+      const state = getState();
+      const uid = stored_uid(state);
+      const stored = state.ostrels.entities[ostrel_id];
+      if (!stored) {
+        const text = "could not find ostrel in state: " + ostrel_id;
+        log(text);
+        dispatch(editOstrelFailure(text));
+        return;
+      }
+      const new_members = appended(without(members, uids_to_remove), uids_to_add);
+      const kept_admins = appended(without(stored.admins ?? [], admins_to_remove), admins_to_add);
+      // Never an ostrel without admins: as the record's default, the creator then stays one.
+      const new_admins = kept_admins.length > 0 ? kept_admins : [stored.creator_id];
+      dispatch(editOstrelOffline(edit_ostrel_offline(stored, title, old_cover, new_image, new_members, new_admins)));
+      if (getState().ostrels.current_ostrel_id === ostrel_id) dispatch(setCurrentOstrel(ostrel_id));
+      dispatch(deleteTagsList(tag_ids_to_delete));
+      let cover: CoverImage | null = null;
+      let recovery_id = "";
+      if (has_local_path(new_image)) {
+        recovery_id = await posts_hooks().add_ostrel_edit_to_recovery(
+          ostrel_id,
+          uid,
+          title,
+          new_image,
+          old_cover,
+          new_members,
+          new_admins,
+        );
+        if (!getState().connectivity.is_connected) {
+          dispatch(addTagsList(new_tag_names, ostrel_id, new_members));
+          dispatch(setLoading(false));
+          return;
+        }
+        try {
+          cover = await upload_ostrel_image(new_image, uid);
+        } catch (err) {
+          dispatch(addOstrelImageFailure({ ostrel_id, error: error_text(err) }));
+          if (recovery_id) await posts_hooks().delete_from_recovery(uid, recovery_id);
+          recovery_id = "";
+          cover = null;
+        }
+      }
+      edit_ostrel(title, cover, old_cover, uid, ostrel_id, new_members, new_admins, stored);
+      // Tags after the edit: new members must be on the ostrel before tags naming them.
+      dispatch(addTagsList(new_tag_names, ostrel_id, new_members));
+      if (cover && recovery_id) forget_recovery_doc(uid, recovery_id);
+      dispatch(editOstrelSuccess());
+      void log_event("ostrel_edited");
+    } catch (err) {
+      const text = error_text(err);
+      error("at edit ostrel: " + text);
+      dispatch(editOstrelFailure(text));
+    }
+  };
+}
+
+export function editOstrelSettings(ostrel_id: string, field: OstrelField | string, value: unknown): AppThunk {
+  return (dispatch) => {
+    try {
+      dispatch(editOstrelSettingsOffline({ ostrel_id, field, new_val: value }));
+      log("editing ostrel settings. field: " + field + " new value: " + String(value));
+      edit_ostrel_settings(ostrel_id, field, value);
+    } catch (err) {
+      error("at edit ostrel settings: ", err);
+    }
+  };
+}
+
+/** The user leaves the ostrel. */
+export function deleteOstrel(ostrel_id: string): AppThunk {
+  return (dispatch, getState) => {
+    try {
+      dispatch(deleteOstrelStart());
+      const state = getState();
+      const stored = state.ostrels.entities[ostrel_id];
+      if (!stored) throw new Error("could not find ostrel in state: " + ostrel_id);
+      const uid = stored_uid(state);
+      dispatch(deleteOstrelOffline(ostrel_id));
+      delete_ostrel(ostrel_id, uid);
+      dispatch(deleteOstrelSuccess());
+      void log_event("ostrel_deleted");
+    } catch (err) {
+      error("at delete ostrel: ", err);
+      dispatch(deleteOstrelFailure(error_text(err)));
+    }
+  };
+}
+
+/** Opens an ostrel (the empty id closes the open one). */
+export function setCurrentOstrelState(ostrel_id: string): AppThunk {
+  return (dispatch, getState) => {
+    try {
+      const uid = stored_uid(getState());
+      log("entered set current ostrel state. uid: " + uid + " ostrel id: " + ostrel_id);
+      dispatch(setCurrentOstrel(ostrel_id));
+      if (ostrel_id && uid) {
+        const hooks = posts_hooks();
+        dispatch(hooks.fetchPosts(ostrel_id));
+        dispatch(hooks.fetchPostsImgsMatch(ostrel_id));
+        dispatch(hooks.subscribeViewsLastActive(ostrel_id));
+        dispatch(hooks.subscribeComments(ostrel_id));
+      } else {
+        error("invalid ostrel id: " + ostrel_id + " or uid: " + uid);
+      }
+    } catch (err) {
+      error("error at set current ostrel state", err);
+    }
+  };
+}
+
+export function updateUserStatus(ostrel_id: string, count_only = false): AppThunk {
+  return (dispatch, getState) => {
+    try {
+      const uid = stored_uid(getState());
+      dispatch(updateUserStatusState({ ostrel_id, count_only }));
+      update_user_status(uid, ostrel_id, count_only);
+    } catch (err) {
+      error("at update user status: ", err);
+    }
+  };
+}
+
+export function updateLastTravelVisit(ostrel_id: string): AppThunk {
+  return (dispatch, getState) => {
+    try {
+      const uid = stored_uid(getState());
+      dispatch(updateLastTravelVisitState({ ostrel_id }));
+      update_user_travel_visit(uid, ostrel_id);
+    } catch (err) {
+      error("at update last travel visit: ", err);
+    }
+  };
+}
+
+export function removeAppendingUserFromOstrel(uid: string, ostrel_id: string): AppThunk {
+  return (dispatch) => {
+    try {
+      dispatch(removeAppendingUserFromOstrelState({ ostrel_id, uid }));
+      void Promise.resolve(invitation_hooks().remove_appending_user_from_ostrel(uid, ostrel_id)).catch(
+        (err: unknown) => error("at remove appending user: ", err),
+      );
+    } catch (err) {
+      error("at remove appending user: ", err);
+    }
+  };
+}

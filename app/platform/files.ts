@@ -1,6 +1,9 @@
 // The device's file system: the app's folders and the few file operations the app needs.
 // Paths are file:// URIs as the media pickers hand them out; a bare absolute path is taken as one.
-import { File, Paths } from "expo-file-system";
+import { Directory, File, Paths } from "expo-file-system";
+import { downloadAsync } from "expo-file-system/legacy";
+import * as MediaLibrary from "expo-media-library/legacy";
+import { Platform } from "react-native";
 
 function with_slash(uri: string): string {
   return uri.endsWith("/") ? uri : `${uri}/`;
@@ -48,4 +51,55 @@ export async function copy_file(from: string, to: string): Promise<void> {
 
 export async function read_as_base64(path: string): Promise<string> {
   return new File(as_uri(path)).base64();
+}
+
+/** The whole file, as the upload SDK takes it. */
+export async function read_upload_body(path: string): Promise<Uint8Array> {
+  return new File(as_uri(path)).bytes();
+}
+
+/**
+ * The folder of media downloaded for the user: the app's own pictures folder on Android (a saved
+ * file is then put into the shared pictures folder by `save_to_device_pictures`), the app's
+ * Library folder on iOS.
+ */
+export function media_download_directory(): string {
+  if (Platform.OS === "ios") return with_slash(Paths.cache.parentDirectory.uri);
+  return with_slash(new Directory(Paths.document, "Pictures").uri);
+}
+
+export async function directory_exists(path: string): Promise<boolean> {
+  return new Directory(as_uri(path)).exists;
+}
+
+export async function make_directory(path: string): Promise<void> {
+  new Directory(as_uri(path)).create({ intermediates: true, idempotent: true });
+}
+
+/**
+ * Downloads `url` into the file `target` and gives the HTTP status code. For a status other than
+ * 200 the file may hold the error page's body; the caller deletes it.
+ */
+export async function download_to_file(url: string, target: string): Promise<number> {
+  const result = await downloadAsync(url, as_uri(target));
+  return result.status;
+}
+
+/**
+ * Makes a downloaded photo or video visible in the device's gallery. On Android it is copied into
+ * the shared pictures folder, which also has the media scanner index it; the path of the copy
+ * is returned. On iOS the file stays in the app's Library folder.
+ */
+export async function save_to_device_pictures(path: string): Promise<string> {
+  if (Platform.OS !== "android") return path;
+  const asset = await MediaLibrary.createAssetAsync(as_uri(path));
+  return asset.uri;
+}
+
+/** Writes base64 data into a file (replacing it). */
+export async function write_base64_file(path: string, data: string): Promise<void> {
+  const file = new File(as_uri(path));
+  const folder = file.parentDirectory;
+  if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
+  file.write(data, { encoding: "base64" });
 }

@@ -5,6 +5,7 @@ const memory = new Map<string, Blob>();
 const TEMPORARY = "web-files://temporary/";
 const DOCUMENTS = "web-files://documents/";
 const CACHES = "web-files://caches/";
+const DOWNLOADS = "web-files://downloads/";
 
 export function temporary_directory(): string {
   return TEMPORARY;
@@ -64,4 +65,54 @@ export async function read_as_base64(path: string): Promise<string> {
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   }
   return btoa(binary);
+}
+
+/** The whole file, as the upload SDK takes it. */
+export async function read_upload_body(path: string): Promise<Blob> {
+  const blob = await read_blob(path);
+  if (!blob) throw new Error(`no such file: ${path}`);
+  return blob;
+}
+
+export function media_download_directory(): string {
+  return DOWNLOADS;
+}
+
+// Folders exist only as name prefixes here.
+export async function directory_exists(_path: string): Promise<boolean> {
+  return true;
+}
+
+export async function make_directory(_path: string): Promise<void> {}
+
+/** Fetches `url` into the page's memory under `target` (only a 200 answer is kept). */
+export async function download_to_file(url: string, target: string): Promise<number> {
+  const response = await fetch(url);
+  if (response.status === 200) memory.set(target, await response.blob());
+  return response.status;
+}
+
+/** The browser's own download of the file, under its file name. */
+export async function save_to_device_pictures(path: string): Promise<string> {
+  const blob = await read_blob(path);
+  if (!blob) throw new Error(`no such file: ${path}`);
+  const href = URL.createObjectURL(blob);
+  try {
+    const link = document.createElement("a");
+    link.href = href;
+    link.download = path.slice(path.lastIndexOf("/") + 1);
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  } finally {
+    setTimeout(() => URL.revokeObjectURL(href), 60_000);
+  }
+  return path;
+}
+
+export async function write_base64_file(path: string, data: string): Promise<void> {
+  const binary = atob(data);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  memory.set(path, new Blob([bytes]));
 }

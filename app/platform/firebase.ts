@@ -60,6 +60,16 @@ export function current_auth_uid(): string {
   return get_auth().currentUser?.uid ?? "";
 }
 
+/**
+ * The same uid once the authentication service has restored the user saved by an earlier run
+ * (right after start-up it still reports nobody); the empty text when nobody is signed in.
+ */
+export async function restored_auth_uid(): Promise<string> {
+  const auth = get_auth();
+  await auth.authStateReady();
+  return auth.currentUser?.uid ?? "";
+}
+
 /** Calls a callable function of the backend by name and gives its answer's data. */
 export async function call_function<K extends CallableName>(
   name: K,
@@ -77,7 +87,9 @@ export {
   collection,
   collectionGroup,
   deleteDoc,
+  disableNetwork,
   doc,
+  enableNetwork,
   getDoc,
   getDocs,
   increment,
@@ -90,6 +102,7 @@ export {
   setDoc,
   Timestamp,
   updateDoc,
+  waitForPendingWrites,
   where,
   writeBatch,
 } from "firebase/firestore";
@@ -100,4 +113,4 @@ export type {
   QuerySnapshot,
   Unsubscribe,
 } from "firebase/firestore";
-export { GoogleAuthProvider, onAuthStateChanged, signInWithCredential, signOut, type User } from "firebase/auth";
+export { deleteUser, GoogleAuthProvider, onAuthStateChanged, signInWithCredential, signOut, type User } from "firebase/auth";

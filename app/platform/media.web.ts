@@ -1,6 +1,7 @@
 // In the browser: the image size through react-native-web's Image, and a video frame drawn
 // onto a canvas (the thumbnail module has no web form). The frame is a data: URL.
 import { Image } from "react-native";
+import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
 
 export type PixelSize = { width: number; height: number };
 
@@ -58,4 +59,20 @@ export function make_video_thumbnail(uri: string, time_ms: number, quality: numb
     };
     video.src = uri;
   });
+}
+
+export type ResizedImage = { uri: string; width: number; height: number };
+
+/** Writes the image resized to `width` x `height` as a JPEG of the given quality (0 to 1). */
+export async function resize_image_to_jpeg(
+  uri: string,
+  width: number,
+  height: number,
+  quality: number,
+): Promise<ResizedImage> {
+  const rendered = await ImageManipulator.manipulate(uri)
+    .resize({ width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) })
+    .renderAsync();
+  const saved = await rendered.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+  return { uri: saved.uri, width: saved.width, height: saved.height };
 }

@@ -1,19 +1,74 @@
 // Network state and the posts whose uploads a recovery pass is replaying.
-import { createSlice } from "@reduxjs/toolkit";
+import { createAsyncThunk, createSlice, type PayloadAction, type ThunkAction, type UnknownAction } from "@reduxjs/toolkit";
+import { error, log } from "../foundation/logger";
+import type { RootState } from "../store/root_reducer";
 
 export type ConnectivityState = {
+  in_recovery_ids: string[];
+  /** The type of the last network-state event ("unknown", "none", "cellular", "wifi", ...). */
+  net_info_state_type: string;
   is_connected: boolean;
 };
 
 export const connectivity_initial_state: ConnectivityState = {
+  in_recovery_ids: [],
+  net_info_state_type: "unknown",
   is_connected: true,
 };
 
 const connectivity_slice = createSlice({
   name: "connectivity",
   initialState: connectivity_initial_state,
-  reducers: {},
+  reducers: {
+    setInfoStateType(state, action: PayloadAction<string>) {
+      state.net_info_state_type = action.payload;
+    },
+    setIsConnected(state, action: PayloadAction<boolean>) {
+      state.is_connected = action.payload;
+      log("is connected setted to: ", action.payload);
+    },
+    resetInRecoveryId(state) {
+      state.in_recovery_ids = [];
+    },
+    addInRecoveryId(state, action: PayloadAction<string>) {
+      if (!state.in_recovery_ids.includes(action.payload)) state.in_recovery_ids.push(action.payload);
+    },
+    removeInRecoveryId(state, action: PayloadAction<string>) {
+      log("removing from in recovery id");
+      state.in_recovery_ids = state.in_recovery_ids.filter((id) => id !== action.payload);
+    },
+  },
 });
 
 export const connectivity_actions = connectivity_slice.actions;
+export const { setInfoStateType, setIsConnected, resetInRecoveryId, addInRecoveryId, removeInRecoveryId } =
+  connectivity_slice.actions;
 export default connectivity_slice.reducer;
+
+// The recovery pass; its steps come with the upload recovery.
+export const recoverUploads = createAsyncThunk("connectivity/recoverUploads", async (_uid: string | undefined) => {});
+
+/** A connected event this long after the previous event starts a recovery pass. */
+export const connectivity_back_gap_seconds = 5;
+
+// The time of the previous network-state event; the first gap is counted from start-up.
+let previous_event_ms = Date.now();
+
+/** Stores the connection flag and, when a connection shows up after a quiet gap, starts a recovery pass. */
+export const setIsConnectedWrapper =
+  (is_connected: boolean): ThunkAction<void, RootState, unknown, UnknownAction> =>
+  (dispatch, getState) => {
+    dispatch(setIsConnected(is_connected));
+    const now = Date.now();
+    const gap_seconds = (now - previous_event_ms) / 1000;
+    log("gap between calls: ", gap_seconds);
+    previous_event_ms = now;
+    if (!is_connected || gap_seconds <= connectivity_back_gap_seconds) return;
+    log("connectivity is back. calling uploads recovery");
+    dispatch(resetInRecoveryId());
+    try {
+      dispatch(recoverUploads(getState().user.uid));
+    } catch (err) {
+      error("starting the uploads recovery failed: ", err);
+    }
+  };

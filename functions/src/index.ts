@@ -2,6 +2,10 @@
 import { initializeApp } from "firebase-admin/app";
 import { HttpsError, onCall, type CallableRequest } from "firebase-functions/v2/https";
 import { CallableNames, InferenceServerStatuses, type CallableName, type CallablePayloads, type CallableResults } from "./contract";
+import * as join_ostrel from "./join_ostrel";
+import { add_to_example_ostrel as example_ostrel_handler } from "./example_ostrel";
+import * as ostrel_export from "./ostrel_export";
+import * as post_media from "./post_media_callables";
 
 initializeApp();
 
@@ -20,19 +24,19 @@ function not_built_yet(): never {
 
 // One entry per callable; each is replaced by its own module as it is built.
 const handlers: CallableHandlers = {
-  add_user_to_ostrel: not_built_yet,
-  add_appending_user: not_built_yet,
-  remove_appending_user: not_built_yet,
-  add_to_example_ostrel: not_built_yet,
+  add_user_to_ostrel: join_ostrel.add_user_to_ostrel,
+  add_appending_user: join_ostrel.add_appending_user,
+  remove_appending_user: join_ostrel.remove_appending_user,
+  add_to_example_ostrel: example_ostrel_handler,
   update_ostrel_events_shared_users: not_built_yet,
-  export_ostrel_data: not_built_yet,
-  create_album: not_built_yet,
+  export_ostrel_data: ostrel_export.export_ostrel_data,
+  create_album: ostrel_export.create_album,
   edit_post_with_transaction: not_built_yet,
   update_views_count: not_built_yet,
-  update_post_media_item_status: not_built_yet,
-  update_post_media_item: not_built_yet,
-  fix_media_upload: not_built_yet,
-  update_post_media_upload_status: not_built_yet,
+  update_post_media_item_status: post_media.update_post_media_item_status,
+  update_post_media_item: post_media.update_post_media_item,
+  fix_media_upload: post_media.fix_media_upload,
+  update_post_media_upload_status: post_media.update_post_media_upload_status,
   update_img_match_distance: not_built_yet,
   update_image_whole_page: not_built_yet,
   update_post_imgs_match_distance: not_built_yet,
@@ -74,6 +78,13 @@ export const shuffle_post_imgs_order = register(CallableNames.shuffle_post_imgs_
 export const awake_inference_server = register(CallableNames.awake_inference_server);
 export const gallery_digest = register(CallableNames.gallery_digest);
 export const is_travel_ostrel = register(CallableNames.is_travel_ostrel);
+
+// Triggers.
+export { forward_mail_request } from "./mail";
+export { on_account_deleted } from "./account_cleanup";
+// Local only: sends a push message through the stand-in inbox (answers 404 in production).
+export { dev_send_message } from "./messaging";
+export { fill_post_media_variants, make_image_variants } from "./image_variants";
 
 // A callable named in the contract but not exported above fails to compile here.
 type MissingExports = Exclude<CallableName, keyof typeof import("./index")>;

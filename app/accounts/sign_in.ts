@@ -1,0 +1,74 @@
+// Sign-in with Google (everywhere) or Apple (on iOS), and the sign-outs of the home menu and of
+// the profile page's account deletion.
+import { error, error_text } from "../foundation/logger";
+import { get_auth, signOut, type User } from "../platform/firebase";
+import {
+  configure_google_sign_in,
+  sign_in_with_apple,
+  sign_in_with_google,
+  sign_out_of_google,
+} from "../platform/signIn";
+import { remove_token_from_database } from "./notification_token";
+import { delete_account } from "./user_service";
+
+export { is_apple_sign_in_offered } from "../platform/signIn";
+
+function configure(): void {
+  try {
+    configure_google_sign_in();
+  } catch (err) {
+    error("google sign in configuration failed: ", error_text(err));
+  }
+}
+
+configure();
+
+/** Signs in with Apple (`is_apple`) or Google; gives the signed-in user, or rejects. */
+export async function sign_in(is_apple = false): Promise<{ user: User }> {
+  if (is_apple) return sign_in_with_apple();
+  try {
+    return await sign_in_with_google();
+  } catch (err) {
+    error("google sign in failed: ", error_text(err));
+    throw err;
+  }
+}
+
+function dispatch_sign_out(): void {
+  const { store } = require("../store/store") as typeof import("../store/store");
+  const { setUID, stop_user_listeners } = require("./user_slice") as typeof import("./user_slice");
+  stop_user_listeners();
+  store.dispatch(setUID(undefined));
+  try {
+    // The root reducer's reset of every slice.
+    store.dispatch({ type: "USER_LOGOUT" });
+  } catch (err) {
+    error("dispatch user_logout failed: ", error_text(err));
+  }
+}
+
+/**
+ * The home menu's sign-out. This device's token leaves the account first, while the user may
+ * still write it; then Firebase Authentication and Google sign out, and the store is cleared.
+ */
+export async function sign_out(): Promise<void> {
+  await remove_token_from_database();
+  try {
+    await signOut(get_auth());
+  } catch (err) {
+    error("at sign out: ", error_text(err));
+  }
+  try {
+    configure();
+    await sign_out_of_google();
+  } catch (err) {
+    error("google sign out failed: ", error_text(err));
+  }
+  dispatch_sign_out();
+}
+
+/** The profile page's account deletion; a refused deletion rejects and signs nobody out. */
+export async function sign_out_and_delete(): Promise<void> {
+  await delete_account();
+  await sign_out();
+}

@@ -1,0 +1,412 @@
+// The signed-in user's documents in Firestore: the account document "users/<uid>", the public
+// profile entry "users_info/<uid>", the mail requests of "trigger_email" and the reads of the
+// server's in-app messages. Free functions; unless said otherwise a failure is logged and swallowed.
+import type { UnknownAction } from "@reduxjs/toolkit";
+import { email_support, rorodazaz_oveduv_async_key } from "../foundation/constants";
+import { add_log_event, EventTypes } from "../foundation/log_events";
+import { error, error_text, log } from "../foundation/logger";
+import { isRTL, update_selected_language } from "../foundation/localisation";
+import { validate_fields } from "../foundation/text";
+import { app_version } from "../platform/appVersion";
+import {
+  addDoc,
+  call_function,
+  collection,
+  deleteDoc,
+  deleteUser,
+  doc,
+  get_auth,
+  get_db,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentData,
+  type Unsubscribe,
+} from "../platform/firebase";
+import { get_item } from "../platform/keyValue";
+import { request_example_ostrel, replay_invitation_link, upload_photo } from "./neighbours";
+import { remove_token_from_database, update_notification_token } from "./notification_token";
+import {
+  EmailTypes,
+  IntroSteps,
+  languages,
+  MessageFields,
+  messages_collection,
+  picture_url,
+  trigger_email_collection_name,
+  UserData,
+  UserInfo,
+  users_collection,
+  users_info_collection,
+  type IntroStepField,
+  type Language,
+  type MessageData,
+  type UserDocFields,
+  type UserDocResult,
+  type UserPicture,
+} from "./user_data";
+
+/** A picked local file; only its path is read. */
+export type PickedImage = { path: string };
+
+export const last_dynamic_link_key = "last_dynamic_link";
+const name_search_limit = 100;
+
+// The user slice is reached through the store at call time: the slice's thunks call this module.
+function dispatch_to_store(action: UnknownAction): void {
+  const { store } = require("../store/store") as typeof import("../store/store");
+  store.dispatch(action);
+}
+
+function user_actions() {
+  return (require("./user_slice") as typeof import("./user_slice")).user_actions;
+}
+
+function user_ref(uid: string) {
+  return doc(get_db(), users_collection, uid);
+}
+
+function user_info_ref(uid: string) {
+  return doc(get_db(), users_info_collection, uid);
+}
+
+function file_name_of(path: string): string {
+  const parts = path.split("/");
+  return parts[parts.length - 1] ?? path;
+}
+
+async function is_educator_device(): Promise<boolean> {
+  try {
+    return Boolean(await get_item(rorodazaz_oveduv_async_key));
+  } catch (err) {
+    log("cant fetch " + rorodazaz_oveduv_async_key + " " + error_text(err));
+    return false;
+  }
+}
+
+async function upload_profile_picture(uid: string, image: PickedImage | ""): Promise<UserPicture> {
+  if (!image) return "";
+  try {
+    return await upload_photo(image.path, `user/${uid}/image/${file_name_of(image.path)}`);
+  } catch (err) {
+    error("profile picture upload failed: ", error_text(err));
+    return "";
+  }
+}
+
+/**
+ * Saves the profile. The first time (no account document yet) it creates both documents, asks
+ * for the example ostrel (not for an educator), stores the messaging token and replays a stored
+ * invitation link. An empty name keeps the stored one. `language` is the language the new
+ * account starts with; without it, the current one.
+ */
+export async function edit_user_data(
+  uid: string,
+  name: string,
+  image: PickedImage | "",
+  email: string,
+  language?: Language,
+): Promise<{ img_src_data: UserPicture; name: string }> {
+  let picture = await upload_profile_picture(uid, image);
+  let saved_name = name;
+  const snapshot = await getDoc(user_ref(uid));
+  if (snapshot.exists()) {
+    const stored = snapshot.data();
+    if (!image) picture = (stored.img_src_data as UserPicture | undefined) ?? "";
+    if (!saved_name) saved_name = typeof stored.name === "string" ? stored.name : "";
+    try {
+      await updateDoc(user_ref(uid), { img_src_data: picture, name: saved_name });
+      // A missing profile entry (an older account, an interrupted deletion) is made again here.
+      await setDoc(
+        user_info_ref(uid),
+        { photo_url: picture_url(picture), user_name: saved_name, user_name_lower: saved_name.toLowerCase(), uid },
+        { merge: true },
+      );
+    } catch (err) {
+      error("edit user data failed: ", error_text(err));
+    }
+    return { img_src_data: picture, name: saved_name };
+  }
+
+  log("this is the first time the user signs in");
+  try {
+    const start_language = language ?? (isRTL ? languages.hebrew : languages.english);
+    const record = UserData(picture, name, email, new Date(), uid, IntroSteps(), true, start_language);
+    record.is_educator = await is_educator_device();
+    if (!record.is_educator) await request_example_ostrel(uid, start_language === languages.hebrew);
+    await setDoc(user_ref(uid), record);
+    dispatch_to_store(user_actions().setIsUserDocExist(true));
+    await setDoc(user_info_ref(uid), {
+      photo_url: picture_url(picture),
+      user_name: name,
+      user_name_lower: name.toLowerCase(),
+      uid,
+    });
+    void update_notification_token();
+    const link = await get_item(last_dynamic_link_key);
+    if (link) {
+      log("recovering dynamic link usage: ", link);
+      replay_invitation_link(link);
+    }
+  } catch (err) {
+    error("first save of the user failed: ", error_text(err));
+  }
+  return { img_src_data: picture, name };
+}
+
+function text_or(value: unknown, fallback: string): string {
+  return typeof value === "string" && value !== "" ? value : fallback;
+}
+
+function boolean_or(value: unknown, fallback: boolean): boolean {
+  return typeof value === "boolean" ? value : fallback;
+}
+
+function stored_fields(data: DocumentData): UserDocFields {
+  return {
+    name: data.name as string | undefined,
+    img_src_data: data.img_src_data as UserPicture | undefined,
+    intro_steps: data.intro_steps as IntroSteps | undefined,
+    is_request_message_permission: data.is_request_message_permission as boolean | undefined,
+    language: text_or(data.language, languages.english),
+    is_gallery_digest: boolean_or(data.is_gallery_digest, false),
+    privacy_policy_accept: boolean_or(data.privacy_policy_accept, false),
+    message_id: typeof data.message_id === "string" ? data.message_id : "",
+  };
+}
+
+/**
+ * One read of the account document. A missing document marks the slice (the home page then
+ * opens the profile page) and gives undefined; a failed read rejects.
+ */
+export async function get_user_data(uid: string): Promise<UserDocResult | undefined> {
+  const snapshot = await getDoc(user_ref(uid));
+  if (!snapshot.exists()) {
+    if (uid) {
+      log("user doc does not exist, going to profile page. uid: ", uid);
+      dispatch_to_store(user_actions().setIsUserDocExist(false));
+    }
+    return undefined;
+  }
+  let result: UserDocResult;
+  try {
+    const data = snapshot.data();
+    result = { ...stored_fields(data), tokens: Array.isArray(data.tokens) ? (data.tokens as string[]) : undefined };
+    const version = app_version();
+    if (data.current_version !== version) {
+      updateDoc(user_ref(uid), { current_version: version }).catch((err: unknown) =>
+        error("current version update failed: ", error_text(err)),
+      );
+    }
+  } catch (err) {
+    log("wrong user doc structure: ", error_text(err));
+    return undefined;
+  }
+  return result;
+}
+
+/** A live listener on the account document; each snapshot goes to the user slice. */
+export function subscribe_user_data(uid: string): Unsubscribe {
+  return onSnapshot(
+    user_ref(uid),
+    (snapshot) => {
+      log("subscribe user data entered...");
+      const data = snapshot.data();
+      if (!data) {
+        log("on user doc subscribe. null query snapshot");
+        return;
+      }
+      const fields = stored_fields(data);
+      dispatch_to_store(
+        user_actions().getUserSuccess({
+          ...fields,
+          is_request_message_permission: boolean_or(data.is_request_message_permission, false),
+        }),
+      );
+    },
+    (err) => error("error at user data snapshot: ", error_text(err)),
+  );
+}
+
+/** The character one code unit above `char`; "{" (just above "z") for nothing. */
+export function nextChar(char?: string): string {
+  if (!char) return "{";
+  return String.fromCharCode(char.charCodeAt(0) + 1);
+}
+
+/** Profile entries whose lower-case name begins with the prefix, at most 100, without `skip_uid`. */
+export async function get_users_by_name(prefix: string, skip_uid?: string): Promise<UserInfo[]> {
+  const lower = prefix.toLowerCase();
+  const upper = lower === "" ? nextChar() : lower.slice(0, -1) + nextChar(lower.slice(-1));
+  const found = await getDocs(
+    query(
+      collection(get_db(), users_info_collection),
+      where("user_name_lower", ">=", lower),
+      where("user_name_lower", "<", upper),
+      limit(name_search_limit),
+    ),
+  );
+  return found.docs
+    .filter((entry) => entry.id !== skip_uid)
+    .map((entry) => {
+      const data = entry.data();
+      return UserInfo(
+        (data.photoURL ?? data.photo_url ?? "") as string,
+        (data.userName ?? data.user_name ?? "") as string,
+        entry.id,
+      );
+    });
+}
+
+/** The profile entries of the given uids, in their order; missing entries are left out. */
+export async function get_users_info_by_id(uids: string[]): Promise<UserInfo[]> {
+  const snapshots = await Promise.all(uids.map((uid) => getDoc(user_info_ref(uid))));
+  const found: UserInfo[] = [];
+  snapshots.forEach((snapshot, index) => {
+    if (!snapshot.exists()) return;
+    const uid = uids[index] ?? snapshot.id;
+    try {
+      const data = snapshot.data();
+      found.push(UserInfo(text_or(data.photo_url, ""), text_or(data.user_name, ""), uid));
+    } catch (err) {
+      log("could not load user photo url: ", error_text(err));
+      found.push(UserInfo("", "", uid));
+    }
+  });
+  return found;
+}
+
+/**
+ * Run by the profile page whenever it knows a uid. The example ostrel is asked for once, at the
+ * first save, when the user's language is known; this only reports what that save will do.
+ */
+export async function first_time_scheme(uid: string): Promise<void> {
+  log("entered first time schema");
+  if (await is_educator_device()) {
+    log("new educator user, skipping example ostrel");
+    return;
+  }
+  const snapshot = await getDoc(user_ref(uid));
+  if (!snapshot.exists()) log("new user: the example ostrel is asked for at the first profile save");
+}
+
+/** Saves the profile (creating it the first time), then switches and stores the language. */
+export async function update_language(uid: string, language: Language, name = "", email = ""): Promise<void> {
+  await edit_user_data(uid, name, "", email, language);
+  update_selected_language(language);
+  updateDoc(user_ref(uid), { language }).catch((err: unknown) => error("language update failed: ", error_text(err)));
+}
+
+function update_not_waited(uid: string, fields: Record<string, unknown>, what: string): void {
+  updateDoc(user_ref(uid), fields).catch((err: unknown) => error(what + " update failed: ", error_text(err)));
+}
+
+export function update_intro_step_field(uid: string, field: IntroStepField, value: unknown = true): Promise<void> {
+  return updateDoc(user_ref(uid), { [`intro_steps.${field}`]: value });
+}
+
+export function update_is_request_message_permission(uid: string, value: boolean): void {
+  update_not_waited(uid, { is_request_message_permission: value }, "is_request_message_permission");
+}
+
+export function update_message_permission_response(uid: string, response: string): void {
+  update_not_waited(uid, { message_permission_response: response }, "message_permission_response");
+}
+
+export async function update_privacy_policy_permission(uid: string, value: boolean): Promise<void> {
+  log("updating privacy policy permission: ", value);
+  try {
+    await updateDoc(user_ref(uid), { privacy_policy_accept: value });
+  } catch (err) {
+    error("privacy policy permission update failed: ", error_text(err));
+  }
+}
+
+export function update_user_fetch_info_key(uid: string, key: string): void {
+  update_not_waited(uid, { fetch_info_key: key }, "fetch_info_key");
+}
+
+export function reset_message_id(uid: string, message_id: string, button_clicked: boolean): void {
+  void add_log_event(uid, new Date(), EventTypes.message_modal_shown, { button_clicked, message_id });
+  log("resetttinng message id in server. uid: ", uid);
+  update_not_waited(uid, { message_id: "" }, "message_id");
+}
+
+/** The in-app message to show, when its document holds every field of one; else undefined. */
+export async function get_message_data_by_id(message_id: string): Promise<MessageData | undefined> {
+  if (!message_id) return undefined;
+  const snapshot = await getDoc(doc(get_db(), messages_collection, message_id));
+  if (!snapshot.exists()) return undefined;
+  const data = snapshot.data();
+  return validate_fields(data, Object.values(MessageFields)) ? (data as MessageData) : undefined;
+}
+
+function add_mail_request(fields: Record<string, unknown>): void {
+  addDoc(collection(get_db(), trigger_email_collection_name), fields).catch((err: unknown) =>
+    error("mail request failed: ", error_text(err)),
+  );
+}
+
+export async function export_data_request(email: string, uid: string, ostrel_id: string): Promise<void> {
+  add_mail_request({
+    email,
+    uid,
+    ostrel_id,
+    date: new Date(),
+    type: EmailTypes.export_data,
+    to: [email_support],
+    message: {
+      subject: "export my data please!",
+      text: ["destination email: " + email + " ", "ostrel id: " + ostrel_id, "uid: " + uid].join("\n"),
+    },
+  });
+  try {
+    await call_function("export_ostrel_data", { ostrel_id, email });
+  } catch (err) {
+    error("export ostrel data failed: ", error_text(err));
+  }
+}
+
+export async function print_album_request(email: string, uid: string, ostrel_id: string, title: string): Promise<void> {
+  add_mail_request({
+    email,
+    uid,
+    ostrel_id,
+    title,
+    date: new Date(),
+    type: EmailTypes.print_album,
+    to: [email_support],
+    message: {
+      subject: "print album with my ostrel data please!",
+      text: `destination email: ${email}\nostrel id: ${ostrel_id}\nuid: ${uid}\ntitle: ${title}\n`,
+    },
+  });
+  try {
+    await call_function("create_album", { uid, ostrel_id });
+  } catch (err) {
+    error("create album failed: ", error_text(err));
+  }
+}
+
+/**
+ * Deletes the signed-in user's account. This device's token and the public profile entry go
+ * first, while the user may still write them; the backend removes the account document when the
+ * account is gone. A refusal of the deletion rejects to the caller.
+ */
+export async function delete_account(): Promise<void> {
+  const user = get_auth().currentUser;
+  if (!user) throw new Error("no signed-in user to delete");
+  await remove_token_from_database();
+  try {
+    await deleteDoc(user_info_ref(user.uid));
+  } catch (err) {
+    error("deleting the profile entry failed: ", error_text(err));
+  }
+  await deleteUser(user);
+}
+

@@ -1,0 +1,55 @@
+// The invitation's deep link: a first-steps page with the link's creation time `u` and the
+// `ostrelId`; built here, and read back from whatever form reached the app (the deep link, the
+// long link that carries it, or a pasted text of either).
+import { rorodazaz_oveduv_link_key } from "../foundation/constants";
+import { query_params, received_deep_link } from "../platform/link_format";
+
+/** What an invitation link carries. `timestamp` is null when the link's time is not a number. */
+export type InvitationLink = { ostrel_id: string; timestamp: number | null };
+
+export function InvitationLink(ostrel_id: string, timestamp: number | null): InvitationLink {
+  return { ostrel_id, timestamp };
+}
+
+export const InvitationParams = { time: "u", ostrel_id: "ostrelId" } as const;
+
+// Firestore automatic ids (and the ids tests use); never a path separator.
+const ostrel_id_pattern = /^[A-Za-z0-9_-]{1,128}$/;
+// Milliseconds since the epoch, in decimal.
+const time_pattern = /^\d{1,16}$/;
+
+/** The deep link of an invitation: the first-steps page, "/?u=" the time, "&ostrelId=" the id. */
+export function invitation_deep_link(first_steps_page: string, created_ms: number, ostrel_id: string): string {
+  const page = first_steps_page.replace(/\/+$/, "");
+  return `${page}/?${InvitationParams.time}=${created_ms}&${InvitationParams.ostrel_id}=${encodeURIComponent(ostrel_id)}`;
+}
+
+/** The invitation a link carries, or null when it names no well-formed ostrel id. */
+export function parse_invitation_link(text: string | null | undefined): InvitationLink | null {
+  if (typeof text !== "string") return null;
+  const deep = received_deep_link(text);
+  const params = deep === null ? null : query_params(deep);
+  const ostrel_id = params?.[InvitationParams.ostrel_id];
+  if (ostrel_id === undefined || !ostrel_id_pattern.test(ostrel_id)) return null;
+  const time = params?.[InvitationParams.time];
+  const timestamp = time !== undefined && time_pattern.test(time) ? Number(time) : null;
+  return InvitationLink(ostrel_id, timestamp);
+}
+
+// The educators' campaign marker, as a name and a value ("parameter" = "rorodazaz_oveduv").
+const educator_marker = Object.entries(query_params(rorodazaz_oveduv_link_key) ?? {})[0] ?? ["", ""];
+
+/** Whether a link is the educators' campaign link: its marker stands as a query parameter. */
+export function is_educator_link(text: string | null | undefined): boolean {
+  if (typeof text !== "string" || educator_marker[0] === "") return false;
+  const [name, value] = educator_marker;
+  const deep = received_deep_link(text);
+  return [text, deep].some((url) => url !== null && query_params(url.trim())?.[name] === value);
+}
+
+/** What a log line may tell of a link: the ostrel id it names, never the link itself. */
+export function link_log_text(text: string | null | undefined): string {
+  if (is_educator_link(text)) return JSON.stringify({ educator_link: true });
+  const invitation = parse_invitation_link(text);
+  return JSON.stringify({ ostrel_id: invitation?.ostrel_id ?? null });
+}

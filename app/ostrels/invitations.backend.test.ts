@@ -1,0 +1,311 @@
+// Invitation links and join requests against the emulators: the app's join road and join
+// requests through the real callables, judged by the backend from the ostrel document.
+import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
+import {
+  EmulatorNames,
+  PROJECT_ID,
+  create_test_users,
+  emulator_address,
+  emulator_id_token_credential,
+  require_backend,
+  wipe_backend,
+} from "../../test/backend";
+import { JoinOstrelAnswers } from "../../functions/src/contract";
+import * as platform_alert from "../platform/alert";
+import * as firebase from "../platform/firebase";
+import { call_function, get_auth, GoogleAuthProvider, signInWithCredential, signOut } from "../platform/firebase";
+import { get_item, set_item } from "../platform/keyValue";
+import { build_invitation_long_link } from "../platform/links";
+import { store } from "../store/store";
+import { user_logout } from "../store/root_reducer";
+import { invitation_deep_link } from "./invitation_link";
+import {
+  accept_join_request,
+  add_user_to_ostrel,
+  generate_invitation_link,
+  handle_add_to_ostrel_link,
+  join_by_pasted_link,
+  last_dynamic_link_key,
+  update_invitation_link_creation_date,
+} from "./invitations";
+
+jest.mock("../platform/alert", () => ({ show_system_alert: jest.fn() }));
+const alerts = jest.mocked(platform_alert.show_system_alert);
+
+const DAY = 24 * 60 * 60 * 1000;
+const PAGE = "https://site.example/firststeps-eng";
+const Users = { alice: "alice", bob: "bob", carol: "carol" } as const;
+type Uid = (typeof Users)[keyof typeof Users];
+
+let env: RulesTestEnvironment;
+
+beforeAll(async () => {
+  await require_backend();
+  const { host, port } = emulator_address(EmulatorNames.firestore);
+  env = await initializeTestEnvironment({ projectId: PROJECT_ID, firestore: { host, port } });
+});
+
+afterAll(async () => {
+  await env?.cleanup();
+});
+
+beforeEach(async () => {
+  await signOut(get_auth());
+  await wipe_backend();
+  await create_test_users(Object.values(Users).map((uid) => ({ uid })));
+  await set_item(last_dynamic_link_key, "");
+  store.dispatch(user_logout());
+  alerts.mockClear();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function sign_in(uid: Uid): Promise<void> {
+  await signOut(get_auth());
+  await signInWithCredential(get_auth(), GoogleAuthProvider.credential(emulator_id_token_credential({ uid })));
+}
+
+type Doc = Record<string, unknown>;
+
+/** alice's ostrel o1: alice its admin, carol a member; last active long ago. */
+async function seed_ostrel(over: Doc = {}): Promise<void> {
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    await ctx
+      .firestore()
+      .doc("ostrels/o1")
+      .set({
+        id: "o1",
+        title: "Class of 2026",
+        creator_id: Users.alice,
+        admins: [Users.alice],
+        shared_users_ids: [Users.alice, Users.carol],
+        last_active: new Date(Date.now() - 300 * DAY),
+        created_at: new Date(Date.now() - 300 * DAY),
+        link_creation_date: new Date(),
+        ...over,
+      });
+  });
+}
+
+async function stored(path: string): Promise<Doc | undefined> {
+  let data: Doc | undefined;
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    data = (await ctx.firestore().doc(path).get()).data();
+  });
+  return data;
+}
+
+async function members(): Promise<string[]> {
+  return ((await stored("ostrels/o1"))?.shared_users_ids as string[] | undefined) ?? [];
+}
+
+async function requests(): Promise<string[]> {
+  return ((await stored("ostrels/o1"))?.appending_users as string[] | undefined) ?? [];
+}
+
+function link_at(ms: number | null, ostrel_id = "o1"): string {
+  return ms === null ? `${PAGE}/?ostrelId=${ostrel_id}` : invitation_deep_link(PAGE, ms, ostrel_id);
+}
+
+function alert_titles(): string[] {
+  return alerts.mock.calls.map((call) => `${call[0]}|${call[1]}`);
+}
+
+function press(button_text: string): void {
+  const call = [...alerts.mock.calls].reverse().find((c) => c[2].some((b) => b.text === button_text));
+  if (!call) throw new Error(`no alert with a button "${button_text}"`);
+  call[2].find((b) => b.text === button_text)?.onPress?.();
+}
+
+async function eventually(check: () => Promise<void> | void, timeout_ms = 10_000): Promise<void> {
+  const until = Date.now() + timeout_ms;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (err) {
+      if (Date.now() > until) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+describe("a received link, judged by the backend", () => {
+  const now = () => Date.now();
+  test.each([
+    { case: "a fresh link", time: () => now() - 1000, seed: {}, answer: JoinOstrelAnswers.success, alert: null },
+    {
+      case: "a link of eight days ago",
+      time: () => now() - 8 * DAY,
+      seed: { link_creation_date: new Date(Date.now() - 8 * DAY + 1000) },
+      answer: JoinOstrelAnswers.expired,
+      alert: "Invitation Expired|Sorry, this link has expired. Do you want to send a join request to the group admin?",
+    },
+    {
+      case: "a forged time later than any link issued",
+      time: () => now(),
+      seed: { link_creation_date: new Date(Date.now() - 60 * 60 * 1000) },
+      answer: JoinOstrelAnswers.failure,
+      alert:
+        "Oops!|We've encountered a minor hiccup. Please sign out and sign back in and then click on the link again.",
+    },
+    {
+      case: "a forged time in the future",
+      time: () => now() + 2 * DAY,
+      seed: { link_creation_date: new Date(Date.now() + 2 * DAY) },
+      answer: JoinOstrelAnswers.failure,
+      alert:
+        "Oops!|We've encountered a minor hiccup. Please sign out and sign back in and then click on the link again.",
+    },
+    {
+      case: "a link without a time",
+      time: () => null,
+      seed: {},
+      answer: JoinOstrelAnswers.expired,
+      alert: "Invitation Expired|Sorry, this link has expired. Do you want to send a join request to the group admin?",
+    },
+    {
+      case: "an ostrel that never issued a link",
+      time: () => now() - 1000,
+      seed: { link_creation_date: null },
+      answer: JoinOstrelAnswers.expired,
+      alert: "Invitation Expired|Sorry, this link has expired. Do you want to send a join request to the group admin?",
+    },
+  ])("$case: $answer", async ({ time, seed, answer, alert }) => {
+    await seed_ostrel(seed);
+    await sign_in(Users.bob);
+    await set_item(last_dynamic_link_key, link_at(time()));
+    await expect(handle_add_to_ostrel_link(link_at(time()))).resolves.toBe(answer);
+    expect(await members()).toEqual(
+      answer === JoinOstrelAnswers.success ? [Users.alice, Users.carol, Users.bob] : [Users.alice, Users.carol],
+    );
+    expect(alert_titles()).toEqual(alert ? [alert] : []);
+    expect(store.getState().ostrels.loading).toBe(false);
+    // The call answered, so the stored link has served its purpose.
+    await eventually(async () => expect((await get_item(last_dynamic_link_key)) ?? "").toBe(""));
+    if (answer === JoinOstrelAnswers.success) await eventually(() => expect(store.getState().ostrels.entities.o1).toBeDefined());
+  });
+
+  test("joining writes the member's status and shows the ostrel although it is older than the stored bound", async () => {
+    await seed_ostrel();
+    await sign_in(Users.bob);
+    await expect(handle_add_to_ostrel_link(link_at(Date.now()))).resolves.toBe(JoinOstrelAnswers.success);
+    expect(await stored("ostrels/o1/users_status/bob")).toMatchObject({
+      ostrel_id: "o1",
+      uid: Users.bob,
+      unread_posts_count: 0,
+    });
+    // The ostrel's last_active did not move for everybody else.
+    expect(((await stored("ostrels/o1"))?.last_active as { toMillis(): number }).toMillis()).toBeLessThan(
+      Date.now() - 299 * DAY,
+    );
+    await eventually(() => expect(store.getState().ostrels.entities.o1?.title).toBe("Class of 2026"));
+  });
+
+  test.each([
+    { case: "a member again", seed: { shared_users_ids: [Users.alice, Users.bob] }, answer: JoinOstrelAnswers.already_in, alert: "|Your'e already a member of this ostrel. If you can't see it, please try to sign out and sign in again" },
+    { case: "an ostrel that is gone", seed: null, answer: JoinOstrelAnswers.not_exist, alert: "|This Ostrel does not exist anymore..." },
+  ])("$case: $answer", async ({ seed, answer, alert }) => {
+    if (seed) await seed_ostrel(seed);
+    await sign_in(Users.bob);
+    await expect(handle_add_to_ostrel_link(link_at(Date.now()))).resolves.toBe(answer);
+    expect(alert_titles()).toEqual([alert]);
+  });
+
+  test("a link built and stamped by a member lets another user in", async () => {
+    await seed_ostrel({ link_creation_date: null });
+    await sign_in(Users.carol);
+    const link = await generate_invitation_link("o1");
+    await update_invitation_link_creation_date("o1");
+    expect(link).not.toContain("ostrelId=o1");
+    await sign_in(Users.bob);
+    await expect(handle_add_to_ostrel_link(link)).resolves.toBe(JoinOstrelAnswers.success);
+    expect(await members()).toContain(Users.bob);
+  });
+});
+
+describe("the stored last link", () => {
+  test("a link that comes while nobody is signed in changes nothing and stays stored", async () => {
+    await seed_ostrel();
+    const link = link_at(Date.now());
+    await set_item(last_dynamic_link_key, link);
+    await expect(handle_add_to_ostrel_link(link)).resolves.toBeNull();
+    expect(await get_item(last_dynamic_link_key)).toBe(link);
+    expect(await members()).toEqual([Users.alice, Users.carol]);
+  });
+
+  test("a join call that does not get through keeps the stored link and shows no alert", async () => {
+    await seed_ostrel();
+    await sign_in(Users.bob);
+    const link = link_at(Date.now());
+    await set_item(last_dynamic_link_key, link);
+    // Stands for a device without a connection: the call fails before it reaches the backend.
+    jest.spyOn(firebase, "call_function").mockRejectedValueOnce(new Error("[functions/unavailable] no connection"));
+    await expect(handle_add_to_ostrel_link(link)).resolves.toBeNull();
+    expect(await get_item(last_dynamic_link_key)).toBe(link);
+    expect(store.getState().ostrels.loading).toBe(false);
+    expect(alerts).not.toHaveBeenCalled();
+  });
+});
+
+describe("join requests", () => {
+  test("an expired link: the request is sent, an admin accepts, and the user becomes a member", async () => {
+    await seed_ostrel({ link_creation_date: new Date(Date.now() - 9 * DAY) });
+    await sign_in(Users.bob);
+    await expect(handle_add_to_ostrel_link(link_at(Date.now() - 9 * DAY))).resolves.toBe(JoinOstrelAnswers.expired);
+    press("Send Request");
+    expect(alert_titles()[1]).toBe("|Joining request has sent to the group admin");
+    await eventually(async () => expect(await requests()).toEqual([Users.bob]));
+
+    await sign_in(Users.alice);
+    await expect(accept_join_request(Users.bob, "o1")).resolves.toBe(JoinOstrelAnswers.success);
+    expect(await members()).toEqual([Users.alice, Users.carol, Users.bob]);
+    expect(await stored("ostrels/o1/users_status/bob")).toMatchObject({ uid: Users.bob, unread_posts_count: 0 });
+    await eventually(async () => expect(await requests()).toEqual([]));
+  });
+
+  test("a pasted link takes the road of a received one: an expired paste does not join", async () => {
+    await seed_ostrel({ link_creation_date: new Date(Date.now() - 9 * DAY) });
+    const pasted = await build_invitation_long_link(link_at(Date.now() - 9 * DAY));
+    await sign_in(Users.bob);
+    await expect(join_by_pasted_link(`  ${pasted} `)).resolves.toBe(JoinOstrelAnswers.expired);
+    await expect(join_by_pasted_link("not a link")).resolves.toBeNull();
+    expect(await members()).toEqual([Users.alice, Users.carol]);
+  });
+
+  test.each([
+    { case: "a member who is no admin accepts", caller: Users.carol, uid: Users.bob, asked: true },
+    { case: "the requester sets the link's age aside for themselves", caller: Users.bob, uid: Users.bob, asked: true },
+    { case: "an admin adds a user who never asked", caller: Users.alice, uid: Users.bob, asked: false },
+  ])("refused: $case", async ({ caller, uid, asked }) => {
+    await seed_ostrel(asked ? { appending_users: [Users.bob] } : {});
+    await sign_in(caller);
+    await expect(add_user_to_ostrel(uid, "o1", new Date())).resolves.toBeUndefined();
+    expect(await members()).toEqual([Users.alice, Users.carol]);
+    expect(await stored("ostrels/o1/users_status/bob")).toBeUndefined();
+  });
+
+  test("a refused acceptance keeps the request listed", async () => {
+    await seed_ostrel({ appending_users: [Users.bob] });
+    await sign_in(Users.carol);
+    await expect(accept_join_request(Users.bob, "o1")).resolves.toBeUndefined();
+    expect(await requests()).toEqual([Users.bob]);
+  });
+
+  test.each([
+    { case: "asking for oneself", caller: Users.bob, call: "add_appending_user", uid: Users.bob, allowed: true, after: [Users.bob] },
+    { case: "asking for someone else", caller: Users.carol, call: "add_appending_user", uid: Users.bob, allowed: false, after: [] },
+    { case: "a member asking adds nothing", caller: Users.carol, call: "add_appending_user", uid: Users.carol, allowed: true, after: [] },
+    { case: "the requester withdraws", caller: Users.bob, call: "remove_appending_user", uid: Users.bob, allowed: true, after: [] },
+    { case: "an admin declines", caller: Users.alice, call: "remove_appending_user", uid: Users.bob, allowed: true, after: [] },
+    { case: "a member who is no admin declines", caller: Users.carol, call: "remove_appending_user", uid: Users.bob, allowed: false, after: [Users.bob] },
+  ] as const)("$case: allowed=$allowed", async ({ caller, call, uid, allowed, after }) => {
+    await seed_ostrel(call === "remove_appending_user" ? { appending_users: [Users.bob] } : {});
+    await sign_in(caller);
+    const answer = call_function(call, { uid, ostrel_id: "o1" });
+    await (allowed ? expect(answer).resolves.toBeNull() : expect(answer).rejects.toMatchObject({ code: "functions/permission-denied" }));
+    expect(await requests()).toEqual(after);
+  });
+});

@@ -1,0 +1,37 @@
+// The system share sheet for media. The sheet of this platform takes one file at a time, so each
+// data URI is written to a cache file and offered in turn; the message becomes the sheet's title.
+import { File, Paths } from "expo-file-system";
+import * as Sharing from "expo-sharing";
+
+function parse_data_uri(data_uri: string): { mime: string; data: string } | null {
+  const match = /^data:([^;,]+);base64,(.*)$/s.exec(data_uri);
+  return match ? { mime: match[1], data: match[2] } : null;
+}
+
+const extensions: Record<string, string> = {
+  "image/jpeg": ".jpg",
+  "image/png": ".png",
+  "image/gif": ".gif",
+  "image/webp": ".webp",
+  "image/heic": ".heic",
+  "video/mp4": ".mp4",
+  "video/quicktime": ".mov",
+};
+
+let shared_count = 0;
+
+/** Opens the share sheet with the files; resolves once the user has closed it (a cancel is no failure). */
+export async function share_data_uris(message: string, data_uris: readonly string[]): Promise<void> {
+  for (const data_uri of data_uris) {
+    const parsed = parse_data_uri(data_uri);
+    if (!parsed) continue;
+    shared_count += 1;
+    const file = new File(Paths.cache, `share_${Date.now()}_${shared_count}${extensions[parsed.mime] ?? ""}`);
+    file.write(parsed.data, { encoding: "base64" });
+    try {
+      await Sharing.shareAsync(file.uri, { mimeType: parsed.mime, dialogTitle: message || undefined });
+    } finally {
+      if (file.exists) file.delete();
+    }
+  }
+}

@@ -1,0 +1,25 @@
+// The browser's share sheet (Web Share API) with the files made from the data URIs.
+function to_file(data_uri: string, index: number): File | null {
+  const match = /^data:([^;,]+);base64,(.*)$/s.exec(data_uri);
+  if (!match) return null;
+  const binary = atob(match[2]);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  const extension = match[1].split("/")[1] ?? "bin";
+  return new File([bytes], `ostrels_${index + 1}.${extension}`, { type: match[1] });
+}
+
+export async function share_data_uris(message: string, data_uris: readonly string[]): Promise<void> {
+  const files = data_uris.map(to_file).filter((file): file is File => file !== null);
+  const data: ShareData = { files, ...(message ? { text: message } : {}) };
+  if (typeof navigator === "undefined" || !navigator.share || (navigator.canShare && !navigator.canShare(data))) {
+    throw new Error("this browser cannot share files");
+  }
+  try {
+    await navigator.share(data);
+  } catch (err) {
+    // The user closing the sheet is no failure.
+    if (err instanceof Error && err.name === "AbortError") return;
+    throw err;
+  }
+}

@@ -1,0 +1,23 @@
+// Sign-in in the browser: Firebase Authentication's own popup (locally the Auth emulator serves
+// its sign-in page there). Nothing needs configuring and there is no separate Google session.
+import { GoogleAuthProvider, OAuthProvider, signInWithPopup, type UserCredential } from "firebase/auth";
+import { get_auth } from "./firebase";
+
+export function configure_google_sign_in(): void {}
+
+export async function sign_in_with_google(): Promise<UserCredential> {
+  return signInWithPopup(get_auth(), new GoogleAuthProvider());
+}
+
+export async function sign_out_of_google(): Promise<void> {}
+
+export async function sign_in_with_apple(): Promise<UserCredential> {
+  const provider = new OAuthProvider("apple.com");
+  provider.addScope("email");
+  provider.addScope("name");
+  return signInWithPopup(get_auth(), provider);
+}
+
+export function is_apple_sign_in_offered(): boolean {
+  return false;
+}

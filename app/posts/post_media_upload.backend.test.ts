@@ -1,0 +1,375 @@
+// A post's media upload against the Storage and Functions emulators, with the real store: the
+// order of batches, the thumbnails first, cancel of all running tasks, a failure in mid-batch,
+// the push re-upload and deletion with the variants.
+import { randomBytes } from "crypto";
+import { readFileSync, truncateSync, writeFileSync } from "fs";
+import { join } from "path";
+import { create_test_users, emulator_id_token_credential, require_backend, wipe_backend } from "../../test/backend";
+import { admin_get_doc, admin_list_docs, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
+import { temp_uri, to_fs_path } from "../../test/node_platform/files";
+import * as logger from "../foundation/logger";
+import * as firebase from "../platform/firebase";
+import { get_auth, GoogleAuthProvider, signInWithCredential, signOut } from "../platform/firebase";
+import * as platform_storage from "../platform/storage";
+import { store } from "../store/store";
+import { MediaItem, MediaItemTypes } from "./media_item";
+import {
+  cancel_all_uploads,
+  delete_file,
+  recover_failed_files_upload,
+  running_upload_task_ids,
+  upload_cancelled_text,
+  upload_media_file,
+} from "./media_upload";
+import { PostData } from "./post_data";
+import { add_thumbnail_to_videos, upload_post_media } from "./post_media_upload";
+import { posts_actions } from "./posts_slice";
+
+jest.mock("../platform/files", () => require("../../test/node_platform/files"));
+// A video frame is a small JPEG copied into the temporary folder.
+jest.mock("../platform/media", () => ({
+  get_image_size: jest.fn(async () => ({ width: 160, height: 90 })),
+  make_video_thumbnail: jest.fn(async (uri: string) => {
+    const node_files = jest.requireActual("../../test/node_platform/files");
+    const fs = jest.requireActual("fs");
+    const frame = node_files.temp_uri(`frame_${uri.split("/").pop()}.jpg`);
+    fs.copyFileSync(
+      jest.requireActual("path").join(__dirname, "..", "..", "test", "fixtures", "frame_160x90.jpg"),
+      node_files.to_fs_path(frame),
+    );
+    return frame;
+  }),
+}));
+// Our own upload module, recorded on its way through to the real SDK.
+jest.mock("../platform/storage", () => {
+  const actual = jest.requireActual("../platform/storage");
+  return { ...actual, start_upload: jest.fn(actual.start_upload) };
+});
+
+type UploadRecord = { local_path: string; object_path: string; started: number; ended: number };
+
+const actual_storage = jest.requireActual<typeof platform_storage>("../platform/storage");
+const start_upload = jest.mocked(platform_storage.start_upload);
+let uploads: UploadRecord[] = [];
+
+const photo_bytes = readFileSync(join(__dirname, "..", "..", "test", "fixtures", "photo_800x600.jpg"));
+let file_count = 0;
+
+function local_file(name: string, bytes: Uint8Array): string {
+  file_count += 1;
+  const uri = temp_uri(`${file_count}_${name}`);
+  writeFileSync(to_fs_path(uri), bytes);
+  return uri;
+}
+
+function local_photo(id: string, bytes: Uint8Array = photo_bytes): MediaItem {
+  const path = local_file(`${id}.jpg`, bytes);
+  return { ...MediaItem(path, path, path, path), type: MediaItemTypes.photo, id, local_path: path, width: 800, height: 600, size: bytes.length };
+}
+
+function local_video(id: string, size = 300_000): MediaItem {
+  const path = local_file(`${id}.mp4`, randomBytes(size));
+  const item: MediaItem = { ...MediaItem(path, path, path, path), type: MediaItemTypes.video, id, local_path: path, size };
+  delete item.thumbnail;
+  return item;
+}
+
+function stored_post(post_id: string): PostData {
+  return store.getState().posts.entities[post_id];
+}
+
+function item_in_store(post_id: string, id: string): MediaItem | undefined {
+  return stored_post(post_id)?.media_items.find((item) => item.id === id);
+}
+
+/** Shows the post in the store and writes its recovery document, as adding a post does. */
+async function begin_post(post_id: string, items: MediaItem[]): Promise<void> {
+  store.dispatch(posts_actions.addPostOffline(PostData(post_id, "o1", "u1", "text", "", items)));
+  store.dispatch(posts_actions.addPostUploadStatus({ id: post_id, new_media_count: items.length }));
+  await admin_set_doc(`users/u1/uploads_recovery/${post_id}`, {
+    recovery_doc_id: post_id,
+    ostrel_id: "o1",
+    media_items: JSON.parse(JSON.stringify(items)) as DocData[],
+  });
+}
+
+function upload_of(local_path: string): UploadRecord | undefined {
+  return uploads.find((upload) => upload.local_path === local_path);
+}
+
+let dispatched: { type: string; payload: unknown; at: number }[] = [];
+
+beforeAll(require_backend);
+beforeEach(async () => {
+  await signOut(get_auth());
+  await wipe_backend();
+  await create_test_users([{ uid: "u1" }, { uid: "u2" }]);
+  await signInWithCredential(get_auth(), GoogleAuthProvider.credential(emulator_id_token_credential({ uid: "u1" })));
+  await admin_set_doc("ostrels/o1", { id: "o1", shared_users_ids: ["u1"] });
+  uploads = [];
+  start_upload.mockImplementation((local_path, object_path, options) => {
+    const record: UploadRecord = { local_path, object_path, started: performance.now(), ended: Infinity };
+    uploads.push(record);
+    const task = actual_storage.start_upload(local_path, object_path, options);
+    const ended = () => {
+      record.ended = performance.now();
+    };
+    task.done.then(ended, ended);
+    return task;
+  });
+  dispatched = [];
+  const real_dispatch = store.dispatch;
+  jest.spyOn(store, "dispatch").mockImplementation(((action: { type: string; payload: unknown }) => {
+    dispatched.push({ type: action.type, payload: action.payload, at: performance.now() });
+    return real_dispatch(action as never);
+  }) as typeof store.dispatch);
+  jest.spyOn(logger, "log").mockImplementation(() => undefined);
+});
+
+// Only the spies made here; the module mocks above keep their implementations.
+afterEach(() => {
+  jest.mocked(store.dispatch).mockRestore();
+  jest.mocked(logger.log).mockRestore();
+  if (jest.isMockFunction(firebase.call_function)) jest.mocked(firebase.call_function).mockRestore();
+});
+
+describe("a post's media upload", () => {
+  test("photos in batches of four beside the videos one at a time, each video's thumbnail first", async () => {
+    const photos = ["p1", "p2", "p3", "p4", "p5"].map((id) => local_photo(id));
+    const [with_thumbnail] = await add_thumbnail_to_videos([local_video("v2")]);
+    const without_thumbnail = local_video("v1");
+    const missing = { ...local_photo("gone"), url: temp_uri("no-such-file.jpg") };
+    const items = [photos[0], without_thumbnail, photos[1], photos[2], missing, photos[3], photos[4], with_thumbnail];
+    await begin_post("post1", items);
+
+    const result = await upload_post_media(items, "u1", "post1");
+
+    // Videos first, then photos, each in input order; the missing file is left out.
+    expect(result.map((item) => item.id)).toEqual(["v1", "v2", "p1", "p2", "p3", "p4", "p5"]);
+    for (const item of result) {
+      expect(item).toMatchObject({ status: "success", is_local: false, upload_percentage: 100 });
+      expect(item.url).toMatch(/^http:\/\/127\.0\.0\.1:9199\/v0\/b\/.+\?alt=media&token=/);
+      expect(item.full_path).toMatch(item.type === "video" ? /^user\/u1\/video\/\d{4}\d+_v\d\.mp4$/ : /^user\/u1\/image\/\d{4}\d+_p\d\.jpg$/);
+      expect([item.path, item.url_small, item.url_standard]).toEqual([item.url, item.url, item.url]);
+      expect(item).toEqual(expect.objectContaining({ local_path: items.find((it) => it.id === item.id)?.local_path }));
+    }
+    expect(upload_of(missing.path)).toBeUndefined();
+
+    // Batches: the first four photos run together, the fifth starts only when all four ended.
+    const first_batch = photos.slice(0, 4).map((photo) => upload_of(photo.path) as UploadRecord);
+    const fifth = upload_of(photos[4].path) as UploadRecord;
+    expect(Math.max(...first_batch.map((u) => u.started))).toBeLessThan(Math.min(...first_batch.map((u) => u.ended)));
+    expect(fifth.started).toBeGreaterThanOrEqual(Math.max(...first_batch.map((u) => u.ended)));
+
+    // Thumbnails and videos: one at a time, every thumbnail before the first video.
+    const video_side = uploads.filter((u) => !photos.some((photo) => photo.path === u.local_path));
+    expect(video_side.map((u) => u.object_path.split("/")[2])).toEqual(["image", "image", "video", "video"]);
+    for (let i = 1; i < video_side.length; i += 1) expect(video_side[i].started).toBeGreaterThanOrEqual(video_side[i - 1].ended);
+    // ... beside the photos, which did not wait for them.
+    expect(first_batch[0].started).toBeLessThan(video_side[2].started);
+
+    // The store holds every stored file, the videos their stored thumbnails.
+    for (const item of result) {
+      expect(item_in_store("post1", item.id)).toMatchObject({ status: "success", url: item.url, full_path: item.full_path });
+    }
+    for (const id of ["v1", "v2"]) {
+      const thumbnail = item_in_store("post1", id)?.thumbnail;
+      expect(thumbnail).toMatchObject({ is_local: false, status: "success", id, type: "photo" });
+      expect((thumbnail as MediaItem).full_path).toMatch(/^user\/u1\/image\/\d{4}frame_/);
+    }
+
+    // Progress: throttled per file, and none for thumbnails (short uploads report once at most).
+    const progress = dispatched.filter((action) => action.type === "posts/updateUploadStatusPercentage");
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.length).toBeLessThanOrEqual(result.length);
+    const percentage = store.getState().posts.upload_status.post1.upload_percentage;
+    expect(percentage).toBeGreaterThan(0);
+    expect(percentage).toBeLessThanOrEqual(100);
+
+    // The backend recorded every stored file in the recovery document, thumbnails included.
+    await eventually(async () => {
+      const recovery = await admin_get_doc("users/u1/uploads_recovery/post1");
+      const stored = (recovery?.media_items as DocData[]).filter((item) => item.status === "success");
+      const thumbnails = (recovery?.media_items as DocData[]).filter(
+        (item) => item.type === "video" && (item.thumbnail as DocData | undefined)?.is_local === false,
+      );
+      return stored.length === result.length && thumbnails.length === 2 ? true : undefined;
+    }, 20000, "the recovery document's stored items");
+  });
+
+  test("progress of one file is reported at most once per 1500 ms", async () => {
+    const big = local_photo("big", randomBytes(24_000_000));
+    await begin_post("post2", [big]);
+    await upload_post_media([big], "u1", "post2");
+    const times = dispatched.filter((action) => action.type === "posts/updateUploadStatusPercentage").map((action) => action.at);
+    expect(times.length).toBeGreaterThan(0);
+    for (let i = 1; i < times.length; i += 1) expect(times[i] - times[i - 1]).toBeGreaterThan(1500);
+  });
+
+  test("cancel_all_uploads stops every running upload, and the cancel is no failure of the post", async () => {
+    await expect(cancel_all_uploads()).resolves.toBeUndefined();
+    const photos = Array.from({ length: 8 }, (_, i) => local_photo(`c${i}`, randomBytes(20_000_000)));
+    await begin_post("post3", photos);
+    const upload = upload_post_media(photos, "u1", "post3");
+    const outcome = upload.then(
+      () => "stored",
+      (err: Error) => err.message,
+    );
+    await eventually(async () => (running_upload_task_ids().length === 4 ? true : undefined), 10000, "four running uploads");
+    await cancel_all_uploads();
+    await expect(outcome).resolves.toContain(upload_cancelled_text);
+    expect(running_upload_task_ids()).toEqual([]);
+    // No second batch, no item marked failed, the post still in upload.
+    expect(uploads).toHaveLength(4);
+    expect(stored_post("post3").media_items.map((item) => item.status)).not.toContain("failed");
+    expect(stored_post("post3").upload_status).toBe("uploading_new");
+  });
+
+  test("a failure in the first batch starts no second batch, while the running video goes to its end", async () => {
+    const photos = ["f1", "f2", "f3", "f4", "f5", "f6"].map((id) => local_photo(id));
+    // One byte above the largest file that may be stored (sparse: it takes no room).
+    truncateSync(to_fs_path(photos[1].path), 400_000_001);
+    const [video] = await add_thumbnail_to_videos([local_video("fv", 2_000_000)]);
+    const items = [...photos, video];
+    await begin_post("post4", items);
+
+    await expect(upload_post_media(items, "u1", "post4")).rejects.toThrow("[storage/file-too-large]");
+
+    expect(upload_of(photos[1].path)).toBeUndefined();
+    expect(upload_of(photos[4].path)).toBeUndefined();
+    expect(upload_of(photos[5].path)).toBeUndefined();
+    for (const id of ["f1", "f3", "f4", "fv"]) expect(item_in_store("post4", id)).toMatchObject({ status: "success", is_local: false });
+    // The refused item names its local file again, for a later retry.
+    expect(item_in_store("post4", "f2")).toMatchObject({
+      status: "failed",
+      is_local: true,
+      url: photos[1].path,
+      url_small: photos[1].path,
+      upload_percentage: 0,
+    });
+    expect(dispatched).toContainEqual(
+      expect.objectContaining({ type: "posts/updateUploadStatus", payload: { id: "post4", upload_status: "new_failed" } }),
+    );
+  });
+
+  test("a file of no post reports nothing, and one with an empty item id reports progress but no success", async () => {
+    const call = jest.spyOn(firebase, "call_function");
+    const cover = local_photo("cover");
+    await upload_media_file(cover.path, "user/u1/image/cover.jpg");
+    const item = local_photo("noid");
+    await begin_post("post5", [item]);
+    await upload_media_file(item.path, "user/u1/image/0001noid.jpg", "photo", 600, 800, item.size, "post5", "", "");
+    const types = dispatched.map((action) => action.type);
+    expect(types.filter((type) => type !== "posts/addPostOffline" && type !== "posts/addPostUploadStatus")).toEqual([
+      "posts/updateUploadStatusPercentage",
+    ]);
+    expect(call).not.toHaveBeenCalled();
+  });
+});
+
+describe("the push re-upload of failed files", () => {
+  async function seed_post(post_id: string, creator: string, items: MediaItem[]) {
+    await admin_set_doc(`events/${post_id}`, {
+      id: post_id,
+      ostrel_id: "o1",
+      creator_id: creator,
+      media_items: JSON.parse(JSON.stringify(items)) as DocData[],
+    });
+  }
+
+  function message(post_id: string, files: { local_path: string; type: string }[]) {
+    return {
+      data: {
+        data: JSON.stringify({
+          type: "recover_failed_files_upload",
+          post_id,
+          media_files_to_recover: files.map((file) => ({ ...file, height: 600, width: 800 })),
+        }),
+      },
+    };
+  }
+
+  test("sends again only the post's own local files, and the backend records them by local path", async () => {
+    const item = local_photo("r1");
+    const stranger = local_photo("r2");
+    await seed_post("pr", "u1", [item]);
+    await recover_failed_files_upload(
+      message("pr", [
+        { local_path: item.local_path, type: "photo" },
+        { local_path: stranger.local_path, type: "photo" },
+        { local_path: "file:///etc/passwd", type: "photo" },
+      ]),
+      "u1",
+    );
+    expect(uploads.map((upload) => upload.local_path)).toEqual([item.local_path]);
+    const [stored] = (await admin_get_doc("events/pr"))?.media_items as DocData[];
+    expect(stored).toMatchObject({ id: "r1", status: "success", is_local: false, local_path: item.local_path });
+    expect(stored.full_path).toMatch(/^user\/u1\/image\/\d{4}\d+_r1\.jpg$/);
+    // Silent: nothing in the store changed.
+    expect(dispatched).toEqual([]);
+  });
+
+  test.each`
+    case                                       | creator | uid
+    ${"a post of another user"}                | ${"u2"} | ${"u1"}
+    ${"a uid that is not the signed-in user"}  | ${"u1"} | ${"u2"}
+  `("ignores $case", async ({ creator, uid }) => {
+    const item = local_photo("r3");
+    await seed_post("px", creator, [item]);
+    await recover_failed_files_upload(message("px", [{ local_path: item.local_path, type: "photo" }]), uid);
+    expect(uploads).toEqual([]);
+  });
+
+  test("one failing file of two writes two backend log events and calls no fix", async () => {
+    const call = jest.spyOn(firebase, "call_function");
+    const good = local_photo("r4");
+    const too_big = local_photo("r5");
+    truncateSync(to_fs_path(too_big.path), 400_000_001);
+    await seed_post("py", "u1", [good, too_big]);
+    await recover_failed_files_upload(
+      message("py", [
+        { local_path: good.local_path, type: "photo" },
+        { local_path: too_big.local_path, type: "photo" },
+      ]),
+      "u1",
+    );
+    expect(call).not.toHaveBeenCalledWith("fix_media_upload", expect.anything());
+    const events = await eventually(async () => {
+      const logs = (await admin_list_docs("backend_logs")).filter((doc) => doc.event_type === "media_item_recover_upload_failed");
+      return logs.length >= 2 ? logs : undefined;
+    }, 10000, "two backend log events");
+    expect(events).toHaveLength(2);
+  });
+
+  test("an empty list calls the fix with no items", async () => {
+    const call = jest.spyOn(firebase, "call_function");
+    await seed_post("pz", "u1", []);
+    await recover_failed_files_upload(message("pz", []), "u1");
+    expect(call).toHaveBeenCalledWith("fix_media_upload", { updated_media_items: [], post_id: "pz" });
+  });
+});
+
+describe("deleting stored files", () => {
+  test("deletes the object and then its two variants; missing variants are only logged", async () => {
+    const photo = local_photo("d1");
+    const path = "user/u1/image/0421IMG_1.jpg";
+    await upload_media_file(photo.path, path);
+    await eventually(async () => {
+      try {
+        return (await platform_storage.get_download_url("user/u1/image/0421IMG_1_standard.jpg")) ? true : undefined;
+      } catch {
+        return undefined;
+      }
+    }, 30000, "the variants");
+    const video = local_video("d2");
+    await upload_media_file(video.path, "user/u1/video/0007clip.mp4", "video");
+
+    await delete_file(path);
+    await delete_file("user/u1/video/0007clip.mp4");
+
+    for (const gone of [path, "user/u1/image/0421IMG_1_small.jpg", "user/u1/image/0421IMG_1_standard.jpg", "user/u1/video/0007clip.mp4"]) {
+      await expect(platform_storage.get_download_url(gone)).rejects.toThrow("storage/object-not-found");
+    }
+    expect(logger.log).toHaveBeenCalledWith(expect.stringContaining("deleting stored file failed: user/u1/video/0007clip_small.mp4"));
+  });
+});

@@ -1,0 +1,202 @@
+// The upload of one post's media: which items go up, photos in batches beside the videos one at
+// a time, each video's thumbnail made and stored before any video, and the stored items back in
+// a fixed order. Each file goes through upload_media_file, which does all the reporting.
+import { generate_thumbnail, is_file_exist } from "../foundation/files";
+import { error_text, log } from "../foundation/logger";
+import { MediaItem, MediaItemStatus, MediaItemTypes } from "./media_item";
+import { file_to_bucket_path, in_bucket_image_key, in_bucket_video_key, upload_media_file } from "./media_upload";
+import { is_compressed_video_size, photo_upload_batch_size, video_upload_batch_size } from "./post_data";
+
+function failure(err: unknown): Error {
+  return new Error(error_text(err));
+}
+
+/** The thumbnail media item of a local video, or nothing when no frame could be taken. */
+export async function generate_thumbnail_from_video(item: MediaItem): Promise<MediaItem | undefined> {
+  let path: string | undefined;
+  try {
+    path = await generate_thumbnail(item.path);
+  } catch (err) {
+    log("thumbnail generation failed: " + error_text(err));
+  }
+  if (!path) {
+    log("no thumbnail could be made of " + item.path);
+    return undefined;
+  }
+  return MediaItem(
+    path,
+    path,
+    path,
+    path,
+    path,
+    MediaItemTypes.photo,
+    item.height,
+    item.width,
+    item.size,
+    "",
+    true,
+    // Not yet stored: the record's own state for that.
+    MediaItemStatus.in_upload,
+    5,
+    "",
+    path,
+    false,
+  );
+}
+
+/** A new list in which every video carries a freshly made thumbnail (when one could be made). */
+export async function add_thumbnail_to_videos(media_items: readonly MediaItem[]): Promise<MediaItem[]> {
+  const result: MediaItem[] = [];
+  for (const item of media_items) {
+    log("local media item type: " + item.type);
+    if (item.type !== MediaItemTypes.video) {
+      result.push(item);
+      continue;
+    }
+    log("generating thumbnail from video");
+    try {
+      const thumbnail = await generate_thumbnail_from_video(item);
+      result.push(thumbnail ? { ...item, thumbnail } : item);
+    } catch (err) {
+      log("thumbnail generation failed: " + error_text(err));
+      result.push(item);
+    }
+  }
+  return result;
+}
+
+/**
+ * Uploads the items in consecutive batches of `batch_size`, all of a batch at once; a failure
+ * ends the call after its batch has ended, without starting the next. Stored items in input order.
+ */
+export async function upload_media_list(
+  media_items: readonly MediaItem[],
+  uid: string,
+  post_id: string,
+  batch_size: number,
+  starred_upload = false,
+): Promise<MediaItem[]> {
+  const object_paths = media_items.map((item) =>
+    file_to_bucket_path(item, item.type === MediaItemTypes.photo ? in_bucket_image_key : in_bucket_video_key, uid),
+  );
+  const size = Math.max(1, Math.floor(batch_size));
+  const uploaded: MediaItem[] = [];
+  for (let start = 0; start < media_items.length; start += size) {
+    const batch = media_items.slice(start, start + size);
+    const outcomes = await Promise.allSettled(
+      batch.map((item, offset) =>
+        upload_media_file(
+          item.path,
+          object_paths[start + offset],
+          item.type,
+          item.height,
+          item.width,
+          item.size,
+          post_id,
+          item.thumbnail,
+          item.id,
+          false,
+          false,
+          item.is_compressed,
+          starred_upload,
+        ),
+      ),
+    );
+    for (const outcome of outcomes) {
+      if (outcome.status === "rejected") {
+        log("media list upload failed: " + error_text(outcome.reason));
+        throw failure(outcome.reason);
+      }
+      uploaded.push(outcome.value);
+    }
+  }
+  return uploaded;
+}
+
+/** Thumbnails first (made where missing, stored where local), then the videos one at a time. */
+export async function upload_post_videos(
+  video_items: readonly MediaItem[],
+  uid: string,
+  post_id: string,
+): Promise<MediaItem[]> {
+  const videos = video_items.map((video) =>
+    !video.is_compressed && is_compressed_video_size(video.size) ? { ...video, is_compressed: true } : { ...video },
+  );
+  for (const video of videos) {
+    if (!video.thumbnail) {
+      log("video has no thumbnail, making one: " + video.path);
+      try {
+        const made = await generate_thumbnail_from_video(video);
+        if (made) video.thumbnail = made;
+      } catch (err) {
+        throw failure(err);
+      }
+    }
+    const thumbnail = video.thumbnail;
+    if (thumbnail && thumbnail.is_local) {
+      log("thumbnail is local. uploading it to server " + video.path);
+      try {
+        video.thumbnail = await upload_media_file(
+          thumbnail.url,
+          file_to_bucket_path(thumbnail, in_bucket_image_key, uid),
+          thumbnail.type,
+          thumbnail.height,
+          thumbnail.width,
+          0,
+          post_id,
+          "",
+          video.id,
+          false,
+          true,
+          true,
+          false,
+        );
+      } catch (err) {
+        throw failure(err);
+      }
+    }
+  }
+  try {
+    return await upload_media_list(videos, uid, post_id, video_upload_batch_size);
+  } catch (err) {
+    throw failure(err);
+  }
+}
+
+/**
+ * Uploads the post's items whose local file exists: videos and photos side by side. Gives the
+ * stored videos followed by the stored photos, or the empty list when nothing was to upload.
+ * When a group fails, the other still runs to its end before the call fails.
+ */
+export async function upload_post_media(media_items: readonly MediaItem[], uid: string, post_id: string): Promise<MediaItem[]> {
+  log("entered upload_post_media. number of media items: " + media_items.length);
+  const existing: MediaItem[] = [];
+  for (const item of media_items) {
+    if (await is_file_exist(item.url)) existing.push(item);
+  }
+  log("filtered inexisting media items. number of media items: " + existing.length);
+  if (existing.length === 0) return [];
+
+  const videos = existing.filter((item) => item.type === MediaItemTypes.video);
+  const photos = existing.filter((item) => item.type === MediaItemTypes.photo);
+  let videos_upload: Promise<MediaItem[]> = Promise.resolve([]);
+  let photos_upload: Promise<MediaItem[]> = Promise.resolve([]);
+  if (videos.length > 0) {
+    log("uploading video items. number of videos: " + videos.length);
+    videos_upload = upload_post_videos(videos, uid, post_id);
+  }
+  if (photos.length > 0) {
+    log("uploading photo items. number of photos: " + photos.length);
+    photos_upload = upload_media_list(photos, uid, post_id, photo_upload_batch_size);
+  }
+  const [video_outcome, photo_outcome] = await Promise.allSettled([videos_upload, photos_upload]);
+  for (const outcome of [video_outcome, photo_outcome]) {
+    if (outcome.status === "rejected") throw failure(outcome.reason);
+  }
+  const uploaded_videos = video_outcome.status === "fulfilled" ? video_outcome.value : null;
+  const uploaded_photos = photo_outcome.status === "fulfilled" ? photo_outcome.value : null;
+  if (!Array.isArray(uploaded_videos) || !Array.isArray(uploaded_photos)) {
+    throw new Error("media item list after upload finished is not an array");
+  }
+  return [...uploaded_videos, ...uploaded_photos];
+}

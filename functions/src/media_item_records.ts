@@ -1,0 +1,141 @@
+// Media items as the backend writes them into posts and recovery documents: what a client may
+// send (known fields of the right types only), and the small list edits the callables and the
+// variant triggers make.
+import { HttpsError } from "firebase-functions/v2/https";
+import { getFirestore, type DocumentReference, type Transaction } from "firebase-admin/firestore";
+import { is_own_object_path } from "./storage_paths";
+
+export type StoredMediaItem = Record<string, unknown>;
+
+const text_fields = [
+  "path",
+  "url",
+  "url_standard",
+  "url_small",
+  "full_path",
+  "full_path_small",
+  "full_path_standard",
+  "type",
+  "status",
+  "id",
+  "local_path",
+] as const;
+const number_fields = ["size", "upload_percentage"] as const;
+const boolean_fields = ["is_local", "is_compressed"] as const;
+const dimension_fields = ["height", "width"] as const;
+
+/**
+ * A client's media item reduced to the fields of a media item with the right types; anything
+ * else is dropped. A thumbnail is cleaned the same way (it has no thumbnail of its own).
+ * Null when the value is not a record at all.
+ */
+export function clean_media_item(value: unknown, depth = 0): StoredMediaItem | null {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
+  const source = value as Record<string, unknown>;
+  const item: StoredMediaItem = {};
+  for (const field of text_fields) if (typeof source[field] === "string") item[field] = source[field];
+  for (const field of number_fields) {
+    const number = source[field];
+    if (typeof number === "number" && Number.isFinite(number)) item[field] = number;
+  }
+  for (const field of boolean_fields) if (typeof source[field] === "boolean") item[field] = source[field];
+  for (const field of dimension_fields) {
+    const dim = source[field];
+    if ((typeof dim === "number" && Number.isFinite(dim)) || dim === "") item[field] = dim;
+  }
+  if ("thumbnail" in source) {
+    if (source.thumbnail === "" || depth > 0) item.thumbnail = "";
+    else {
+      const thumbnail = clean_media_item(source.thumbnail, depth + 1);
+      if (thumbnail) item.thumbnail = thumbnail;
+    }
+  }
+  return item;
+}
+
+export function as_media_items(value: unknown): StoredMediaItem[] {
+  return Array.isArray(value)
+    ? value.filter((item): item is StoredMediaItem => item !== null && typeof item === "object" && !Array.isArray(item))
+    : [];
+}
+
+function is_doc_id(value: unknown): value is string {
+  return typeof value === "string" && value.length > 0 && value.length <= 1500 && !value.includes("/") && value !== "." && value !== "..";
+}
+
+export function require_doc_id(value: unknown, name: string): string {
+  if (!is_doc_id(value)) throw new HttpsError("invalid-argument", `${name} must be a document id`);
+  return value;
+}
+
+export function require_text(value: unknown, name: string): string {
+  if (typeof value !== "string") throw new HttpsError("invalid-argument", `${name} must be a text`);
+  return value;
+}
+
+export function require_record(value: unknown, name: string): Record<string, unknown> {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    throw new HttpsError("invalid-argument", `${name} must be a record`);
+  }
+  return value as Record<string, unknown>;
+}
+
+/**
+ * A stored file's path and URL as a caller reports them: the object must be in the caller's own
+ * folder and the URL, when given, must address that object, so that nobody records somebody
+ * else's file or a foreign address in a post.
+ */
+export function require_own_file(uid: string, object_path: unknown, url: unknown): { full_path: string; url: string } {
+  if (!is_own_object_path(uid, object_path)) {
+    throw new HttpsError("permission-denied", "the file is not in the caller's folder");
+  }
+  const path = object_path as string;
+  if (typeof url !== "string") throw new HttpsError("invalid-argument", "url must be a text");
+  if (url !== "" && !url.includes(`/o/${encodeURIComponent(path)}`)) {
+    throw new HttpsError("invalid-argument", "the url does not address the stored file");
+  }
+  return { full_path: path, url };
+}
+
+export const posts_collection = "events";
+export const ostrels_collection = "ostrels";
+
+export function post_ref(post_id: string): DocumentReference {
+  return getFirestore().collection(posts_collection).doc(post_id);
+}
+
+export function ostrel_ref(ostrel_id: string): DocumentReference {
+  return getFirestore().collection(ostrels_collection).doc(ostrel_id);
+}
+
+export function recovery_ref(uid: string, doc_id: string): DocumentReference {
+  return getFirestore().collection("users").doc(uid).collection("uploads_recovery").doc(doc_id);
+}
+
+/**
+ * Throws unless `uid` is a member of the ostrel (its document's `shared_users_ids`), read inside
+ * the transaction so that a member removed meanwhile is refused.
+ */
+export async function require_ostrel_member(transaction: Transaction, ostrel_id: unknown, uid: string): Promise<void> {
+  if (!is_doc_id(ostrel_id)) throw new HttpsError("not-found", "the post names no ostrel");
+  const ostrel = await transaction.get(ostrel_ref(ostrel_id));
+  const members = ostrel.get("shared_users_ids");
+  if (!ostrel.exists || !Array.isArray(members) || !members.includes(uid)) {
+    throw new HttpsError("permission-denied", "only members of the post's ostrel may change it");
+  }
+}
+
+/** Applies `change` to every item whose id is `item_id`; true when one was found. */
+export function change_item_by_id(
+  items: StoredMediaItem[],
+  item_id: string,
+  change: (item: StoredMediaItem) => StoredMediaItem,
+): { items: StoredMediaItem[]; found: boolean } {
+  let found = false;
+  const changed = items.map((item) => {
+    if (item.id !== item_id) return item;
+    found = true;
+    return change(item);
+  });
+  return { items: changed, found };
+}

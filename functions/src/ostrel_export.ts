@@ -1,0 +1,128 @@
+// An ostrel's data by e-mail: the export a member asks for, and the printed-album request that
+// support works from. Only a member of the ostrel may ask for either.
+import { getFirestore, Timestamp, type DocumentData } from "firebase-admin/firestore";
+import { logger } from "firebase-functions";
+import { HttpsError } from "firebase-functions/v2/https";
+import type {
+  CreateAlbumPayload,
+  CreateAlbumResult,
+  ExportOstrelDataPayload,
+  ExportOstrelDataResult,
+} from "./contract";
+import { is_mail_address, send_mail, support_address, type Mail } from "./mail";
+
+const id_pattern = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** Largest attachment per mail: a mail document must stay well below Firestore's 1 MiB. */
+export const max_attachment_chars = 600_000;
+
+function checked_id(value: unknown, what: string): string {
+  if (typeof value !== "string" || !id_pattern.test(value)) {
+    throw new HttpsError("invalid-argument", `${what} is missing or not an id`);
+  }
+  return value;
+}
+
+// Timestamps become ISO texts, so the export reads the same anywhere.
+function plain(value: unknown): unknown {
+  if (value instanceof Timestamp) return value.toDate().toISOString();
+  if (Array.isArray(value)) return value.map(plain);
+  if (value && typeof value === "object") {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value as Record<string, unknown>)) out[key] = plain(item);
+    return out;
+  }
+  return value;
+}
+
+async function member_ostrel(ostrel_id: string, caller: string): Promise<DocumentData> {
+  const snap = await getFirestore().collection("ostrels").doc(ostrel_id).get();
+  if (!snap.exists) throw new HttpsError("not-found", "the ostrel does not exist");
+  const data = snap.data() ?? {};
+  const members = Array.isArray(data.shared_users_ids) ? data.shared_users_ids : [];
+  if (!members.includes(caller)) throw new HttpsError("permission-denied", "only a member of the ostrel may ask for its data");
+  return data;
+}
+
+export type OstrelExport = {
+  ostrel: unknown;
+  tags: unknown[];
+  posts: { post: unknown; comments: unknown[] }[];
+};
+
+/** The ostrel's records: the ostrel, its tags, and each post with its comments (media by URL). */
+export async function read_ostrel_export(ostrel_id: string, ostrel: DocumentData): Promise<OstrelExport> {
+  const db = getFirestore();
+  const [posts, tags] = await Promise.all([
+    db.collection("events").where("ostrel_id", "==", ostrel_id).get(),
+    db.collection("tags").where("ostrel_id", "==", ostrel_id).get(),
+  ]);
+  const with_comments = await Promise.all(
+    posts.docs.map(async (post) => {
+      const comments = await post.ref.collection("comments").get();
+      return { post: plain({ ...post.data(), id: post.id }), comments: comments.docs.map((c) => plain(c.data())) };
+    }),
+  );
+  return { ostrel: plain(ostrel), tags: tags.docs.map((tag) => plain(tag.data())), posts: with_comments };
+}
+
+/**
+ * The export as JSON attachments, each below `max_attachment_chars`: the ostrel and its tags in
+ * the first part, the posts spread over as many parts as they need. Nothing is left out.
+ */
+export function export_parts(ostrel_id: string, data: OstrelExport): string[] {
+  const parts: string[] = [];
+  let posts: OstrelExport["posts"] = [];
+  let head: Pick<OstrelExport, "ostrel" | "tags"> | null = { ostrel: data.ostrel, tags: data.tags };
+  const part_text = (list: OstrelExport["posts"]) => JSON.stringify({ ostrel_id, ...(head ?? {}), posts: list }, null, 1);
+  for (const post of data.posts) {
+    if (posts.length > 0 && part_text([...posts, post]).length > max_attachment_chars) {
+      parts.push(part_text(posts));
+      head = null;
+      posts = [];
+    }
+    posts.push(post);
+  }
+  parts.push(part_text(posts));
+  return parts;
+}
+
+function export_mails(to: string, ostrel_id: string, title: string, parts: string[], subject: string): Mail[] {
+  return parts.map((content, index) => ({
+    to: [to],
+    message: {
+      subject: parts.length > 1 ? `${subject} (${index + 1}/${parts.length})` : subject,
+      text: `The data of the ostrel "${title}" (${ostrel_id}) is attached.`,
+      attachments: [{ filename: `ostrel_${ostrel_id}_${index + 1}.json`, content, contentType: "application/json" }],
+    },
+  }));
+}
+
+export async function export_ostrel_data(
+  payload: ExportOstrelDataPayload,
+  caller: string,
+): Promise<ExportOstrelDataResult> {
+  const ostrel_id = checked_id(payload?.ostrel_id, "ostrel_id");
+  if (!is_mail_address(payload?.email)) throw new HttpsError("invalid-argument", "email is not one e-mail address");
+  const ostrel = await member_ostrel(ostrel_id, caller);
+  const parts = export_parts(ostrel_id, await read_ostrel_export(ostrel_id, ostrel));
+  const title = typeof ostrel.title === "string" ? ostrel.title : "";
+  for (const mail of export_mails(payload.email, ostrel_id, title, parts, "Your ostrel's data")) {
+    await send_mail(mail, { uid: caller, ostrel_id, kind: "export_data" });
+  }
+  logger.info("ostrel data exported", { ostrel_id, parts: parts.length });
+  return null;
+}
+
+export async function create_album(payload: CreateAlbumPayload, caller: string): Promise<CreateAlbumResult> {
+  const ostrel_id = checked_id(payload?.ostrel_id, "ostrel_id");
+  if (payload?.uid !== caller) throw new HttpsError("permission-denied", "an album is asked for oneself only");
+  const ostrel = await member_ostrel(ostrel_id, caller);
+  const parts = export_parts(ostrel_id, await read_ostrel_export(ostrel_id, ostrel));
+  const title = typeof ostrel.title === "string" ? ostrel.title : "";
+  for (const mail of export_mails(support_address(), ostrel_id, title, parts, `Printed album for ${caller}`)) {
+    await send_mail(mail, { uid: caller, ostrel_id, kind: "print_album" });
+  }
+  logger.info("printed album requested", { ostrel_id });
+  return null;
+}

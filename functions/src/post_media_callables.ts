@@ -1,0 +1,240 @@
+// The callables through which the app reports stored media of a post: a file stored for a new
+// post or an edit (also into the author's recovery document), a starred photo of a stored post,
+// files re-uploaded on request, and the upload state of chosen photos. Each acts only for a
+// member of the post's ostrel, and records only files in the caller's own folder.
+import { HttpsError } from "firebase-functions/v2/https";
+import { logger } from "firebase-functions";
+import { getFirestore, type DocumentSnapshot } from "firebase-admin/firestore";
+import type {
+  FixMediaUploadPayload,
+  FixMediaUploadResult,
+  UpdatePostMediaItemPayload,
+  UpdatePostMediaItemResult,
+  UpdatePostMediaItemStatusPayload,
+  UpdatePostMediaItemStatusResult,
+  UpdatePostMediaUploadStatusPayload,
+  UpdatePostMediaUploadStatusResult,
+} from "./contract";
+import {
+  as_media_items,
+  change_item_by_id,
+  clean_media_item,
+  post_ref,
+  recovery_ref,
+  require_doc_id,
+  require_ostrel_member,
+  require_own_file,
+  require_record,
+  require_text,
+  type StoredMediaItem,
+} from "./media_item_records";
+
+/** The statuses a media item may hold. */
+export const MediaItemStatusValues = ["in_upload", "success", "failed", "upload_selected"] as const;
+
+type StoredFileReport = {
+  media_item_id: string;
+  url: string;
+  full_path: string;
+  status: string;
+  is_local: boolean;
+  upload_percentage: number;
+  is_thumbnail: boolean;
+  thumbnail: StoredMediaItem | null;
+};
+
+function read_report(uid: string, payload: Record<string, unknown>): StoredFileReport {
+  const media_item_id = require_text(payload.media_item_id, "media_item_id");
+  if (media_item_id === "") throw new HttpsError("invalid-argument", "media_item_id must not be empty");
+  const status = require_text(payload.status, "status");
+  if (!(MediaItemStatusValues as readonly string[]).includes(status)) {
+    throw new HttpsError("invalid-argument", `unknown status: ${status}`);
+  }
+  const is_thumbnail = payload.is_thumbnail === true;
+  let thumbnail: StoredMediaItem | null = null;
+  if (is_thumbnail) {
+    thumbnail = clean_media_item(payload.thumbnail_media_item);
+    if (!thumbnail) throw new HttpsError("invalid-argument", "a thumbnail report needs thumbnail_media_item");
+    require_own_file(uid, thumbnail.full_path, thumbnail.url ?? "");
+    thumbnail.thumbnail = "";
+  }
+  const file = require_own_file(uid, payload.in_bucket_path, payload.url);
+  const percentage = payload.upload_percentage;
+  return {
+    media_item_id,
+    url: file.url,
+    full_path: file.full_path,
+    status,
+    is_local: payload.is_local === true,
+    upload_percentage: typeof percentage === "number" && Number.isFinite(percentage) ? percentage : 0,
+    is_thumbnail,
+    thumbnail,
+  };
+}
+
+const variant_fields = ["url_small", "url_standard", "full_path_small", "full_path_standard"] as const;
+
+/** The item with the stored file recorded; variants already made for the same file are kept. */
+export function record_stored_file(item: StoredMediaItem, report: StoredFileReport): StoredMediaItem {
+  if (report.is_thumbnail && report.thumbnail) return { ...item, thumbnail: report.thumbnail };
+  const same_file = item.full_path === report.full_path && typeof item.full_path_small === "string";
+  const recorded: StoredMediaItem = {
+    ...item,
+    path: report.url,
+    url: report.url,
+    url_standard: report.url,
+    url_small: report.url,
+    full_path: report.full_path,
+    status: report.status,
+    is_local: report.is_local,
+    upload_percentage: report.upload_percentage,
+  };
+  if (same_file) {
+    for (const field of variant_fields) if (field in item) recorded[field] = item[field];
+  } else {
+    // Variants of a file the item held before are not this file's.
+    delete recorded.full_path_small;
+    delete recorded.full_path_standard;
+  }
+  return recorded;
+}
+
+function ostrel_of(post: DocumentSnapshot, recovery: DocumentSnapshot | null): unknown {
+  if (post.exists) return post.get("ostrel_id");
+  return recovery?.exists ? recovery.get("ostrel_id") : undefined;
+}
+
+/**
+ * A file stored for a new post or an edit. The post id is also the id of the caller's recovery
+ * document, where the item is recorded (so a replay from it does not send the file again), and
+ * the item is recorded in the post too when the post already holds it.
+ */
+export async function update_post_media_item_status(
+  payload: UpdatePostMediaItemStatusPayload,
+  uid: string,
+): Promise<UpdatePostMediaItemStatusResult> {
+  const data = require_record(payload, "payload");
+  const doc_id = require_doc_id(data.recovery_doc_id, "recovery_doc_id");
+  const report = read_report(uid, data);
+  await getFirestore().runTransaction(async (transaction) => {
+    const recovery_doc = recovery_ref(uid, doc_id);
+    const post_doc = post_ref(doc_id);
+    const [recovery, post] = await Promise.all([transaction.get(recovery_doc), transaction.get(post_doc)]);
+    if (!recovery.exists && !post.exists) throw new HttpsError("not-found", "no such post");
+    await require_ostrel_member(transaction, ostrel_of(post, recovery), uid);
+    const change = (item: StoredMediaItem) => record_stored_file(item, report);
+    if (recovery.exists) {
+      const update: Record<string, StoredMediaItem[]> = {};
+      for (const field of ["media_items", "new_local_media_items"]) {
+        const list = recovery.get(field);
+        if (!Array.isArray(list)) continue;
+        const changed = change_item_by_id(as_media_items(list), report.media_item_id, change);
+        if (changed.found) update[field] = changed.items;
+      }
+      if (Object.keys(update).length > 0) transaction.update(recovery_doc, update);
+    }
+    if (post.exists) {
+      const changed = change_item_by_id(as_media_items(post.get("media_items")), report.media_item_id, change);
+      if (changed.found) transaction.update(post_doc, { media_items: changed.items });
+    }
+  });
+  return null;
+}
+
+/** A starred photo of a stored post, uploaded on its own: recorded in the post's item. */
+export async function update_post_media_item(payload: UpdatePostMediaItemPayload, uid: string): Promise<UpdatePostMediaItemResult> {
+  const data = require_record(payload, "payload");
+  const post_id = require_doc_id(data.post_id, "post_id");
+  const report = read_report(uid, data);
+  await getFirestore().runTransaction(async (transaction) => {
+    const post_doc = post_ref(post_id);
+    const post = await transaction.get(post_doc);
+    if (!post.exists) throw new HttpsError("not-found", "no such post");
+    await require_ostrel_member(transaction, post.get("ostrel_id"), uid);
+    const changed = change_item_by_id(as_media_items(post.get("media_items")), report.media_item_id, (item) =>
+      record_stored_file(item, report),
+    );
+    if (changed.found) transaction.update(post_doc, { media_items: changed.items });
+    else logger.info("update_post_media_item: no item " + report.media_item_id + " in post " + post_id);
+  });
+  return null;
+}
+
+/**
+ * Files re-uploaded on the backend's request. The items carry no id: each replaces the post's
+ * item (or a video's thumbnail) with the same `local_path`, keeping that item's id and, for a
+ * video, its thumbnail when the new item has none.
+ */
+export async function fix_media_upload(payload: FixMediaUploadPayload, uid: string): Promise<FixMediaUploadResult> {
+  const data = require_record(payload, "payload");
+  const post_id = require_doc_id(data.post_id, "post_id");
+  if (!Array.isArray(data.updated_media_items)) throw new HttpsError("invalid-argument", "updated_media_items must be a list");
+  const updates: StoredMediaItem[] = data.updated_media_items.map((value, index) => {
+    const item = clean_media_item(value);
+    if (!item || typeof item.local_path !== "string" || item.local_path === "") {
+      throw new HttpsError("invalid-argument", `updated_media_items[${index}] needs a local_path`);
+    }
+    require_own_file(uid, item.full_path, item.url ?? "");
+    return item;
+  });
+  await getFirestore().runTransaction(async (transaction) => {
+    const post_doc = post_ref(post_id);
+    const post = await transaction.get(post_doc);
+    if (!post.exists) throw new HttpsError("not-found", "no such post");
+    await require_ostrel_member(transaction, post.get("ostrel_id"), uid);
+    if (updates.length === 0) return;
+    let changed = false;
+    const items = as_media_items(post.get("media_items")).map((item) => {
+      const update = updates.find((candidate) => candidate.local_path === item.local_path);
+      if (update) {
+        changed = true;
+        const has_thumbnail = update.thumbnail !== undefined && update.thumbnail !== "";
+        return { ...update, id: item.id ?? "", thumbnail: has_thumbnail ? update.thumbnail : (item.thumbnail ?? "") };
+      }
+      const thumbnail = item.thumbnail;
+      if (thumbnail && typeof thumbnail === "object") {
+        const local_path = (thumbnail as StoredMediaItem).local_path;
+        const thumbnail_update = updates.find((candidate) => candidate.local_path === local_path);
+        if (thumbnail_update) {
+          changed = true;
+          return { ...item, thumbnail: { ...thumbnail_update, thumbnail: "" } };
+        }
+      }
+      return item;
+    });
+    if (changed) transaction.update(post_doc, { media_items: items });
+    else logger.info("fix_media_upload: no item of post " + post_id + " matches the files sent");
+  });
+  return null;
+}
+
+/** Sets `status` on the listed items of the post. */
+export async function update_post_media_upload_status(
+  payload: UpdatePostMediaUploadStatusPayload,
+  uid: string,
+): Promise<UpdatePostMediaUploadStatusResult> {
+  const data = require_record(payload, "payload");
+  const post_id = require_doc_id(data.post_id, "post_id");
+  const status = require_text(data.status, "status");
+  if (!(MediaItemStatusValues as readonly string[]).includes(status)) {
+    throw new HttpsError("invalid-argument", `unknown status: ${status}`);
+  }
+  if (!Array.isArray(data.image_ids) || !data.image_ids.every((id) => typeof id === "string")) {
+    throw new HttpsError("invalid-argument", "image_ids must be a list of texts");
+  }
+  const ids = new Set(data.image_ids as string[]);
+  await getFirestore().runTransaction(async (transaction) => {
+    const post_doc = post_ref(post_id);
+    const post = await transaction.get(post_doc);
+    if (!post.exists) throw new HttpsError("not-found", "no such post");
+    await require_ostrel_member(transaction, post.get("ostrel_id"), uid);
+    let changed = false;
+    const items = as_media_items(post.get("media_items")).map((item) => {
+      if (typeof item.id !== "string" || !ids.has(item.id)) return item;
+      changed = true;
+      return { ...item, status };
+    });
+    if (changed) transaction.update(post_doc, { media_items: items });
+  });
+  return null;
+}

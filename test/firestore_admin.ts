@@ -1,0 +1,95 @@
+// Writes and reads Firestore documents on the emulator past the security rules (the emulator's
+// owner token), for setting up what the backend would have written and for checking what it
+// wrote. Plain REST over Node's http; no app code.
+import { EmulatorNames, PROJECT_ID, emulator_url, http_request } from "./backend";
+
+type RestValue =
+  | { nullValue: null }
+  | { booleanValue: boolean }
+  | { integerValue: string }
+  | { doubleValue: number }
+  | { stringValue: string }
+  | { timestampValue: string }
+  | { arrayValue: { values?: RestValue[] } }
+  | { mapValue: { fields?: Record<string, RestValue> } };
+
+export type DocData = Record<string, unknown>;
+
+function encode(value: unknown): RestValue {
+  if (value === null || value === undefined) return { nullValue: null };
+  if (typeof value === "boolean") return { booleanValue: value };
+  if (typeof value === "number") return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === "string") return { stringValue: value };
+  if (value instanceof Date) return { timestampValue: value.toISOString() };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(encode) } };
+  if (typeof value === "object") return { mapValue: { fields: encode_fields(value as DocData) } };
+  throw new TypeError(`cannot store ${typeof value}`);
+}
+
+function encode_fields(data: DocData): Record<string, RestValue> {
+  const fields: Record<string, RestValue> = {};
+  for (const [key, value] of Object.entries(data)) if (value !== undefined) fields[key] = encode(value);
+  return fields;
+}
+
+function decode(value: RestValue): unknown {
+  if ("nullValue" in value) return null;
+  if ("booleanValue" in value) return value.booleanValue;
+  if ("integerValue" in value) return Number(value.integerValue);
+  if ("doubleValue" in value) return value.doubleValue;
+  if ("stringValue" in value) return value.stringValue;
+  if ("timestampValue" in value) return new Date(value.timestampValue);
+  if ("arrayValue" in value) return (value.arrayValue.values ?? []).map(decode);
+  return decode_fields(value.mapValue.fields ?? {});
+}
+
+function decode_fields(fields: Record<string, RestValue>): DocData {
+  const data: DocData = {};
+  for (const [key, value] of Object.entries(fields)) data[key] = decode(value);
+  return data;
+}
+
+function document_url(path: string): string {
+  return `${emulator_url(EmulatorNames.firestore)}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${path}`;
+}
+
+const owner = { authorization: "Bearer owner" };
+
+/** Sets the whole document at `path` (e.g. "ostrels/o1"). */
+export async function admin_set_doc(path: string, data: DocData): Promise<void> {
+  const answer = await http_request("PATCH", document_url(path), JSON.stringify({ fields: encode_fields(data) }), owner);
+  if (answer.status !== 200) throw new Error(`could not write ${path}: ${answer.status} ${answer.body.toString("utf8")}`);
+}
+
+/** The document's data, or null when there is none. */
+export async function admin_get_doc(path: string): Promise<DocData | null> {
+  const answer = await http_request("GET", document_url(path), undefined, owner);
+  if (answer.status === 404) return null;
+  if (answer.status !== 200) throw new Error(`could not read ${path}: ${answer.status} ${answer.body.toString("utf8")}`);
+  const parsed = JSON.parse(answer.body.toString("utf8")) as { fields?: Record<string, RestValue> };
+  return decode_fields(parsed.fields ?? {});
+}
+
+/** Polls until `check` gives a value that is not undefined, or fails after `timeout_ms`. */
+export async function eventually<T>(check: () => Promise<T | undefined>, timeout_ms = 20000, what = "condition"): Promise<T> {
+  const until = Date.now() + timeout_ms;
+  let last_error: unknown;
+  while (Date.now() < until) {
+    try {
+      const value = await check();
+      if (value !== undefined) return value;
+    } catch (err) {
+      last_error = err;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${what} not reached within ${timeout_ms} ms${last_error ? `: ${String(last_error)}` : ""}`);
+}
+
+/** The documents directly in a collection (e.g. "backend_logs"), as data. */
+export async function admin_list_docs(collection_path: string): Promise<DocData[]> {
+  const answer = await http_request("GET", `${document_url(collection_path)}?pageSize=300`, undefined, owner);
+  if (answer.status !== 200) throw new Error(`could not list ${collection_path}: ${answer.status} ${answer.body.toString("utf8")}`);
+  const parsed = JSON.parse(answer.body.toString("utf8")) as { documents?: { fields?: Record<string, RestValue> }[] };
+  return (parsed.documents ?? []).map((document) => decode_fields(document.fields ?? {}));
+}
