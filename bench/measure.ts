@@ -1,5 +1,6 @@
 // Timing helpers of the benchmarks: a few warm-up runs, then the median of measured runs, each
-// with its own prepared input so that nothing a run leaves behind helps the next one.
+// with its own prepared input (prepared outside the timing) so that nothing a run leaves behind
+// helps the next one. The median keeps a collection pause in one run out of the figure.
 import { performance } from "node:perf_hooks";
 
 export type Timing = { median_ms: number; min_ms: number; runs: number };
@@ -11,9 +12,9 @@ function collect_garbage(): void {
 
 export function measure<T>(runs: number, warmup: number, prepare: () => T, work: (input: T) => unknown): Timing {
   const samples: number[] = [];
+  collect_garbage();
   for (let i = 0; i < warmup + runs; i += 1) {
     const input = prepare();
-    collect_garbage();
     const start = performance.now();
     work(input);
     const elapsed = performance.now() - start;

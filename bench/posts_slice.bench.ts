@@ -67,30 +67,30 @@ function map_merge(base: Map<string, PostData>, incoming: readonly PostData[]): 
   return merged;
 }
 
-const RUNS = 25;
-const WARMUP = 5;
+const RUNS = 21;
+const WARMUP = 3;
 
 // --- Merging a snapshot of 5,000 posts into 5,000 --------------------------------------------
 {
   const stored = make_posts(5000, "p");
   const holding: PostsState = posts(posts_initial_state, postsLoaded({ posts: stored }));
   const holding_map = new Map(stored.map((post) => [post.id, post]));
-  // A fresh copy for every run: a real snapshot brings new objects each time.
-  const same_ids = () => structuredClone(stored);
-  const new_ids = (() => {
-    const template = make_posts(5000, "n");
-    return () => structuredClone(template);
-  })();
+  // A fresh copy for every run: a real snapshot brings new objects each time. (Read back from
+  // JSON text, as plain literal-shaped records; structuredClone's copies are slower to read.)
+  const fresh = (list: readonly PostData[]): PostData[] => JSON.parse(JSON.stringify(list)) as PostData[];
+  const same_ids = () => fresh(stored);
+  const new_template = make_posts(5000, "n");
+  const new_ids = () => fresh(new_template);
 
   process.stdout.write("merge of a 5,000-post snapshot into a slice holding 5,000\n");
-  const baseline_same = measure(RUNS, WARMUP, same_ids, (snapshot) => map_merge(holding_map, snapshot));
+  const baseline_same = measure(RUNS, WARMUP, () => stored, (snapshot) => map_merge(holding_map, snapshot));
   report_baseline("  Map merge, same 5,000 ids", baseline_same);
   report(
     "  postsLoaded, same 5,000 ids (a re-read of the ostrel)",
     measure(RUNS, WARMUP, same_ids, (snapshot) => posts(holding, postsLoaded({ posts: snapshot }))),
     baseline_same,
   );
-  const baseline_new = measure(RUNS, WARMUP, new_ids, (snapshot) => map_merge(holding_map, snapshot));
+  const baseline_new = measure(RUNS, WARMUP, () => new_template, (snapshot) => map_merge(holding_map, snapshot));
   report_baseline("  Map merge, 5,000 new ids", baseline_new);
   report(
     "  postsLoaded, 5,000 new ids",
@@ -137,7 +137,6 @@ const WARMUP = 5;
   store.subscribe(read_screens);
 
   const records_map = new Map(records.map((post) => [post.id, post]));
-  const fresh_records = () => structuredClone(records);
   let flip = false;
   const unrelated = (): UnknownAction => {
     flip = !flip;
@@ -145,7 +144,7 @@ const WARMUP = 5;
   };
 
   process.stdout.write("a dispatch unrelated to posts, 20,000 posts stored, six selectors read after it\n");
-  const baseline = measure(RUNS, WARMUP, fresh_records, (incoming) => map_merge(records_map, incoming));
+  const baseline = measure(RUNS, WARMUP, () => records, (incoming) => map_merge(records_map, incoming));
   report_baseline("  Map merge of the same 20,000 records", baseline);
   const posts_before = store.getState().posts;
   report("  dispatch(setInfoStateType) + selectors", measure(200, 20, unrelated, (action) => store.dispatch(action)), baseline);

@@ -15,6 +15,8 @@ import * as platform_alert from "../platform/alert";
 import * as firebase from "../platform/firebase";
 import { call_function, get_auth, GoogleAuthProvider, signInWithCredential, signOut } from "../platform/firebase";
 import { get_item, set_item } from "../platform/keyValue";
+import { get_messaging_token } from "../platform/messaging";
+import { setUID } from "../accounts/user_slice";
 import { build_invitation_long_link } from "../platform/links";
 import { store } from "../store/store";
 import { user_logout } from "../store/root_reducer";
@@ -224,6 +226,25 @@ describe("a received link, judged by the backend", () => {
     await expect(handle_add_to_ostrel_link(link)).resolves.toBe(JoinOstrelAnswers.success);
     expect(await members()).toContain(Users.bob);
   });
+});
+
+test.each([
+  { answer: JoinOstrelAnswers.already_in, seed: { shared_users_ids: [Users.alice, Users.bob] } },
+  { answer: JoinOstrelAnswers.failure, seed: { link_creation_date: new Date(Date.now() - 60 * 60 * 1000) } },
+])("$answer, then Sign Out: the store is empty at once, this device's token leaves the account, the user is signed out", async ({ answer, seed }) => {
+  await seed_ostrel(seed);
+  const token = await get_messaging_token();
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    await ctx.firestore().doc("users/bob").set({ uid: Users.bob, tokens: [token, "other-device"] });
+  });
+  await sign_in(Users.bob);
+  store.dispatch(setUID(Users.bob));
+  await expect(handle_add_to_ostrel_link(link_at(Date.now()))).resolves.toBe(answer);
+  press("Sign Out");
+  expect(store.getState().user.uid).toBe("");
+  expect(store.getState().ostrels.entities).toEqual({});
+  await eventually(() => expect(get_auth().currentUser).toBeNull());
+  expect((await stored("users/bob"))?.tokens).toEqual(["other-device"]);
 });
 
 describe("the stored last link", () => {

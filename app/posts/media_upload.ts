@@ -25,6 +25,7 @@ import {
   UploadRefusals,
 } from "../../functions/src/storage_paths";
 import { MediaItem, MediaItemStatus, MediaItemTypes, type MediaDim, type MediaItemType } from "./media_item";
+import { posts_collection_name } from "./post_data";
 import { posts_actions } from "./posts_slice";
 
 export const in_bucket_image_key = "image";
@@ -478,13 +479,20 @@ async function files_allowed_to_recover(post_id: string, uid: string, entries: u
     log("recover_failed_files_upload ignored: the uid is not the signed-in user's");
     return null;
   }
-  let post: Record<string, unknown> | undefined;
-  try {
-    const snap = await getDoc(doc(get_db(), "events", post_id));
-    post = snap.exists() ? snap.data() : undefined;
-  } catch (err) {
-    log("recover_failed_files_upload ignored: the post could not be read: " + error_text(err));
-    return null;
+  // The files are on this device, so the post was added here and is normally in the store;
+  // the stored document is the fallback.
+  const entities = store.getState().posts.entities;
+  let post: Record<string, unknown> | undefined = Object.prototype.hasOwnProperty.call(entities, post_id)
+    ? { ...entities[post_id] }
+    : undefined;
+  if (!post) {
+    try {
+      const snap = await getDoc(doc(get_db(), posts_collection_name, post_id));
+      post = snap.exists() ? snap.data() : undefined;
+    } catch (err) {
+      log("recover_failed_files_upload ignored: the post could not be read: " + error_text(err));
+      return null;
+    }
   }
   if (!post || post.creator_id !== uid) {
     log("recover_failed_files_upload ignored: no post " + post_id + " of the signed-in user");

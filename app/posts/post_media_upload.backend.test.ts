@@ -123,7 +123,7 @@ beforeEach(async () => {
     dispatched.push({ type: action.type, payload: action.payload, at: performance.now() });
     return real_dispatch(action as never);
   }) as typeof store.dispatch);
-  jest.spyOn(logger, "log").mockImplementation(() => undefined);
+  jest.spyOn(logger, "log").mockImplementation(process.env.I8_DEBUG ? (...args: unknown[]) => process.stdout.write(args.join(" ") + "\n") : () => undefined);
 });
 
 // Only the spies made here; the module mocks above keep their implementations.
@@ -268,7 +268,9 @@ describe("a post's media upload", () => {
 });
 
 describe("the push re-upload of failed files", () => {
+  // The author's device holds the post in its store; the backend holds its document.
   async function seed_post(post_id: string, creator: string, items: MediaItem[]) {
+    store.dispatch(posts_actions.addPostOffline(PostData(post_id, "o1", creator, "text", "", items)));
     await admin_set_doc(`events/${post_id}`, {
       id: post_id,
       ostrel_id: "o1",
@@ -306,7 +308,7 @@ describe("the push re-upload of failed files", () => {
     expect(stored).toMatchObject({ id: "r1", status: "success", is_local: false, local_path: item.local_path });
     expect(stored.full_path).toMatch(/^user\/u1\/image\/\d{4}\d+_r1\.jpg$/);
     // Silent: nothing in the store changed.
-    expect(dispatched).toEqual([]);
+    expect(dispatched.map((action) => action.type)).toEqual(["posts/addPostOffline"]);
   });
 
   test.each`

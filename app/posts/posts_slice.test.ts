@@ -487,7 +487,7 @@ describe("selectors", () => {
     let state = root_reducer(undefined, { type: "init" });
     for (const action of actions) state = root_reducer(state, action);
     // The ostrel page has ostrel o1 open.
-    return { ...state, ostrels: { ...state.ostrels, current_ostrel_id: "o1" }, user: { ...state.user, uid: "u1" } } as RootState;
+    return { ...state, ostrels: { ...state.ostrels, current_ostrel_id: "o1" }, user: { ...state.user, uid: "u1" } };
   }
 
   const dated = (id: string, date: string, changes: Partial<PostData> = {}) => post(id, { date, upload_status: "done", ...changes });

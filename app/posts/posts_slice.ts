@@ -653,11 +653,7 @@ const selectUid = (state: RootState) => state.user.uid ?? "";
 const selectAlbumStartingDate = (state: RootState) => state.album.starting_date ?? "";
 
 /** The open ostrel's id; the empty text when none is open. */
-function selectCurrentOstrelId(state: RootState): string {
-  const ostrels: Record<string, unknown> = state.ostrels;
-  const id = ostrels.current_ostrel_id;
-  return typeof id === "string" ? id : "";
-}
+const selectCurrentOstrelId = (state: RootState) => state.ostrels.current_ostrel_id ?? "";
 
 function date_ms(text: unknown): number {
   const time = typeof text === "string" ? parse_date_text(text).getTime() : NaN;
