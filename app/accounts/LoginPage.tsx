@@ -69,6 +69,8 @@ export function LoginPage() {
   };
 
   const direction = isRTL ? "rtl" : "ltr";
+  // The mark stands before the label in the reading direction.
+  const button_row = { flexDirection: isRTL ? ("row-reverse" as const) : ("row" as const) };
   const intro_top = Math.round(window.height / 2 - 65 - 50);
 
   return (
@@ -90,7 +92,7 @@ export function LoginPage() {
         </View>
         <View style={styles.panel_middle}>
           <TouchableOpacity
-            style={[styles.button, styles.google_button, { width: 0.82 * window.width }]}
+            style={[styles.button, styles.google_button, button_row, { width: 0.82 * window.width }]}
             onPress={() => void on_press(false)}
             testID="sign_in_google"
             accessibilityRole="button"
@@ -100,7 +102,7 @@ export function LoginPage() {
           </TouchableOpacity>
           {is_apple_sign_in_offered() ? (
             <TouchableOpacity
-              style={[styles.button, styles.apple_button, { width: 0.82 * window.width }]}
+              style={[styles.button, styles.apple_button, button_row, { width: 0.82 * window.width }]}
               onPress={() => void on_press(true)}
               testID="sign_in_apple"
               accessibilityRole="button"
@@ -154,7 +156,7 @@ const styles = StyleSheet.create({
   google_button: { backgroundColor: "white", borderWidth: 1, borderColor: colors.neutral_200 },
   apple_button: { marginTop: 10, backgroundColor: "black" },
   button_text: {
-    marginLeft: 10,
+    marginHorizontal: 10,
     fontSize: commonStyles.font_size_local_header,
     fontFamily: commonStyles.font_family_semi,
     fontWeight: commonStyles.font_weight_semi,

@@ -2,7 +2,7 @@
 // into pages whenever the album is shown, and the album is padded to its minimum length.
 import { init_date_str, max_images_in_album_page, min_pages_in_album } from "../foundation/constants";
 import { format_date_text, parse_date_text } from "../foundation/date_text";
-import { error, error_text } from "../foundation/logger";
+import { error, error_text, log } from "../foundation/logger";
 import { MediaItemTypes, type MediaItem } from "../posts/media_item";
 
 export type AlbumPageData = {
@@ -136,6 +136,14 @@ export function album_page_list(
   } catch (err) {
     error("failed to join the album's pages: " + error_text(err));
   }
+  return sort_and_pad_album_pages(pages, now);
+}
+
+/**
+ * Orders gathered pages by date, earliest first (stable: a post's pages keep their order), and
+ * pads the list with blank pages dated `now` up to the album's minimum.
+ */
+export function sort_and_pad_album_pages(pages: readonly AlbumPageData[], now: Date = new Date()): AlbumPageData[] {
   // Pages whose date does not parse go last.
   const keyed = pages.map((page, index) => {
     const ms = date_ms(page.date);
@@ -143,9 +151,17 @@ export function album_page_list(
   });
   keyed.sort((a, b) => a.ms - b.ms || a.index - b.index);
   const sorted = keyed.map((entry) => entry.page);
+  return pad_album_pages(sorted, now);
+}
+
+/** Appends blank pages dated `now` until the list holds the album's minimum; changes `pages`. */
+export function pad_album_pages(pages: AlbumPageData[], now: Date = new Date()): AlbumPageData[] {
+  const missing = min_pages_in_album - pages.length;
+  if (missing <= 0) return pages;
+  log("adding blank pages to album. num of blank pages: " + missing);
   const blank_date = format_date_text(now);
-  while (sorted.length < min_pages_in_album) sorted.push(AlbumPageData([], [], "", blank_date, ""));
-  return sorted;
+  for (let i = 0; i < missing; i++) pages.push(AlbumPageData([], [], "", blank_date, ""));
+  return pages;
 }
 
 /** The album's page count: pages that hold at least one photo (blank padding never counts). */

@@ -1,5 +1,5 @@
 // The printed-album editor's state.
-import { createSlice } from "@reduxjs/toolkit";
+import { createSlice, type PayloadAction } from "@reduxjs/toolkit";
 import { isRTL } from "../foundation/localisation";
 
 export const AlbumDirections = { RTL: "RTL", LTR: "LTR" } as const;
@@ -37,8 +37,14 @@ export const album_initial_state: AlbumState = {
 const album_slice = createSlice({
   name: "album",
   initialState: album_initial_state,
-  reducers: {},
+  reducers: {
+    // A date text; the empty text lets every post into the album.
+    setStartingDate(state, action: PayloadAction<string>) {
+      state.starting_date = action.payload;
+    },
+  },
 });
 
 export const album_actions = album_slice.actions;
+export const { setStartingDate } = album_slice.actions;
 export default album_slice.reducer;

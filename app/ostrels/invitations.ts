@@ -11,12 +11,12 @@ import * as localisation from "../foundation/localisation";
 import {
   call_function,
   collection,
-  restored_auth_uid,
   doc,
   get_auth,
   get_db,
   getDocs,
   query,
+  restored_auth_uid,
   serverTimestamp,
   signOut,
   updateDoc,

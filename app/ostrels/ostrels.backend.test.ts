@@ -149,7 +149,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
   stop_ostrels_listeners();
   stop_tags_listener();
-  await enableNetwork(get_db());
 });
 
 afterAll(async () => {
@@ -514,15 +513,19 @@ describe("offline, through the SDK's queue", () => {
     store.dispatch(subscribeUserStatus());
     await slice_reaches(() => ostrels().user_status[kept] !== undefined, "the status");
     await disableNetwork(get_db());
-    await store.dispatch(addOstrel("Offline", "", ["camp"], ["alice", "bob"]));
-    const made = ostrels().current_ostrel_id;
-    store.dispatch(editOstrelSettings(made, "comments_enabled", false));
-    await store.dispatch(editOstrel("Renamed offline", "", "", [], [], ["alice", "bob"], ["bob"], [], kept, [], []));
-    store.dispatch(updateUserStatus(made));
-    expect(ostrels().entities[made]).toMatchObject({ title: "Offline", comments_enabled: false });
-    expect(ostrels().entities[kept]).toMatchObject({ title: "Renamed offline", shared_users_ids: ["alice"] });
-    expect(await admin_get_doc(`ostrels/${made}`)).toBeNull();
-    await enableNetwork(get_db());
+    let made = "";
+    try {
+      await store.dispatch(addOstrel("Offline", "", ["camp"], ["alice", "bob"]));
+      made = ostrels().current_ostrel_id;
+      store.dispatch(editOstrelSettings(made, "comments_enabled", false));
+      await store.dispatch(editOstrel("Renamed offline", "", "", [], [], ["alice", "bob"], ["bob"], [], kept, [], []));
+      store.dispatch(updateUserStatus(made));
+      expect(ostrels().entities[made]).toMatchObject({ title: "Offline", comments_enabled: false });
+      expect(ostrels().entities[kept]).toMatchObject({ title: "Renamed offline", shared_users_ids: ["alice"] });
+      expect(await admin_get_doc(`ostrels/${made}`)).toBeNull();
+    } finally {
+      await enableNetwork(get_db());
+    }
     await waitForPendingWrites(get_db());
     expect(await admin_get_doc(`ostrels/${made}`)).toMatchObject({ title: "Offline", comments_enabled: false, admins: ["alice"] });
     expect(await admin_get_doc(`ostrels/${made}/users_status/bob`)).toMatchObject({ unread_posts_count: 0 });

@@ -71,7 +71,24 @@ export function add_upload_task(task: PlatformUploadTask): void {
   upload_tasks.push(task);
 }
 
+// Which post each running task uploads for, so deleting a post stops only its own uploads.
+const upload_task_posts = new Map<string, string>();
+
+/** Cancels the running uploads of one post; the others go on. Never fails. */
+export function cancel_post_uploads(post_id: string): void {
+  for (const task of [...upload_tasks]) {
+    if (!post_id || upload_task_posts.get(task.id) !== post_id) continue;
+    log("canceling task id: " + task.id + " of post " + post_id);
+    try {
+      task.cancel?.();
+    } catch (err) {
+      log("upload task cancelling failed. " + error_text(err));
+    }
+  }
+}
+
 export function remove_upload_task(task_id: string): void {
+  upload_task_posts.delete(task_id);
   log("removing upload task. id: " + task_id + " len before: " + upload_tasks.length);
   const index = upload_tasks.findIndex((task) => task.id === task_id);
   if (index >= 0) upload_tasks.splice(index, 1);
@@ -309,7 +326,8 @@ export async function upload_media_file(
         upload_percentage: 0,
       }),
     );
-    store.dispatch(posts_actions.updateUploadStatus({ id: post_id, upload_status: "new_failed" }));
+    // A starred photo of a stored post fails alone; the post itself is complete.
+    if (!starred_upload) store.dispatch(posts_actions.updateUploadStatus({ id: post_id, upload_status: "new_failed" }));
   };
 
   const refused = await refusal_error(local_path, object_path);
@@ -330,6 +348,7 @@ export async function upload_media_file(
     },
   });
   add_upload_task(task);
+  if (post_id) upload_task_posts.set(task.id, post_id);
   try {
     await task.done;
   } catch (err) {

@@ -9,6 +9,13 @@ import type { RootState } from "../store/root_reducer";
 import { type ImgsMatchData, sort_emb_distances, sort_media_items } from "./imgs_match";
 import { clamp_percentage, type LocalMediaItem, type MediaItem, type MediaItemState, MediaItemTypes } from "./media_item";
 import { PostData, UploadStatus } from "./post_data";
+import {
+  album_page_count,
+  album_starting_date,
+  get_album_post_data,
+  pad_album_pages,
+  type AlbumPageData,
+} from "../album/album_pages";
 
 /** Progress of one post's upload, drawn as the post card's ring. */
 export type UploadProgress = {
@@ -651,6 +658,8 @@ export const selectInUploadPosts = (state: RootState) => state.posts.in_upload_p
 const selectSelectedPostId = (state: RootState) => state.posts.selected_post_id;
 const selectUid = (state: RootState) => state.user.uid ?? "";
 const selectAlbumStartingDate = (state: RootState) => state.album.starting_date ?? "";
+const selectAlbumIsOneImagePage = (state: RootState) => state.album.is_one_image_page;
+const selectSelectedTagId = (state: RootState) => state.tags.selected_tag_id;
 
 /** The open ostrel's id; the empty text when none is open. */
 const selectCurrentOstrelId = (state: RootState) => state.ostrels.current_ostrel_id ?? "";
@@ -816,4 +825,71 @@ export const selectCurrentOstrelAlbumPostsData = createSelector(
     log("album posts length: " + album_posts.length);
     return album_posts;
   },
+);
+
+/** The open ostrel's posts, in feed order, that carry the selected tag. */
+export const selectCurrentTagPosts = createSelector([selectCurrentOstrelPosts, selectSelectedTagId], (posts, tag_id) =>
+  posts.filter((post) => Array.isArray(post.tags_ids) && post.tags_ids.includes(tag_id)),
+);
+
+// One post's pages, kept with what they were made from. A star changes one document (the store
+// replaces only that record), so rebuilding the album lays out that post alone again.
+type PostPages = {
+  post: PostData | undefined;
+  start_ms: number;
+  is_one_image_page: boolean;
+  pages: AlbumPageData[];
+  date_ms: number;
+};
+const post_pages_cache = new WeakMap<ImgsMatchData, PostPages>();
+
+function post_pages(match: ImgsMatchData, post: PostData | undefined, start: Date, is_one_image_page: boolean): PostPages {
+  const start_ms = start.getTime();
+  const cached = post_pages_cache.get(match);
+  if (cached && cached.post === post && cached.start_ms === start_ms && cached.is_one_image_page === is_one_image_page) {
+    return cached;
+  }
+  const pages = get_album_post_data(match, post, start, is_one_image_page);
+  // A post's pages all carry its date; one whose date does not parse goes last.
+  const time = pages.length > 0 ? parse_date_text(pages[0].date).getTime() : NaN;
+  const entry: PostPages = {
+    post,
+    start_ms,
+    is_one_image_page,
+    pages,
+    date_ms: Number.isNaN(time) ? Number.POSITIVE_INFINITY : time,
+  };
+  post_pages_cache.set(match, entry);
+  return entry;
+}
+
+/**
+ * The printed album's pages: each starred post's pages, earliest post first (same dates keep
+ * the documents' order and a post's pages stay together), padded with blank pages to the minimum.
+ */
+export const selectCurrentOstrelAlbumPreviewPostsData = createSelector(
+  [selectCurrentOstrelPostsImgsMatch, selectCurrentOstrelPostsAsDict, selectAlbumStartingDate, selectAlbumIsOneImagePage],
+  (matches, posts_by_id, starting_date, is_one_image_page): AlbumPageData[] => {
+    const start = album_starting_date(starting_date);
+    const gathered: { entry: PostPages; index: number }[] = [];
+    try {
+      for (const match of Object.values(matches)) {
+        const post = has_own(posts_by_id, match.post_id) ? posts_by_id[match.post_id] : undefined;
+        const entry = post_pages(match, post, start, is_one_image_page === true);
+        if (entry.pages.length > 0) gathered.push({ entry, index: gathered.length });
+      }
+    } catch (err) {
+      error("failed with fetching album post data: " + error_text(err));
+    }
+    // Every page of a post has the post's date, so ordering the posts stably orders the pages.
+    gathered.sort((a, b) => a.entry.date_ms - b.entry.date_ms || a.index - b.index);
+    const pages: AlbumPageData[] = [];
+    for (const { entry } of gathered) for (const page of entry.pages) pages.push(page);
+    return pad_album_pages(pages);
+  },
+);
+
+/** The album's page count: pages holding at least one photo, so the blank padding never counts. */
+export const selectCurrentOstrelImgsMatchMetrics = createSelector([selectCurrentOstrelAlbumPreviewPostsData], (pages) =>
+  Array.isArray(pages) ? album_page_count(pages) : 0,
 );

@@ -23,7 +23,7 @@ function example_ostrel_record(id: string, title: string, now: Timestamp): Docum
     last_active: now,
     comments_enabled: true,
     admins: [example_ostrel_owner],
-    is_only_admin_add_posts: true,
+    is_only_admin_add_posts: false,
     manually_admit_users: false,
     is_education_ostrel: false,
     reminder: "never",

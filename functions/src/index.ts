@@ -6,6 +6,8 @@ import * as join_ostrel from "./join_ostrel";
 import { add_to_example_ostrel as example_ostrel_handler } from "./example_ostrel";
 import * as ostrel_export from "./ostrel_export";
 import * as post_media from "./post_media_callables";
+import * as post_edits from "./post_edits";
+import * as imgs_match from "./imgs_match_callables";
 
 initializeApp();
 
@@ -31,17 +33,17 @@ const handlers: CallableHandlers = {
   update_ostrel_events_shared_users: not_built_yet,
   export_ostrel_data: ostrel_export.export_ostrel_data,
   create_album: ostrel_export.create_album,
-  edit_post_with_transaction: not_built_yet,
-  update_views_count: not_built_yet,
+  edit_post_with_transaction: post_edits.edit_post_with_transaction,
+  update_views_count: post_edits.update_views_count,
   update_post_media_item_status: post_media.update_post_media_item_status,
   update_post_media_item: post_media.update_post_media_item,
   fix_media_upload: post_media.fix_media_upload,
   update_post_media_upload_status: post_media.update_post_media_upload_status,
-  update_img_match_distance: not_built_yet,
-  update_image_whole_page: not_built_yet,
-  update_post_imgs_match_distance: not_built_yet,
-  update_all_posts_imgs_match_distance: not_built_yet,
-  shuffle_post_imgs_order: not_built_yet,
+  update_img_match_distance: imgs_match.update_img_match_distance,
+  update_image_whole_page: imgs_match.update_image_whole_page,
+  update_post_imgs_match_distance: imgs_match.update_post_imgs_match_distance,
+  update_all_posts_imgs_match_distance: imgs_match.update_all_posts_imgs_match_distance,
+  shuffle_post_imgs_order: imgs_match.shuffle_post_imgs_order,
   // Face matching runs outside this app; the call only has to answer quickly.
   awake_inference_server: () => ({ status: InferenceServerStatuses.awake }),
   gallery_digest: not_built_yet,
@@ -85,6 +87,7 @@ export { on_account_deleted } from "./account_cleanup";
 // Local only: sends a push message through the stand-in inbox (answers 404 in production).
 export { dev_send_message } from "./messaging";
 export { fill_post_media_variants, make_image_variants } from "./image_variants";
+export { on_post_created, on_ostrel_admins_changed } from "./post_edits";
 
 // A callable named in the contract but not exported above fails to compile here.
 type MissingExports = Exclude<CallableName, keyof typeof import("./index")>;

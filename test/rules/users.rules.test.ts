@@ -112,6 +112,8 @@ describe("users: reading and changing it", () => {
     ${"the id changed"}                         | ${Callers.alice}  | ${{ id: "bob" }}                                     | ${false}
     ${"the e-mail changed"}                     | ${Callers.alice}  | ${{ email: "x@example.com" }}                        | ${false}
     ${"tokens not a list"}                      | ${Callers.alice}  | ${{ tokens: "t1" }}                                  | ${false}
+    ${"a language of neither table"}            | ${Callers.alice}  | ${{ language: "fr" }}                                | ${false}
+    ${"the language"}                           | ${Callers.alice}  | ${{ language: "he" }}                                | ${true}
     ${"signed out"}                             | ${Callers.nobody} | ${{ name: "A" }}                                     | ${false}
   `("$case: allowed=$allowed", async ({ caller, change, allowed }) => {
     await seed("users/alice", account("alice", { tokens: ["t1"], message_id: "m1" }));

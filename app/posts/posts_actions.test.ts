@@ -1,0 +1,122 @@
+// The posts actions' own decisions, with the writes and uploads recorded instead of sent: the
+// local record of an edit, which stored files a deletion removes, the order of uploaded items,
+// and an edit made on top of one that never reached the server.
+import { configureStore } from "@reduxjs/toolkit";
+import { root_reducer } from "../store/root_reducer";
+import { MediaItem, MediaItemStatus, type MediaItem as MediaItemRecord } from "./media_item";
+import { PostData } from "./post_data";
+import { posts_actions } from "./posts_slice";
+
+jest.mock("./media_upload", () => ({
+  ...jest.requireActual("./media_upload"),
+  delete_file: jest.fn(async () => undefined),
+  cancel_post_uploads: jest.fn(),
+}));
+jest.mock("./post_media_upload", () => ({
+  add_thumbnail_to_videos: jest.fn(async (items: unknown[]) => items),
+  upload_post_media: jest.fn(async (items: { id: string }[]) =>
+    items.map((item) => ({ ...item, full_path: "user/u1/photo/" + item.id, status: "success" })),
+  ),
+}));
+jest.mock("./recovery_docs", () => ({
+  add_edit_post_to_recovery: jest.fn(async () => "id"),
+  add_new_post_to_recovery: jest.fn(async () => "id"),
+  delete_post_recovery_doc: jest.fn(),
+  update_recovery_status: jest.fn(),
+}));
+jest.mock("../ostrels/ostrels_service", () => ({ ...jest.requireActual("../ostrels/ostrels_service"), update_user_status: jest.fn() }));
+jest.mock("../ostrels/tags_service", () => ({
+  ...jest.requireActual("../ostrels/tags_service"),
+  generate_tag_id: jest.fn(() => "new-tag"),
+  add_tag: jest.fn(),
+  edit_tag: jest.fn(),
+}));
+jest.mock("./posts_service", () => ({
+  ...jest.requireActual("./posts_service"),
+  edit_post: jest.fn(async () => true),
+}));
+
+import { delete_file } from "./media_upload";
+import { upload_post_media } from "./post_media_upload";
+import { editPost, in_chosen_order } from "./posts_actions";
+import { delete_offline_post_uploaded_media, edit_post, edit_post_offline } from "./posts_service";
+import { add_edit_post_to_recovery } from "./recovery_docs";
+
+function item(id: string, full_path: string, status: MediaItemRecord["status"] = MediaItemStatus.success): MediaItemRecord {
+  return { ...MediaItem("p", "u", "u", "u", full_path), id, status, local_path: "file:///" + id };
+}
+
+const stored_post = (): PostData => ({
+  ...PostData("p1", "o1", "u1", "text", "Thu Jan 01 2026 10:00:00 GMT+0000", [item("a", "user/u1/photo/a"), item("b", "user/u1/photo/b")], ["t1", "t2"], ["u1", "u2"], "Thu Jan 01 2026 10:00:00 GMT+0000", "Thu Jan 01 2026 10:00:00 GMT+0000", false, "done", 3, 0, 7, ["u2"]),
+});
+
+describe("the local record of an edit", () => {
+  test("uploading_edit, the old post's counts, empty views, and what the edit removes", () => {
+    const record = edit_post_offline(stored_post(), "new", new Date(2026, 1, 2), [], ["t1"], "Thu Jan 01 2026 10:00:00 GMT+0000", ["t2"], ["user/u1/photo/b"]);
+    expect(record).toMatchObject({
+      upload_status: "uploading_edit",
+      comments_count: 3,
+      views_count: 7,
+      views_uid: [],
+      views_last_active: "Thu Jan 01 2026 10:00:00 GMT+0000",
+      tags_ids_to_delete: ["t2"],
+      media_paths_to_delete: ["user/u1/photo/b"],
+    });
+  });
+});
+
+describe("deleting the stored files of a post", () => {
+  beforeEach(() => jest.mocked(delete_file).mockClear());
+  test.each`
+    case                                      | items                                                                                                  | deleted
+    ${"a complete post keeps its files"}      | ${[item("a", "x/a"), item("b", "x/b")]}                                                                | ${[]}
+    ${"two stored and one local"}             | ${[item("a", "x/a"), item("b", "x/b"), item("c", "", MediaItemStatus.in_upload)]}                      | ${["x/a", "x/b"]}
+    ${"no items"}                             | ${[]}                                                                                                  | ${[]}
+  `("$case", ({ items, deleted }: { items: MediaItemRecord[]; deleted: string[] }) => {
+    delete_offline_post_uploaded_media(items);
+    expect(jest.mocked(delete_file).mock.calls.map(([path]) => path)).toEqual(deleted);
+  });
+});
+
+test("uploaded items come back in the order the user chose", () => {
+  const chosen = [item("p1", ""), item("v1", ""), item("p2", "")];
+  const uploaded = [item("v1", "x/v1"), item("p1", "x/p1"), item("p2", "x/p2")];
+  expect(in_chosen_order(chosen, uploaded).map((entry) => entry.id)).toEqual(["p1", "v1", "p2"]);
+});
+
+describe("an edit on top of an edit that never reached the server", () => {
+  test("carries on the earlier edit's removals and local files", async () => {
+    const store = configureStore({ reducer: root_reducer, middleware: (get) => get({ serializableCheck: false, immutableCheck: false }) });
+    store.dispatch({ type: "user/setUID", payload: "u1" });
+    const earlier = {
+      ...stored_post(),
+      upload_status: "edit_failed" as const,
+      media_items: [item("a", "user/u1/photo/a"), item("local", "", MediaItemStatus.failed)],
+      tags_ids: ["t1"],
+      tags_ids_to_delete: ["t2"],
+      media_paths_to_delete: ["user/u1/photo/b"],
+    };
+    store.dispatch(posts_actions.addPostOffline(earlier));
+    await store.dispatch(editPost("again", new Date(2026, 1, 3), [], [], [], [], [], "p1"));
+
+    const recovery_args = jest.mocked(add_edit_post_to_recovery).mock.calls[0];
+    expect(recovery_args[4]).toEqual(["user/u1/photo/b"]);
+    expect((recovery_args[5] as MediaItemRecord[]).map((entry) => entry.id)).toEqual(["local"]);
+    expect(recovery_args[10]).toEqual(["t2"]);
+    expect(jest.mocked(upload_post_media).mock.calls[0][0].map((entry) => entry.id)).toEqual(["local"]);
+    const sent = jest.mocked(edit_post).mock.calls[0];
+    expect(sent[2]).toEqual(["user/u1/photo/b"]);
+    expect(sent[3].map((entry) => entry.id)).toEqual(["local"]);
+    expect(sent[4]).toEqual(["t2"]);
+    expect(store.getState().posts.entities.p1.upload_status).toBe("done");
+  });
+
+  test("an edit the backend did not take is a failure", async () => {
+    jest.mocked(edit_post).mockResolvedValueOnce(false);
+    const store = configureStore({ reducer: root_reducer, middleware: (get) => get({ serializableCheck: false, immutableCheck: false }) });
+    store.dispatch({ type: "user/setUID", payload: "u1" });
+    store.dispatch(posts_actions.addPostOffline(stored_post()));
+    await store.dispatch(editPost("lost", new Date(), [], [], [], [], [], "p1"));
+    expect(store.getState().posts.entities.p1.upload_status).toBe("edit_failed");
+  });
+});

@@ -1,0 +1,530 @@
+// The posts slice's asynchronous actions: add, edit, delete and copy posts, report views, turn a
+// suggestion into a post. New posts and edits follow one order: local record, recovery document,
+// uploads (only while connected), the document or callable, bookkeeping, Analytics.
+import type { ThunkAction, UnknownAction } from "@reduxjs/toolkit";
+import { format_date_text } from "../foundation/date_text";
+import { error, error_text, log } from "../foundation/logger";
+import { log_event } from "../platform/analytics";
+import { call_function } from "../platform/firebase";
+import { update_user_status } from "../ostrels/ostrels_service";
+import { set_posts_hooks } from "../ostrels/posts_hooks";
+import { addTagsList, deletePostFromTags, editTag } from "../ostrels/tags_slice";
+import { generate_tag_id } from "../ostrels/tags_service";
+import type { TagData } from "../ostrels/tag_data";
+import type { RootState } from "../store/root_reducer";
+import { local_2_general_media_item, type LocalMediaItem, type MediaItem } from "./media_item";
+import { cancel_post_uploads, delete_file, is_upload_cancelled } from "./media_upload";
+import { PostData, UploadStatus } from "./post_data";
+import { generate_post_id } from "./post_ids";
+import { add_thumbnail_to_videos, upload_post_media } from "./post_media_upload";
+import {
+  add_offline_post,
+  add_post,
+  add_post_to_other_ostrels,
+  delete_offline_post_uploaded_media,
+  delete_post,
+  delete_post_media,
+  edit_post,
+  edit_post_field,
+  edit_post_offline,
+  type PostDate,
+} from "./posts_service";
+import { posts_actions } from "./posts_slice";
+import { add_edit_post_to_recovery, add_new_post_to_recovery, delete_post_recovery_doc, update_recovery_status } from "./recovery_docs";
+
+export type PostsThunk<R = void> = ThunkAction<R, RootState, unknown, UnknownAction>;
+
+export const PostsAnalyticsEvents = {
+  post_added: "post_added",
+  post_edited: "post_edited",
+  edit_post_failure: "edit_post_failure",
+  post_deleted: "post_deleted",
+} as const;
+
+const {
+  addPostStart,
+  addPostUploadStatus,
+  addPostOffline,
+  addPostSuccess,
+  addPostFailure,
+  deletePostFromInUpload,
+  setLoading,
+  updateUploadStatus,
+  editPostStart,
+  editPostOffline,
+  editPostSuccess,
+  editPostFailure,
+  deletePostOffline,
+  deletePostStart,
+  deletePostSuccess,
+  deletePostFailure,
+  addPostToOtherOstrelsStart,
+  addPostToOtherOstrelsSuccess,
+  addPostToOtherOstrelsFailure,
+  updateSeenPostId,
+  editPostFieldState,
+  removeCandidatePost,
+} = posts_actions;
+
+// ---------------------------------------------------------------------------------------------
+// Deleted posts. A post deleted while its add or a replay is still uploading must not be written
+// back by it; the running work checks here before it writes the post document.
+
+const deleted_post_ids = new Set<string>();
+
+export function is_post_deleted(post_id: string): boolean {
+  return deleted_post_ids.has(post_id);
+}
+
+/** Forgets the deletions (sign-out, tests). */
+export function clear_deleted_posts(): void {
+  deleted_post_ids.clear();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Listener starters live with the post reads; they are reached by name when they are there.
+
+export type PostsListenerStarters = {
+  subscribePosts: (ostrel_id?: string, since?: string | Date) => PostsThunk<unknown>;
+  fetchPosts: (ostrel_id?: string) => PostsThunk<unknown>;
+  subscribePostsImgsMatch: (ostrel_id: string, since?: string | Date) => PostsThunk<unknown>;
+  subscribeViewsLastActive: (ostrel_id: string) => PostsThunk<unknown>;
+  stop_posts_listeners: () => void;
+};
+
+const no_listener: PostsThunk<unknown> = () => undefined;
+let starters: PostsListenerStarters = {
+  subscribePosts: () => no_listener,
+  fetchPosts: () => no_listener,
+  subscribePostsImgsMatch: () => no_listener,
+  subscribeViewsLastActive: () => no_listener,
+  stop_posts_listeners: () => undefined,
+};
+
+export function set_posts_listener_starters(filled: Partial<PostsListenerStarters>): void {
+  starters = { ...starters, ...filled };
+  if (filled.subscribeViewsLastActive) {
+    const start = filled.subscribeViewsLastActive;
+    set_posts_hooks({ subscribeViewsLastActive: (ostrel_id) => start(ostrel_id) });
+  }
+}
+
+export function subscribePosts(ostrel_id?: string, since?: string | Date): PostsThunk<unknown> {
+  return starters.subscribePosts(ostrel_id, since);
+}
+export function fetchPosts(ostrel_id?: string): PostsThunk<unknown> {
+  return starters.fetchPosts(ostrel_id);
+}
+export function subscribePostsImgsMatch(ostrel_id: string, since?: string | Date): PostsThunk<unknown> {
+  return starters.subscribePostsImgsMatch(ostrel_id, since);
+}
+export function subscribeViewsLastActive(ostrel_id: string): PostsThunk<unknown> {
+  return starters.subscribeViewsLastActive(ostrel_id);
+}
+export function stop_posts_listeners(): void {
+  starters.stop_posts_listeners();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Helpers
+
+function message_of(err: unknown): string {
+  return error_text(err);
+}
+
+/** The local record of a new post: shown at once, its media pointing at the local files. */
+export function offline_post_record(
+  id: string,
+  ostrel_id: string,
+  uid: string,
+  text: string,
+  date: PostDate,
+  media_items: MediaItem[],
+  tags_ids: string[],
+  shared_users_ids: string[],
+  created_at: Date,
+  last_active: Date,
+  upload_status: UploadStatus,
+  is_auto_generated: boolean,
+): PostData {
+  const date_text = typeof date === "string" ? date : format_date_text(date instanceof Date ? date : date.toDate());
+  return PostData(
+    id, ostrel_id, uid, text, date_text, media_items, tags_ids, shared_users_ids,
+    format_date_text(created_at), format_date_text(last_active), false, upload_status,
+    0, 0, 0, [], format_date_text(last_active), is_auto_generated,
+  );
+}
+
+/** Uploaded items put back into the order the user chose (the upload gives videos first). */
+export function in_chosen_order(chosen: readonly MediaItem[], uploaded: readonly MediaItem[]): MediaItem[] {
+  const by_id = new Map<string, number>();
+  const by_file = new Map<string, number>();
+  chosen.forEach((item, index) => {
+    if (item.id) by_id.set(item.id, index);
+    if (item.local_path) by_file.set(item.local_path, index);
+  });
+  const position = (item: MediaItem) =>
+    by_id.get(item.id) ?? (item.local_path ? by_file.get(item.local_path) : undefined) ?? chosen.length;
+  return [...uploaded].sort((a, b) => position(a) - position(b));
+}
+
+function to_media_items(locals: readonly LocalMediaItem[]): MediaItem[] {
+  const items: MediaItem[] = [];
+  for (const local of locals) {
+    const item = local_2_general_media_item(local);
+    if (item) items.push(item);
+  }
+  return items;
+}
+
+function is_stored(item: MediaItem): boolean {
+  return !!item.full_path;
+}
+
+function tag_ids_of_new_and_existing(
+  dispatch: (action: PostsThunk) => void,
+  names: readonly string[],
+  existing: readonly Pick<TagData, "id" | "name">[],
+  ostrel_id: string,
+  members: string[],
+): string[] {
+  const new_ids = names.map(() => generate_tag_id());
+  dispatch(addTagsList([...names], ostrel_id, members, new_ids, 1));
+  for (const tag of existing) dispatch(editTag(tag.id, tag.name, 1));
+  return [...new_ids, ...existing.map((tag) => tag.id)];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Adding
+
+export function addPost(
+  text: string,
+  date: PostDate,
+  local_media_items: LocalMediaItem[],
+  new_tag_names: string[] = [],
+  existing_tags: Pick<TagData, "id" | "name">[] = [],
+): PostsThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const id = await generate_post_id();
+    try {
+      dispatch(addPostStart(id));
+      dispatch(addPostUploadStatus({ id, new_media_count: local_media_items.length }));
+      const state = getState();
+      const uid = state.user.uid ?? "";
+      const ostrel_id = state.ostrels.current_ostrel_data?.id ?? "";
+      const ostrel = state.ostrels.entities[ostrel_id];
+      if (!ostrel_id || !ostrel) throw new Error("no current ostrel to add the post to");
+      const members = ostrel.shared_users_ids;
+      const created_at = new Date();
+      const last_active = new Date();
+
+      const tags_ids = tag_ids_of_new_and_existing(dispatch, new_tag_names, existing_tags, ostrel_id, members);
+      update_user_status(uid, ostrel_id);
+
+      const media_items = await add_thumbnail_to_videos(to_media_items(local_media_items));
+      dispatch(
+        addPostOffline(
+          offline_post_record(id, ostrel_id, uid, text, date, media_items, tags_ids, members, created_at, last_active, UploadStatus.uploading_new, false),
+        ),
+      );
+
+      if (ostrel.is_example_ostrel) {
+        dispatch(addPostSuccess(id));
+        dispatch(deletePostFromInUpload(id));
+        return;
+      }
+
+      await add_new_post_to_recovery(id, ostrel_id, uid, text, date, media_items, tags_ids, members, created_at, last_active);
+
+      if (!getState().connectivity.is_connected) {
+        dispatch(setLoading(false));
+        return;
+      }
+
+      let uploaded: MediaItem[] | null = null;
+      try {
+        uploaded = await upload_post_media(media_items, uid, id);
+      } catch (err) {
+        const text_of_error = message_of(err);
+        if (!is_upload_cancelled(err) && !is_post_deleted(id)) {
+          dispatch(updateUploadStatus({ id, upload_status: UploadStatus.new_failed }));
+          const connected = getState().connectivity.is_connected;
+          log("at post upload media, is connected: " + connected + " error message: " + text_of_error);
+          if (connected) dispatch(addPostFailure({ post_id: id, error: text_of_error }));
+        }
+      }
+      if (is_post_deleted(id)) {
+        // Deleted meanwhile: what this add stored goes again, and nothing is written back.
+        for (const item of uploaded ?? []) if (item.full_path) void delete_file(item.full_path);
+        log("post was deleted during its upload. post id: " + id);
+        return;
+      }
+      if (media_items.length > 0 && (!uploaded || uploaded.length !== media_items.length)) {
+        log("media upload failed");
+        return;
+      }
+
+      void add_post(id, ostrel_id, uid, text, date, in_chosen_order(media_items, uploaded ?? []), tags_ids, members, created_at, last_active);
+      dispatch(addPostSuccess(id));
+      dispatch(deletePostFromInUpload(id));
+      update_recovery_status(uid, id, UploadStatus.done);
+      await log_event(PostsAnalyticsEvents.post_added);
+    } catch (err) {
+      const message = message_of(err);
+      log("add post failure: " + message);
+      dispatch(addPostFailure({ post_id: id, error: message }));
+      dispatch(deletePostFromInUpload(id));
+    }
+  };
+}
+
+/** A post whose media stay on the device; its document is written at once. */
+export function addOfflinePost(
+  text: string,
+  date: PostDate,
+  media_items: MediaItem[],
+  new_tag_names: string[] = [],
+  existing_tags: Pick<TagData, "id" | "name">[] = [],
+): PostsThunk<Promise<string>> {
+  return async (dispatch, getState) => {
+    try {
+      const id = await generate_post_id();
+      const state = getState();
+      const uid = state.user.uid ?? "";
+      const ostrel_id = state.ostrels.current_ostrel_data?.id ?? "";
+      const ostrel = state.ostrels.entities[ostrel_id];
+      if (!ostrel_id || !ostrel) throw new Error("no current ostrel to add the post to");
+      const members = ostrel.shared_users_ids;
+      const created_at = new Date();
+      const last_active = created_at;
+      const tags_ids = tag_ids_of_new_and_existing(dispatch, new_tag_names, existing_tags, ostrel_id, members);
+      dispatch(
+        addPostOffline(
+          offline_post_record(id, ostrel_id, uid, text, date, media_items, tags_ids, members, created_at, last_active, UploadStatus.done, true),
+        ),
+      );
+      void add_offline_post(id, ostrel_id, uid, text, date, media_items, tags_ids, members, created_at, last_active, true);
+      return id;
+    } catch (err) {
+      log("add post failure: " + message_of(err));
+      return "";
+    }
+  };
+}
+
+export function addPostFromCandidate(candidate_id: string, text = ""): PostsThunk {
+  return (dispatch, getState) => {
+    try {
+      const candidate = getState().posts.candidate_posts.find((entry) => entry.id === candidate_id);
+      if (!candidate) {
+        log("could not find a candidate post with id: " + candidate_id);
+        return;
+      }
+      // Reached at call time: the ostrels slice reaches this module through its hooks.
+      const { setCurrentOstrelState } = require("../ostrels/ostrels_slice") as typeof import("../ostrels/ostrels_slice");
+      dispatch(setCurrentOstrelState(candidate.ostrel_id));
+      void dispatch(addPost(text, candidate.date, candidate.local_media_items, [], []));
+      dispatch(removeCandidatePost(candidate_id));
+    } catch (err) {
+      log("add candidate post failure: " + message_of(err));
+    }
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Edits
+
+export function editPost(
+  text: string,
+  date: PostDate,
+  media_paths_to_delete: string[],
+  new_local_media_items: LocalMediaItem[],
+  tags_ids_to_delete: string[],
+  new_tag_names: string[],
+  existing_tags_to_add: Pick<TagData, "id" | "name">[],
+  post_id: string,
+): PostsThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    if (getState().posts.in_upload_posts_ids.includes(post_id)) {
+      log("can't edit in-upload post");
+      return;
+    }
+    try {
+      dispatch(editPostStart());
+      dispatch(addPostUploadStatus({ id: post_id, new_media_count: new_local_media_items.length }));
+      const uid = getState().user.uid ?? "";
+      const post = getState().posts.entities[post_id];
+      if (!post) throw new Error("cant find post " + post_id);
+
+      // An earlier edit that never reached the server leaves its removals and its local files on
+      // the stored post; this edit carries them on, or they would be lost.
+      const paths_to_delete = [...new Set([...(post.media_paths_to_delete ?? []), ...media_paths_to_delete])];
+      const added_existing = existing_tags_to_add.map((tag) => tag.id);
+      const tags_to_delete = [
+        ...new Set([...(post.tags_ids_to_delete ?? []), ...tags_ids_to_delete]),
+      ].filter((tag_id) => !added_existing.includes(tag_id));
+
+      for (const tag_id of tags_ids_to_delete) dispatch(editTag(tag_id, null, -1));
+      let new_tag_ids: string[] = [];
+      if (new_tag_names.length > 0) {
+        new_tag_ids = new_tag_names.map(() => generate_tag_id());
+        dispatch(addTagsList([...new_tag_names], post.ostrel_id, post.shared_users_ids, new_tag_ids, 1));
+      }
+      for (const tag of existing_tags_to_add) dispatch(editTag(tag.id, tag.name, 1));
+      const updated_tags = [
+        ...new Set([...post.tags_ids.filter((tag_id) => !tags_ids_to_delete.includes(tag_id)), ...new_tag_ids, ...added_existing]),
+      ];
+
+      update_user_status(uid, post.ostrel_id);
+
+      const kept = post.media_items.filter((item) => !paths_to_delete.includes(item.full_path) || !item.full_path);
+      const kept_stored = kept.filter(is_stored);
+      const pending_local = kept.filter((item) => !is_stored(item));
+      const fresh = await add_thumbnail_to_videos(to_media_items(new_local_media_items));
+      const new_items = [...pending_local, ...fresh];
+      const all_items = [...kept_stored, ...new_items];
+
+      dispatch(editPostOffline(edit_post_offline(post, text, date, all_items, updated_tags, post.last_active, tags_to_delete, paths_to_delete)));
+      await add_edit_post_to_recovery(uid, post, text, date, paths_to_delete, new_items, all_items, updated_tags, post.last_active, post.ostrel_id, tags_to_delete);
+
+      if (!getState().connectivity.is_connected) {
+        dispatch(setLoading(false));
+        return;
+      }
+
+      let uploaded: MediaItem[] | null = null;
+      try {
+        uploaded = await upload_post_media(new_items, uid, post_id);
+      } catch (err) {
+        const connected = getState().connectivity.is_connected;
+        log("at post upload media, is connected: " + connected + " error message: " + message_of(err));
+        if (connected) dispatch(editPostFailure({ post_id, error: message_of(err) }));
+      }
+      if (is_post_deleted(post_id)) return;
+      if (new_items.length > 0 && (!uploaded || uploaded.length !== new_items.length)) {
+        log("media upload failed");
+        return;
+      }
+
+      const reached = await edit_post(text, date, paths_to_delete, in_chosen_order(new_items, uploaded ?? []), tags_to_delete, updated_tags, post_id, post.ostrel_id);
+      if (!reached) {
+        // The recovery document stays unfinished, so the next pass sends the edit again.
+        dispatch(editPostFailure({ post_id, error: "the edit did not reach the server" }));
+        await log_event(PostsAnalyticsEvents.edit_post_failure);
+        return;
+      }
+      dispatch(editPostSuccess(post_id));
+      dispatch(deletePostFromInUpload(post_id));
+      update_recovery_status(uid, post_id, UploadStatus.done);
+      await log_event(PostsAnalyticsEvents.post_edited);
+    } catch (err) {
+      const message = message_of(err);
+      dispatch(editPostFailure({ post_id, error: message }));
+      await log_event(PostsAnalyticsEvents.edit_post_failure);
+      log("edit post failed: " + message);
+    }
+  };
+}
+
+export function editPostField(post_id: string, field: string, value: unknown): PostsThunk {
+  return (dispatch) => {
+    try {
+      dispatch(editPostFieldState({ post_id, field, value } as Parameters<typeof editPostFieldState>[0]));
+      edit_post_field(post_id, field, value);
+    } catch (err) {
+      error("edit post field failed: " + message_of(err));
+    }
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Deletion and copies
+
+export function deletePost(post_id: string): PostsThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    try {
+      const uid = getState().user.uid ?? "";
+      const post = getState().posts.entities[post_id];
+      if (!post) throw new Error("cant find post " + post_id);
+      const uploading = getState().posts.in_upload_posts_ids.includes(post_id);
+      deleted_post_ids.add(post_id);
+      // A running upload of this post would store files nobody refers to and write the post
+      // back; this post's uploads are stopped (its add then ends quietly), the others go on.
+      if (uploading) cancel_post_uploads(post_id);
+      delete_offline_post_uploaded_media(post.media_items);
+      delete_post_recovery_doc(uid, post_id);
+      dispatch(deletePostFromTags(post.tags_ids));
+      dispatch(deletePostOffline(post_id));
+      dispatch(deletePostStart());
+      delete_post(uid, post_id);
+      dispatch(deletePostSuccess());
+      dispatch(deletePostFromInUpload(post_id));
+      await log_event(PostsAnalyticsEvents.post_deleted);
+    } catch (err) {
+      const message = message_of(err);
+      dispatch(deletePostFailure(message));
+      dispatch(deletePostFromInUpload(post_id));
+      error("delete post failed: " + message);
+    }
+  };
+}
+
+export function addPostToOtherOstrels(post_id: string, ostrel_ids: string[]): PostsThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    if (getState().posts.in_upload_posts_ids.includes(post_id)) {
+      log("can't add to other ostrels in-upload post");
+      return;
+    }
+    try {
+      dispatch(addPostToOtherOstrelsStart());
+      const state = getState();
+      const post = state.posts.entities[post_id];
+      if (!post) throw new Error("cant find post " + post_id);
+      const targets = ostrel_ids.map((id) => {
+        const target = state.ostrels.entities[id];
+        if (!target) throw new Error("cant find ostrel " + id);
+        return target;
+      });
+      await add_post_to_other_ostrels(state.user.uid ?? "", post, targets);
+      dispatch(addPostToOtherOstrelsSuccess());
+    } catch (err) {
+      const message = message_of(err);
+      dispatch(addPostToOtherOstrelsFailure(message));
+      error("add post to other ostrels failed: " + message);
+    }
+  };
+}
+
+export function deletePostMedia(post_id: string): PostsThunk {
+  return (dispatch, getState) => {
+    try {
+      const post = getState().posts.entities[post_id];
+      if (!post) throw new Error("cant find post " + post_id);
+      void delete_post_media(post_id, post.media_items).catch((err: unknown) => error("delete post media failed: " + message_of(err)));
+      dispatch(editPostSuccess(post_id));
+    } catch (err) {
+      error("delete post media failed: " + message_of(err));
+    }
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Views
+
+export function updateOstrelPostsViewsCount(ostrel_id: string): PostsThunk {
+  return (dispatch, getState) => {
+    try {
+      const state = getState();
+      const uid = state.user.uid ?? "";
+      for (const post of Object.values(state.posts.entities)) {
+        if (post.ostrel_id !== ostrel_id) continue;
+        if (!Array.isArray(post.views_uid) || post.views_uid.includes(uid)) continue;
+        if (state.posts.seen_posts_ids.includes(post.id)) continue;
+        call_function("update_views_count", { post_id: post.id, uid }).catch(() => undefined);
+        dispatch(updateSeenPostId(post.id));
+      }
+    } catch (err) {
+      log("update post views count failed: " + message_of(err));
+    }
+  };
+}

@@ -1,0 +1,260 @@
+// Post writes to Firestore and the post callables. None of these touch the store; the posts
+// actions and the recovery replays call them in the post write order. Unless a function says
+// otherwise a write is started and not waited for: the Firestore client queues it offline.
+import { format_date_text, parse_date_text } from "../foundation/date_text";
+import { error, error_text, log } from "../foundation/logger";
+import {
+  call_function,
+  deleteDoc,
+  doc,
+  get_db,
+  getDoc,
+  setDoc,
+  Timestamp,
+  updateDoc,
+} from "../platform/firebase";
+import type { MediaItemPayload } from "../../functions/src/contract";
+import { OSTRELS_COLLECTION } from "../ostrels/ostrels_service";
+import type { OstrelData } from "../ostrels/ostrel_data";
+import { MediaItemStatus, type MediaItem } from "./media_item";
+import { delete_file } from "./media_upload";
+import { PostData, posts_collection_name, UploadStatus } from "./post_data";
+import { generate_post_id } from "./post_ids";
+
+export type PostDate = string | Date | Timestamp;
+
+/** A date text is parsed; a date or a timestamp is used as it is. */
+export function to_post_date(value: PostDate): Date | Timestamp {
+  if (typeof value === "string") return parse_date_text(value);
+  return value;
+}
+
+function date_of(value: PostDate): Date {
+  const parsed = to_post_date(value);
+  return parsed instanceof Date ? parsed : parsed.toDate();
+}
+
+function post_ref(post_id: string) {
+  return doc(get_db(), posts_collection_name, post_id);
+}
+
+function touch_ostrel(ostrel_id: string): Promise<void> {
+  return updateDoc(doc(get_db(), OSTRELS_COLLECTION, ostrel_id), { last_active: new Date() });
+}
+
+function quietly(write: Promise<unknown>, what: string): void {
+  write.catch((err: unknown) => error(what + error_text(err)));
+}
+
+/** The document body of a new post (`upload_status` "done", counts at 0). */
+export function new_post_document(
+  id: string,
+  ostrel_id: string,
+  creator_id: string,
+  text: string,
+  date: PostDate,
+  media_items: MediaItem[],
+  tags_ids: string[],
+  shared_users_ids: string[],
+  created_at: PostDate,
+  last_active: PostDate,
+  is_auto_generated = false,
+): Record<string, unknown> {
+  const last = to_post_date(last_active);
+  return {
+    ...PostData(id, ostrel_id, creator_id, text, "", media_items, tags_ids, shared_users_ids),
+    date: to_post_date(date),
+    created_at: to_post_date(created_at),
+    last_active: last,
+    is_on_other_ostrels: false,
+    upload_status: UploadStatus.done,
+    comments_count: 0,
+    retries_count: 0,
+    views_count: 0,
+    views_uid: [],
+    views_last_active: last,
+    is_auto_generated,
+  };
+}
+
+/** Writes a new post document (replacing one of the same id) and moves the ostrel's activity. */
+export function add_post(
+  id: string,
+  ostrel_id: string,
+  creator_id: string,
+  text: string,
+  date: PostDate,
+  media_items: MediaItem[],
+  tags_ids: string[],
+  shared_users_ids: string[],
+  created_at: PostDate,
+  last_active: PostDate,
+  is_auto_generated = false,
+): Promise<void> {
+  const record = new_post_document(
+    id, ostrel_id, creator_id, text, date, media_items, tags_ids, shared_users_ids, created_at, last_active, is_auto_generated,
+  );
+  quietly(touch_ostrel(ostrel_id), "at add post, ostrel update failed: ");
+  const write = setDoc(post_ref(id), record);
+  write.catch((err: unknown) => error("at add post, post write failed: " + error_text(err)));
+  return write;
+}
+
+/**
+ * Whether the post's document is on the server already. A replay of a new post that finds it
+ * only finishes its bookkeeping: writing it again would reset its comments and views.
+ */
+export async function is_post_written(post_id: string): Promise<boolean> {
+  const snapshot = await getDoc(post_ref(post_id));
+  return snapshot.exists() && !snapshot.metadata.fromCache;
+}
+
+/** The same writes for a post whose media stay on the device. */
+export const add_offline_post = add_post;
+
+/** Sends an edit to the backend; fails only when the ostrel update fails (nothing sent then). */
+export async function edit_post(
+  text: string,
+  date: PostDate,
+  media_paths_to_delete: string[],
+  new_media_items: MediaItem[],
+  tags_ids_to_delete: string[],
+  new_tags_ids: string[],
+  post_id: string,
+  ostrel_id: string,
+): Promise<boolean> {
+  const date_value = date_of(date);
+  log("editing post. date: " + format_date_text(date_value));
+  await touch_ostrel(ostrel_id);
+  try {
+    await call_function("edit_post_with_transaction", {
+      text,
+      date: format_date_text(date_value),
+      media_paths_to_delete,
+      new_media_items: new_media_items as MediaItemPayload[],
+      tags_ids_to_delete,
+      new_tags_ids,
+      post_id,
+    });
+    return true;
+  } catch (err) {
+    error("edit post with transaction failed: " + error_text(err));
+    return false;
+  }
+}
+
+/** The local record of an edit; writes nothing. */
+export function edit_post_offline(
+  old_post: PostData,
+  text: string,
+  date: PostDate,
+  media_items: MediaItem[],
+  tags_ids: string[],
+  last_active: PostDate,
+  tags_ids_to_delete: string[] = [],
+  media_paths_to_delete: string[] = [],
+): PostData {
+  return {
+    ...PostData(
+      old_post.id,
+      old_post.ostrel_id,
+      old_post.creator_id,
+      text,
+      format_date_text(date_of(date)),
+      media_items,
+      tags_ids,
+      old_post.shared_users_ids,
+      old_post.created_at,
+      format_date_text(date_of(last_active)),
+      old_post.is_on_other_ostrels,
+      UploadStatus.uploading_edit,
+      old_post.comments_count,
+      old_post.retries_count,
+      old_post.views_count,
+      [],
+      old_post.last_active,
+      old_post.is_auto_generated ?? false,
+    ),
+    tags_ids_to_delete,
+    media_paths_to_delete,
+  };
+}
+
+/** Marks the source post, then writes one copy per target ostrel under a new id. */
+export async function add_post_to_other_ostrels(uid: string, post: PostData, targets: OstrelData[]): Promise<void> {
+  await updateDoc(post_ref(post.id), { is_on_other_ostrels: true });
+  for (const target of targets) {
+    void (async () => {
+      try {
+        const id = await generate_post_id();
+        const now = new Date();
+        await setDoc(post_ref(id), {
+          ...PostData(id, target.id, uid, post.text, "", post.media_items, [], target.shared_users_ids),
+          date: to_post_date(post.date),
+          created_at: now,
+          last_active: now,
+          views_last_active: now,
+          is_on_other_ostrels: true,
+          upload_status: UploadStatus.done,
+          is_auto_generated: false,
+        });
+        await touch_ostrel(target.id);
+      } catch (err) {
+        error("copy of post to ostrel failed. ostrel id: " + target.id + " error: " + error_text(err));
+      }
+    })();
+  }
+}
+
+export function edit_post_field(post_id: string, field: string, value: unknown): void {
+  try {
+    quietly(updateDoc(post_ref(post_id), { [field]: value }), "failed to edit post field on server. post id: " + post_id + " error: ");
+  } catch (err) {
+    error("failed to edit post field on server. post id: " + post_id + " error: " + error_text(err));
+  }
+}
+
+export function delete_post(_uid: string, post_id: string): void {
+  quietly(deleteDoc(post_ref(post_id)), "delete post failed: ");
+}
+
+/** Deletes the stored files of a partly uploaded post; a complete post keeps its files. */
+export function delete_offline_post_uploaded_media(media_items: readonly MediaItem[]): void {
+  if (!media_items.some((item) => item.status !== MediaItemStatus.success)) return;
+  for (const item of media_items) {
+    if (item.status !== MediaItemStatus.success || !item.full_path) continue;
+    try {
+      log("deleting post media file: " + item.full_path);
+      void delete_file(item.full_path);
+    } catch (err) {
+      error("deleting post media item failed: " + error_text(err));
+    }
+  }
+}
+
+export async function delete_post_media(post_id: string, media_items: readonly MediaItem[]): Promise<void> {
+  await updateDoc(post_ref(post_id), { media_items: [] });
+  await Promise.all(media_items.filter((item) => !!item.full_path).map((item) => delete_file(item.full_path)));
+}
+
+export async function update_post_views_count(post_id: string, uid: string): Promise<void> {
+  try {
+    await call_function("update_views_count", { post_id, uid });
+  } catch (err) {
+    error("update views count failed: " + error_text(err));
+  }
+}
+
+export async function update_post_media_upload_status(
+  uid: string,
+  post_id: string,
+  image_ids: string[],
+  status: string,
+): Promise<void> {
+  log("updating post media upload statuss on server. image ids: " + image_ids.join(",") + " new status: " + status);
+  try {
+    await call_function("update_post_media_upload_status", { uid, post_id, image_ids, status });
+  } catch (err) {
+    error("updating post media upload status on server failed: " + error_text(err));
+  }
+}

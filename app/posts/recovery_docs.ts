@@ -1,0 +1,297 @@
+// Recovery documents under `users/<uid>/uploads_recovery`: a write the device has shown but whose
+// files may not have reached the server yet. Each carries this device's identifier, so only the
+// device that wrote it replays it.
+import { format_date_text } from "../foundation/date_text";
+import { generate_random_string } from "../foundation/ids";
+import { error, error_text, log } from "../foundation/logger";
+import {
+  collection,
+  deleteDoc,
+  doc,
+  get_db,
+  getDocs,
+  increment,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentData,
+} from "../platform/firebase";
+import { get_item, set_item } from "../platform/keyValue";
+import type { CoverImage, ImgSrcData, PickedImage } from "../ostrels/ostrel_data";
+import { set_posts_hooks } from "../ostrels/posts_hooks";
+import type { MediaItem } from "./media_item";
+import { UploadStatus, type PostData } from "./post_data";
+import { new_post_document, to_post_date, type PostDate } from "./posts_service";
+
+export const recovery_collection_name = "uploads_recovery";
+
+export const RecoveryDocTypes = {
+  new_post: "new_post",
+  edit_post: "edit_post",
+  ostrel_add_image: "ostrel_add_image",
+  ostrel_edit_image: "ostrel_edit_image",
+} as const;
+export type RecoveryDocType = (typeof RecoveryDocTypes)[keyof typeof RecoveryDocTypes];
+
+export const RecoveryDocFields = {
+  recovery_type: "recovery_type",
+  device_id: "device_id",
+  retries_count: "retries_count",
+} as const;
+
+export const NewPostRecoveryFields = {
+  recovery_doc_id: "recovery_doc_id",
+  recovery_type: "recovery_type",
+  device_id: "device_id",
+  retries_count: "retries_count",
+  post_id: "post_id",
+  ostrel_id: "ostrel_id",
+  uid: "uid",
+  text: "text",
+  date: "date",
+  media_items: "media_items",
+  tags_ids: "tags_ids",
+  shared_users_ids: "shared_users_ids",
+  created_at: "created_at",
+  last_active: "last_active",
+} as const;
+
+export const EditPostRecoveryFields = {
+  recovery_doc_id: "recovery_doc_id",
+  recovery_type: "recovery_type",
+  device_id: "device_id",
+  retries_count: "retries_count",
+  uid: "uid",
+  creator_id: "creator_id",
+  old_post: "old_post",
+  text: "text",
+  date: "date",
+  media_paths_to_delete: "media_paths_to_delete",
+  new_local_media_items: "new_local_media_items",
+  media_items: "media_items",
+  updated_tags_ids: "updated_tags_ids",
+  tags_ids_to_delete: "tags_ids_to_delete",
+  last_active: "last_active",
+  upload_status: "upload_status",
+  ostrel_id: "ostrel_id",
+} as const;
+
+// The device identifier: made once and kept on the device, so every recovery document this
+// installation writes names the same device.
+const device_id_key = "ostrels_device_id";
+let device_id_value = "";
+
+export async function get_device_id(): Promise<string> {
+  if (device_id_value) return device_id_value;
+  let stored: string | null = null;
+  try {
+    stored = await get_item(device_id_key);
+  } catch (err) {
+    error("device id read failed: " + error_text(err));
+  }
+  if (stored) {
+    device_id_value = stored;
+    return stored;
+  }
+  const made = generate_random_string() + generate_random_string();
+  device_id_value = made;
+  set_item(device_id_key, made).catch((err: unknown) => error("device id write failed: " + error_text(err)));
+  return made;
+}
+
+function recovery_ref(uid: string, doc_id: string) {
+  return doc(get_db(), "users", uid, recovery_collection_name, doc_id);
+}
+
+function recovery_collection(uid: string) {
+  return collection(get_db(), "users", uid, recovery_collection_name);
+}
+
+export async function add_new_post_to_recovery(
+  post_id: string,
+  ostrel_id: string,
+  uid: string,
+  text: string,
+  date: PostDate,
+  media_items: MediaItem[],
+  tags_ids: string[],
+  shared_users_ids: string[],
+  created_at: PostDate,
+  last_active: PostDate,
+): Promise<string> {
+  try {
+    const body = {
+      ...new_post_document(post_id, ostrel_id, uid, text, date, media_items, tags_ids, shared_users_ids, created_at, last_active),
+      upload_status: UploadStatus.uploading_new,
+      recovery_doc_id: post_id,
+      recovery_type: RecoveryDocTypes.new_post,
+      device_id: await get_device_id(),
+    };
+    setDoc(recovery_ref(uid, post_id), body).catch((err: unknown) =>
+      error("at add recovery set failed: " + error_text(err)),
+    );
+    log("added new post to recovery docs");
+    return post_id;
+  } catch (err) {
+    error("failed to add recovery doc: " + error_text(err));
+    throw err;
+  }
+}
+
+/** The edit of a post; also records which tags the edit removes, so a replay can send them. */
+export async function add_edit_post_to_recovery(
+  uid: string,
+  old_post: PostData,
+  text: string,
+  date: PostDate,
+  media_paths_to_delete: string[],
+  new_local_media_items: MediaItem[],
+  media_items: MediaItem[],
+  updated_tags_ids: string[],
+  last_active: PostDate,
+  ostrel_id: string,
+  tags_ids_to_delete: string[] = [],
+): Promise<string> {
+  try {
+    const body = {
+      id: old_post.id,
+      recovery_doc_id: old_post.id,
+      recovery_type: RecoveryDocTypes.edit_post,
+      device_id: await get_device_id(),
+      uid,
+      creator_id: uid,
+      old_post: JSON.parse(JSON.stringify(old_post)) as DocumentData,
+      text,
+      date: to_post_date(date),
+      media_paths_to_delete,
+      new_local_media_items,
+      media_items,
+      updated_tags_ids,
+      tags_ids_to_delete,
+      last_active: typeof last_active === "string" ? last_active : format_date_text(last_active instanceof Date ? last_active : last_active.toDate()),
+      retries_count: 0,
+      upload_status: UploadStatus.uploading_edit,
+      ostrel_id,
+    };
+    setDoc(recovery_ref(uid, old_post.id), body).catch((err: unknown) =>
+      error("at edit recovery doc: " + error_text(err)),
+    );
+    return old_post.id;
+  } catch (err) {
+    error("at edit recovery doc: " + error_text(err));
+    throw new Error("at edit recovery doc: " + error_text(err));
+  }
+}
+
+export async function add_ostrel_image_upload_to_recovery(
+  ostrel_id: string,
+  uid: string,
+  title: string,
+  image: PickedImage,
+  members: string[],
+  created_at: Date,
+  last_active: Date,
+): Promise<string> {
+  try {
+    const ref = doc(recovery_collection(uid));
+    setDoc(ref, {
+      recovery_doc_id: ref.id,
+      recovery_type: RecoveryDocTypes.ostrel_add_image,
+      device_id: await get_device_id(),
+      ostrel_id,
+      uid,
+      title,
+      img_file: image,
+      shared_users_ids: members,
+      created_at,
+      last_active,
+      retries_count: 0,
+    }).catch((err: unknown) => error("failed to add recovery doc: " + error_text(err)));
+    return ref.id;
+  } catch (err) {
+    error("failed to add recovery doc: " + error_text(err));
+    throw err;
+  }
+}
+
+export async function add_ostrel_edit_to_recovery(
+  ostrel_id: string,
+  uid: string,
+  title: string,
+  new_image: PickedImage,
+  image_to_delete: CoverImage | ImgSrcData | "" | null | undefined,
+  members: string[],
+  admins: string[],
+): Promise<string> {
+  try {
+    const ref = doc(recovery_collection(uid));
+    setDoc(ref, {
+      recovery_doc_id: ref.id,
+      recovery_type: RecoveryDocTypes.ostrel_edit_image,
+      device_id: await get_device_id(),
+      ostrel_id,
+      uid,
+      title,
+      new_img: new_image,
+      img_to_delete: image_to_delete ?? "",
+      updated_users: members,
+      updated_admins: admins,
+      retries_count: 0,
+    }).catch((err: unknown) => error("failed to add recovery doc: " + error_text(err)));
+    return ref.id;
+  } catch (err) {
+    error("failed to add recovery doc: " + error_text(err));
+    throw err;
+  }
+}
+
+export function update_recovery_status(uid: string, post_id: string, status: string): void {
+  log("updating recovery status. uid: " + uid + " post_id: " + post_id + " new status: " + status);
+  updateDoc(recovery_ref(uid, post_id), { upload_status: status }).catch((err: unknown) =>
+    error("update recovery status failed: " + error_text(err)),
+  );
+}
+
+export function update_recovery_doc_retries_count(uid: string, doc_id: string): void {
+  updateDoc(recovery_ref(uid, doc_id), { retries_count: increment(1) }).catch((err: unknown) =>
+    error("update recovery retries count failed: " + error_text(err)),
+  );
+}
+
+export function set_recovery_doc_retries_count(uid: string, doc_id: string, count: number): void {
+  updateDoc(recovery_ref(uid, doc_id), { retries_count: count }).catch((err: unknown) =>
+    error("set recovery retries count failed: " + error_text(err)),
+  );
+}
+
+export function delete_post_recovery_doc(uid: string, post_id: string): void {
+  log("deleting post recovery doc. post id: " + post_id);
+  deleteDoc(recovery_ref(uid, post_id)).catch((err: unknown) =>
+    error("delete post recovery doc failed: " + error_text(err)),
+  );
+}
+
+export function delete_from_recovery(uid: string, doc_id: string): void {
+  try {
+    deleteDoc(recovery_ref(uid, doc_id)).catch((err: unknown) => error("at delete from recovery: " + error_text(err)));
+  } catch (err) {
+    error("at delete from recovery: " + error_text(err));
+  }
+}
+
+/** This device's unfinished documents. */
+export async function get_device_unfinished_recovery_docs(uid: string): Promise<DocumentData[]> {
+  const device_id = await get_device_id();
+  const snapshot = await getDocs(
+    query(
+      recovery_collection(uid),
+      where(RecoveryDocFields.device_id, "==", device_id),
+      where(EditPostRecoveryFields.upload_status, "!=", UploadStatus.done),
+    ),
+  );
+  return snapshot.docs.map((entry) => entry.data());
+}
+
+// The ostrels code writes cover documents through these.
+set_posts_hooks({ add_ostrel_image_upload_to_recovery, add_ostrel_edit_to_recovery, delete_from_recovery });

@@ -1,0 +1,169 @@
+// The backend's part of posts: edits (the post's creator or an ostrel admin), views (members),
+// and what follows a new post: the other members' unread counts and the post's admin list.
+import { HttpsError } from "firebase-functions/v2/https";
+import { logger } from "firebase-functions";
+import { onDocumentCreated, onDocumentUpdated } from "firebase-functions/v2/firestore";
+import { FieldValue, getFirestore, Timestamp } from "firebase-admin/firestore";
+import type {
+  EditPostWithTransactionPayload,
+  EditPostWithTransactionResult,
+  UpdateViewsCountPayload,
+  UpdateViewsCountResult,
+} from "./contract";
+import {
+  as_media_items,
+  clean_media_item,
+  ostrel_ref,
+  ostrels_collection,
+  post_ref,
+  posts_collection,
+  require_doc_id,
+  require_record,
+  require_text,
+  type StoredMediaItem,
+} from "./media_item_records";
+
+function text_list(value: unknown, name: string): string[] {
+  if (!Array.isArray(value) || !value.every((entry) => typeof entry === "string")) {
+    throw new HttpsError("invalid-argument", `${name} must be a list of texts`);
+  }
+  return value as string[];
+}
+
+function members_of(data: FirebaseFirestore.DocumentData | undefined): string[] {
+  const members = data?.shared_users_ids;
+  return Array.isArray(members) ? members.filter((uid): uid is string => typeof uid === "string") : [];
+}
+
+function admins_of(data: FirebaseFirestore.DocumentData | undefined): string[] {
+  const admins = data?.admins;
+  return Array.isArray(admins) ? admins.filter((uid): uid is string => typeof uid === "string") : [];
+}
+
+/** Each id once, in first-seen order. */
+function unique(ids: readonly string[]): string[] {
+  return [...new Set(ids)];
+}
+
+export async function edit_post_with_transaction(
+  payload: EditPostWithTransactionPayload,
+  uid: string,
+): Promise<EditPostWithTransactionResult> {
+  const data = require_record(payload, "payload");
+  const post_id = require_doc_id(data.post_id, "post_id");
+  const text = require_text(data.text, "text");
+  const date = new Date(require_text(data.date, "date"));
+  if (Number.isNaN(date.getTime())) throw new HttpsError("invalid-argument", "date is not a date text");
+  const paths_to_delete = text_list(data.media_paths_to_delete, "media_paths_to_delete");
+  const tags_to_delete = text_list(data.tags_ids_to_delete, "tags_ids_to_delete");
+  const new_tags = text_list(data.new_tags_ids, "new_tags_ids");
+  if (!Array.isArray(data.new_media_items)) throw new HttpsError("invalid-argument", "new_media_items must be a list");
+  const new_items: StoredMediaItem[] = [];
+  for (const raw of data.new_media_items) {
+    const item = clean_media_item(raw);
+    if (!item) throw new HttpsError("invalid-argument", "new_media_items holds an entry that is not a media item");
+    new_items.push(item);
+  }
+
+  await getFirestore().runTransaction(async (transaction) => {
+    const post = await transaction.get(post_ref(post_id));
+    if (!post.exists) throw new HttpsError("not-found", "no such post");
+    const ostrel_id = post.get("ostrel_id");
+    if (typeof ostrel_id !== "string" || ostrel_id === "") throw new HttpsError("not-found", "the post names no ostrel");
+    const ostrel = await transaction.get(ostrel_ref(ostrel_id));
+    const members = members_of(ostrel.data());
+    if (!members.includes(uid)) throw new HttpsError("permission-denied", "not a member of the post's ostrel");
+    if (post.get("creator_id") !== uid && !admins_of(ostrel.data()).includes(uid)) {
+      throw new HttpsError("permission-denied", "only the post's creator or an admin edits it");
+    }
+    const current = as_media_items(post.get("media_items"));
+    const kept = current.filter((item) => typeof item.full_path !== "string" || !paths_to_delete.includes(item.full_path));
+    // An item sent again (a replay) replaces the one already recorded under its id.
+    const new_ids = new Set(new_items.map((item) => item.id).filter((id) => typeof id === "string" && id !== ""));
+    const media_items = [...kept.filter((item) => !new_ids.has(item.id as string)), ...new_items];
+    const old_tags = Array.isArray(post.get("tags_ids")) ? (post.get("tags_ids") as unknown[]) : [];
+    const tags_ids = unique(
+      [...old_tags.filter((id): id is string => typeof id === "string" && !tags_to_delete.includes(id)), ...new_tags],
+    );
+    transaction.update(post_ref(post_id), {
+      text,
+      date: Timestamp.fromDate(date),
+      media_items,
+      tags_ids,
+      last_active: FieldValue.serverTimestamp(),
+    });
+  });
+  return null as EditPostWithTransactionResult;
+}
+
+export async function update_views_count(payload: UpdateViewsCountPayload, uid: string): Promise<UpdateViewsCountResult> {
+  const data = require_record(payload, "payload");
+  const post_id = require_doc_id(data.post_id, "post_id");
+  // Views are recorded for the caller only, whatever uid the payload names.
+  await getFirestore().runTransaction(async (transaction) => {
+    const post = await transaction.get(post_ref(post_id));
+    if (!post.exists) throw new HttpsError("not-found", "no such post");
+    const ostrel_id = post.get("ostrel_id");
+    if (typeof ostrel_id !== "string" || ostrel_id === "") throw new HttpsError("not-found", "the post names no ostrel");
+    const ostrel = await transaction.get(ostrel_ref(ostrel_id));
+    if (!members_of(ostrel.data()).includes(uid)) throw new HttpsError("permission-denied", "not a member");
+    const views = Array.isArray(post.get("views_uid")) ? (post.get("views_uid") as unknown[]) : [];
+    if (views.includes(uid)) return;
+    transaction.update(post_ref(post_id), {
+      views_uid: FieldValue.arrayUnion(uid),
+      views_count: FieldValue.increment(1),
+      views_last_active: FieldValue.serverTimestamp(),
+    });
+  });
+  return null as UpdateViewsCountResult;
+}
+
+/** A new post raises the other members' unread counts and gets its ostrel's admins. */
+export async function handle_new_post(post_id: string, post: FirebaseFirestore.DocumentData): Promise<void> {
+  const ostrel_id = post.ostrel_id;
+  if (typeof ostrel_id !== "string" || ostrel_id === "") return;
+  const db = getFirestore();
+  const ostrel = await ostrel_ref(ostrel_id).get();
+  if (!ostrel.exists) return;
+  const creator = typeof post.creator_id === "string" ? post.creator_id : "";
+  const now = Timestamp.now();
+  const batch = db.batch();
+  // The members of the ostrel now, not the post's copy: someone who joined meanwhile has not seen it.
+  for (const member of members_of(ostrel.data())) {
+    if (member === creator) continue;
+    const status = ostrel_ref(ostrel_id).collection("users_status").doc(member);
+    // last_active moves too, so the member's status listener (which reads by last_active) sees it.
+    batch.set(status, { uid: member, ostrel_id, unread_posts_count: FieldValue.increment(1), last_active: now }, { merge: true });
+  }
+  await batch.commit();
+  try {
+    await post_ref(post_id).update({ admins: admins_of(ostrel.data()) });
+  } catch (err) {
+    // Deleted before this ran: nothing to keep admins on.
+    logger.info("post gone before its admins were set", { post_id, error: String(err) });
+  }
+}
+
+export const on_post_created = onDocumentCreated(`${posts_collection}/{post_id}`, async (event) => {
+  const data = event.data?.data();
+  if (!data) return;
+  try {
+    await handle_new_post(event.params.post_id, data);
+  } catch (err) {
+    logger.error("new post handling failed", { post_id: event.params.post_id, error: String(err) });
+  }
+});
+
+/** When an ostrel's admins change, its posts carry the new list. */
+export const on_ostrel_admins_changed = onDocumentUpdated(`${ostrels_collection}/{ostrel_id}`, async (event) => {
+  const before = admins_of(event.data?.before.data());
+  const after = admins_of(event.data?.after.data());
+  if (before.length === after.length && before.every((uid, i) => uid === after[i])) return;
+  const db = getFirestore();
+  const posts = await db.collection(posts_collection).where("ostrel_id", "==", event.params.ostrel_id).get();
+  for (let start = 0; start < posts.docs.length; start += 400) {
+    const batch = db.batch();
+    for (const post of posts.docs.slice(start, start + 400)) batch.update(post.ref, { admins: after });
+    await batch.commit();
+  }
+});
