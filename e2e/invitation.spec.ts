@@ -46,11 +46,24 @@ async function members(): Promise<string[]> {
 async function signed_in_page(browser: Browser, email: string): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
+  page.on("console", (m) => console.log("PAGE", m.type(), m.text().slice(0, 300)));
+  page.on("pageerror", (e) => console.log("PAGEERROR", e.message));
   await page.goto("/");
   await expect(page.getByTestId("LoginPage")).toBeVisible();
+  const google = page.getByTestId("sign_in_google");
+  // The sign-in panel slides in after the intro; until then the button lies beyond the right edge.
+  await expect
+    .poll(
+      async () => {
+        const box = await google.boundingBox();
+        const width = page.viewportSize()?.width ?? 0;
+        return box !== null && box.x >= 0 && box.x + box.width <= width;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
   const popup_opened = page.waitForEvent("popup");
-  // The sign-in panel slides in after the intro; the click waits for it.
-  await page.getByTestId("sign_in_google").click({ timeout: 15_000 });
+  await google.click();
   const popup = await popup_opened;
   await popup.locator(".js-reuse-account", { hasText: email }).click();
   await expect(page.getByTestId("LoginPage")).toHaveCount(0, { timeout: 15_000 });

@@ -1,6 +1,18 @@
 // A fresh user signs in with Google through the Auth emulator's own sign-in page, reaches the
 // signed-in routes, and stays signed in after a reload.
+import { readFileSync } from "fs";
+import { join } from "path";
 import { expect, test, type Page } from "@playwright/test";
+
+// Popup sign-in loads Google's iframe messaging library, on the app's page and on the emulator's
+// relay page; this machine cannot reach Google, so a stand-in of ours is served in its place.
+const gapi_stand_in = readFileSync(join(__dirname, "gapi_stand_in.js"), "utf8");
+
+test.beforeEach(async ({ context }) => {
+  await context.route("https://apis.google.com/**", (route) =>
+    route.fulfill({ status: 200, contentType: "text/javascript", body: gapi_stand_in }),
+  );
+});
 
 /** The uid in the saved store, or "". */
 function saved_uid(page: Page): Promise<string> {

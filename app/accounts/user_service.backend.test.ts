@@ -178,7 +178,12 @@ describe("a returning user", () => {
     await sign_in("u1");
     await edit_user_data("u1", "Dana", "", "u1@example.com");
     await update_language("u1", "he");
-    expect(await admin_get_doc("users/u1")).toMatchObject({ name: "Dana", language: "he" });
+    // The language itself is written without waiting.
+    const account = await eventually(async () => {
+      const found = await admin_get_doc("users/u1");
+      return found?.language === "he" ? found : undefined;
+    });
+    expect(account).toMatchObject({ name: "Dana", language: "he" });
     expect(await admin_get_doc("users_info/u1")).toMatchObject({ user_name: "Dana" });
   });
 });

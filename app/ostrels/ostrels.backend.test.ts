@@ -22,7 +22,6 @@ import {
 import { setIsConnected } from "../posts/connectivity_slice";
 import { user_logout } from "../store/root_reducer";
 import { store } from "../store/store";
-import type { CoverImage } from "./ostrel_data";
 import * as service from "./ostrels_service";
 import {
   addOstrel,
@@ -227,7 +226,12 @@ describe("bounds", () => {
     }
     const spy = jest.spyOn(service, "subscribe_user_status");
     store.dispatch(subscribeUserStatus());
-    await slice_reaches(() => Object.keys(ostrels().user_status).length === 3, "three statuses");
+    try {
+      await slice_reaches(() => Object.keys(ostrels().user_status).length === 3, "three statuses");
+    } catch (err) {
+      process.stderr.write("DEBUG " + JSON.stringify(ostrels().user_status) + " calls " + JSON.stringify(spy.mock.calls) + "\n");
+      throw err;
+    }
     await eventually(async () => (spy.mock.calls.length >= 2 ? true : undefined), 10000, "the move-on");
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const bounds = spy.mock.calls.map(([, bound]) => bound.getTime());

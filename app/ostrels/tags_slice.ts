@@ -299,6 +299,3 @@ export function deletePostFromTags(tag_ids: string[]): AppThunk {
     }
   };
 }
-
-/** The same as `stop_tags_listener`, under the name the store access helper looks for. */
-export const stop_tags_listeners = stop_tags_listener;

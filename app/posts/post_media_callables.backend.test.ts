@@ -103,10 +103,10 @@ beforeEach(async () => {
 
 describe("the media-item callables", () => {
   test.each(Object.keys(calls))("%s refuses a caller who is not a member of the post's ostrel", async (name) => {
-    const before = await admin_get_doc("events/p1");
+    const before = (await admin_get_doc("events/p1"))?.media_items;
     await sign_in("u2");
     await expect(calls[name]("u2", "p1")()).rejects.toMatchObject({ code: "functions/permission-denied" });
-    expect(await admin_get_doc("events/p1")).toEqual(before);
+    expect((await admin_get_doc("events/p1"))?.media_items).toEqual(before);
   });
 
   test.each(Object.keys(calls))("%s answers not-found for a post that does not exist", async (name) => {

@@ -109,11 +109,15 @@ export function apply_variants(
   return { items: result, changed };
 }
 
-/** Writes known variants into the `media_items` (and an edit's new items) of the given documents. */
+/**
+ * Writes known variants into the `media_items` (and an edit's new items) of each document, one
+ * transaction per document: they need not change together, and holding one document while
+ * waiting for another could deadlock with the callables that change the same two.
+ */
 async function write_variants_into(docs: DocumentReference[], variants: Map<string, ImageVariants>): Promise<void> {
-  await getFirestore().runTransaction(async (transaction) => {
-    const snaps = await Promise.all(docs.map((doc) => transaction.get(doc)));
-    snaps.forEach((snap, index) => {
+  for (const doc of docs) {
+    await getFirestore().runTransaction(async (transaction) => {
+      const snap = await transaction.get(doc);
       if (!snap.exists) return;
       const update: Record<string, StoredMediaItem[]> = {};
       for (const field of ["media_items", "new_local_media_items"]) {
@@ -122,9 +126,9 @@ async function write_variants_into(docs: DocumentReference[], variants: Map<stri
         const applied = apply_variants(as_media_items(list), variants);
         if (applied.changed) update[field] = applied.items;
       }
-      if (Object.keys(update).length > 0) transaction.update(docs[index], update);
+      if (Object.keys(update).length > 0) transaction.update(doc, update);
     });
-  });
+  }
 }
 
 type FinalizedObject = Pick<StorageObjectData, "bucket" | "name" | "contentType" | "metadata" | "size">;
@@ -179,7 +183,7 @@ export async function handle_stored_object(object: FinalizedObject): Promise<Ima
       url_standard: urls[1],
     };
   } catch (err) {
-    logger.error("making image variants failed: " + name, err);
+    logger.error("making image variants failed: " + name + ": " + (err instanceof Error ? err.message : String(err)));
     // Marked, so that the post trigger does not look for them on every write of the post.
     await record.set({ full_path: name, failed: true, created_at: FieldValue.serverTimestamp() });
     return null;

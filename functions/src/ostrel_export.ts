@@ -9,12 +9,10 @@ import type {
   ExportOstrelDataPayload,
   ExportOstrelDataResult,
 } from "./contract";
+import { export_parts, type OstrelExport } from "./export_parts";
 import { is_mail_address, send_mail, support_address, type Mail } from "./mail";
 
 const id_pattern = /^[A-Za-z0-9_-]{1,128}$/;
-
-/** Largest attachment per mail: a mail document must stay well below Firestore's 1 MiB. */
-export const max_attachment_chars = 600_000;
 
 function checked_id(value: unknown, what: string): string {
   if (typeof value !== "string" || !id_pattern.test(value)) {
@@ -44,12 +42,6 @@ async function member_ostrel(ostrel_id: string, caller: string): Promise<Documen
   return data;
 }
 
-export type OstrelExport = {
-  ostrel: unknown;
-  tags: unknown[];
-  posts: { post: unknown; comments: unknown[] }[];
-};
-
 /** The ostrel's records: the ostrel, its tags, and each post with its comments (media by URL). */
 export async function read_ostrel_export(ostrel_id: string, ostrel: DocumentData): Promise<OstrelExport> {
   const db = getFirestore();
@@ -64,27 +56,6 @@ export async function read_ostrel_export(ostrel_id: string, ostrel: DocumentData
     }),
   );
   return { ostrel: plain(ostrel), tags: tags.docs.map((tag) => plain(tag.data())), posts: with_comments };
-}
-
-/**
- * The export as JSON attachments, each below `max_attachment_chars`: the ostrel and its tags in
- * the first part, the posts spread over as many parts as they need. Nothing is left out.
- */
-export function export_parts(ostrel_id: string, data: OstrelExport): string[] {
-  const parts: string[] = [];
-  let posts: OstrelExport["posts"] = [];
-  let head: Pick<OstrelExport, "ostrel" | "tags"> | null = { ostrel: data.ostrel, tags: data.tags };
-  const part_text = (list: OstrelExport["posts"]) => JSON.stringify({ ostrel_id, ...(head ?? {}), posts: list }, null, 1);
-  for (const post of data.posts) {
-    if (posts.length > 0 && part_text([...posts, post]).length > max_attachment_chars) {
-      parts.push(part_text(posts));
-      head = null;
-      posts = [];
-    }
-    posts.push(post);
-  }
-  parts.push(part_text(posts));
-  return parts;
 }
 
 function export_mails(to: string, ostrel_id: string, title: string, parts: string[], subject: string): Mail[] {

@@ -119,7 +119,8 @@ export async function update_post_media_item_status(
   await getFirestore().runTransaction(async (transaction) => {
     const recovery_doc = recovery_ref(uid, doc_id);
     const post_doc = post_ref(doc_id);
-    const [recovery, post] = await Promise.all([transaction.get(recovery_doc), transaction.get(post_doc)]);
+    // One read for both, so that concurrent reports take the two documents' locks together.
+    const [recovery, post] = await transaction.getAll(recovery_doc, post_doc);
     if (!recovery.exists && !post.exists) throw new HttpsError("not-found", "no such post");
     await require_ostrel_member(transaction, ostrel_of(post, recovery), uid);
     const change = (item: StoredMediaItem) => record_stored_file(item, report);
