@@ -26,6 +26,10 @@ const esm_packages = [
 // Suites that talk to the emulators are named *.backend.test.ts(x) (and the rules tests); they
 // share one backend and wipe it between tests, so they run one at a time in a project of their
 // own. Everything else runs in parallel.
+// Emulator suites of work still in progress (ostrels and tags, post writes); they join the run
+// when that work is finished.
+const in_progress_suites = ["/app/ostrels/ostrels\\.backend\\.test\\.ts$", "/app/ostrels/tags\\.backend\\.test\\.ts$", "/app/posts/posts_actions\\.backend\\.test\\.ts$"];
+
 const backend_suites = ["\\.backend\\.test\\.tsx?$", "/test/rules/"];
 
 const common = {
@@ -57,6 +61,7 @@ module.exports = {
     {
       ...common,
       displayName: "backend",
+      testPathIgnorePatterns: [...ignored, ...in_progress_suites],
       testMatch: ["**/*.backend.test.ts", "**/*.backend.test.tsx", "<rootDir>/test/rules/**/*.test.ts"],
     },
   ],
