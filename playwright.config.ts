@@ -6,8 +6,6 @@ const port = Number(process.env.OSTRELS_WEB_PORT ?? 8081);
 
 export default defineConfig({
   testDir: "e2e",
-  // Browser roads of work still in progress (sign-in, invitations); they join the run when it is finished.
-  testIgnore: ["sign_in.spec.ts", "invitation.spec.ts"],
   timeout: 60_000,
   workers: 1,
   reporter: [["list"]],

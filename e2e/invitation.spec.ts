@@ -1,8 +1,12 @@
 // An invitation in the browser: a member builds the link, another user opens it and joins.
+import { readFileSync } from "fs";
+import { join } from "path";
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { EmulatorNames, PROJECT_ID, create_test_users, emulator_url, http_request, wipe_backend } from "../test/backend";
 
 type FirestoreValue = Record<string, unknown>;
+
+const gapi_stand_in = readFileSync(join(__dirname, "gapi_stand_in.js"), "utf8");
 
 const documents_url = `${emulator_url(EmulatorNames.firestore)}/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
 
@@ -45,9 +49,11 @@ async function members(): Promise<string[]> {
 /** Signs in on the login page with Google, choosing the account on the Auth emulator's own page. */
 async function signed_in_page(browser: Browser, email: string): Promise<Page> {
   const context = await browser.newContext();
+  // Popup sign-in loads Google's iframe messaging library, which this machine cannot reach.
+  await context.route("https://apis.google.com/**", (route) =>
+    route.fulfill({ status: 200, contentType: "text/javascript", body: gapi_stand_in }),
+  );
   const page = await context.newPage();
-  page.on("console", (m) => console.log("PAGE", m.type(), m.text().slice(0, 300)));
-  page.on("pageerror", (e) => console.log("PAGEERROR", e.message));
   await page.goto("/");
   await expect(page.getByTestId("LoginPage")).toBeVisible();
   const google = page.getByTestId("sign_in_google");

@@ -75,6 +75,22 @@ describe("storage rules-runtime stand-in", () => {
     expect(result.errors).toContain("without a top-level numeric id");
   });
 
+  // The emulator parses every chunk it reads as one answer, so answers to requests that arrive
+  // together must not reach it in one chunk (concurrent uploads hang otherwise).
+  test("answers to requests sent together arrive apart, each readable on its own", async () => {
+    const chunks: { text: string; at: number }[] = [];
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn("java", ["-jar", jar, "serve"], { stdio: ["pipe", "pipe", "pipe"] });
+      child.stdout.on("data", (chunk: Buffer) => chunks.push({ text: chunk.toString("utf8"), at: Date.now() }));
+      child.on("error", reject);
+      child.on("close", () => resolve());
+      const requests = [1, 2, 3, 4].map((id) => `{"action":"verify","id":${id}}\n`).join("");
+      child.stdin.end(requests);
+    });
+    const answers = chunks.filter((chunk) => !chunk.text.includes('"id":-1'));
+    expect(answers.map((chunk) => JSON.parse(chunk.text.trim()).id)).toEqual([1, 2, 3, 4]);
+  });
+
   test("refuses to start without the serve command", async () => {
     const result = await run([], []);
     expect(result.code).toBe(2);

@@ -16,6 +16,7 @@ import {
   get_db,
   GoogleAuthProvider,
   signInWithCredential,
+  shutdown_firebase,
   signOut,
   waitForPendingWrites,
 } from "../platform/firebase";
@@ -136,6 +137,9 @@ beforeEach(async () => {
   stop_ostrels_listeners();
   stop_tags_listener();
   await sign_out();
+  // A fresh client each time: the SDK's cache would otherwise hand a new listener documents of
+  // earlier tests that the wipe removed from the server.
+  await shutdown_firebase();
   await wipe_backend();
   await create_test_users([{ uid: "alice" }, { uid: "bob" }, { uid: "carol" }]);
   reset_posts_hooks();
@@ -226,12 +230,7 @@ describe("bounds", () => {
     }
     const spy = jest.spyOn(service, "subscribe_user_status");
     store.dispatch(subscribeUserStatus());
-    try {
-      await slice_reaches(() => Object.keys(ostrels().user_status).length === 3, "three statuses");
-    } catch (err) {
-      process.stderr.write("DEBUG " + JSON.stringify(ostrels().user_status) + " calls " + JSON.stringify(spy.mock.calls) + "\n");
-      throw err;
-    }
+    await slice_reaches(() => Object.keys(ostrels().user_status).length === 3, "three statuses");
     await eventually(async () => (spy.mock.calls.length >= 2 ? true : undefined), 10000, "the move-on");
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const bounds = spy.mock.calls.map(([, bound]) => bound.getTime());

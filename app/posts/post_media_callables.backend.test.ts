@@ -135,7 +135,10 @@ describe("the media-item callables", () => {
     await sign_in("u1");
     const path = "user/u1/image/0042a1.jpg";
     await call_function("update_post_media_item_status", { recovery_doc_id: "p2", media_item_id: "m2", ...report(path) });
-    const [item] = (await admin_get_doc("users/u1/uploads_recovery/p2"))?.media_items as DocData[];
+    const recovery = await admin_get_doc("users/u1/uploads_recovery/p2");
+    // The document's own items stay as the app wrote them; the stored file is kept beside them.
+    expect((recovery?.media_items as DocData[])[0]).toMatchObject({ id: "m2", status: "in_upload" });
+    const item = (recovery?.stored_media_items as Record<string, DocData>).m2;
     expect(item).toMatchObject({
       id: "m2",
       url: url_of(path),

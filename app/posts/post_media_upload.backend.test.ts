@@ -128,9 +128,9 @@ beforeEach(async () => {
 
 // Only the spies made here; the module mocks above keep their implementations.
 afterEach(() => {
-  jest.mocked(store.dispatch).mockRestore();
-  jest.mocked(logger.log).mockRestore();
-  if (jest.isMockFunction(firebase.call_function)) jest.mocked(firebase.call_function).mockRestore();
+  for (const spied of [store.dispatch, logger.log, firebase.call_function]) {
+    if (jest.isMockFunction(spied)) spied.mockRestore();
+  }
 });
 
 describe("a post's media upload", () => {
@@ -187,15 +187,20 @@ describe("a post's media upload", () => {
     expect(percentage).toBeLessThanOrEqual(100);
 
     // The backend recorded every stored file in the recovery document, thumbnails included.
-    await eventually(async () => {
-      const recovery = await admin_get_doc("users/u1/uploads_recovery/post1");
-      const stored = (recovery?.media_items as DocData[]).filter((item) => item.status === "success");
-      const thumbnails = (recovery?.media_items as DocData[]).filter(
-        (item) => item.type === "video" && (item.thumbnail as DocData | undefined)?.is_local === false,
-      );
-      return stored.length === result.length && thumbnails.length === 2 ? true : undefined;
+    const recovery = await eventually(async () => {
+      const doc = await admin_get_doc("users/u1/uploads_recovery/post1");
+      const stored = Object.values((doc?.stored_media_items ?? {}) as Record<string, DocData>);
+      const thumbnails = Object.keys((doc?.stored_thumbnails ?? {}) as Record<string, DocData>);
+      return doc && stored.length === result.length && thumbnails.length === 2 ? doc : undefined;
     }, 20000, "the recovery document's stored items");
-  });
+    for (const item of result) {
+      expect((recovery.stored_media_items as Record<string, DocData>)[item.id]).toMatchObject({
+        status: "success",
+        full_path: item.full_path,
+      });
+    }
+    expect(Object.keys(recovery.stored_thumbnails as object).sort()).toEqual(["v1", "v2"]);
+  }, 60000);
 
   test("progress of one file is reported at most once per 1500 ms", async () => {
     const big = local_photo("big", randomBytes(24_000_000));

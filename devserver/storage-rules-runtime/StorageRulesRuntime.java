@@ -14,6 +14,13 @@
 //
 // Only the top-level "id" and "action" are read, with a small scanner instead of a JSON library,
 // so the jar builds from this file alone with the JDK.
+//
+// The emulator parses each chunk it reads from stdout, trimmed, as one JSON answer: two answers
+// read in one chunk fail to parse, and both requests then hang (concurrent uploads ask at the
+// same time). Node reads a child's output 64 KiB at a time, so every answer goes out as a block
+// of exactly 64 KiB: blank lines, which the emulator trims away, then the answer line at the end,
+// written on its own so that it is never split. A read then never holds two answers, nor part
+// of one.
 
 import java.io.BufferedReader;
 import java.io.FileDescriptor;
@@ -59,8 +66,17 @@ public final class StorageRulesRuntime {
         return "{\"id\":" + head.id + ",\"status\":\"ok\",\"result\":" + result + ",\"errors\":[],\"warnings\":[]}";
     }
 
+    /** The size of Node's reads from a child's stdout, and of every answer block. */
+    private static final int BLOCK = 64 * 1024;
+
     private static void send(PrintStream out, String line) {
-        out.print(line + "\n");
+        byte[] answer = (line + "\n").getBytes(StandardCharsets.UTF_8);
+        byte[] blank = new byte[Math.max(0, BLOCK - answer.length)];
+        java.util.Arrays.fill(blank, (byte) '\n');
+        out.write(blank, 0, blank.length);
+        out.flush();
+        // One short write (below the pipe's atomic size), so the answer is never split.
+        out.write(answer, 0, answer.length);
         out.flush();
     }
 }

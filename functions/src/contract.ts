@@ -225,6 +225,17 @@ type StoredMediaItemReport = {
 export type UpdatePostMediaItemStatusPayload = StoredMediaItemReport & {
   recovery_doc_id: string;
 };
+
+/**
+ * Where the backend records, in the author's recovery document, the files reported through
+ * `update_post_media_item_status`: maps keyed by media item id, holding the stored item (for a
+ * video's thumbnail: the stored thumbnail). The document's `media_items` stay as the app wrote
+ * them; a replay from the document takes an item's stored form from these maps when present.
+ */
+export const RecoveryStoredMediaFields = {
+  stored_media_items: "stored_media_items",
+  stored_thumbnails: "stored_thumbnails",
+} as const;
 export type UpdatePostMediaItemStatusResult = NoResult;
 
 /** The same record for a starred photo of a stored post, uploaded on its own. */

@@ -9,7 +9,7 @@ import { onDocumentWritten } from "firebase-functions/v2/firestore";
 import { FieldValue, getFirestore, type DocumentReference } from "firebase-admin/firestore";
 import { getDownloadURL, getStorage } from "firebase-admin/storage";
 import sharp from "sharp";
-import { as_media_items, post_ref, recovery_ref, type StoredMediaItem } from "./media_item_records";
+import { as_media_items, post_ref, type StoredMediaItem } from "./media_item_records";
 import {
   max_stored_file_size,
   object_owner,
@@ -192,7 +192,7 @@ export async function handle_stored_object(object: FinalizedObject): Promise<Ima
 
   const post_id = custom[post_id_metadata_key];
   if (typeof post_id === "string" && post_id !== "" && !post_id.includes("/")) {
-    await write_variants_into([post_ref(post_id), recovery_ref(owner, post_id)], new Map([[name, variants]]));
+    await write_variants_into([post_ref(post_id)], new Map([[name, variants]]));
   }
   return variants;
 }

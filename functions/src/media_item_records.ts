@@ -125,6 +125,13 @@ export async function require_ostrel_member(transaction: Transaction, ostrel_id:
   }
 }
 
+/** The same check outside a transaction, for a caller that changes no document read with it. */
+export async function check_ostrel_member(ostrel_id: unknown, uid: string): Promise<void> {
+  await getFirestore().runTransaction((transaction) => require_ostrel_member(transaction, ostrel_id, uid), {
+    readOnly: true,
+  });
+}
+
 /** Applies `change` to every item whose id is `item_id`; true when one was found. */
 export function change_item_by_id(
   items: StoredMediaItem[],

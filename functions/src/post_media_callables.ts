@@ -4,20 +4,22 @@
 // member of the post's ostrel, and records only files in the caller's own folder.
 import { HttpsError } from "firebase-functions/v2/https";
 import { logger } from "firebase-functions";
-import { getFirestore, type DocumentSnapshot } from "firebase-admin/firestore";
-import type {
-  FixMediaUploadPayload,
-  FixMediaUploadResult,
-  UpdatePostMediaItemPayload,
-  UpdatePostMediaItemResult,
-  UpdatePostMediaItemStatusPayload,
-  UpdatePostMediaItemStatusResult,
-  UpdatePostMediaUploadStatusPayload,
-  UpdatePostMediaUploadStatusResult,
+import { FieldPath, getFirestore, type DocumentSnapshot } from "firebase-admin/firestore";
+import {
+  RecoveryStoredMediaFields,
+  type FixMediaUploadPayload,
+  type FixMediaUploadResult,
+  type UpdatePostMediaItemPayload,
+  type UpdatePostMediaItemResult,
+  type UpdatePostMediaItemStatusPayload,
+  type UpdatePostMediaItemStatusResult,
+  type UpdatePostMediaUploadStatusPayload,
+  type UpdatePostMediaUploadStatusResult,
 } from "./contract";
 import {
   as_media_items,
   change_item_by_id,
+  check_ostrel_member,
   clean_media_item,
   post_ref,
   recovery_ref,
@@ -104,10 +106,18 @@ function ostrel_of(post: DocumentSnapshot, recovery: DocumentSnapshot | null): u
   return recovery?.exists ? recovery.get("ostrel_id") : undefined;
 }
 
+/** The stored form of the reported file: the item as recorded, or for a thumbnail the thumbnail. */
+function stored_form(item: StoredMediaItem, report: StoredFileReport): StoredMediaItem {
+  return report.is_thumbnail && report.thumbnail ? report.thumbnail : record_stored_file(item, report);
+}
+
 /**
  * A file stored for a new post or an edit. The post id is also the id of the caller's recovery
- * document, where the item is recorded (so a replay from it does not send the file again), and
- * the item is recorded in the post too when the post already holds it.
+ * document, where the file is recorded (so that a replay from it does not send the file again),
+ * and the item is recorded in the post too when the post already holds it. The recovery record
+ * is a field of a map keyed by item id, written without reading the document first: the files of
+ * a post are reported at the same time, and read-modify-write transactions on the one document
+ * would queue behind each other.
  */
 export async function update_post_media_item_status(
   payload: UpdatePostMediaItemStatusPayload,
@@ -116,29 +126,30 @@ export async function update_post_media_item_status(
   const data = require_record(payload, "payload");
   const doc_id = require_doc_id(data.recovery_doc_id, "recovery_doc_id");
   const report = read_report(uid, data);
-  await getFirestore().runTransaction(async (transaction) => {
-    const recovery_doc = recovery_ref(uid, doc_id);
-    const post_doc = post_ref(doc_id);
-    // One read for both, so that concurrent reports take the two documents' locks together.
-    const [recovery, post] = await transaction.getAll(recovery_doc, post_doc);
-    if (!recovery.exists && !post.exists) throw new HttpsError("not-found", "no such post");
-    await require_ostrel_member(transaction, ostrel_of(post, recovery), uid);
-    const change = (item: StoredMediaItem) => record_stored_file(item, report);
-    if (recovery.exists) {
-      const update: Record<string, StoredMediaItem[]> = {};
-      for (const field of ["media_items", "new_local_media_items"]) {
-        const list = recovery.get(field);
-        if (!Array.isArray(list)) continue;
-        const changed = change_item_by_id(as_media_items(list), report.media_item_id, change);
-        if (changed.found) update[field] = changed.items;
-      }
-      if (Object.keys(update).length > 0) transaction.update(recovery_doc, update);
-    }
-    if (post.exists) {
-      const changed = change_item_by_id(as_media_items(post.get("media_items")), report.media_item_id, change);
+  const recovery_doc = recovery_ref(uid, doc_id);
+  const post_doc = post_ref(doc_id);
+  const [recovery, post] = await getFirestore().getAll(recovery_doc, post_doc);
+  if (!recovery.exists && !post.exists) throw new HttpsError("not-found", "no such post");
+  await check_ostrel_member(ostrel_of(post, recovery), uid);
+
+  if (recovery.exists) {
+    const items = [
+      ...as_media_items(recovery.get("media_items")),
+      ...as_media_items(recovery.get("new_local_media_items")),
+    ];
+    const item = items.find((candidate) => candidate.id === report.media_item_id) ?? { id: report.media_item_id };
+    const map = report.is_thumbnail ? RecoveryStoredMediaFields.stored_thumbnails : RecoveryStoredMediaFields.stored_media_items;
+    await recovery_doc.update(new FieldPath(map, report.media_item_id), stored_form(item, report));
+  }
+  if (post.exists) {
+    await getFirestore().runTransaction(async (transaction) => {
+      const current = await transaction.get(post_doc);
+      const changed = change_item_by_id(as_media_items(current.get("media_items")), report.media_item_id, (item) =>
+        record_stored_file(item, report),
+      );
       if (changed.found) transaction.update(post_doc, { media_items: changed.items });
-    }
-  });
+    });
+  }
   return null;
 }
 
