@@ -40,5 +40,14 @@ export const settings = {
   android_package: setting(process.env.EXPO_PUBLIC_ANDROID_PACKAGE, "com.ostrels.app"),
 } as const;
 
+// A second local backend on the same machine listens on firebase.json's ports moved by a whole
+// number of thousands (devserver/with-backend.sh with OSTRELS_BACKEND_SLOT); 0 everywhere else.
+const port_offset = Number(setting(process.env.EXPO_PUBLIC_EMULATOR_PORT_OFFSET, "0")) || 0;
+
 /** Ports of the local emulators; they match firebase.json. */
-export const emulator_ports = { auth: 9099, firestore: 8080, functions: 5001, storage: 9199 } as const;
+export const emulator_ports = {
+  auth: 9099 + port_offset,
+  firestore: 8080 + port_offset,
+  functions: 5001 + port_offset,
+  storage: 9199 + port_offset,
+} as const;

@@ -129,7 +129,7 @@ ostrels_build_functions() {
 # "port taken". The ports belong to the machine, not to one checkout, so the lock does too. It
 # is held (through inherited fd 9) until the emulators have exited.
 ostrels_lock_backend() {
-  local mode="$1" lock="${TMPDIR:-/tmp}/ostrels-backend-$(id -u).lock"
+  local mode="$1" lock="${TMPDIR:-/tmp}/ostrels-backend-$(id -u)${OSTRELS_BACKEND_SLOT:+-slot$OSTRELS_BACKEND_SLOT}.lock"
   command -v flock >/dev/null 2>&1 || return 0
   exec 9>>"$lock"
   flock -n 9 && return 0
@@ -144,8 +144,34 @@ ostrels_lock_backend() {
 # firebase-tools with our configuration. It writes its logs (firebase-debug.log,
 # firestore-debug.log, ...) into the directory it runs in, so it runs in .local/logs.
 ostrels_firebase() {
-  (cd "$OSTRELS_LOGS" && exec "$OSTRELS_FIREBASE" --config "$OSTRELS_ROOT/firebase.json" "$@")
+  (cd "$OSTRELS_LOGS" && exec "$OSTRELS_FIREBASE" --config "$OSTRELS_CONFIG" "$@")
 }
+
+# OSTRELS_BACKEND_SLOT=1..9 runs a second (third, ...) local backend beside the first one: every
+# port of firebase.json moves by slot x 1000 (no two slots share a port: the ports differ modulo
+# 1000), the slot has a lock of its own, and the app and the tests are told the offset through
+# EXPO_PUBLIC_EMULATOR_PORT_OFFSET. The moved configuration lies beside firebase.json because
+# firebase-tools reads the paths in it relative to its own folder.
+OSTRELS_CONFIG="$OSTRELS_ROOT/firebase.json"
+if [ -n "${OSTRELS_BACKEND_SLOT:-}" ]; then
+  case "$OSTRELS_BACKEND_SLOT" in
+    [1-9]) ;;
+    *) ostrels_fail "OSTRELS_BACKEND_SLOT must be one digit from 1 to 9, not '$OSTRELS_BACKEND_SLOT'." ;;
+  esac
+  OSTRELS_CONFIG="$OSTRELS_ROOT/.firebase.slot$OSTRELS_BACKEND_SLOT.json"
+  export EXPO_PUBLIC_EMULATOR_PORT_OFFSET=$((OSTRELS_BACKEND_SLOT * 1000))
+  node -e '
+    const fs = require("fs");
+    const [from, to, offset] = process.argv.slice(1);
+    const config = JSON.parse(fs.readFileSync(from, "utf8"));
+    for (const emulator of Object.values(config.emulators)) {
+      if (typeof emulator !== "object" || emulator === null) continue;
+      for (const key of ["port", "websocketPort"]) if (typeof emulator[key] === "number") emulator[key] += Number(offset);
+    }
+    fs.writeFileSync(to, JSON.stringify(config, null, 2) + "\n");
+  ' "$OSTRELS_ROOT/firebase.json" "$OSTRELS_CONFIG" "$EXPO_PUBLIC_EMULATOR_PORT_OFFSET"
+fi
+export OSTRELS_CONFIG
 
 if [ "${BASH_SOURCE[0]}" = "$0" ]; then
   echo "devserver: ready"

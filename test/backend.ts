@@ -47,7 +47,9 @@ export function emulator_address(name: EmulatorName): EmulatorAddress {
   const parsed = given ? parse_address(given) : null;
   if (parsed) return parsed;
   const configured = firebase_json.emulators[name];
-  return { host: configured.host ?? "127.0.0.1", port: configured.port };
+  // devserver/with-backend.sh moves every port by this when it runs a backend in a slot of its own.
+  const offset = Number(process.env.EXPO_PUBLIC_EMULATOR_PORT_OFFSET ?? "0") || 0;
+  return { host: configured.host ?? "127.0.0.1", port: configured.port + offset };
 }
 
 /** "host:port" of an emulator, IPv6 hosts in brackets. */

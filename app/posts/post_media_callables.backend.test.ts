@@ -4,7 +4,7 @@
 import { createHash } from "crypto";
 import { readFileSync } from "fs";
 import { join } from "path";
-import { create_test_users, emulator_id_token_credential, require_backend, wipe_backend } from "../../test/backend";
+import { create_test_users, emulator_host, emulator_id_token_credential, require_backend, wipe_backend } from "../../test/backend";
 import { admin_get_doc, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
 import { temp_uri, write_base64_file } from "../../test/node_platform/files";
 import { call_function, get_auth, GoogleAuthProvider, signInWithCredential, signOut } from "../platform/firebase";
@@ -20,7 +20,7 @@ async function sign_in(uid: string) {
 }
 
 function url_of(path: string): string {
-  return `http://127.0.0.1:9199/v0/b/demo-ostrels.appspot.com/o/${encodeURIComponent(path)}?alt=media&token=t`;
+  return `http://${emulator_host("storage")}/v0/b/demo-ostrels.appspot.com/o/${encodeURIComponent(path)}?alt=media&token=t`;
 }
 
 const L1 = "file:///data/user/0/app/cache/a1.jpg";

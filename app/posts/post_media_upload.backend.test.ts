@@ -4,7 +4,7 @@
 import { randomBytes } from "crypto";
 import { readFileSync, truncateSync, writeFileSync } from "fs";
 import { join } from "path";
-import { create_test_users, emulator_id_token_credential, require_backend, wipe_backend } from "../../test/backend";
+import { create_test_users, emulator_host, emulator_id_token_credential, require_backend, wipe_backend } from "../../test/backend";
 import { admin_get_doc, admin_list_docs, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
 import { temp_uri, to_fs_path } from "../../test/node_platform/files";
 import * as logger from "../foundation/logger";
@@ -148,7 +148,8 @@ describe("a post's media upload", () => {
     expect(result.map((item) => item.id)).toEqual(["v1", "v2", "p1", "p2", "p3", "p4", "p5"]);
     for (const item of result) {
       expect(item).toMatchObject({ status: "success", is_local: false, upload_percentage: 100 });
-      expect(item.url).toMatch(/^http:\/\/127\.0\.0\.1:9199\/v0\/b\/.+\?alt=media&token=/);
+      expect(item.url.startsWith(`http://${emulator_host("storage")}/v0/b/`)).toBe(true);
+      expect(item.url).toMatch(/\?alt=media&token=/);
       expect(item.full_path).toMatch(item.type === "video" ? /^user\/u1\/video\/\d{4}\d+_v\d\.mp4$/ : /^user\/u1\/image\/\d{4}\d+_p\d\.jpg$/);
       expect([item.path, item.url_small, item.url_standard]).toEqual([item.url, item.url, item.url]);
       expect(item).toEqual(expect.objectContaining({ local_path: items.find((it) => it.id === item.id)?.local_path }));
