@@ -26,9 +26,8 @@ const esm_packages = [
 // Suites that talk to the emulators are named *.backend.test.ts(x) (and the rules tests); they
 // share one backend and wipe it between tests, so they run one at a time in a project of their
 // own. Everything else runs in parallel.
-// Emulator suites of work still in progress (post writes); they join the run when that work is
-// finished.
-const in_progress_suites = ["/app/ostrels/tags\\.backend\\.test\\.ts$", "/app/posts/posts_actions\\.backend\\.test\\.ts$"];
+// Emulator suites of work still in progress; each joins the run when its work is finished.
+const in_progress_suites = ["/app/posts/posts_actions\\.backend\\.test\\.ts$"];
 
 const backend_suites = ["\\.backend\\.test\\.tsx?$", "/test/rules/"];
 

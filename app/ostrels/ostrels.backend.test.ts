@@ -4,14 +4,13 @@
 // documents belong to the posts code; here they are stand-ins that record their calls.
 import { create_test_users, emulator_id_token_credential, require_backend, wipe_backend } from "../../test/backend";
 import { admin_get_doc, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
+import { set_network } from "../../test/firestore_network";
 import { setUID } from "../accounts/user_slice";
 import { format_date_text, parse_date_text } from "../foundation/date_text";
 import { init_date_str } from "../foundation/constants";
 import * as logger from "../foundation/logger";
 import { clear_recorded_analytics, recorded_analytics } from "../platform/analytics";
 import {
-  disableNetwork,
-  enableNetwork,
   get_auth,
   get_db,
   GoogleAuthProvider,
@@ -515,7 +514,7 @@ describe("offline, through the SDK's queue", () => {
     await server_doc(`ostrels/${kept}`);
     store.dispatch(subscribeUserStatus());
     await slice_reaches(() => ostrels().user_status[kept] !== undefined, "the status");
-    await disableNetwork(get_db());
+    await set_network(get_db(), false);
     let made = "";
     try {
       await store.dispatch(addOstrel("Offline", "", ["camp"], ["alice", "bob"]));
@@ -527,7 +526,7 @@ describe("offline, through the SDK's queue", () => {
       expect(ostrels().entities[kept]).toMatchObject({ title: "Renamed offline", shared_users_ids: ["alice"] });
       expect(await admin_get_doc(`ostrels/${made}`)).toBeNull();
     } finally {
-      await enableNetwork(get_db());
+      await set_network(get_db(), true);
     }
     await waitForPendingWrites(get_db());
     expect(await admin_get_doc(`ostrels/${made}`)).toMatchObject({ title: "Offline", comments_enabled: false, admins: ["alice"] });

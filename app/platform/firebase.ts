@@ -12,9 +12,12 @@ import type { CallableName, CallablePayloads, CallableResults } from "../../func
 let services: { app: FirebaseApp; auth: Auth; db: Firestore; functions: Functions; storage: FirebaseStorage } | null =
   null;
 
+const default_app_name = "[DEFAULT]";
+
 function init() {
   if (services) return services;
-  const app = getApps().length > 0 ? getApp() : initializeApp(settings.firebase);
+  // Only the default app is the app's own; other named apps (a second account in tests) are not.
+  const app = getApps().some((made) => made.name === default_app_name) ? getApp() : initializeApp(settings.firebase);
   const auth = create_auth(app);
   const db = getFirestore(app);
   const functions = getFunctions(app, settings.functions_region);
@@ -91,6 +94,8 @@ export {
   doc,
   enableNetwork,
   getDoc,
+  getDocFromCache,
+  getDocFromServer,
   getDocs,
   increment,
   limit,
@@ -110,6 +115,7 @@ export type {
   DocumentChange,
   DocumentData,
   DocumentSnapshot,
+  Query,
   QuerySnapshot,
   Unsubscribe,
 } from "firebase/firestore";

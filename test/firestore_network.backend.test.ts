@@ -1,0 +1,53 @@
+// The healer that rides out the Firestore emulator's broken listen streams, against the emulators.
+import { doc, getFirestore, onSnapshot, setDoc, terminate } from "firebase/firestore";
+import { deleteApp, initializeApp } from "firebase/app";
+import { connectFirestoreEmulator } from "firebase/firestore";
+import { emulator_address, EmulatorNames, PROJECT_ID, require_backend, wipe_backend } from "./backend";
+import { admin_get_doc, admin_set_doc, eventually } from "./firestore_admin";
+import { emulator_faults_seen, on_firebase_log, set_network } from "./firestore_network";
+
+beforeAll(require_backend);
+beforeEach(wipe_backend);
+
+function client(name: string) {
+  const app = initializeApp({ projectId: PROJECT_ID, apiKey: "test" }, name);
+  const db = getFirestore(app);
+  const { host, port } = emulator_address(EmulatorNames.firestore);
+  connectFirestoreEmulator(db, host, port, { mockUserToken: "owner" });
+  return { app, db };
+}
+
+const fault = {
+  message: "Firestore (12.19.0): GrpcConnection RPC 'Listen' stream 0x1 error.",
+  args: ["Code: 8 Message: 8 RESOURCE_EXHAUSTED: Received message larger than max (554173202 vs 17825792)"],
+};
+
+test("on the fault an online client keeps listening and an offline one stays offline; other log lines are ignored", async () => {
+  const online = client("healer-online");
+  const offline = client("healer-offline");
+  try {
+    const seen: unknown[] = [];
+    const stop = onSnapshot(doc(online.db, "notes/n"), (snapshot) => seen.push(snapshot.data()?.text));
+    await set_network(online.db, true);
+    await set_network(offline.db, false);
+    const before = emulator_faults_seen();
+
+    expect(on_firebase_log({ message: "some other warning", args: [] })).toBeNull();
+    await on_firebase_log(fault);
+    expect(emulator_faults_seen()).toBe(before + 1);
+
+    void setDoc(doc(offline.db, "notes/kept"), { text: "queued" });
+    await admin_set_doc("notes/n", { text: "after the fault" });
+    await eventually(async () => (seen.includes("after the fault") ? true : undefined), 15000, "the snapshot after the fault");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await admin_get_doc("notes/kept")).toBeNull();
+    await set_network(offline.db, true);
+    await eventually(async () => ((await admin_get_doc("notes/kept")) ? true : undefined), 15000, "the queued write");
+    stop();
+  } finally {
+    for (const { app, db } of [online, offline]) {
+      await terminate(db);
+      await deleteApp(app);
+    }
+  }
+});

@@ -1,0 +1,91 @@
+// Switching a Firestore client's network in tests, and riding out a fault of the local emulator.
+//
+// Now and then the Firestore emulator corrupts the framing of a listen stream: the client reports
+// "RESOURCE_EXHAUSTED: Received message larger than max" with a size of hundreds of megabytes that
+// no message of ours comes near (a known emulator fault, firebase-tools issue 8654; it follows
+// the emulator's delete-all-documents endpoint that our wipes use). The SDK then waits a full
+// minute before it listens again, which fails every test that waits for a snapshot. On that fault
+// the healer restarts the streams of every client it knows at once, by switching its network off
+// and on, unless the test has switched that client's network off itself.
+//
+// Tests switch a client's network through `set_network` (never the SDK's functions directly), so
+// that the healer knows which clients are meant to be offline.
+import { onLog } from "firebase/app";
+import { disableNetwork, enableNetwork, type Firestore } from "firebase/firestore";
+
+const known = new Set<Firestore>();
+const switched_off = new WeakSet<Firestore>();
+let healing: Promise<void> | null = null;
+let faults_seen = 0;
+
+/** Lets the healer restart this client's streams after an emulator fault (the app's own client is added by default). */
+export function watch_client(db: Firestore): void {
+  known.add(db);
+}
+
+/** Switches a client's network off or on, and tells the healer. */
+export async function set_network(db: Firestore, on: boolean): Promise<void> {
+  known.add(db);
+  if (on) {
+    switched_off.delete(db);
+    await enableNetwork(db);
+  } else {
+    switched_off.add(db);
+    await disableNetwork(db);
+  }
+}
+
+/** How many emulator stream faults this test file has ridden out. */
+export function emulator_faults_seen(): number {
+  return faults_seen;
+}
+
+async function heal(clients: Firestore[]): Promise<void> {
+  for (const db of clients) {
+    if (switched_off.has(db)) continue;
+    try {
+      await disableNetwork(db);
+      if (!switched_off.has(db)) await enableNetwork(db);
+    } catch {
+      // A client terminated meanwhile has nothing left to heal.
+      known.delete(db);
+    }
+  }
+}
+
+const fault_text = "Received message larger than max";
+
+type LogEntry = { message: string; args: unknown[] };
+
+let default_client: () => Firestore | null = () => null;
+
+/** Looks at one log entry of the Firebase SDK; on the emulator's stream fault, restarts the clients' streams. */
+export function on_firebase_log({ message, args }: LogEntry): Promise<void> | null {
+  const text = [message, ...args.map((arg) => (arg instanceof Error ? arg.message : String(arg)))].join(" ");
+  if (!text.includes(fault_text)) return null;
+  if (healing) return healing;
+  faults_seen += 1;
+  process.stderr.write(
+    `test backend: the Firestore emulator broke a listen stream (${fault_text}); restarting the clients' streams\n`,
+  );
+  let own: Firestore | null = null;
+  try {
+    own = default_client();
+  } catch {
+    // No client of the app's own yet: only the known ones.
+  }
+  const clients = own ? [own, ...[...known].filter((db) => db !== own)] : [...known];
+  healing = heal(clients).finally(() => {
+    healing = null;
+  });
+  return healing;
+}
+
+/**
+ * Installs the healer for this test file. `client` gives the app's own client; it is read at the
+ * time of the fault, since tests make fresh clients.
+ */
+export function install_emulator_fault_healer(client: () => Firestore | null): void {
+  default_client = client;
+  onLog((entry) => void on_firebase_log(entry), { level: "warn" });
+}
