@@ -6,44 +6,16 @@
 // serves) and never clears data, so it can share the emulator with other suites.
 // Node's environment: rules-unit-testing loads Firebase's compat builds with require, and only
 // their Node entries are CommonJS.
-import { readFileSync } from "fs";
-import { join } from "path";
-import {
-  assertFails,
-  initializeTestEnvironment,
-  type RulesTestContext,
-  type RulesTestEnvironment,
-} from "@firebase/rules-unit-testing";
-import { setLogLevel } from "firebase/firestore";
-import { EmulatorNames, PROJECT_ID, emulator_address, node_fetch, require_backend } from "../backend";
+import { assertFails } from "@firebase/rules-unit-testing";
+import { nobody, use_rules_env } from "./rules_env";
 
-let env: RulesTestEnvironment;
-const fetch_before = globalThis.fetch;
+const rules = use_rules_env();
 
-beforeAll(async () => {
-  // Every denial would otherwise be logged as a warning with a stack.
-  setLogLevel("error");
-  // rules-unit-testing loads the rules with global fetch, which the app's jest preset replaces
-  // with one that has no network.
-  globalThis.fetch = node_fetch;
-  await require_backend();
-  const { host, port } = emulator_address(EmulatorNames.firestore);
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { rules: readFileSync(join(__dirname, "..", "..", "firestore.rules"), "utf8"), host, port },
-  });
-});
-
-afterAll(async () => {
-  await env?.cleanup();
-  globalThis.fetch = fetch_before;
-});
-
-const Callers = { nobody: "nobody", alice: "alice" } as const;
+const Callers = { nobody, alice: "alice" } as const;
 type Caller = (typeof Callers)[keyof typeof Callers];
 
-function as(caller: Caller): RulesTestContext {
-  return caller === Callers.nobody ? env.unauthenticatedContext() : env.authenticatedContext("alice");
+function as(caller: Caller) {
+  return rules.as(caller);
 }
 
 describe("a collection that no rule opens is closed to everyone", () => {

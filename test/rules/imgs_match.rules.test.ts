@@ -2,46 +2,17 @@
 // face reference documents ("objects", "users_faces" of an ostrel): a member reads only their own
 // image matches and their own face reference of an ostrel they belong to; the app writes neither.
 // Runs inside devserver/with-backend.sh and never clears data: each test seeds its own documents.
-import { readFileSync } from "fs";
-import { join } from "path";
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestContext,
-  type RulesTestEnvironment,
-} from "@firebase/rules-unit-testing";
-import { setLogLevel } from "firebase/firestore";
-import { EmulatorNames, PROJECT_ID, emulator_address, require_backend } from "../backend";
+import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
+import { nobody, unique_id, use_rules_env } from "./rules_env";
 
-let env: RulesTestEnvironment;
-
-beforeAll(async () => {
-  setLogLevel("error");
-  await require_backend();
-  const { host, port } = emulator_address(EmulatorNames.firestore);
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { rules: readFileSync(join(__dirname, "..", "..", "firestore.rules"), "utf8"), host, port },
-  });
-});
-
-afterAll(async () => {
-  await env?.cleanup();
-});
+const rules = use_rules_env();
 
 // alice and bob are members of the ostrel; dave is not.
-const Callers = { nobody: "nobody", alice: "alice", bob: "bob", dave: "dave" } as const;
+const Callers = { nobody, alice: "alice", bob: "bob", dave: "dave" } as const;
 type Caller = (typeof Callers)[keyof typeof Callers];
 
-function as(caller: Caller): RulesTestContext {
-  return caller === Callers.nobody ? env.unauthenticatedContext() : env.authenticatedContext(caller);
-}
-
-let counter = 0;
-function unique_id(prefix: string): string {
-  counter += 1;
-  return `${prefix}-${Date.now().toString(36)}-${counter}`;
+function as(caller: Caller) {
+  return rules.as(caller);
 }
 
 function match_doc(uid: string, ostrel_id: string, post_id: string) {
@@ -58,7 +29,7 @@ function match_doc(uid: string, ostrel_id: string, post_id: string) {
 async function seed(): Promise<{ ostrel_id: string; post_id: string }> {
   const ostrel_id = unique_id("o");
   const post_id = unique_id("p");
-  await env.withSecurityRulesDisabled(async (context) => {
+  await rules.env().withSecurityRulesDisabled(async (context) => {
     const db = context.firestore();
     await db.doc(`ostrels/${ostrel_id}`).set({ id: ostrel_id, shared_users_ids: ["alice", "bob"], admins: ["alice"] });
     for (const uid of ["alice", "bob"]) {
@@ -126,7 +97,7 @@ describe("reading face reference documents", () => {
   `("$case: allowed=$allowed", async ({ caller, collection, doc_uid, allowed }) => {
     const { ostrel_id } = await seed();
     if (doc_uid === "dave") {
-      await env.withSecurityRulesDisabled((context) => context.firestore().doc(`ostrels/${ostrel_id}/objects/dave`).set({ media_items: [] }));
+      await rules.env().withSecurityRulesDisabled((context) => context.firestore().doc(`ostrels/${ostrel_id}/objects/dave`).set({ media_items: [] }));
     }
     const read = as(caller).firestore().doc(`ostrels/${ostrel_id}/${collection}/${doc_uid}`).get();
     await (allowed ? assertSucceeds(read) : assertFails(read));

@@ -1,46 +1,17 @@
 // Rules of the usage-event collections "logs" and "backend_logs": a signed-in user may add
 // events carrying their own uid; nobody may read, change or delete them.
 // Runs inside devserver/with-backend.sh and never clears data, so it can share the emulator.
-import { readFileSync } from "fs";
-import { join } from "path";
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestContext,
-  type RulesTestEnvironment,
-} from "@firebase/rules-unit-testing";
-import { EmulatorNames, PROJECT_ID, emulator_address, require_backend } from "../backend";
+import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
+import { type Doc, nobody, unique_id, use_rules_env } from "./rules_env";
 
-let env: RulesTestEnvironment;
+const rules = use_rules_env();
 
-beforeAll(async () => {
-  await require_backend();
-  const { host, port } = emulator_address(EmulatorNames.firestore);
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { rules: readFileSync(join(__dirname, "..", "..", "firestore.rules"), "utf8"), host, port },
-  });
-});
-
-afterAll(async () => {
-  await env?.cleanup();
-});
-
-const Callers = { nobody: "nobody", alice: "alice" } as const;
+const Callers = { nobody, alice: "alice" } as const;
 type Caller = (typeof Callers)[keyof typeof Callers];
 
-function as(caller: Caller): RulesTestContext {
-  return caller === Callers.nobody ? env.unauthenticatedContext() : env.authenticatedContext("alice");
+function as(caller: Caller) {
+  return rules.as(caller);
 }
-
-let counter = 0;
-function unique_id(): string {
-  counter += 1;
-  return `rules-${Date.now().toString(36)}-${counter}`;
-}
-
-type Doc = Record<string, unknown>;
 
 const log_event = (over: Doc = {}): Doc => ({
   uid: "alice",
@@ -88,7 +59,7 @@ describe("nobody reads, changes or deletes usage events", () => {
     ${"backend_logs"} | ${backend_event()}
   `("$collection: even the event's own user", async ({ collection, data }) => {
     const id = unique_id();
-    await env.withSecurityRulesDisabled(async (ctx) => {
+    await rules.env().withSecurityRulesDisabled(async (ctx) => {
       await ctx.firestore().doc(`${collection}/${id}`).set(data);
     });
     for (const caller of [Callers.alice, Callers.nobody]) {

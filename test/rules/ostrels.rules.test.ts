@@ -3,50 +3,18 @@
 // admins; a member removes only themselves; statuses are written by their own member (others'
 // only by the creator while creating the ostrel); tags by members, with the ostrel's members.
 // Runs inside devserver/with-backend.sh and never clears data: each test seeds its own ostrel.
-import { readFileSync } from "fs";
-import { join } from "path";
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestContext,
-  type RulesTestEnvironment,
-} from "@firebase/rules-unit-testing";
-import { setLogLevel } from "firebase/firestore";
-import { EmulatorNames, PROJECT_ID, emulator_address, require_backend } from "../backend";
+import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
+import { type Doc, nobody, unique_id, use_rules_env } from "./rules_env";
 
-let env: RulesTestEnvironment;
-
-beforeAll(async () => {
-  // Every denial would otherwise be logged as a warning with a stack.
-  setLogLevel("error");
-  await require_backend();
-  const { host, port } = emulator_address(EmulatorNames.firestore);
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { rules: readFileSync(join(__dirname, "..", "..", "firestore.rules"), "utf8"), host, port },
-  });
-});
-
-afterAll(async () => {
-  await env?.cleanup();
-});
+const rules = use_rules_env();
 
 // alice created the ostrel and is its admin; bob and carol are members; dave is not.
-const Callers = { nobody: "nobody", alice: "alice", bob: "bob", carol: "carol", dave: "dave" } as const;
+const Callers = { nobody, alice: "alice", bob: "bob", carol: "carol", dave: "dave" } as const;
 type Caller = (typeof Callers)[keyof typeof Callers];
 
-function as(caller: Caller): RulesTestContext {
-  return caller === Callers.nobody ? env.unauthenticatedContext() : env.authenticatedContext(caller);
+function as(caller: Caller) {
+  return rules.as(caller);
 }
-
-let counter = 0;
-function unique_id(prefix: string): string {
-  counter += 1;
-  return `${prefix}-${Date.now().toString(36)}-${counter}`;
-}
-
-type Doc = Record<string, unknown>;
 
 function ostrel(id: string, over: Doc = {}): Doc {
   return {
@@ -89,7 +57,7 @@ type Seeded = { ostrel_id: string; tag_id: string };
 async function seed(over: Doc = {}, tag_over: Doc = {}): Promise<Seeded> {
   const ostrel_id = unique_id("o");
   const tag_id = unique_id("t");
-  await env.withSecurityRulesDisabled(async (ctx) => {
+  await rules.env().withSecurityRulesDisabled(async (ctx) => {
     const db = ctx.firestore();
     await db.doc(`ostrels/${ostrel_id}`).set(ostrel(ostrel_id, over));
     for (const uid of ["alice", "bob", "carol", "dave"]) {
@@ -176,7 +144,7 @@ describe("creating an ostrel with its members' statuses, in one batch", () => {
     ${"someone who is not a member"}                    | ${Callers.dave} | ${false}
   `("$case: allowed=$allowed", async ({ caller, allowed }) => {
     const { ostrel_id } = await seed();
-    await env.withSecurityRulesDisabled(async (ctx) => {
+    await rules.env().withSecurityRulesDisabled(async (ctx) => {
       await ctx.firestore().doc(`ostrels/${ostrel_id}/users_status/${caller}`).delete();
     });
     const write = as(caller).firestore().doc(`ostrels/${ostrel_id}/users_status/${caller}`).set(status(ostrel_id, caller));

@@ -5,57 +5,19 @@
 // (readable by signed-in users, written by its owner), "messages" (read only), "trigger_email"
 // (requests in one's own name about one's own ostrel) and the local push inbox.
 // Runs inside devserver/with-backend.sh and never clears data, so it can share the emulator.
-import { readFileSync } from "fs";
-import { join } from "path";
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestContext,
-  type RulesTestEnvironment,
-} from "@firebase/rules-unit-testing";
-import { setLogLevel } from "firebase/firestore";
-import { EmulatorNames, PROJECT_ID, emulator_address, node_fetch, require_backend } from "../backend";
+import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
+import { type Doc, nobody, unique_id, use_rules_env } from "./rules_env";
 
-let env: RulesTestEnvironment;
-const fetch_before = globalThis.fetch;
+const rules = use_rules_env();
 
-beforeAll(async () => {
-  setLogLevel("error");
-  globalThis.fetch = node_fetch;
-  await require_backend();
-  const { host, port } = emulator_address(EmulatorNames.firestore);
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { rules: readFileSync(join(__dirname, "..", "..", "firestore.rules"), "utf8"), host, port },
-  });
-});
-
-afterAll(async () => {
-  await env?.cleanup();
-  globalThis.fetch = fetch_before;
-});
-
-const Callers = { nobody: "nobody", alice: "alice", bob: "bob" } as const;
+const Callers = { nobody, alice: "alice", bob: "bob" } as const;
 type Caller = (typeof Callers)[keyof typeof Callers];
 
-function as(caller: Caller): RulesTestContext {
-  return caller === Callers.nobody ? env.unauthenticatedContext() : env.authenticatedContext(caller);
+function as(caller: Caller) {
+  return rules.as(caller);
 }
 
-let counter = 0;
-function unique(prefix: string): string {
-  counter += 1;
-  return `${prefix}-${Date.now().toString(36)}-${counter}`;
-}
-
-type Doc = Record<string, unknown>;
-
-async function seed(path: string, data: Doc): Promise<void> {
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    await ctx.firestore().doc(path).set(data);
-  });
-}
+const seed = rules.seed;
 
 const account = (uid: string, over: Doc = {}): Doc => ({
   img_src_data: "",
@@ -85,13 +47,13 @@ describe("users: creating the account document", () => {
     ${"a field the record lacks"}        | ${"owner"}   | ${{ is_admin: true }}       | ${false}
     ${"a language of neither table"}     | ${"owner"}   | ${{ language: "fr" }}       | ${false}
   `("$case: allowed=$allowed", async ({ who, over, allowed }) => {
-    const uid = unique("new-user");
+    const uid = unique_id("new-user");
     const context =
       who === "owner"
-        ? env.authenticatedContext(uid)
+        ? rules.env().authenticatedContext(uid)
         : who === "other"
-          ? env.authenticatedContext("bob")
-          : env.unauthenticatedContext();
+          ? rules.env().authenticatedContext("bob")
+          : rules.env().unauthenticatedContext();
     const write = context.firestore().doc(`users/${uid}`).set(account(uid, over));
     await (allowed ? assertSucceeds(write) : assertFails(write));
   });
@@ -226,7 +188,7 @@ describe("trigger_email: mail requests", () => {
   });
 
   test("nobody reads, changes or deletes a request, nor reads the outbox", async () => {
-    const id = unique("mail");
+    const id = unique_id("mail");
     await seed(`trigger_email/${id}`, mail_request());
     await seed(`mail/${id}`, { to: ["alice@example.com"], message: { subject: "s", text: "t" } });
     const db = as(Callers.alice).firestore();
@@ -240,7 +202,7 @@ describe("trigger_email: mail requests", () => {
 
 describe("the local push inbox", () => {
   test("a signed-in device reads and removes its messages; nobody writes one", async () => {
-    const path = `messaging_inbox/${unique("local")}/messages/m1`;
+    const path = `messaging_inbox/${unique_id("local")}/messages/m1`;
     await seed(path, { data: { data: "{}" }, sent_at: new Date() });
     await assertFails(as(Callers.nobody).firestore().doc(path).get());
     await assertSucceeds(as(Callers.alice).firestore().doc(path).get());
