@@ -198,32 +198,12 @@ function stored_file_report(
   };
 }
 
+// What the two reports below send besides their own id, in the order their callers give it.
+type StoredFileArgs = Parameters<typeof stored_file_report>;
+
 /** Reports a file stored for a new post or an edit; returns at once. */
-export function update_post_media_item_recovery_status(
-  recovery_doc_id: string,
-  media_item_id: string,
-  url: string,
-  in_bucket_path: string,
-  status: string,
-  is_local: boolean,
-  upload_percentage: number,
-  is_thumbnail: boolean,
-  thumbnail_media_item: MediaItemPayload | "",
-  is_compression: boolean,
-  compressed_path: string,
-): void {
-  const report = stored_file_report(
-    media_item_id,
-    url,
-    in_bucket_path,
-    status,
-    is_local,
-    upload_percentage,
-    is_thumbnail,
-    thumbnail_media_item,
-    is_compression,
-    compressed_path,
-  );
+export function update_post_media_item_recovery_status(recovery_doc_id: string, ...args: StoredFileArgs): void {
+  const report = stored_file_report(...args);
   call_function("update_post_media_item_status", { recovery_doc_id, ...report }).then(
     () => log("updating media item status on server ended successfully"),
     (err: unknown) => log("updating media item status on server failed: " + error_text(err)),
@@ -231,32 +211,9 @@ export function update_post_media_item_recovery_status(
 }
 
 /** Reports a starred photo of a stored post; returns at once. */
-export function update_post_media_item(
-  post_id: string,
-  media_item_id: string,
-  url: string,
-  in_bucket_path: string,
-  status: string,
-  is_local: boolean,
-  upload_percentage: number,
-  is_thumbnail: boolean,
-  thumbnail_media_item: MediaItemPayload | "",
-  is_compression: boolean,
-  compressed_path: string,
-): void {
-  const report = stored_file_report(
-    media_item_id,
-    url,
-    in_bucket_path,
-    status,
-    is_local,
-    upload_percentage,
-    is_thumbnail,
-    thumbnail_media_item,
-    is_compression,
-    compressed_path,
-  );
-  const ids = " post id: " + post_id + " media item id: " + media_item_id;
+export function update_post_media_item(post_id: string, ...args: StoredFileArgs): void {
+  const report = stored_file_report(...args);
+  const ids = " post id: " + post_id + " media item id: " + report.media_item_id;
   call_function("update_post_media_item", { post_id, ...report }).then(
     () => log("updating media item on server ended successfully." + ids),
     (err: unknown) => log("updating media item status on server failed: " + error_text(err) + ids),
