@@ -4,6 +4,8 @@
 #   bash devserver/with-backend.sh "node_modules/.bin/jest --config test/rules/jest.rules.config.js"
 #   bash devserver/with-backend.sh node_modules/.bin/jest app/posts
 # One argument is taken as a shell command as it stands; several are quoted word by word.
+# Runs queue for the machine's one backend; OSTRELS_BACKEND_SLOT=1..9 runs another one beside
+# it on moved ports (see devserver/setup.sh), e.g. to test two branches at once.
 
 set -euo pipefail
 
