@@ -6,6 +6,7 @@ import { random_fraction } from "../foundation/ids";
 import { add_backend_log_event } from "../foundation/log_events";
 import { error, error_text, log } from "../foundation/logger";
 import { is_path_inside } from "../foundation/files";
+import { set_posts_hooks } from "../ostrels/posts_hooks";
 import { call_function, current_auth_uid, doc, get_db, getDoc } from "../platform/firebase";
 import { caches_directory, documents_directory, file_size, temporary_directory } from "../platform/files";
 import {
@@ -553,3 +554,17 @@ export async function recover_failed_files_upload(message: RecoverMessage, uid: 
   log("media files recovery upload failed: " + JSON.stringify(results.filter((item) => item === undefined).map(() => null)));
   add_backend_log_event(uid, new Date(), recover_failed_event, {});
 }
+
+// Ostrel covers are stored and deleted through these, by the ostrels code.
+set_posts_hooks({
+  upload_media_file: (local_path, object_path, type, height, width, size) =>
+    upload_media_file(
+      local_path,
+      object_path,
+      type === MediaItemTypes.video ? MediaItemTypes.video : MediaItemTypes.photo,
+      height ?? 500,
+      width ?? 500,
+      size ?? 0,
+    ),
+  delete_file,
+});

@@ -8,6 +8,8 @@ import { create_test_users, emulator_host, emulator_id_token_credential, require
 import { admin_get_doc, admin_list_docs, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
 import { temp_uri, to_fs_path } from "../../test/node_platform/files";
 import * as logger from "../foundation/logger";
+import { upload_ostrel_image } from "../ostrels/ostrels_service";
+import { posts_hooks } from "../ostrels/posts_hooks";
 import * as firebase from "../platform/firebase";
 import { get_auth, GoogleAuthProvider, signInWithCredential, signOut } from "../platform/firebase";
 import * as platform_storage from "../platform/storage";
@@ -379,5 +381,18 @@ describe("deleting stored files", () => {
       await expect(platform_storage.get_download_url(gone)).rejects.toThrow("storage/object-not-found");
     }
     expect(logger.log).toHaveBeenCalledWith(expect.stringContaining("deleting stored file failed: user/u1/video/0007clip_small.mp4"));
+  });
+});
+
+describe("ostrel covers", () => {
+  test("the ostrels code stores a cover through this upload and deletes it again", async () => {
+    const photo = local_photo("cover");
+    const cover = await upload_ostrel_image({ path: photo.path }, "u1");
+    const object_path = String(cover.full_path);
+    expect(object_path).toMatch(/^user\/u1\/image\/.+_cover\.jpg$/);
+    expect(cover.url).toContain("alt=media");
+    await expect(platform_storage.get_download_url(object_path)).resolves.toEqual(expect.any(String));
+    await posts_hooks().delete_file(object_path);
+    await expect(platform_storage.get_download_url(object_path)).rejects.toThrow("storage/object-not-found");
   });
 });
