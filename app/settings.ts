@@ -41,7 +41,7 @@ export const settings = {
 } as const;
 
 // A second local backend on the same machine listens on firebase.json's ports moved by a whole
-// number of thousands (devserver/with-backend.sh with OSTRELS_BACKEND_SLOT); 0 everywhere else.
+// fixed offset (devserver/with-backend.sh with OSTRELS_BACKEND_SLOT); 0 everywhere else.
 const port_offset = Number(setting(process.env.EXPO_PUBLIC_EMULATOR_PORT_OFFSET, "0")) || 0;
 
 /** Ports of the local emulators; they match firebase.json. */

@@ -148,10 +148,11 @@ ostrels_firebase() {
 }
 
 # OSTRELS_BACKEND_SLOT=1..9 runs a second (third, ...) local backend beside the first one: every
-# port of firebase.json moves by slot x 1000 (no two slots share a port: the ports differ modulo
-# 1000), the slot has a lock of its own, and the app and the tests are told the offset through
-# EXPO_PUBLIC_EMULATOR_PORT_OFFSET. The moved configuration lies beside firebase.json because
-# firebase-tools reads the paths in it relative to its own folder.
+# port of firebase.json moves by slot x 1000 + 100 (no two slots share a port: the ports differ
+# modulo 1000; the extra 100 keeps slot 2's Firestore off 10080, a port that browsers and Node's
+# fetch refuse), the slot has a lock of its own, and the app and the tests are told the offset
+# through EXPO_PUBLIC_EMULATOR_PORT_OFFSET. The moved configuration lies beside firebase.json
+# because firebase-tools reads the paths in it relative to its own folder.
 OSTRELS_CONFIG="$OSTRELS_ROOT/firebase.json"
 if [ -n "${OSTRELS_BACKEND_SLOT:-}" ]; then
   case "$OSTRELS_BACKEND_SLOT" in
@@ -159,7 +160,7 @@ if [ -n "${OSTRELS_BACKEND_SLOT:-}" ]; then
     *) ostrels_fail "OSTRELS_BACKEND_SLOT must be one digit from 1 to 9, not '$OSTRELS_BACKEND_SLOT'." ;;
   esac
   OSTRELS_CONFIG="$OSTRELS_ROOT/.firebase.slot$OSTRELS_BACKEND_SLOT.json"
-  export EXPO_PUBLIC_EMULATOR_PORT_OFFSET=$((OSTRELS_BACKEND_SLOT * 1000))
+  export EXPO_PUBLIC_EMULATOR_PORT_OFFSET=$((OSTRELS_BACKEND_SLOT * 1000 + 100))
   node -e '
     const fs = require("fs");
     const [from, to, offset] = process.argv.slice(1);
