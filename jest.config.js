@@ -26,8 +26,9 @@ const esm_packages = [
 // Suites that talk to the emulators are named *.backend.test.ts(x) (and the rules tests); they
 // share one backend and wipe it between tests, so they run one at a time in a project of their
 // own. Everything else runs in parallel.
-// Emulator suites of work still in progress; each joins the run when its work is finished.
-const in_progress_suites = ["/app/posts/posts_actions\\.backend\\.test\\.ts$"];
+// Emulator suites of work still in progress (none at present); each joins the run when its work
+// is finished.
+const in_progress_suites = [];
 
 const backend_suites = ["\\.backend\\.test\\.tsx?$", "/test/rules/"];
 

@@ -40,7 +40,7 @@ export const settings = {
   android_package: setting(process.env.EXPO_PUBLIC_ANDROID_PACKAGE, "com.ostrels.app"),
 } as const;
 
-// A second local backend on the same machine listens on firebase.json's ports moved by a whole
+// A second local backend on the same machine listens on firebase.json's ports moved by a
 // fixed offset (devserver/with-backend.sh with OSTRELS_BACKEND_SLOT); 0 everywhere else.
 const port_offset = Number(setting(process.env.EXPO_PUBLIC_EMULATOR_PORT_OFFSET, "0")) || 0;
 

@@ -144,7 +144,7 @@ ostrels_lock_backend() {
 # firebase-tools with our configuration. It writes its logs (firebase-debug.log,
 # firestore-debug.log, ...) into the directory it runs in, so it runs in .local/logs.
 ostrels_firebase() {
-  (cd "$OSTRELS_LOGS" && exec "$OSTRELS_FIREBASE" --config "$OSTRELS_CONFIG" "$@")
+  (cd "$OSTRELS_LOGS" && TMPDIR="$OSTRELS_EMULATOR_TMP" exec "$OSTRELS_FIREBASE" --config "$OSTRELS_CONFIG" "$@")
 }
 
 # OSTRELS_BACKEND_SLOT=1..9 runs a second (third, ...) local backend beside the first one: every
@@ -154,6 +154,13 @@ ostrels_firebase() {
 # through EXPO_PUBLIC_EMULATOR_PORT_OFFSET. The moved configuration lies beside firebase.json
 # because firebase-tools reads the paths in it relative to its own folder.
 OSTRELS_CONFIG="$OSTRELS_ROOT/firebase.json"
+# The emulators keep their files (Storage's blobs among them) in the temporary folder; a slot
+# gets one of its own, or starting or wiping one backend would delete another's files.
+OSTRELS_EMULATOR_TMP="${TMPDIR:-/tmp}"
+if [ -n "${OSTRELS_BACKEND_SLOT:-}" ]; then
+  OSTRELS_EMULATOR_TMP="$OSTRELS_LOCAL/tmp-slot$OSTRELS_BACKEND_SLOT"
+  mkdir -p "$OSTRELS_EMULATOR_TMP"
+fi
 if [ -n "${OSTRELS_BACKEND_SLOT:-}" ]; then
   case "$OSTRELS_BACKEND_SLOT" in
     [1-9]) ;;

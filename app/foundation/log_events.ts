@@ -86,8 +86,15 @@ export async function add_log_event(uid: string, timestamp: Date, event_type: st
     });
     log("event log added: " + event_type);
   } catch (err) {
-    error("failed to add event log " + event_type + ": " + error_text(err));
+    if (is_already_written(err)) log("event log added: " + event_type);
+    else error("failed to add event log " + event_type + ": " + error_text(err));
   }
+}
+
+// A new document's write that the client sent again after its stream broke is refused as
+// "already-exists": the first one was stored, so the event is not lost.
+function is_already_written(err: unknown): boolean {
+  return typeof err === "object" && err !== null && (err as { code?: unknown }).code === "already-exists";
 }
 
 /**
@@ -106,6 +113,6 @@ export async function add_backend_log_event(
     if (is_plain_record(extra)) Object.assign(record, without_undefined(extra));
     await addDoc(collection(get_db(), BACKEND_LOGS_COLLECTION), record);
   } catch (err) {
-    error("failed to add backend log " + event_type + ": " + error_text(err));
+    if (!is_already_written(err)) error("failed to add backend log " + event_type + ": " + error_text(err));
   }
 }

@@ -156,7 +156,7 @@ export function edit_ostrel(
   members: string[],
   admins: string[],
   base: { shared_users_ids?: readonly string[]; admins?: readonly string[] } | null | undefined,
-): void {
+): Promise<boolean> {
   log("updated users length: " + members.length);
   const changes = ostrel_member_changes(base, members, admins);
   const first: DocumentData = { title, last_active: new Date() };
@@ -164,11 +164,20 @@ export function edit_ostrel(
   if (changes.add_members.length > 0) first.shared_users_ids = arrayUnion(...changes.add_members);
   if (changes.add_admins.length > 0) first.admins = arrayUnion(...changes.add_admins);
   const report = (err: unknown) => error("edit ostrel write failed: " + error_text(err));
-  updateDoc(ostrel_ref(ostrel_id), first).catch(report);
+  // Callers need not wait; the cover recovery waits, to delete the old cover only once the edit
+  // holds the new one.
+  const written = updateDoc(ostrel_ref(ostrel_id), first).then(
+    () => true,
+    (err: unknown) => {
+      report(err);
+      return false;
+    },
+  );
   const second: DocumentData = {};
   if (changes.remove_members.length > 0) second.shared_users_ids = arrayRemove(...changes.remove_members);
   if (changes.remove_admins.length > 0) second.admins = arrayRemove(...changes.remove_admins);
   if (Object.keys(second).length > 0) updateDoc(ostrel_ref(ostrel_id), second).catch(report);
+  return written;
 }
 
 export function edit_ostrel_settings(ostrel_id: string, field: OstrelField | string, value: unknown): void {

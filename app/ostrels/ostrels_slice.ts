@@ -37,7 +37,7 @@ import { invitation_hooks } from "./invitation_hooks";
 import { posts_hooks } from "./posts_hooks";
 import { smart_hooks } from "./smart_hooks";
 import { end_when_signed_out, stored_uid } from "./store_access";
-import { addTagsList, deleteTagsList } from "./tags_slice";
+import { addTagsList, addTagsListOffline, deleteTagsList } from "./tags_slice";
 
 /** A post suggestion of this device; the slice reads only its `id` and `date` (a date text). */
 export type SuggestionData = { id: string; date: string } & Record<string, unknown>;
@@ -422,8 +422,9 @@ export function addOstrel(
           last_active,
         );
         if (!getState().connectivity.is_connected) {
-          // The tags go with the local record; the server takes them once the ostrel exists.
-          dispatch(addTagsList(tag_names, id, users));
+          // The tags stay with the local record until the cover's replay writes the ostrel:
+          // written now, the server would refuse them, since their ostrel does not exist yet.
+          dispatch(addTagsListOffline(tag_names, id, users));
           dispatch(setLoading(false));
           return;
         }

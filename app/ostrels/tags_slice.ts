@@ -216,6 +216,25 @@ export function addTagsList(
   };
 }
 
+/**
+ * Shows the tags of an ostrel that exists only on this device so far; `writeOstrelTags` writes
+ * them once the ostrel is written (the rules take a tag only when its ostrel exists).
+ */
+export function addTagsListOffline(names: string[], ostrel_id: string, members: string[]): AppThunk {
+  return (dispatch) => {
+    names.forEach((name) => dispatch(addTagOffline(get_offline_tag(generate_tag_id(), ostrel_id, members, name, 0))));
+  };
+}
+
+/** Writes the stored tags of an ostrel just written (not waited for). */
+export function writeOstrelTags(ostrel_id: string): AppThunk {
+  return (_dispatch, getState) => {
+    for (const tag of Object.values(getState().tags.entities)) {
+      if (tag.ostrel_id === ostrel_id) add_tag(tag.id, ostrel_id, tag.shared_users_ids, tag.name, tag.count);
+    }
+  };
+}
+
 /** Renames a tag and moves its count by `change`; the count stops at 0. */
 export function editTag(tag_id: string, name: string | null | undefined, change: number): AppThunk {
   return (dispatch, getState) => {

@@ -105,6 +105,7 @@ export {
   runTransaction,
   serverTimestamp,
   setDoc,
+  setLogLevel,
   Timestamp,
   updateDoc,
   waitForPendingWrites,

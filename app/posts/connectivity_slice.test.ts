@@ -3,7 +3,13 @@
 import { configureStore, type Middleware, type UnknownAction } from "@reduxjs/toolkit";
 import { root_reducer } from "../store/root_reducer";
 import { setUID } from "../accounts/user_slice";
-import { addInRecoveryId, setIsConnectedWrapper } from "./connectivity_slice";
+import { addInRecoveryId, note_recovery_skipped_offline, setIsConnectedWrapper } from "./connectivity_slice";
+
+// The pass itself is tested with the upload recovery; here only whether one is started.
+jest.mock("./upload_recovery", () => ({
+  recover_uploads: jest.fn(async () => undefined),
+  RecoveryContext: (dispatch: unknown, getState: unknown, uid: string) => ({ dispatch, getState, uid }),
+}));
 
 // The module was loaded (and its first gap started) just before this clock takes over.
 let now = Date.now();
@@ -33,6 +39,22 @@ test.each([
     ],
   },
   {
+    case: "four seconds start no pass, six seconds do",
+    events: [
+      { after_s: 6, connected: true, pass: true },
+      { after_s: 4, connected: true, pass: false },
+      { after_s: 6, connected: true, pass: true },
+    ],
+  },
+  {
+    case: "a pass skipped offline runs at the next connected event, whatever the gap",
+    events: [
+      { after_s: 1, connected: false, pass: false, skipped_offline: true },
+      { after_s: 2, connected: true, pass: true },
+      { after_s: 2, connected: true, pass: false },
+    ],
+  },
+  {
     case: "a disconnected event counts as the previous one",
     events: [
       { after_s: 1, connected: false, pass: false },
@@ -48,6 +70,7 @@ test.each([
     store.dispatch(addInRecoveryId("p1"));
     seen.length = 0;
     now += event.after_s * 1000;
+    if ("skipped_offline" in event) note_recovery_skipped_offline();
     store.dispatch(setIsConnectedWrapper(event.connected));
     const types = seen.map((action) => action.type);
     expect(store.getState().connectivity.is_connected).toBe(event.connected);

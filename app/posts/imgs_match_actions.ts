@@ -64,7 +64,10 @@ export function subscribePostsImgsMatch(ostrel_id: string, since: string | Date 
       const bound = since instanceof Date ? since : parse_date_text(since || init_date_str);
       if (Number.isNaN(bound.getTime())) throw new Error("invalid since bound: " + String(since));
       stop_imgs_match_listener();
-      unsubscribe_imgs_match = subscribe_posts_imgs_match(getState().user.uid ?? "", ostrel_id, bound, (documents) =>
+      // A read that ends after sign-out must not start a listener for nobody.
+      const uid = getState().user.uid ?? "";
+      if (!uid) return;
+      unsubscribe_imgs_match = subscribe_posts_imgs_match(uid, ostrel_id, bound, (documents) =>
         handle_imgs_match_docs(dispatch, ostrel_id, documents),
       );
     } catch (err) {

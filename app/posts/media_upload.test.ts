@@ -14,6 +14,7 @@ import {
 import {
   cover_image_bucket_path,
   file_to_bucket_path,
+  post_media_bucket_path,
   is_upload_cancelled,
   next_progress_report,
   ProgressState,
@@ -37,6 +38,19 @@ describe("object paths", () => {
     expect(paths.size).toBeGreaterThan(40);
     for (const path of paths) expect(path).toMatch(/^user\/u1\/image\/\d{4}IMG\.jpg$/);
     expect(cover_image_bucket_path("/a/cover.jpg", "u1")).toMatch(/^user\/u1\/image\/\d{4}cover\.jpg$/);
+  });
+
+  test("a post's item has one path for every attempt; other items, posts and odd ids do not share it", () => {
+    const item = { path: "file:///cache/IMG_1.jpg", id: "mz1abc" };
+    const path = post_media_bucket_path(item, "image", "u1", "p1");
+    expect(path).toMatch(/^user\/u1\/image\/\d{4}mz1abc_IMG_1\.jpg$/);
+    expect(post_media_bucket_path({ ...item }, "image", "u1", "p1")).toBe(path);
+    expect(post_media_bucket_path({ ...item, id: "mz1abd" }, "image", "u1", "p1")).not.toBe(path);
+    expect(post_media_bucket_path(item, "image", "u1", "p2")).not.toBe(path);
+    // Without a post or a plain id the name is drawn at random, as for any file.
+    for (const [odd, post] of [[{ path: item.path }, "p1"], [{ ...item, id: "../x" }, "p1"], [item, ""]] as const) {
+      expect(post_media_bucket_path(odd, "image", "u1", post)).toMatch(/^user\/u1\/image\/\d{4}IMG_1\.jpg$/);
+    }
   });
 
   test.each`

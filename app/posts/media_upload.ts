@@ -54,6 +54,29 @@ export function file_to_bucket_path(item: { path: string }, kind: string, uid: s
   return "user/" + uid + "/" + kind + "/" + four_random_digits() + file_name;
 }
 
+/** Four digits that every call with the same key gives alike. */
+function four_stable_digits(key: string): string {
+  let hash = 0;
+  for (let i = 0; i < key.length; i += 1) hash = (Math.imul(hash, 31) + key.charCodeAt(i)) >>> 0;
+  return String(hash % 10000).padStart(4, "0");
+}
+
+const item_id_form = /^[A-Za-z0-9_-]{1,64}$/;
+
+/**
+ * The object path of one media item of a post: four digits and the file name as for any file,
+ * with the item's id between them, so that it is the same for every attempt at that item. A
+ * retried upload (a replay after the app stopped, a first attempt and a replay) then finds the
+ * file an earlier attempt stored (`upload_media_file` with `reuse_stored`) instead of storing
+ * it a second time. Without a post or an item id it is `file_to_bucket_path`'s.
+ */
+export function post_media_bucket_path(item: { path: string; id?: string }, kind: string, uid: string, post_id: string): string {
+  const id = item.id ?? "";
+  if (!post_id || !item_id_form.test(id)) return file_to_bucket_path(item, kind, uid);
+  const file_name = item.path.slice(item.path.lastIndexOf("/") + 1);
+  return "user/" + uid + "/" + kind + "/" + four_stable_digits(post_id + "/" + id) + id + "_" + file_name;
+}
+
 /**
  * The object path of an ostrel cover or a profile picture: named like post media, with random
  * digits, so that a new picture never lands on (and is never deleted with) an older one.
@@ -262,6 +285,7 @@ export async function upload_media_file(
   is_thumbnail = false,
   is_compressed = false,
   starred_upload = false,
+  reuse_stored = false,
 ): Promise<MediaItem> {
   log("entered upload file " + local_path);
   const reports_progress = post_id !== "" && !silent && !is_thumbnail && !starred_upload;
@@ -295,6 +319,13 @@ export async function upload_media_file(
     throw refused;
   }
 
+  // An earlier attempt at this very item (its path is the item's own) may have stored it already.
+  const stored_url = reuse_stored ? await get_download_url(object_path).catch(() => null) : null;
+  if (stored_url !== null) {
+    log("file stored by an earlier attempt, not sent again: " + object_path);
+    return stored_item(stored_url);
+  }
+
   const task = start_upload(local_path, object_path, {
     content_type: content_type_of(local_path) ?? fallback_content_type(type),
     custom_metadata: post_id ? { [post_id_metadata_key]: post_id } : undefined,
@@ -324,65 +355,68 @@ export async function upload_media_file(
     error("getting the download url failed: " + error_text(err));
     throw new Error(error_text(err));
   }
+  return stored_item(url);
 
-  const result = MediaItem(
-    url,
-    url,
-    url,
-    url,
-    object_path,
-    type,
-    height,
-    width,
-    size,
-    thumbnail ?? "",
-    false,
-    MediaItemStatus.success,
-    100,
-    media_item_id,
-    local_path,
-    is_compressed,
-  );
-  if (thumbnail === undefined) delete result.thumbnail;
+  function stored_item(url: string): MediaItem {
+    const result = MediaItem(
+      url,
+      url,
+      url,
+      url,
+      object_path,
+      type,
+      height,
+      width,
+      size,
+      thumbnail ?? "",
+      false,
+      MediaItemStatus.success,
+      100,
+      media_item_id,
+      local_path,
+      is_compressed,
+    );
+    if (thumbnail === undefined) delete result.thumbnail;
 
-  if (post_id !== "" && media_item_id !== "" && !silent) {
-    if (!is_thumbnail) {
-      store.dispatch(
-        posts_actions.updatePostMediaItem({
+    if (post_id !== "" && media_item_id !== "" && !silent) {
+      if (!is_thumbnail) {
+        store.dispatch(
+          posts_actions.updatePostMediaItem({
+            post_id,
+            media_item_id,
+            url,
+            in_bucket_path: object_path,
+            status: MediaItemStatus.success,
+            is_local: false,
+            upload_percentage: 100,
+          }),
+        );
+      } else {
+        store.dispatch(posts_actions.updatePostMediaItemThumbnail({ post_id, media_item_id, thumbnail_media_item: result }));
+      }
+      const thumbnail_media_item: MediaItemPayload | "" = is_thumbnail ? result : "";
+      if (starred_upload) {
+        log("upload ended. updating post on specific image upload");
+        update_post_media_item(post_id, media_item_id, url, object_path, "success", false, 100, is_thumbnail, thumbnail_media_item, false, "");
+      } else {
+        log("upload ended. updating post recovery status");
+        update_post_media_item_recovery_status(
           post_id,
           media_item_id,
           url,
-          in_bucket_path: object_path,
-          status: MediaItemStatus.success,
-          is_local: false,
-          upload_percentage: 100,
-        }),
-      );
-    } else {
-      store.dispatch(posts_actions.updatePostMediaItemThumbnail({ post_id, media_item_id, thumbnail_media_item: result }));
+          object_path,
+          "success",
+          false,
+          100,
+          is_thumbnail,
+          thumbnail_media_item,
+          false,
+          "",
+        );
+      }
     }
-    const thumbnail_media_item: MediaItemPayload | "" = is_thumbnail ? result : "";
-    if (starred_upload) {
-      log("upload ended. updating post on specific image upload");
-      update_post_media_item(post_id, media_item_id, url, object_path, "success", false, 100, is_thumbnail, thumbnail_media_item, false, "");
-    } else {
-      log("upload ended. updating post recovery status");
-      update_post_media_item_recovery_status(
-        post_id,
-        media_item_id,
-        url,
-        object_path,
-        "success",
-        false,
-        100,
-        is_thumbnail,
-        thumbnail_media_item,
-        false,
-        "",
-      );
-    }
+    return result;
   }
-  return result;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -4,7 +4,17 @@
 import { createHash } from "crypto";
 import { readFileSync } from "fs";
 import { join } from "path";
-import { create_test_users, emulator_host, emulator_id_token_credential, require_backend, wipe_backend } from "../../test/backend";
+import {
+  create_test_users,
+  emulator_host,
+  emulator_id_token_credential,
+  emulator_url,
+  EmulatorNames,
+  http_request,
+  PROJECT_ID,
+  require_backend,
+  wipe_backend,
+} from "../../test/backend";
 import { admin_get_doc, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
 import { temp_uri, write_base64_file } from "../../test/node_platform/files";
 import { call_function, get_auth, GoogleAuthProvider, signInWithCredential, signOut } from "../platform/firebase";
@@ -187,6 +197,86 @@ describe("the media-item callables", () => {
       call_function("update_post_media_upload_status", { uid: "u1", post_id: "p1", image_ids: ["m1"], status: "deleted" }),
     ).rejects.toMatchObject({ code: "functions/invalid-argument" });
   });
+});
+
+/**
+ * Holds a read lock on a document through a transaction of its own, as a slow writer would, and
+ * rolls it back after `ms`. Another transaction on the document cannot commit meanwhile.
+ */
+async function hold_lock(path: string, ms: number): Promise<() => Promise<void>> {
+  const database = `projects/${PROJECT_ID}/databases/(default)`;
+  const base = `${emulator_url(EmulatorNames.firestore)}/v1/${database}/documents`;
+  const owner = { authorization: "Bearer owner" };
+  const begun = await http_request("POST", `${base}:beginTransaction`, "{}", owner);
+  const transaction = (JSON.parse(begun.body.toString()) as { transaction: string }).transaction;
+  const read = await http_request("POST", `${base}:batchGet`, JSON.stringify({ documents: [`${database}/documents/${path}`], transaction }), owner);
+  if (read.status !== 200) throw new Error("lock read failed: " + read.body.toString());
+  const released = new Promise<void>((resolve) => setTimeout(resolve, ms)).then(async () => {
+    await http_request("POST", `${base}:rollback`, JSON.stringify({ transaction }), owner);
+  });
+  return () => released;
+}
+
+describe("many files of one post reported at once", () => {
+  const ids = Array.from({ length: 8 }, (_, i) => `f${i}`);
+  const path_of = (id: string) => `user/u1/image/0100${id}.jpg`;
+  const reports: Record<string, (id: string) => Promise<unknown>> = {
+    update_post_media_item_status: (id) =>
+      call_function("update_post_media_item_status", { recovery_doc_id: "p8", media_item_id: id, ...report(path_of(id)) }),
+    update_post_media_item: (id) => call_function("update_post_media_item", { post_id: "p8", media_item_id: id, ...report(path_of(id)) }),
+  };
+
+  beforeEach(async () => {
+    await admin_set_doc("events/p8", { id: "p8", ostrel_id: "o1", creator_id: "u1", media_items: ids.map((id) => local_item(id)) });
+    await admin_set_doc("users/u1/uploads_recovery/p8", { recovery_doc_id: "p8", ostrel_id: "o1", media_items: ids.map((id) => local_item(id)) });
+    await sign_in("u1");
+  });
+
+  async function recorded(): Promise<boolean[]> {
+    const items = (await admin_get_doc("events/p8"))?.media_items as DocData[];
+    return ids.map((id, i) => items[i].id === id && items[i].full_path === path_of(id) && items[i].status === "success");
+  }
+
+  test.each([
+    // [callable, ms the post stays locked by another writer when the reports arrive]
+    ["update_post_media_item_status", 0],
+    ["update_post_media_item", 0],
+    // Longer than one lock wait: every first try gives up, so whatever lands came from a retry.
+    ["update_post_media_item_status", 2500],
+    ["update_post_media_item", 2500],
+  ])("%s records each of eight reports or answers a clean error (post locked %i ms)", async (name, lock_ms) => {
+    const released = lock_ms > 0 ? await hold_lock("events/p8", lock_ms) : async () => undefined;
+    const outcomes = await Promise.allSettled(ids.map((id) => reports[name](id)));
+    await released();
+    const in_post = await recorded();
+    outcomes.forEach((outcome, i) => {
+      if (outcome.status === "rejected") expect(outcome.reason).toMatchObject({ code: "functions/aborted" });
+      else expect(in_post[i]).toBe(true);
+    });
+    expect(outcomes.some((outcome) => outcome.status === "fulfilled")).toBe(true);
+    if (name === "update_post_media_item_status") {
+      // The author's recovery document holds every stored file, so a replay loses none.
+      const stored = (await admin_get_doc("users/u1/uploads_recovery/p8"))?.stored_media_items as Record<string, DocData>;
+      expect(ids.map((id) => stored[id]?.full_path)).toEqual(ids.map(path_of));
+    }
+    // And the function keeps answering.
+    await expect(calls.update_post_media_upload_status("u1", "p8")()).resolves.toBeNull();
+  });
+
+  test.each(Object.keys(reports))(
+    "%s answers a clean aborted error while the post stays locked, and answers again afterwards",
+    async (name) => {
+      const released = await hold_lock("events/p8", 16000);
+      const outcomes = await Promise.allSettled(ids.map((id) => reports[name](id)));
+      for (const outcome of outcomes) {
+        expect(outcome).toMatchObject({ status: "rejected", reason: { code: "functions/aborted" } });
+      }
+      await released();
+      await expect(reports[name]("f0")).resolves.toBeNull();
+      expect((await recorded())[0]).toBe(true);
+    },
+    60000,
+  );
 });
 
 /** Width and height from a JPEG's frame header. */

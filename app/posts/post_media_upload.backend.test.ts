@@ -152,7 +152,10 @@ describe("a post's media upload", () => {
       expect(item).toMatchObject({ status: "success", is_local: false, upload_percentage: 100 });
       expect(item.url.startsWith(`http://${emulator_host("storage")}/v0/b/`)).toBe(true);
       expect(item.url).toMatch(/\?alt=media&token=/);
-      expect(item.full_path).toMatch(item.type === "video" ? /^user\/u1\/video\/\d{4}\d+_v\d\.mp4$/ : /^user\/u1\/image\/\d{4}\d+_p\d\.jpg$/);
+      // Named after the item, so that a retried upload finds what an earlier attempt stored.
+      const kind = item.type === "video" ? "video" : "image";
+      const suffix = item.type === "video" ? "mp4" : "jpg";
+      expect(item.full_path).toMatch(new RegExp(`^user/u1/${kind}/\\d{4}${item.id}_\\d+_${item.id}\\.${suffix}$`));
       expect([item.path, item.url_small, item.url_standard]).toEqual([item.url, item.url, item.url]);
       expect(item).toEqual(expect.objectContaining({ local_path: items.find((it) => it.id === item.id)?.local_path }));
     }
@@ -178,7 +181,7 @@ describe("a post's media upload", () => {
     for (const id of ["v1", "v2"]) {
       const thumbnail = item_in_store("post1", id)?.thumbnail;
       expect(thumbnail).toMatchObject({ is_local: false, status: "success", id, type: "photo" });
-      expect((thumbnail as MediaItem).full_path).toMatch(/^user\/u1\/image\/\d{4}frame_/);
+      expect((thumbnail as MediaItem).full_path).toMatch(new RegExp(`^user/u1/image/\\d{4}${id}-thumbnail_frame_`));
     }
 
     // Progress: throttled per file, and none for thumbnails (short uploads report once at most).
@@ -272,6 +275,25 @@ describe("a post's media upload", () => {
       "posts/updateUploadStatusPercentage",
     ]);
     expect(call).not.toHaveBeenCalled();
+  });
+});
+
+describe("a retried upload", () => {
+  test("finds the files an earlier attempt at the same items stored and stores nothing twice", async () => {
+    const photos = ["r1", "r2"].map((id) => local_photo(id));
+    await begin_post("post-r", photos);
+    const started = () => start_upload.mock.calls.length - before;
+    const before = start_upload.mock.calls.length;
+    const first = await upload_post_media(photos, "u1", "post-r");
+    expect(started()).toBe(2);
+    // The app stopped before it recorded them: the same local items are sent again.
+    const again = await upload_post_media(photos, "u1", "post-r");
+    expect(started()).toBe(2);
+    expect(again.map((item) => item.full_path)).toEqual(first.map((item) => item.full_path));
+    expect(again.every((item) => item.status === "success" && !item.is_local)).toBe(true);
+    // Another post's item of the same file is stored on its own.
+    await upload_post_media([photos[0]], "u1", "post-other");
+    expect(started()).toBe(3);
   });
 });
 

@@ -4,7 +4,7 @@
 import { generate_thumbnail, is_file_exist } from "../foundation/files";
 import { error_text, log } from "../foundation/logger";
 import { MediaItem, MediaItemStatus, MediaItemTypes } from "./media_item";
-import { file_to_bucket_path, in_bucket_image_key, in_bucket_video_key, upload_media_file } from "./media_upload";
+import { in_bucket_image_key, in_bucket_video_key, post_media_bucket_path, upload_media_file } from "./media_upload";
 import { is_compressed_video_size, photo_upload_batch_size, video_upload_batch_size } from "./post_data";
 
 function failure(err: unknown): Error {
@@ -77,7 +77,7 @@ export async function upload_media_list(
   starred_upload = false,
 ): Promise<MediaItem[]> {
   const object_paths = media_items.map((item) =>
-    file_to_bucket_path(item, item.type === MediaItemTypes.photo ? in_bucket_image_key : in_bucket_video_key, uid),
+    post_media_bucket_path(item, item.type === MediaItemTypes.photo ? in_bucket_image_key : in_bucket_video_key, uid, post_id),
   );
   const size = Math.max(1, Math.floor(batch_size));
   const uploaded: MediaItem[] = [];
@@ -99,6 +99,7 @@ export async function upload_media_list(
           false,
           item.is_compressed,
           starred_upload,
+          true,
         ),
       ),
     );
@@ -138,7 +139,7 @@ export async function upload_post_videos(
       try {
         video.thumbnail = await upload_media_file(
           thumbnail.url,
-          file_to_bucket_path(thumbnail, in_bucket_image_key, uid),
+          post_media_bucket_path({ path: thumbnail.path, id: video.id ? video.id + "-thumbnail" : "" }, in_bucket_image_key, uid, post_id),
           thumbnail.type,
           thumbnail.height,
           thumbnail.width,
@@ -150,6 +151,7 @@ export async function upload_post_videos(
           true,
           true,
           false,
+          true,
         );
       } catch (err) {
         throw failure(err);

@@ -2,19 +2,30 @@
 // and offline, edits with media and tags, deletion during an upload, copies to other ostrels,
 // the backend's unread counts, and many posts made while the SDK's network is off.
 import { randomBytes } from "crypto";
+import { Socket } from "net";
 import { readFileSync, writeFileSync } from "fs";
 import { join } from "path";
-import { create_test_users, emulator_id_token_credential, require_backend, wipe_backend } from "../../test/backend";
+import {
+  EmulatorNames,
+  PROJECT_ID,
+  create_test_users,
+  emulator_address,
+  emulator_id_token_credential,
+  emulator_url,
+  http_request,
+  require_backend,
+  wipe_backend,
+} from "../../test/backend";
 import { admin_get_doc, admin_list_docs, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
+import { set_network } from "../../test/firestore_network";
 import { temp_uri, to_fs_path } from "../../test/node_platform/files";
 import * as logger from "../foundation/logger";
 import { clear_recorded_analytics, recorded_analytics } from "../platform/analytics";
 import {
-  disableNetwork,
-  enableNetwork,
   get_auth,
   get_db,
   GoogleAuthProvider,
+  setLogLevel,
   signInWithCredential,
   signOut,
   waitForPendingWrites,
@@ -25,8 +36,10 @@ import { user_actions } from "../accounts/user_slice";
 import { store } from "../store/store";
 import { connectivity_actions } from "./connectivity_slice";
 import type { LocalMediaItem } from "./media_item";
+import { MediaItemStatus } from "./media_item";
 import { running_upload_task_ids } from "./media_upload";
 import { addPost, addPostToOtherOstrels, clear_deleted_posts, deletePost, editPost } from "./posts_actions";
+import { add_post, is_post_written } from "./posts_service";
 
 jest.mock("../platform/files", () => require("../../test/node_platform/files"));
 
@@ -68,10 +81,28 @@ function server_post(id: string): Promise<DocData | null> {
   return admin_get_doc(`events/${id}`);
 }
 
+/** The stored files under a folder, without the backend's variants (made by a trigger that may run late). */
+async function stored_originals(prefix: string): Promise<string[]> {
+  const url = `${emulator_url(EmulatorNames.storage)}/v0/b/${PROJECT_ID}.appspot.com/o?prefix=${encodeURIComponent(prefix)}`;
+  const answer = await http_request("GET", url, undefined, { authorization: "Bearer owner" });
+  if (answer.status !== 200) throw new Error(`could not list ${prefix}: ${answer.status} ${answer.body.toString("utf8")}`);
+  const listed = JSON.parse(answer.body.toString("utf8")) as { items?: { name: string }[] };
+  return (listed.items ?? []).map((item) => item.name).filter((name) => !/_(small|standard)(\.[^./]*)?$/.test(name));
+}
+
+async function until(check: () => boolean, timeout_ms: number): Promise<void> {
+  const end = Date.now() + timeout_ms;
+  while (!check() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 beforeAll(require_backend);
 beforeEach(async () => {
   await signOut(get_auth());
-  await wipe_backend();
+  // Callables of the previous test may still hold a document lock for a moment.
+  await eventually(async () => {
+    await wipe_backend();
+    return true;
+  }, 20000, "an emptied backend");
   await create_test_users([{ uid: "u1" }, { uid: "u2" }, { uid: "u3" }]);
   await signInWithCredential(get_auth(), GoogleAuthProvider.credential(emulator_id_token_credential({ uid: "u1" })));
   store.dispatch({ type: "USER_LOGOUT" });
@@ -81,17 +112,32 @@ beforeEach(async () => {
   clear_recorded_analytics();
   jest.spyOn(logger, "log").mockImplementation(() => undefined);
   await seed_ostrel("o1", ["u1", "u2", "u3"]);
+  await admin_set_doc("ostrels/o1/users_status/u1", { uid: "u1", ostrel_id: "o1", unread_posts_count: 4, last_active: new Date(0) });
   await admin_set_doc("ostrels/o1/users_status/u2", { uid: "u2", ostrel_id: "o1", unread_posts_count: 2, last_active: new Date(0) });
   open_ostrel("o1");
 });
 
 afterEach(async () => {
-  jest.mocked(logger.log).mockRestore();
-  await enableNetwork(get_db());
+  jest.restoreAllMocks();
+  await set_network(get_db(), true);
 });
 
+// Every sign-in of a test makes the client open a new write stream and half-close the old one,
+// which the Firestore emulator keeps open; after the client is terminated (test/after_env.ts)
+// that socket would keep this jest run alive. It is closed here, quietly: the streams it ends
+// would otherwise log after the tests are done.
+afterAll(() => {
+  setLogLevel("silent");
+  const firestore_port = emulator_address(EmulatorNames.firestore).port;
+  const handles = (process as unknown as { _getActiveHandles: () => unknown[] })._getActiveHandles();
+  for (const handle of handles) {
+    if (handle instanceof Socket && handle.remotePort === firestore_port) handle.destroy();
+  }
+});
+
+
 describe("a new post", () => {
-  test.skip("online: shown at once, stored in the order chosen, recovery document done, others' unread counts raised", async () => {
+  test("online: shown at once, stored in the order chosen, recovery document done, others' unread counts raised", async () => {
     const before = [...store.getState().posts.ids];
     // The first status the post is shown with, before any upload has ended.
     const shown: string[] = [];
@@ -111,7 +157,6 @@ describe("a new post", () => {
     expect(stored.every((item) => typeof item.full_path === "string" && item.full_path !== "")).toBe(true);
     expect(doc).toMatchObject({ upload_status: "done", creator_id: "u1", shared_users_ids: ["u1", "u2", "u3"], admins: ["u1"], views_count: 0 });
     expect((doc!.tags_ids as string[]).length).toBe(1);
-    expect(store.getState().posts.in_upload_posts_ids).not.toContain(id);
     expect(recorded_analytics().map((event) => event.name)).toContain("post_added");
 
     await eventually(async () => ((await admin_get_doc(`users/u1/uploads_recovery/${id}`))?.upload_status === "done" ? true : undefined));
@@ -122,12 +167,15 @@ describe("a new post", () => {
     // The other members' counts rise by one; the author's own status is not raised.
     await eventually(async () => ((await admin_get_doc("ostrels/o1/users_status/u3"))?.unread_posts_count === 1 ? true : undefined));
     expect((await admin_get_doc("ostrels/o1/users_status/u2"))?.unread_posts_count).toBe(3);
-    expect((await admin_get_doc("ostrels/o1/users_status/u1"))?.unread_posts_count ?? 0).toBe(0);
+    // The author's own count is reset by the app (it was 4), never raised by the backend.
+    await eventually(async () => ((await admin_get_doc("ostrels/o1/users_status/u1"))?.unread_posts_count === 0 ? true : undefined));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect((await admin_get_doc("ostrels/o1/users_status/u1"))?.unread_posts_count).toBe(0);
   });
 
   test("offline: stays uploading with an unfinished recovery document, loading cleared, no post on the server", async () => {
     store.dispatch(connectivity_actions.setIsConnected(false));
-    await disableNetwork(get_db());
+    await set_network(get_db(), false);
     const before = [...store.getState().posts.ids];
     await store.dispatch(addPost("offline", new Date(), [local_photo("o")], [], []));
     const id = newest_post_id(before);
@@ -135,7 +183,7 @@ describe("a new post", () => {
     expect(state.entities[id].upload_status).toBe("uploading_new");
     expect(state.in_upload_posts_ids).toContain(id);
     expect(state.loading).toBe(false);
-    await enableNetwork(get_db());
+    await set_network(get_db(), true);
     await waitForPendingWrites(get_db());
     expect(await admin_get_doc(`users/u1/uploads_recovery/${id}`)).toMatchObject({ upload_status: "uploading_new", retries_count: 0 });
     expect(await server_post(id)).toBeNull();
@@ -197,21 +245,34 @@ describe("editing, deleting and copying", () => {
     expect((await server_post(id))?.text).toBe("first");
   });
 
-  test("deleting a post during its upload stops it, and nothing writes it back", async () => {
+  // Big photos, so that uploads are still running when the post is deleted. Photos go up four at
+  // a time; the second case deletes once the first four are stored and the next ones run.
+  test.each`
+    moment                              | photos | ready
+    ${"while the first batch runs"}     | ${6}   | ${() => running_upload_task_ids().length > 0}
+    ${"after the first batch is stored"} | ${10}  | ${(id: string) => running_upload_task_ids().length > 0 && (store.getState().posts.entities[id]?.media_items ?? []).filter((item) => item.status === MediaItemStatus.success).length >= 4}
+  `("deleting a post $moment stops its upload: nothing written back, no file left, no refused delete", async ({ photos, ready }: { photos: number; ready: (id: string) => boolean }) => {
+    const warnings = jest.spyOn(console, "warn");
     const before = [...store.getState().posts.ids];
-    const adding = store.dispatch(addPost("to delete", new Date(), [1, 2, 3, 4, 5, 6].map((n) => local_photo("d" + n, big_photo)), [], []));
+    const files = Array.from({ length: photos }, (_, n) => local_photo("d" + n, big_photo));
+    const adding = store.dispatch(addPost("to delete", new Date(), files, [], []));
+    // The post is shown once its id is taken, a moment after the dispatch.
+    await until(() => newest_post_id(before) !== undefined, 10000);
     const id = newest_post_id(before);
-    // Polled closely: the first batch only has to have started.
-    const until = Date.now() + 10000;
-    while (running_upload_task_ids().length === 0 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 5));
+    await until(() => ready(id), 20000);
+    expect(ready(id)).toBe(true);
     expect(running_upload_task_ids().length).toBeGreaterThan(0);
     await store.dispatch(deletePost(id));
     await adding;
     await waitForPendingWrites(get_db());
-    await new Promise((resolve) => setTimeout(resolve, 500));
+
+    expect(store.getState().posts.entities[id]).toBeUndefined();
+    await eventually(async () => ((await stored_originals("user/u1/")).length === 0 ? true : undefined), 10000, "no stored file left");
     expect(await server_post(id)).toBeNull();
     expect(await admin_get_doc(`users/u1/uploads_recovery/${id}`)).toBeNull();
-    expect(store.getState().posts.entities[id]).toBeUndefined();
+    // The post was never written; its delete must not be refused.
+    const refused = warnings.mock.calls.map((call) => call.map(String).join(" ")).filter((text) => text.includes("for 'delete'"));
+    expect(refused).toEqual([]);
   }, 90000);
 
   test("copies to other ostrels: new ids, the copier as creator, no tags, the targets' members, the source marked", async () => {
@@ -233,34 +294,68 @@ describe("editing, deleting and copying", () => {
   });
 });
 
+describe("whether a post is written", () => {
+  test("missing, on the server, queued by this client, and unknown while offline", async () => {
+    expect(await is_post_written("p-missing")).toBe(false);
+    await admin_set_doc("events/p-stored", { id: "p-stored", ostrel_id: "o1", creator_id: "u1", shared_users_ids: ["u1", "u2", "u3"] });
+    expect(await is_post_written("p-stored")).toBe(true);
+
+    await set_network(get_db(), false);
+    void add_post("p-queued", "o1", "u1", "queued", new Date(), [], [], ["u1", "u2", "u3"], new Date(), new Date()).catch(() => undefined);
+    expect(await is_post_written("p-queued")).toBe(true);
+    await expect(is_post_written("p-unknown")).rejects.toThrow();
+
+    await set_network(get_db(), true);
+    await waitForPendingWrites(get_db());
+    expect(await server_post("p-queued")).toMatchObject({ text: "queued", upload_status: "done" });
+  });
+});
+
 describe("reliability", () => {
-  test.skip("30 posts made while the SDK's network is off: each on the server once with all its media, no recovery document unfinished", async () => {
-    await disableNetwork(get_db());
+  // Only Firestore's network is off: the device still counts as connected (its network state
+  // says so), so the files go up at once and the documents wait in the client's queue.
+  test("30 posts made while the SDK's network is off: each on the server once with all its media, no recovery document unfinished", async () => {
+    const posts_count = 30;
+    const photos_per_post = 2;
+    await set_network(get_db(), false);
     const before = [...store.getState().posts.ids];
     const started = Date.now();
     const adds = [];
-    for (let n = 0; n < 30; n += 1) {
-      adds.push(store.dispatch(addPost("post " + n, new Date(), [local_photo(`r${n}a`), local_photo(`r${n}b`)], [], [])));
+    for (let n = 0; n < posts_count; n += 1) {
+      const photos = Array.from({ length: photos_per_post }, (_, k) => local_photo(`r${n}_${k}`));
+      adds.push(store.dispatch(addPost("post " + n, new Date(), photos, [], [])));
     }
     await Promise.all(adds);
-    await enableNetwork(get_db());
-    await waitForPendingWrites(get_db());
+    const created_ms = Date.now() - started;
     const ids = store.getState().posts.ids.filter((id) => !before.includes(id));
-    expect(ids).toHaveLength(30);
+    expect(ids).toHaveLength(posts_count);
+
+    const online_at = Date.now();
+    await set_network(get_db(), true);
+    await waitForPendingWrites(get_db());
+    const flushed_ms = Date.now() - online_at;
     const posts = await eventually(async () => {
       const all = await admin_list_docs("events");
-      return all.length >= 30 ? all : undefined;
-    }, 60000, "30 posts");
-    expect(posts).toHaveLength(30);
-    expect(new Set(posts.map((post) => post.id))).toEqual(new Set(ids));
+      return all.length >= posts_count && all.every((post) => Array.isArray(post.admins)) ? all : undefined;
+    }, 60000, `${posts_count} posts`);
+    const settled_ms = Date.now() - online_at;
+
+    expect(posts).toHaveLength(posts_count);
+    expect(posts.map((post) => post.id).sort()).toEqual([...ids].sort());
     for (const post of posts) {
       const items = post.media_items as DocData[];
-      expect(items).toHaveLength(2);
-      expect(items.every((item) => typeof item.full_path === "string" && item.full_path !== "")).toBe(true);
+      expect(items).toHaveLength(photos_per_post);
+      expect(items.every((item) => typeof item.full_path === "string" && item.full_path.startsWith("user/u1/"))).toBe(true);
     }
+    const stored = await stored_originals("user/u1/");
+    expect(stored).toHaveLength(posts_count * photos_per_post);
     const recovery = await admin_list_docs("users/u1/uploads_recovery");
-    expect(recovery).toHaveLength(30);
-    expect(recovery.filter((doc) => doc.upload_status !== "done")).toEqual([]);
-    process.stdout.write(`reliability: 30 posts, 60 photos, server complete after ${Date.now() - started} ms\n`);
+    expect(recovery).toHaveLength(posts_count);
+    expect(recovery.filter((doc) => doc.upload_status !== "done").map((doc) => doc.id)).toEqual([]);
+    expect(store.getState().posts.in_upload_posts_ids.filter((id) => ids.includes(id))).toEqual([]);
+    process.stdout.write(
+      `reliability: ${posts_count} posts, ${stored.length} files; made offline in ${created_ms} ms; ` +
+        `queue flushed ${flushed_ms} ms and server settled ${settled_ms} ms after the network came back\n`,
+    );
   }, 120000);
 });

@@ -34,13 +34,16 @@ jest.mock("../ostrels/tags_service", () => ({
 jest.mock("./posts_service", () => ({
   ...jest.requireActual("./posts_service"),
   edit_post: jest.fn(async () => true),
+  add_post: jest.fn(async () => undefined),
+  delete_post: jest.fn(),
 }));
 
-import { delete_file } from "./media_upload";
+import { cancel_post_uploads, delete_file } from "./media_upload";
 import { upload_post_media } from "./post_media_upload";
-import { editPost, in_chosen_order } from "./posts_actions";
-import { delete_offline_post_uploaded_media, edit_post, edit_post_offline } from "./posts_service";
-import { add_edit_post_to_recovery } from "./recovery_docs";
+import { addPost, clear_deleted_posts, deletePost, editPost, in_chosen_order } from "./posts_actions";
+import { add_post, delete_offline_post_uploaded_media, edit_post, edit_post_offline } from "./posts_service";
+import { add_edit_post_to_recovery, add_new_post_to_recovery, update_recovery_status } from "./recovery_docs";
+import { begin_replay, end_replay } from "./replay_guard";
 
 function item(id: string, full_path: string, status: MediaItemRecord["status"] = MediaItemStatus.success): MediaItemRecord {
   return { ...MediaItem("p", "u", "u", "u", full_path), id, status, local_path: "file:///" + id };
@@ -72,6 +75,8 @@ describe("deleting the stored files of a post", () => {
     ${"a complete post keeps its files"}      | ${[item("a", "x/a"), item("b", "x/b")]}                                                                | ${[]}
     ${"two stored and one local"}             | ${[item("a", "x/a"), item("b", "x/b"), item("c", "", MediaItemStatus.in_upload)]}                      | ${["x/a", "x/b"]}
     ${"no items"}                             | ${[]}                                                                                                  | ${[]}
+    ${"a video whose thumbnail alone is stored"} | ${[item("a", "x/a"), { ...item("v", "", MediaItemStatus.in_upload), thumbnail: { ...item("t", "x/t"), is_local: false } }]} | ${["x/a", "x/t"]}
+    ${"a local thumbnail is no stored file"}  | ${[{ ...item("v", "", MediaItemStatus.in_upload), thumbnail: { ...item("t", "file:///t", MediaItemStatus.in_upload), is_local: true } }]} | ${[]}
   `("$case", ({ items, deleted }: { items: MediaItemRecord[]; deleted: string[] }) => {
     delete_offline_post_uploaded_media(items);
     expect(jest.mocked(delete_file).mock.calls.map(([path]) => path)).toEqual(deleted);
@@ -118,5 +123,79 @@ describe("an edit on top of an edit that never reached the server", () => {
     store.dispatch(posts_actions.addPostOffline(stored_post()));
     await store.dispatch(editPost("lost", new Date(), [], [], [], [], [], "p1"));
     expect(store.getState().posts.entities.p1.upload_status).toBe("edit_failed");
+  });
+});
+
+describe("deleting a post while it uploads", () => {
+  function test_store() {
+    const store = configureStore({ reducer: root_reducer, middleware: (get) => get({ serializableCheck: false, immutableCheck: false }) });
+    store.dispatch({ type: "user/setUID", payload: "u1" });
+    store.dispatch({
+      type: "ostrels/ostrelsLoaded",
+      payload: { ostrels: [{ id: "o1", title: "o", shared_users_ids: ["u1", "u2"], admins: ["u1"], last_active: "Thu Jan 01 2026 10:00:00 GMT+0000" }] },
+    });
+    store.dispatch({ type: "ostrels/setCurrentOstrel", payload: "o1" });
+    store.dispatch({ type: "connectivity/setIsConnected", payload: true });
+    return store;
+  }
+  const local = (name: string) => ({ path: "file:///" + name + ".jpg", width: 10, height: 10, mime: "image/jpeg", size: 100 });
+
+  beforeEach(() => {
+    clear_deleted_posts();
+    for (const mocked of [delete_file, cancel_post_uploads, add_post, update_recovery_status, upload_post_media]) jest.mocked(mocked).mockClear();
+  });
+
+  test("an add deleted during its upload stops it, deletes what it stored and writes nothing back", async () => {
+    const store = test_store();
+    jest.mocked(upload_post_media).mockImplementationOnce(async (items, _uid, post_id) => {
+      await store.dispatch(deletePost(post_id));
+      return items.map((entry) => ({ ...entry, full_path: "user/u1/photo/" + entry.id, status: MediaItemStatus.success }));
+    });
+    await store.dispatch(addPost("gone", new Date(2026, 0, 5), [local("a"), local("b")], [], []));
+
+    expect(jest.mocked(cancel_post_uploads)).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(add_post)).not.toHaveBeenCalled();
+    expect(jest.mocked(update_recovery_status)).not.toHaveBeenCalled();
+    expect(jest.mocked(delete_file).mock.calls.map(([path]) => path).filter((path) => path.startsWith("user/u1/photo/"))).toHaveLength(2);
+    expect(store.getState().posts.ids).toEqual([]);
+  });
+
+  test("an edit deleted during its upload reports no failure and sends nothing", async () => {
+    const store = test_store();
+    store.dispatch(posts_actions.addPostOffline(stored_post()));
+    jest.mocked(edit_post).mockClear();
+    jest.mocked(upload_post_media).mockImplementationOnce(async (_items, _uid, post_id) => {
+      await store.dispatch(deletePost(post_id));
+      throw new Error("[storage/cancelled] User cancelled the operation");
+    });
+    await store.dispatch(editPost("edited", new Date(), [], [local("n")], [], [], [], "p1"));
+
+    expect(jest.mocked(cancel_post_uploads)).toHaveBeenCalledWith("p1");
+    expect(jest.mocked(edit_post)).not.toHaveBeenCalled();
+    expect(store.getState().posts.error).toBeNull();
+  });
+
+  test("an add whose post a recovery replay took up meanwhile leaves the upload and the write to it", async () => {
+    const store = test_store();
+    jest.mocked(add_new_post_to_recovery).mockImplementationOnce(async (id: string) => {
+      begin_replay(id);
+      return id;
+    });
+    await store.dispatch(addPost("taken", new Date(2026, 0, 5), [local("a")], [], []));
+    expect(jest.mocked(upload_post_media)).not.toHaveBeenCalled();
+    expect(jest.mocked(add_post)).not.toHaveBeenCalled();
+    const [id] = store.getState().posts.ids;
+    end_replay(id);
+    expect(store.getState().posts.entities[id].upload_status).toBe("uploading_new");
+  });
+
+  test("an add whose post write the server refuses is not done and keeps its recovery document", async () => {
+    const store = test_store();
+    jest.mocked(add_post).mockImplementationOnce(() => Promise.reject(new Error("permission-denied")));
+    await store.dispatch(addPost("not written", new Date(2026, 0, 5), [local("a")], [], []));
+    const [id] = store.getState().posts.ids;
+    expect(store.getState().posts.entities[id].upload_status).not.toBe("done");
+    expect(jest.mocked(update_recovery_status)).not.toHaveBeenCalled();
+    expect(store.getState().posts.error).toBe("the post was not written");
   });
 });

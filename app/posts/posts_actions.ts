@@ -20,6 +20,7 @@ import { add_thumbnail_to_videos, upload_post_media } from "./post_media_upload"
 import {
   add_offline_post,
   add_post,
+  write_outcome,
   add_post_to_other_ostrels,
   delete_offline_post_uploaded_media,
   delete_post,
@@ -27,9 +28,11 @@ import {
   edit_post,
   edit_post_field,
   edit_post_offline,
+  stored_media_paths,
   type PostDate,
 } from "./posts_service";
 import { posts_actions } from "./posts_slice";
+import { is_post_in_replay } from "./replay_guard";
 import { add_edit_post_to_recovery, add_new_post_to_recovery, delete_post_recovery_doc, update_recovery_status } from "./recovery_docs";
 
 export type PostsThunk<R = void> = ThunkAction<R, RootState, unknown, UnknownAction>;
@@ -242,6 +245,12 @@ export function addPost(
       }
 
       let uploaded: MediaItem[] | null = null;
+      // A recovery pass that started meanwhile replays this post itself; two uploads of the same
+      // files side by side would only store them twice.
+      if (is_post_in_replay(id)) {
+        log("post is being replayed by the recovery pass; leaving it to it. post id: " + id);
+        return;
+      }
       try {
         uploaded = await upload_post_media(media_items, uid, id);
       } catch (err) {
@@ -255,7 +264,7 @@ export function addPost(
       }
       if (is_post_deleted(id)) {
         // Deleted meanwhile: what this add stored goes again, and nothing is written back.
-        for (const item of uploaded ?? []) if (item.full_path) void delete_file(item.full_path);
+        for (const path of stored_media_paths(uploaded ?? [])) void delete_file(path);
         log("post was deleted during its upload. post id: " + id);
         return;
       }
@@ -264,7 +273,15 @@ export function addPost(
         return;
       }
 
-      void add_post(id, ostrel_id, uid, text, date, in_chosen_order(media_items, uploaded ?? []), tags_ids, members, created_at, last_active);
+      const written = await write_outcome(
+        add_post(id, ostrel_id, uid, text, date, in_chosen_order(media_items, uploaded ?? []), tags_ids, members, created_at, last_active),
+      );
+      if (written !== "written") {
+        // The recovery document stays unfinished: the next pass finds the post written, or writes it.
+        log("post write not confirmed (" + written + "); leaving it to the recovery pass. post id: " + id);
+        if (written === "failed") dispatch(addPostFailure({ post_id: id, error: "the post was not written" }));
+        return;
+      }
       dispatch(addPostSuccess(id));
       dispatch(deletePostFromInUpload(id));
       update_recovery_status(uid, id, UploadStatus.done);
@@ -398,9 +415,14 @@ export function editPost(
       } catch (err) {
         const connected = getState().connectivity.is_connected;
         log("at post upload media, is connected: " + connected + " error message: " + message_of(err));
-        if (connected) dispatch(editPostFailure({ post_id, error: message_of(err) }));
+        if (connected && !is_post_deleted(post_id)) dispatch(editPostFailure({ post_id, error: message_of(err) }));
       }
-      if (is_post_deleted(post_id)) return;
+      if (is_post_deleted(post_id)) {
+        // Deleted meanwhile: the files this edit stored belong to nothing.
+        for (const path of stored_media_paths(uploaded ?? [])) void delete_file(path);
+        log("post was deleted during its edit upload. post id: " + post_id);
+        return;
+      }
       if (new_items.length > 0 && (!uploaded || uploaded.length !== new_items.length)) {
         log("media upload failed");
         return;
@@ -446,7 +468,8 @@ export function deletePost(post_id: string): PostsThunk<Promise<void>> {
       const uid = getState().user.uid ?? "";
       const post = getState().posts.entities[post_id];
       if (!post) throw new Error("cant find post " + post_id);
-      const uploading = getState().posts.in_upload_posts_ids.includes(post_id);
+      const uploading =
+        getState().posts.in_upload_posts_ids.includes(post_id) || post.upload_status === UploadStatus.uploading_edit;
       deleted_post_ids.add(post_id);
       // A running upload of this post would store files nobody refers to and write the post
       // back; this post's uploads are stopped (its add then ends quietly), the others go on.

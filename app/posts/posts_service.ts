@@ -8,7 +8,8 @@ import {
   deleteDoc,
   doc,
   get_db,
-  getDoc,
+  getDocFromCache,
+  getDocFromServer,
   setDoc,
   Timestamp,
   updateDoc,
@@ -101,12 +102,50 @@ export function add_post(
 }
 
 /**
- * Whether the post's document is on the server already. A replay of a new post that finds it
- * only finishes its bookkeeping: writing it again would reset its comments and views.
+ * Whether the post's document is written: on the server, or queued by this client (an add whose
+ * write has not gone out yet). A replay of a new post that finds it only finishes its
+ * bookkeeping: writing it again would reset its comments and views. Fails when the server cannot
+ * be asked; the caller then does not know, and should not take that as "not written".
  */
 export async function is_post_written(post_id: string): Promise<boolean> {
-  const snapshot = await getDoc(post_ref(post_id));
-  return snapshot.exists() && !snapshot.metadata.fromCache;
+  const ref = post_ref(post_id);
+  try {
+    const cached = await getDocFromCache(ref);
+    if (cached.exists() && cached.metadata.hasPendingWrites) return true;
+  } catch {
+    // Not in the local cache: only the server can tell.
+  }
+  const snapshot = await getDocFromServer(ref);
+  return snapshot.exists();
+}
+
+/** How long a new post waits for the server to confirm its write before it is left to the next recovery pass. */
+export const write_confirmation_ms = 60_000;
+
+/**
+ * Whether a started write reached the server, failed, or is still waiting when the caller gives
+ * up on it. A new post is done only once the server has it: marked done while its write still
+ * waited in the client's queue, a post whose app stopped then would never be replayed, and lost.
+ */
+export async function write_outcome(write: Promise<unknown>): Promise<"written" | "failed" | "unconfirmed"> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<"unconfirmed">((resolve) => {
+    timer = setTimeout(() => resolve("unconfirmed"), write_confirmation_ms);
+  });
+  try {
+    return await Promise.race([
+      write.then(
+        () => "written" as const,
+        (err: unknown) => {
+          log("post write failed: " + error_text(err));
+          return "failed" as const;
+        },
+      ),
+      waited,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The same writes for a post whose media stay on the device. */
@@ -122,6 +161,7 @@ export async function edit_post(
   new_tags_ids: string[],
   post_id: string,
   ostrel_id: string,
+  edited_at: Date | number = Date.now(),
 ): Promise<boolean> {
   const date_value = date_of(date);
   log("editing post. date: " + format_date_text(date_value));
@@ -135,6 +175,8 @@ export async function edit_post(
       tags_ids_to_delete,
       new_tags_ids,
       post_id,
+      // Lets the backend drop a late replay of this edit once a newer one is applied.
+      edited_at: typeof edited_at === "number" ? edited_at : edited_at.getTime(),
     });
     return true;
   } catch (err) {
@@ -218,14 +260,35 @@ export function delete_post(_uid: string, post_id: string): void {
   quietly(deleteDoc(post_ref(post_id)), "delete post failed: ");
 }
 
-/** Deletes the stored files of a partly uploaded post; a complete post keeps its files. */
+/** The storage path of a video's thumbnail once it is stored, else the empty text. */
+function stored_thumbnail_path(item: MediaItem): string {
+  const thumbnail = item.thumbnail;
+  if (!thumbnail || typeof thumbnail !== "object") return "";
+  return thumbnail.status === MediaItemStatus.success && !thumbnail.is_local && thumbnail.full_path ? thumbnail.full_path : "";
+}
+
+/** The storage paths of the items' stored files, with videos' stored thumbnails. */
+export function stored_media_paths(media_items: readonly MediaItem[]): string[] {
+  const paths: string[] = [];
+  for (const item of media_items) {
+    if (item.status === MediaItemStatus.success && item.full_path) paths.push(item.full_path);
+    const thumbnail_path = stored_thumbnail_path(item);
+    if (thumbnail_path) paths.push(thumbnail_path);
+  }
+  return paths;
+}
+
+/**
+ * Deletes the stored files of a partly uploaded post, videos' stored thumbnails included (a
+ * thumbnail goes up before its video, so it may be stored while the video is not); a complete
+ * post keeps its files (copies in other ostrels refer to them).
+ */
 export function delete_offline_post_uploaded_media(media_items: readonly MediaItem[]): void {
   if (!media_items.some((item) => item.status !== MediaItemStatus.success)) return;
-  for (const item of media_items) {
-    if (item.status !== MediaItemStatus.success || !item.full_path) continue;
+  for (const path of stored_media_paths(media_items)) {
     try {
-      log("deleting post media file: " + item.full_path);
-      void delete_file(item.full_path);
+      log("deleting post media file: " + path);
+      void delete_file(path);
     } catch (err) {
       error("deleting post media item failed: " + error_text(err));
     }

@@ -1,7 +1,7 @@
 // The `posts` slice: every post this device knows, of all ostrels, with the progress of running
 // uploads, the posts still in upload, the views already reported, the selected post, suggested
 // posts and the member's image matches. Its reducers are the only way this state changes.
-import { createAsyncThunk, createSelector, createSlice, isDraft, original, type PayloadAction } from "@reduxjs/toolkit";
+import { createSelector, createSlice, isDraft, original, type PayloadAction } from "@reduxjs/toolkit";
 import { IMG_DISTANCE_MATCH_THRESHOLD, init_date_str } from "../foundation/constants";
 import { parse_date_text } from "../foundation/date_text";
 import { error, error_text, log, warn } from "../foundation/logger";
@@ -68,9 +68,16 @@ export const posts_initial_state: PostsState = {
   last_update: init_date_str,
 };
 
-// Filled in with the live lists of this slice.
-export const subscribePosts = createAsyncThunk("posts/subscribePosts", async (_ostrel_id?: string) => {});
-export const fetchPosts = createAsyncThunk("posts/fetchPosts", async (_ostrel_id?: string) => {});
+// The live lists' starters live with the post reads, which import this slice: reached at call time.
+type PostsListeners = typeof import("./posts_listeners");
+export function subscribePosts(ostrel_id?: string, since?: string | Date): ReturnType<PostsListeners["subscribePosts"]> {
+  return (dispatch, getState, extra) =>
+    (require("./posts_listeners") as PostsListeners).subscribePosts(ostrel_id, since)(dispatch, getState, extra);
+}
+export function fetchPosts(ostrel_id?: string): ReturnType<PostsListeners["fetchPosts"]> {
+  return (dispatch, getState, extra) =>
+    (require("./posts_listeners") as PostsListeners).fetchPosts(ostrel_id)(dispatch, getState, extra);
+}
 
 // A snapshot never overwrites a local record whose upload is under way or whose edit failed:
 // the local record holds what the member wrote and the server does not have yet.

@@ -35,6 +35,10 @@ import {
 import { listen_network_state, type NetworkState } from "../platform/network";
 import { recoverUploads, resetInRecoveryId, setInfoStateType, setIsConnectedWrapper } from "../posts/connectivity_slice";
 import { setLastUpdate } from "../posts/posts_slice";
+// Registers the opened ostrel's listener starters and their ending.
+import "../posts/posts_listeners";
+// Fills the ostrels code's cover recovery hooks as it loads.
+import "../posts/recovery_docs";
 import { handle_remote_message } from "../smart/remote_messages";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import type { AppDispatch } from "../store/make_store";

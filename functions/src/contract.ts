@@ -187,6 +187,11 @@ export type EditPostWithTransactionPayload = {
   /** The post's whole tag list after the edit. */
   new_tags_ids: string[];
   post_id: string;
+  /**
+   * When the edit was made on the device, in ms since the epoch. An edit older than the post's
+   * last applied one (a late replay) changes nothing. Absent from older clients.
+   */
+  edited_at?: number;
 };
 export type EditPostWithTransactionResult = NoResult;
 

@@ -22,6 +22,15 @@ import {
   require_text,
   type StoredMediaItem,
 } from "./media_item_records";
+import { run_post_transaction } from "./transaction_retry";
+
+function optional_time(value: unknown, name: string): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "number" || !Number.isFinite(value) || value < 0) {
+    throw new HttpsError("invalid-argument", `${name} must be a time in ms since the epoch`);
+  }
+  return value;
+}
 
 function text_list(value: unknown, name: string): string[] {
   if (!Array.isArray(value) || !value.every((entry) => typeof entry === "string")) {
@@ -64,8 +73,9 @@ export async function edit_post_with_transaction(
     if (!item) throw new HttpsError("invalid-argument", "new_media_items holds an entry that is not a media item");
     new_items.push(item);
   }
+  const edited_at = optional_time(data.edited_at, "edited_at");
 
-  await getFirestore().runTransaction(async (transaction) => {
+  await run_post_transaction("edit_post_with_transaction", { post_id }, async (transaction) => {
     const post = await transaction.get(post_ref(post_id));
     if (!post.exists) throw new HttpsError("not-found", "no such post");
     const ostrel_id = post.get("ostrel_id");
@@ -75,6 +85,13 @@ export async function edit_post_with_transaction(
     if (!members.includes(uid)) throw new HttpsError("permission-denied", "not a member of the post's ostrel");
     if (post.get("creator_id") !== uid && !admins_of(ostrel.data()).includes(uid)) {
       throw new HttpsError("permission-denied", "only the post's creator or an admin edits it");
+    }
+    // A replay of an earlier edit that arrives after a newer one: the newer one stands, and the
+    // caller is answered as for an applied edit so that it finishes its own bookkeeping.
+    const last_edited_at = post.get("last_edited_at");
+    if (edited_at !== undefined && typeof last_edited_at === "number" && edited_at < last_edited_at) {
+      logger.info("stale edit ignored", { post_id, uid, edited_at, last_edited_at });
+      return;
     }
     const current = as_media_items(post.get("media_items"));
     const kept = current.filter((item) => typeof item.full_path !== "string" || !paths_to_delete.includes(item.full_path));
@@ -91,6 +108,8 @@ export async function edit_post_with_transaction(
       media_items,
       tags_ids,
       last_active: FieldValue.serverTimestamp(),
+      // An old client sends no time: its edit applies and leaves the order mark as it was.
+      ...(edited_at !== undefined ? { last_edited_at: edited_at } : {}),
     });
   });
   return null as EditPostWithTransactionResult;
@@ -100,7 +119,7 @@ export async function update_views_count(payload: UpdateViewsCountPayload, uid: 
   const data = require_record(payload, "payload");
   const post_id = require_doc_id(data.post_id, "post_id");
   // Views are recorded for the caller only, whatever uid the payload names.
-  await getFirestore().runTransaction(async (transaction) => {
+  await run_post_transaction("update_views_count", { post_id }, async (transaction) => {
     const post = await transaction.get(post_ref(post_id));
     if (!post.exists) throw new HttpsError("not-found", "no such post");
     const ostrel_id = post.get("ostrel_id");

@@ -30,6 +30,7 @@ import {
   require_text,
   type StoredMediaItem,
 } from "./media_item_records";
+import { run_post_transaction, with_transaction_retry } from "./transaction_retry";
 
 /** The statuses a media item may hold. */
 export const MediaItemStatusValues = ["in_upload", "success", "failed", "upload_selected"] as const;
@@ -130,7 +131,8 @@ export async function update_post_media_item_status(
   const post_doc = post_ref(doc_id);
   const [recovery, post] = await getFirestore().getAll(recovery_doc, post_doc);
   if (!recovery.exists && !post.exists) throw new HttpsError("not-found", "no such post");
-  await check_ostrel_member(ostrel_of(post, recovery), uid);
+  const context = { post_id: doc_id, media_item_id: report.media_item_id };
+  await with_transaction_retry("update_post_media_item_status", context, () => check_ostrel_member(ostrel_of(post, recovery), uid));
 
   if (recovery.exists) {
     const items = [
@@ -142,7 +144,7 @@ export async function update_post_media_item_status(
     await recovery_doc.update(new FieldPath(map, report.media_item_id), stored_form(item, report));
   }
   if (post.exists) {
-    await getFirestore().runTransaction(async (transaction) => {
+    await run_post_transaction("update_post_media_item_status", context, async (transaction) => {
       const current = await transaction.get(post_doc);
       const changed = change_item_by_id(as_media_items(current.get("media_items")), report.media_item_id, (item) =>
         record_stored_file(item, report),
@@ -158,7 +160,7 @@ export async function update_post_media_item(payload: UpdatePostMediaItemPayload
   const data = require_record(payload, "payload");
   const post_id = require_doc_id(data.post_id, "post_id");
   const report = read_report(uid, data);
-  await getFirestore().runTransaction(async (transaction) => {
+  await run_post_transaction("update_post_media_item", { post_id }, async (transaction) => {
     const post_doc = post_ref(post_id);
     const post = await transaction.get(post_doc);
     if (!post.exists) throw new HttpsError("not-found", "no such post");
@@ -189,7 +191,7 @@ export async function fix_media_upload(payload: FixMediaUploadPayload, uid: stri
     require_own_file(uid, item.full_path, item.url ?? "");
     return item;
   });
-  await getFirestore().runTransaction(async (transaction) => {
+  await run_post_transaction("fix_media_upload", { post_id }, async (transaction) => {
     const post_doc = post_ref(post_id);
     const post = await transaction.get(post_doc);
     if (!post.exists) throw new HttpsError("not-found", "no such post");
@@ -235,7 +237,7 @@ export async function update_post_media_upload_status(
     throw new HttpsError("invalid-argument", "image_ids must be a list of texts");
   }
   const ids = new Set(data.image_ids as string[]);
-  await getFirestore().runTransaction(async (transaction) => {
+  await run_post_transaction("update_post_media_upload_status", { post_id }, async (transaction) => {
     const post_doc = post_ref(post_id);
     const post = await transaction.get(post_doc);
     if (!post.exists) throw new HttpsError("not-found", "no such post");

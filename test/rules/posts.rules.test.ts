@@ -2,33 +2,17 @@
 // read posts through the member filter; only the creator writes a new post, naming the ostrel's
 // members; recovery documents belong to their user alone.
 // Runs inside devserver/with-backend.sh and never clears data, so it can share the emulator.
-import { readFileSync } from "fs";
-import { join } from "path";
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestContext,
-  type RulesTestEnvironment,
-} from "@firebase/rules-unit-testing";
-import { EmulatorNames, PROJECT_ID, emulator_address, require_backend } from "../backend";
+import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
+import { type Doc, nobody, unique_id, use_rules_env } from "./rules_env";
 
-let env: RulesTestEnvironment;
+const rules = use_rules_env();
 
-const Callers = { nobody: "nobody", alice: "alice", bob: "bob", carol: "carol", dave: "dave" } as const;
+const Callers = { nobody, alice: "alice", bob: "bob", carol: "carol", dave: "dave" } as const;
 type Caller = (typeof Callers)[keyof typeof Callers];
 
-function as(caller: Caller): RulesTestContext {
-  return caller === Callers.nobody ? env.unauthenticatedContext() : env.authenticatedContext(caller);
+function as(caller: Caller) {
+  return rules.as(caller);
 }
-
-let counter = 0;
-function unique_id(prefix: string): string {
-  counter += 1;
-  return `${prefix}-${Date.now().toString(36)}-${counter}`;
-}
-
-type Doc = Record<string, unknown>;
 
 // alice (admin) and bob and carol are members; dave is not.
 const ostrel_id = unique_id("posts-rules-ostrel");
@@ -59,24 +43,10 @@ function new_post(id: string, over: Doc = {}): Doc {
   };
 }
 
-async function seed(path: string, data: Doc): Promise<void> {
-  await env.withSecurityRulesDisabled(async (context) => {
-    await context.firestore().doc(path).set(data);
-  });
-}
+const seed = rules.seed;
 
 beforeAll(async () => {
-  await require_backend();
-  const { host, port } = emulator_address(EmulatorNames.firestore);
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { rules: readFileSync(join(__dirname, "..", "..", "firestore.rules"), "utf8"), host, port },
-  });
   await seed(`ostrels/${ostrel_id}`, { id: ostrel_id, shared_users_ids: members, admins: [Callers.alice], last_active: new Date() });
-});
-
-afterAll(async () => {
-  await env?.cleanup();
 });
 
 describe("writing a new post", () => {
@@ -115,6 +85,16 @@ describe("reading, changing and deleting a post", () => {
     await (allowed ? assertSucceeds(read) : assertFails(read));
   });
 
+  // A replay asks whether the post it would write is there already.
+  test.each`
+    case              | caller            | allowed
+    ${"signed in"}    | ${Callers.carol}  | ${true}
+    ${"signed out"}   | ${Callers.nobody} | ${false}
+  `("get of a post never written, $case: allowed $allowed", async ({ caller, allowed }: { caller: Caller; allowed: boolean }) => {
+    const read = as(caller).firestore().doc(`events/${unique_id("not-yet")}`).get();
+    await (allowed ? assertSucceeds(read) : assertFails(read));
+  });
+
   test.each`
     case                            | filtered | allowed
     ${"with the member filter"}     | ${true}  | ${true}
@@ -132,6 +112,10 @@ describe("reading, changing and deleting a post", () => {
     ${"the creator rewrites its text"}            | ${Callers.bob}   | ${{ text: "changed" }}                   | ${false}
     ${"the creator raises its views"}             | ${Callers.bob}   | ${{ views_count: 9 }}                    | ${false}
     ${"a stranger marks it copied"}               | ${Callers.dave}  | ${{ is_on_other_ostrels: true }}         | ${false}
+    ${"an admin empties its media"}               | ${Callers.alice} | ${{ media_items: [] }}                   | ${true}
+    ${"a member unmarks it copied"}               | ${Callers.alice} | ${{ is_on_other_ostrels: false }}        | ${true}
+    ${"the creator sets its admins"}              | ${Callers.bob}   | ${{ admins: [Callers.bob] }}             | ${false}
+    ${"the creator moves it to another ostrel"}   | ${Callers.bob}   | ${{ ostrel_id: "elsewhere" }}            | ${false}
   `("update, $case: allowed $allowed", async ({ caller, change, allowed }: { caller: Caller; change: Doc; allowed: boolean }) => {
     const write = as(caller).firestore().doc(`events/${post_id}`).update(change);
     await (allowed ? assertSucceeds(write) : assertFails(write));
@@ -146,6 +130,16 @@ describe("reading, changing and deleting a post", () => {
     const id = unique_id("deleted-post");
     await seed(`events/${id}`, new_post(id, { creator_id: creator }));
     const write = as(caller).firestore().doc(`events/${id}`).delete();
+    await (allowed ? assertSucceeds(write) : assertFails(write));
+  });
+
+  // A post deleted during its first upload was never written; its delete changes nothing.
+  test.each`
+    case              | caller            | allowed
+    ${"signed in"}    | ${Callers.carol}  | ${true}
+    ${"signed out"}   | ${Callers.nobody} | ${false}
+  `("delete of a post never written, $case: allowed $allowed", async ({ caller, allowed }: { caller: Caller; allowed: boolean }) => {
+    const write = as(caller).firestore().doc(`events/${unique_id("never-written")}`).delete();
     await (allowed ? assertSucceeds(write) : assertFails(write));
   });
 });
@@ -164,8 +158,22 @@ describe("recovery documents", () => {
     if (!allowed) {
       await seed(path, { recovery_type: "new_post" });
       await assertFails(db.doc(path).get());
+      await assertFails(db.doc(path).update({ upload_status: "done" }));
+      await assertFails(db.doc(path).delete());
     } else {
       await assertSucceeds(db.doc(path).get());
+      await assertSucceeds(db.doc(path).update({ upload_status: "done" }));
+      await assertSucceeds(db.doc(path).delete());
     }
+  });
+
+  test.each`
+    case                          | caller           | owner          | allowed
+    ${"its own user"}             | ${Callers.bob}   | ${Callers.bob} | ${true}
+    ${"another user"}             | ${Callers.alice} | ${Callers.bob} | ${false}
+  `("the recovery pass's query by $case: allowed $allowed", async ({ caller, owner, allowed }: { caller: Caller; owner: string; allowed: boolean }) => {
+    const q = as(caller).firestore().collection(`users/${owner}/uploads_recovery`)
+      .where("device_id", "==", "d1").where("upload_status", "!=", "done");
+    await (allowed ? assertSucceeds(q.get()) : assertFails(q.get()));
   });
 });

@@ -1,0 +1,223 @@
+// Reads and writes of comments, `events/<post id>/comments/<comment id>`, read back through the
+// collection group `comments` with the member filter. Adding and editing start their writes and
+// wait for none of them; snapshots reach the store through the comments slice's actions.
+import { format_date_text } from "../foundation/date_text";
+import { timestamp_2_date_str } from "../foundation/dates";
+import { error, error_text, log } from "../foundation/logger";
+import {
+  collection,
+  collectionGroup,
+  deleteDoc,
+  doc,
+  get_db,
+  getDocs,
+  increment,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentData,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from "../platform/firebase";
+import { OSTRELS_COLLECTION } from "../ostrels/ostrels_service";
+import type { AppStore } from "../store/make_store";
+import { CommentData, comment_from_document, to_whole_second } from "./comment_data";
+import { posts_collection_name } from "./post_data";
+
+export const COMMENTS_COLLECTION = "comments";
+
+// Reached at call time: the store's modules import the comments slice, which imports this one.
+function app_store(): AppStore {
+  return (require("../store/store") as { store: AppStore }).store;
+}
+
+function comments_actions() {
+  return (require("./comments_slice") as typeof import("./comments_slice")).comments_actions;
+}
+
+function comments_of(post_id: string) {
+  return collection(get_db(), posts_collection_name, post_id, COMMENTS_COLLECTION);
+}
+
+function comment_ref(comment_id: string, post_id: string) {
+  return doc(comments_of(post_id), comment_id);
+}
+
+function post_ref(post_id: string) {
+  return doc(get_db(), posts_collection_name, post_id);
+}
+
+/** A new automatic id under the post's comments, made on the device. */
+export function generate_comment_id(post_id: string): string {
+  return doc(comments_of(post_id)).id;
+}
+
+/** The record the store shows at once, its instants as date texts. */
+export function get_offline_comment(
+  id: string,
+  post_id: string,
+  ostrel_id: string,
+  uid: string,
+  text: string,
+  created_at: Date,
+  last_active: Date,
+  shared_users_ids: string[],
+): CommentData {
+  return CommentData(
+    id,
+    post_id,
+    ostrel_id,
+    uid,
+    text,
+    format_date_text(created_at),
+    format_date_text(last_active),
+    shared_users_ids,
+  );
+}
+
+function quietly(write: Promise<unknown>, what: string): void {
+  write.catch((err: unknown) => error(what + error_text(err)));
+}
+
+/**
+ * Writes the comment (its instants cut to whole seconds, like the local date texts), counts it on
+ * the post and moves the post and the ostrel up; none of the three writes is waited for. The
+ * comment's own write is given back for whoever wants to know when it lands.
+ */
+export function add_comment(
+  id: string,
+  post_id: string,
+  ostrel_id: string,
+  uid: string,
+  text: string,
+  created_at: Date,
+  last_active: Date,
+  shared_users_ids: string[],
+): Promise<void> {
+  const record = {
+    ...CommentData(id, post_id, ostrel_id, uid, text, "", "", shared_users_ids),
+    created_at: to_whole_second(created_at),
+    last_active: to_whole_second(last_active),
+  };
+  const write = setDoc(comment_ref(id, post_id), record);
+  quietly(write, "at add comment, comment write failed: ");
+  quietly(
+    updateDoc(post_ref(post_id), { last_active, comments_count: increment(1) }),
+    "at add comment, post update failed: ",
+  );
+  quietly(
+    updateDoc(doc(get_db(), OSTRELS_COLLECTION, ostrel_id), { last_active }),
+    "at add comment, ostrel update failed: ",
+  );
+  return write;
+}
+
+/** Sets the comment's text and activity time; started, not waited for. */
+export function edit_comment(comment_id: string, post_id: string, text: string): Promise<void> {
+  const write = updateDoc(comment_ref(comment_id, post_id), { text, last_active: new Date() });
+  quietly(write, "at edit comment, comment update failed: ");
+  return write;
+}
+
+/** A failure of `delete_comment`, telling whether the comment document is gone already. */
+export type DeleteCommentError = Error & { comment_deleted: boolean };
+
+function delete_failure(err: unknown, comment_deleted: boolean): DeleteCommentError {
+  const failure = new Error(error_text(err)) as DeleteCommentError;
+  failure.comment_deleted = comment_deleted;
+  return failure;
+}
+
+export function is_comment_deleted_failure(err: unknown): boolean {
+  return err instanceof Error && (err as Partial<DeleteCommentError>).comment_deleted === true;
+}
+
+/**
+ * Deletes the comment and then lowers its post's count, waiting for both. A failure reaches the
+ * caller as a `DeleteCommentError`: the caller must know whether the comment still exists.
+ */
+export async function delete_comment(comment_id: string, post_id: string): Promise<void> {
+  try {
+    await deleteDoc(comment_ref(comment_id, post_id));
+  } catch (err) {
+    throw delete_failure(err, false);
+  }
+  try {
+    await updateDoc(post_ref(post_id), { comments_count: increment(-1) });
+  } catch (err) {
+    throw delete_failure(err, true);
+  }
+}
+
+function member_comments(uid: string, since: Date) {
+  return [
+    where("shared_users_ids", "array-contains", uid),
+    where("last_active", ">", since),
+    orderBy("last_active", "desc"),
+  ] as const;
+}
+
+function ostrel_comments_query(uid: string, ostrel_id: string, since: Date) {
+  const [member, after, order] = member_comments(uid, since);
+  return query(collectionGroup(get_db(), COMMENTS_COLLECTION), member, where("ostrel_id", "==", ostrel_id), after, order);
+}
+
+function all_comments_query(uid: string, since: Date) {
+  return query(collectionGroup(get_db(), COMMENTS_COLLECTION), ...member_comments(uid, since));
+}
+
+function stored_instants(id: string): { created_at: string; last_active: string } {
+  const stored = app_store().getState().comments.entities[id];
+  return { created_at: stored?.created_at ?? "", last_active: stored?.last_active ?? "" };
+}
+
+/** The store takes every delivered comment, then forgets every removed one. */
+export function handle_comments_snapshot(snapshot: QuerySnapshot<DocumentData>): void {
+  const store = app_store();
+  const actions = comments_actions();
+  const comments: CommentData[] = [];
+  for (const document of snapshot.docs) {
+    try {
+      const data = document.data();
+      // A timestamp that does not convert keeps what the stored comment had.
+      const kept = stored_instants(document.id);
+      const created_at = timestamp_2_date_str(data.created_at) ?? kept.created_at;
+      const last_active = timestamp_2_date_str(data.last_active) ?? kept.last_active;
+      comments.push(comment_from_document(document.id, data, created_at, last_active));
+    } catch (err) {
+      error("reading comment " + document.id + " failed: " + error_text(err));
+    }
+  }
+  store.dispatch(actions.commentsLoaded({ comments }));
+  store.dispatch(actions.setLastUpdate(format_date_text(new Date())));
+  for (const change of snapshot.docChanges()) {
+    if (change.type === "removed") store.dispatch(actions.deleteCommentOffline(change.doc.id));
+  }
+}
+
+function on_snapshot(snapshot: QuerySnapshot<DocumentData> | null | undefined, since: Date): void {
+  if (!snapshot) {
+    log("on comments subscribe. null query snapshot");
+    return;
+  }
+  log("entered comments snapshot. last update: " + format_date_text(since));
+  handle_comments_snapshot(snapshot);
+}
+
+/** The live list of an ostrel's comments shared with the user, from `since` on. */
+export function subscribe_comments(uid: string, ostrel_id: string, since: Date): Unsubscribe {
+  return onSnapshot(
+    ostrel_comments_query(uid, ostrel_id, since),
+    (snapshot) => on_snapshot(snapshot, since),
+    (err) => error("comments snapshot error: ", err),
+  );
+}
+
+/** One read of every comment shared with the user, of all ostrels, from `since` on. */
+export async function fetch_comments(uid: string, since: Date): Promise<void> {
+  const snapshot = await getDocs(all_comments_query(uid, since));
+  on_snapshot(snapshot, since);
+}

@@ -1,0 +1,262 @@
+// The recovery pass without a backend: which posts it takes up, that passes never overlap, that
+// a post has one replay at a time, and what a replay writes. The reads, the uploads and the
+// writes are our own modules, stood in for here.
+import { configureStore } from "@reduxjs/toolkit";
+import { setUID } from "../accounts/user_slice";
+import { root_reducer } from "../store/root_reducer";
+import { recoverUploads, setIsConnected, setIsConnectedWrapper } from "./connectivity_slice";
+import { MediaItem, MediaItemStatus, MediaItemTypes } from "./media_item";
+import { PostData, UploadStatus } from "./post_data";
+import { upload_post_media } from "./post_media_upload";
+import { is_post_deleted } from "./posts_actions";
+import { add_post, is_post_written } from "./posts_service";
+import { posts_actions } from "./posts_slice";
+import { update_recovery_doc_retries_count, update_recovery_status } from "./recovery_docs";
+import { add_post_recovery, is_replayable_recovery_doc, recovery_io, RecoveryContext } from "./upload_recovery";
+
+jest.mock("./post_media_upload", () => ({ upload_post_media: jest.fn(), add_thumbnail_to_videos: jest.fn() }));
+jest.mock("./posts_service", () => ({
+  ...jest.requireActual("./posts_service"),
+  add_post: jest.fn(async () => undefined),
+  edit_post: jest.fn(async () => true),
+  is_post_written: jest.fn(async () => false),
+}));
+jest.mock("./recovery_docs", () => ({
+  ...jest.requireActual("./recovery_docs"),
+  get_device_id: jest.fn(async () => "this-device"),
+  update_recovery_doc_retries_count: jest.fn(),
+  update_recovery_status: jest.fn(),
+  delete_from_recovery: jest.fn(),
+}));
+jest.mock("./posts_actions", () => ({ ...jest.requireActual("./posts_actions"), is_post_deleted: jest.fn(() => false) }));
+jest.mock("../foundation/log_events", () => ({
+  ...jest.requireActual("../foundation/log_events"),
+  add_log_event: jest.fn(async () => undefined),
+}));
+jest.mock("../foundation/logger", () => ({
+  ...jest.requireActual("../foundation/logger"),
+  log: jest.fn(),
+}));
+
+const upload = jest.mocked(upload_post_media);
+
+function make_store(connected = true, uid = "u1") {
+  const store = configureStore({
+    reducer: root_reducer,
+    middleware: (defaults) => defaults({ serializableCheck: false, immutableCheck: false }),
+  });
+  store.dispatch(setUID(uid));
+  store.dispatch(setIsConnected(connected));
+  return store;
+}
+
+function photo(id: string, stored = false): MediaItem {
+  const url = stored ? "https://files.test/" + id : "file:///tmp/" + id + ".jpg";
+  return MediaItem(url, url, url, url, stored ? "user/u1/image/" + id : "", MediaItemTypes.photo, 600, 800, 1000, "", !stored,
+    stored ? MediaItemStatus.success : MediaItemStatus.in_upload, stored ? 100 : 0, id, "file:///tmp/" + id + ".jpg", false);
+}
+
+function uploaded(item: MediaItem): MediaItem {
+  return { ...item, url: "https://files.test/" + item.id, full_path: "user/u1/image/" + item.id, status: MediaItemStatus.success, is_local: false };
+}
+
+function stored_post(id: string, extra: Partial<PostData> = {}): PostData {
+  return {
+    ...PostData(id, "o1", "u1", "text " + id, "Mon Mar 02 2026 10:00:00", [photo(id + "a")], [], ["u1", "u2"],
+      "Mon Mar 02 2026 10:00:00", "Mon Mar 02 2026 10:00:00", false, UploadStatus.new_failed),
+    ...extra,
+  };
+}
+
+function new_post_doc(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id, recovery_doc_id: id, recovery_type: "new_post", device_id: "this-device", retries_count: 0,
+    ostrel_id: "o1", creator_id: "u1", text: "from doc", date: new Date(2026, 2, 2), created_at: new Date(2026, 2, 2),
+    last_active: new Date(2026, 2, 2), media_items: [photo(id + "a")], tags_ids: [], shared_users_ids: ["u1"],
+    upload_status: UploadStatus.uploading_new, ...extra,
+  };
+}
+
+let post_docs: Record<string, unknown>[] = [];
+let cancel: jest.SpyInstance;
+let read_docs: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  post_docs = [];
+  upload.mockImplementation(async (items) => items.map(uploaded));
+  jest.mocked(is_post_written).mockImplementation(async () => false);
+  jest.mocked(is_post_deleted).mockImplementation(() => false);
+  jest.mocked(add_post).mockImplementation(async () => undefined);
+  cancel = jest.spyOn(recovery_io, "cancel_all_uploads").mockResolvedValue(undefined);
+  read_docs = jest.spyOn(recovery_io, "get_recovery_docs").mockImplementation(async () => post_docs.map((entry) => ({ ...entry })));
+  jest.spyOn(recovery_io, "get_cover_recovery_docs").mockResolvedValue([]);
+});
+
+describe("when a pass does nothing", () => {
+  test.each([
+    { case: "offline", connected: false, uid: "u1" },
+    { case: "no uid", connected: true, uid: "" },
+  ])("$case: no cancel, no read, no replay", async ({ connected, uid }) => {
+    const store = make_store(connected, uid);
+    store.dispatch(posts_actions.addPostOffline(stored_post("p1", { creator_id: uid })));
+    await store.dispatch(recoverUploads(uid));
+    expect(cancel).not.toHaveBeenCalled();
+    expect(read_docs).not.toHaveBeenCalled();
+    expect(upload).not.toHaveBeenCalled();
+  });
+});
+
+test("a pass skipped offline runs at the next connected event, though it comes within five seconds", async () => {
+  const now = Date.now();
+  const clock = jest.spyOn(Date, "now").mockReturnValue(now);
+  const store = make_store(false);
+  await store.dispatch(recoverUploads("u1"));
+  expect(read_docs).not.toHaveBeenCalled();
+  clock.mockReturnValue(now + 10_000);
+  store.dispatch(setIsConnectedWrapper(false));
+  clock.mockReturnValue(now + 11_000);
+  store.dispatch(setIsConnectedWrapper(true));
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(read_docs).toHaveBeenCalledTimes(1);
+  clock.mockRestore();
+});
+
+test.each([
+  { case: "999 tries", data: { device_id: "this-device", retries_count: 999 }, kept: true },
+  { case: "1000 tries", data: { device_id: "this-device", retries_count: 1000 }, kept: false },
+  { case: "no count yet", data: { device_id: "this-device" }, kept: true },
+  { case: "another device", data: { device_id: "other-device", retries_count: 0 }, kept: false },
+])("a document with $case is read: $kept", ({ data, kept }) => {
+  expect(is_replayable_recovery_doc(data, "this-device")).toBe(kept);
+});
+
+describe("which posts a pass takes up", () => {
+  test("a document at 999 tries is replayed and counted; its stored post counts the try", async () => {
+    const store = make_store();
+    store.dispatch(posts_actions.addPostOffline(stored_post("p1", { upload_status: UploadStatus.uploading_new, retries_count: 999 })));
+    post_docs = [new_post_doc("p1", { retries_count: 999 })];
+    await store.dispatch(recoverUploads("u1"));
+    expect(update_recovery_doc_retries_count).toHaveBeenCalledWith("u1", "p1");
+    expect(add_post).toHaveBeenCalledTimes(1);
+    expect(update_recovery_status).toHaveBeenCalledWith("u1", "p1", "done");
+    expect(store.getState().posts.entities.p1).toMatchObject({ retries_count: 1000, upload_status: "done" });
+  });
+
+  test("a post at 1000 tries whose document is no longer read is replayed from the stored post", async () => {
+    const store = make_store();
+    store.dispatch(posts_actions.addPostOffline(stored_post("p1", { retries_count: 1000 })));
+    await store.dispatch(recoverUploads("u1"));
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(add_post).mock.calls[0].slice(0, 4)).toEqual(["p1", "o1", "u1", "text p1"]);
+    expect(store.getState().posts.entities.p1).toMatchObject({ retries_count: 1001, upload_status: "done" });
+  });
+
+  test.each([
+    { case: "another member's post", post: stored_post("p1", { creator_id: "u2" }) },
+    { case: "a post deleted here", post: stored_post("p1"), deleted: true },
+    { case: "a finished post", post: stored_post("p1", { upload_status: UploadStatus.done }) },
+  ])("$case is never uploaded or written", async ({ post, deleted }) => {
+    jest.mocked(is_post_deleted).mockImplementation(() => deleted === true);
+    const store = make_store();
+    store.dispatch(posts_actions.addPostOffline(post));
+    await store.dispatch(recoverUploads("u1"));
+    expect(upload).not.toHaveBeenCalled();
+    expect(add_post).not.toHaveBeenCalled();
+  });
+
+  test("a new post already written only finishes its bookkeeping", async () => {
+    jest.mocked(is_post_written).mockResolvedValue(true);
+    const store = make_store();
+    store.dispatch(posts_actions.addPostOffline(stored_post("p1", { upload_status: UploadStatus.uploading_new })));
+    post_docs = [new_post_doc("p1")];
+    await store.dispatch(recoverUploads("u1"));
+    expect(upload).not.toHaveBeenCalled();
+    expect(add_post).not.toHaveBeenCalled();
+    expect(update_recovery_status).toHaveBeenCalledWith("u1", "p1", "done");
+    expect(store.getState().posts.entities.p1.upload_status).toBe("done");
+  });
+});
+
+test("files the backend recorded in the document are not uploaded again; the progress starts at their share", async () => {
+  const store = make_store();
+  const items = [photo("a"), photo("b"), photo("c"), photo("d")];
+  post_docs = [new_post_doc("p1", {
+    media_items: items,
+    stored_media_items: { a: uploaded(items[0]), b: uploaded(items[1]), c: uploaded(items[2]) },
+  })];
+  const percentages: number[] = [];
+  const unsubscribe = store.subscribe(() => {
+    const progress = store.getState().posts.upload_status.p1;
+    if (progress && percentages[percentages.length - 1] !== progress.upload_percentage) percentages.push(progress.upload_percentage);
+  });
+  let counted = 0;
+  upload.mockImplementation(async (to_upload) => {
+    counted = store.getState().posts.upload_status.p1.new_media_count;
+    return to_upload.map(uploaded);
+  });
+  await store.dispatch(recoverUploads("u1"));
+  unsubscribe();
+  expect(upload.mock.calls[0][0].map((item) => item.id)).toEqual(["d"]);
+  expect(counted).toBe(1);
+  expect(percentages[0]).toBe(0);
+  expect(percentages[1]).toBe(75);
+  const written = jest.mocked(add_post).mock.calls[0][5] as MediaItem[];
+  expect(written.map((item) => [item.id, item.status])).toEqual([["a", "success"], ["b", "success"], ["c", "success"], ["d", "success"]]);
+  // The rebuilt post (it was not in the store) is complete.
+  expect(store.getState().posts.entities.p1.upload_status).toBe("done");
+});
+
+describe("concurrency", () => {
+  function deferred() {
+    let release: () => void = () => undefined;
+    const promise = new Promise<void>((resolve) => (release = resolve));
+    return { promise, release };
+  }
+
+  test("a burst of triggers runs passes one after another, and one more pass after the running one", async () => {
+    const store = make_store();
+    store.dispatch(posts_actions.addPostOffline(stored_post("p1")));
+    const gate = deferred();
+    const events: string[] = [];
+    cancel.mockImplementation(async () => {
+      events.push("cancel");
+    });
+    upload.mockImplementation(async (items) => {
+      events.push("upload start");
+      await gate.promise;
+      events.push("upload end");
+      return items.map(uploaded);
+    });
+    const runs = [1, 2, 3, 4, 5].map(() => store.dispatch(recoverUploads("u1")));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(events).toEqual(["cancel", "upload start"]);
+    gate.release();
+    await Promise.all(runs);
+    // The four triggers during the first pass made one more pass, after the first had ended.
+    expect(events).toEqual(["cancel", "upload start", "upload end", "cancel"]);
+    expect(read_docs).toHaveBeenCalledTimes(2);
+  });
+
+  test("the card's retry and a pass never replay the same post at once; the retry counts no try", async () => {
+    const store = make_store();
+    store.dispatch(posts_actions.addPostOffline(stored_post("p1")));
+    const gate = deferred();
+    upload.mockImplementation(async (items) => {
+      await gate.promise;
+      return items.map(uploaded);
+    });
+    const ctx = RecoveryContext(store.dispatch, store.getState, "u1");
+    const retry = add_post_recovery(store.getState().posts.entities.p1, ctx);
+    const second_retry = add_post_recovery(store.getState().posts.entities.p1, ctx);
+    const pass = store.dispatch(recoverUploads("u1"));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(upload).toHaveBeenCalledTimes(1);
+    gate.release();
+    await Promise.all([retry, second_retry, pass]);
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(add_post).toHaveBeenCalledTimes(1);
+    // Only the pass counted a try.
+    expect(store.getState().posts.entities.p1.retries_count).toBe(1);
+  });
+});

@@ -1,0 +1,246 @@
+// Simulated phones for the fault-injection test. A device is one run of the whole app: its own
+// module registry, so its own store, SDK instance (Firebase app, Auth, Firestore, Storage) and
+// module state, over the device's platform of test/fault_platform.ts, which survives restarts.
+//
+// - The writing device runs in the main registry: a restart kills the run (its saved state and
+//   storage stop at once, its SDK instance is terminated so its listeners and the Firestore
+//   client's in-memory pending writes die, as a killed process's would) and loads every module
+//   again, which restores the saved store; the store access helper's start-up is then done with
+//   the helper's own functions (`register_mount_handlers`, and `run_uid_steps` for the stored
+//   uid, as its uid effect does).
+// - The listening device is loaded once in an isolated registry and never restarted. Modules of
+//   the app that `require` another module at call time would reach the main registry from there;
+//   its road (sign-in, the posts read and listener) has none.
+//
+// Needs the jest.mock calls of the test file, which route the platform modules to fault_platform.
+import { existsSync } from "fs";
+import { join } from "path";
+import type * as FirebaseModule from "../app/platform/firebase";
+import type * as StoreModule from "../app/store/store";
+import type * as PostsActionsModule from "../app/posts/posts_actions";
+import type * as ConnectivityModule from "../app/posts/connectivity_slice";
+import type * as MediaUploadModule from "../app/posts/media_upload";
+import type * as OstrelsSliceModule from "../app/ostrels/ostrels_slice";
+import type * as UserSliceModule from "../app/accounts/user_slice";
+import type * as HelperModule from "../app/shell/StoreAccessHelper";
+import type * as PostsSliceModule from "../app/posts/posts_slice";
+import type { RootState } from "../app/store/root_reducer";
+import type * as NetworkModule from "./firestore_network";
+import { emulator_id_token_credential } from "./backend";
+import {
+  device_shared,
+  emit_network_event,
+  fail_running_uploads,
+  set_loading_device,
+  type DeviceShared,
+} from "./fault_platform";
+
+export type DeviceModules = {
+  firebase: typeof FirebaseModule;
+  store: typeof StoreModule;
+  posts_actions: typeof PostsActionsModule;
+  connectivity: typeof ConnectivityModule;
+  media_upload: typeof MediaUploadModule;
+  ostrels_slice: typeof OstrelsSliceModule;
+  user_slice: typeof UserSliceModule;
+  helper: typeof HelperModule | null;
+  /** The test backend's stream-fault healer, loaded in the device's registry (it watches that SDK instance). */
+  network: typeof NetworkModule;
+  posts_slice: typeof PostsSliceModule;
+};
+
+export type Device = {
+  name: string;
+  uid: string;
+  shared: DeviceShared;
+  modules: DeviceModules;
+  /** Ends what the run registered (the helper's handlers, the uid watcher). */
+  ends: (() => void)[];
+  /** When the run last delivered a network-state event (the recovery pass waits for a 5 s gap). */
+  last_network_event_ms: number;
+};
+
+// Modules of the posts work that register themselves when loaded (the reads fill the listener
+// starters, the recovery fills the pass); loaded when they exist, so the harness runs as they land.
+const self_registering = ["app/posts/posts_reads", "app/posts/posts_listeners", "app/posts/upload_recovery"];
+
+const root = join(__dirname, "..");
+
+// Node's own fetch (test/setup.ts): Expo's modules put their phone fetch, which has no network
+// in jest, in its place each time they load in a fresh registry.
+const node_fetch = (globalThis as unknown as { __node_fetch: Pick<typeof globalThis, "fetch" | "Headers" | "Request" | "Response"> })
+  .__node_fetch;
+
+function load_modules(with_helper: boolean): DeviceModules {
+  try {
+    return load_modules_in_order(with_helper);
+  } finally {
+    Object.assign(globalThis, node_fetch);
+  }
+}
+
+function load_modules_in_order(with_helper: boolean): DeviceModules {
+  for (const path of self_registering) {
+    if (existsSync(join(root, path + ".ts"))) require(join(root, path));
+  }
+  return {
+    firebase: require("../app/platform/firebase"),
+    store: require("../app/store/store"),
+    posts_actions: require("../app/posts/posts_actions"),
+    connectivity: require("../app/posts/connectivity_slice"),
+    media_upload: require("../app/posts/media_upload"),
+    ostrels_slice: require("../app/ostrels/ostrels_slice"),
+    user_slice: require("../app/accounts/user_slice"),
+    helper: with_helper ? require("../app/shell/StoreAccessHelper") : null,
+    network: require("./firestore_network"),
+    posts_slice: require("../app/posts/posts_slice"),
+  };
+}
+
+/** Restarts the device's streams when the emulator breaks one (see test/firestore_network.ts). */
+function heal_streams(modules: DeviceModules): void {
+  const db = modules.firebase.get_db();
+  modules.network.watch_client(db);
+  modules.network.install_emulator_fault_healer(() => db);
+}
+
+export function state_of(device: Device): RootState {
+  return device.modules.store.store.getState();
+}
+
+async function until<T>(check: () => T | undefined | null | false, timeout_ms: number, what: string): Promise<T> {
+  const end = Date.now() + timeout_ms;
+  for (;;) {
+    const value = check();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`${what} not reached within ${timeout_ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function rehydrated(modules: DeviceModules): Promise<void> {
+  await until(() => modules.store.persistor.getState().bootstrapped, 10000, "store restore");
+}
+
+/** Signs the run's Auth in, unless the user it saved on the device was restored. */
+async function ensure_signed_in(modules: DeviceModules, uid: string): Promise<void> {
+  const restored = await modules.firebase.restored_auth_uid();
+  if (restored === uid) return;
+  const { signInWithCredential, GoogleAuthProvider, get_auth } = modules.firebase;
+  await signInWithCredential(get_auth(), GoogleAuthProvider.credential(emulator_id_token_credential({ uid })));
+}
+
+/**
+ * Starts a run of the app on the writing device: loads every module afresh (the saved store is
+ * restored), and does what the store access helper does when it mounts.
+ */
+export async function boot_writer(name: string, uid: string): Promise<Device> {
+  const shared = device_shared(name);
+  shared.incarnation += 1;
+  jest.resetModules();
+  set_loading_device(name);
+  let modules: DeviceModules;
+  try {
+    modules = load_modules(true);
+  } finally {
+    set_loading_device(null);
+  }
+  const device: Device = { name, uid, shared, modules, ends: [], last_network_event_ms: Date.now() };
+  heal_streams(modules);
+  // A phone that is offline starts offline: the client is switched off before it sends anything.
+  if (!shared.online) await modules.network.set_network(modules.firebase.get_db(), false);
+  await rehydrated(modules);
+  await ensure_signed_in(modules, uid);
+  mount_helper(device);
+  return device;
+}
+
+/** The store access helper's mount: its handlers, then its uid effect on every store change. */
+function mount_helper(device: Device): void {
+  const helper = device.modules.helper;
+  if (!helper) return;
+  const { store } = device.modules.store;
+  device.ends.push(helper.register_mount_handlers(store.dispatch));
+  let started_uid = "";
+  const on_uid = () => {
+    const uid = store.getState().user.uid ?? "";
+    if (uid === started_uid) return;
+    if (started_uid !== "") helper.end_user_level_listeners();
+    started_uid = uid;
+    if (uid !== "") helper.run_uid_steps(uid, store.dispatch);
+  };
+  on_uid();
+  device.ends.push(store.subscribe(on_uid));
+}
+
+/** The listening device: loaded once, in a registry of its own. */
+export async function boot_listener(name: string, uid: string): Promise<Device> {
+  const shared = device_shared(name);
+  shared.incarnation += 1;
+  let modules: DeviceModules | null = null;
+  set_loading_device(name);
+  try {
+    jest.isolateModules(() => {
+      modules = load_modules(false);
+    });
+  } finally {
+    set_loading_device(null);
+  }
+  const loaded = modules as unknown as DeviceModules;
+  heal_streams(loaded);
+  await rehydrated(loaded);
+  await ensure_signed_in(loaded, uid);
+  const { store } = loaded.store;
+  store.dispatch(loaded.user_slice.authUserChanged(loaded.firebase.get_auth().currentUser));
+  return { name, uid, shared, modules: loaded, ends: [], last_network_event_ms: Date.now() };
+}
+
+/** Kills a run: nothing of it is saved or heard from again, its SDK instance is gone. */
+export async function kill(device: Device): Promise<void> {
+  const { shared, modules } = device;
+  // A new incarnation number makes every platform call of this run a dead end at once; the next
+  // boot takes the one after it.
+  shared.incarnation += 1;
+  modules.store.persistor.pause();
+  for (const end of device.ends.splice(0)) {
+    try {
+      end();
+    } catch {
+      // A run being killed may fail as it likes.
+    }
+  }
+  // Its uploads stop with the process.
+  try {
+    await modules.media_upload.cancel_all_uploads();
+  } catch {
+    // as above
+  }
+  try {
+    await modules.firebase.shutdown_firebase();
+  } catch {
+    // as above
+  }
+  shared.network_listeners.clear();
+  shared.running_uploads.clear();
+}
+
+/** Switches the device's network: Storage and callables fail while off, Firestore goes offline, and the app hears the event. */
+export async function set_online(device: Device, online: boolean): Promise<void> {
+  const { shared, modules } = device;
+  const db = modules.firebase.get_db();
+  if (!online) {
+    shared.online = false;
+    fail_running_uploads(shared);
+    await modules.network.set_network(db, false);
+  } else {
+    await modules.network.set_network(db, true);
+    shared.online = true;
+  }
+  deliver_network_event(device);
+}
+
+/** One network-state event with the device's present state, through the app's own listener. */
+export function deliver_network_event(device: Device): void {
+  device.last_network_event_ms = Date.now();
+  emit_network_event(device.shared);
+}

@@ -1,0 +1,110 @@
+// What the fault-injection test reads back from the emulators and compares: every stored object
+// of a user's folder, the documents of a collection past the rules, and the post record a
+// device's store or the server holds, reduced to what must agree.
+import { PROJECT_ID, EmulatorNames, emulator_url, http_request } from "./backend";
+import { admin_list_docs, type DocData } from "./firestore_admin";
+import { VariantSuffixes, variant_path } from "../functions/src/storage_paths";
+
+const owner = { authorization: "Bearer owner" };
+
+export function storage_bucket(): string {
+  return process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET || `${PROJECT_ID}.appspot.com`;
+}
+
+/** The names of every stored object under a prefix (the backend's image variants left out). */
+export async function stored_objects(prefix: string): Promise<string[]> {
+  const names: string[] = [];
+  let page_token = "";
+  for (;;) {
+    const url =
+      `${emulator_url(EmulatorNames.storage)}/v0/b/${encodeURIComponent(storage_bucket())}/o` +
+      `?prefix=${encodeURIComponent(prefix)}&maxResults=1000` +
+      (page_token ? `&pageToken=${encodeURIComponent(page_token)}` : "");
+    const answer = await http_request("GET", url, undefined, owner);
+    if (answer.status !== 200) throw new Error(`could not list ${prefix}: ${answer.status} ${answer.body.toString("utf8")}`);
+    const parsed = JSON.parse(answer.body.toString("utf8")) as { items?: { name: string }[]; nextPageToken?: string };
+    names.push(...(parsed.items ?? []).map((item) => item.name));
+    if (!parsed.nextPageToken) break;
+    page_token = parsed.nextPageToken;
+  }
+  const all = new Set(names);
+  const variants = new Set<string>();
+  for (const name of names) {
+    for (const suffix of Object.values(VariantSuffixes)) {
+      const variant = variant_path(name, suffix);
+      if (variant && all.has(variant)) variants.add(variant);
+    }
+  }
+  return names.filter((name) => !variants.has(name)).sort();
+}
+
+/** Every document of a collection; fails when the listing is cut short. */
+export async function all_docs(collection_path: string): Promise<DocData[]> {
+  const docs = await admin_list_docs(collection_path);
+  if (docs.length >= 300) throw new Error(`${collection_path} holds 300 documents or more; the check reads only the first 300`);
+  return docs;
+}
+
+/** What two holders of a post must agree on. */
+export type PostShape = {
+  id: string;
+  text: string;
+  upload_status: string;
+  /** Object path of each media item, in the post's order. */
+  full_paths: string[];
+  /** The device file each media item came from, sorted. */
+  local_paths: string[];
+  /** Media items that are not stored ("success" with an object path). */
+  unstored: number;
+};
+
+type MediaLike = { full_path?: unknown; local_path?: unknown; status?: unknown; is_local?: unknown };
+
+export function post_shape(post: { id?: unknown; text?: unknown; upload_status?: unknown; media_items?: unknown }): PostShape {
+  const media = (Array.isArray(post.media_items) ? post.media_items : []) as MediaLike[];
+  return {
+    id: String(post.id ?? ""),
+    text: String(post.text ?? ""),
+    upload_status: String(post.upload_status ?? ""),
+    full_paths: media.map((item) => String(item.full_path ?? "")),
+    local_paths: media.map((item) => String(item.local_path ?? "")).sort(),
+    unstored: media.filter((item) => item.status !== "success" || !item.full_path || item.is_local === true).length,
+  };
+}
+
+/** The differences between two post lists keyed by id, as readable lines. */
+export function compare_posts(label_a: string, a: PostShape[], label_b: string, b: PostShape[]): string[] {
+  const lines: string[] = [];
+  const by_id_b = new Map(b.map((post) => [post.id, post]));
+  const by_id_a = new Map(a.map((post) => [post.id, post]));
+  for (const post of a) {
+    const other = by_id_b.get(post.id);
+    if (!other) {
+      lines.push(`${post.id} ("${post.text}") is in ${label_a} but not in ${label_b}`);
+      continue;
+    }
+    if (other.text !== post.text) lines.push(`${post.id}: text "${post.text}" in ${label_a}, "${other.text}" in ${label_b}`);
+    if (other.full_paths.join("|") !== post.full_paths.join("|")) {
+      lines.push(`${post.id} ("${post.text}"): media ${JSON.stringify(post.full_paths)} in ${label_a}, ${JSON.stringify(other.full_paths)} in ${label_b}`);
+    }
+    if (other.upload_status !== post.upload_status) {
+      lines.push(`${post.id} ("${post.text}"): status ${post.upload_status} in ${label_a}, ${other.upload_status} in ${label_b}`);
+    }
+  }
+  for (const post of b) {
+    if (!by_id_a.has(post.id)) lines.push(`${post.id} ("${post.text}") is in ${label_b} but not in ${label_a}`);
+  }
+  return lines;
+}
+
+/** A small seeded generator (mulberry32), so that a run can be replayed from its seed. */
+export function seeded_random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
