@@ -102,6 +102,9 @@ type TrackedPost = { key: string; id: string; versions: Version[]; confirmed: nu
 const tracked: TrackedPost[] = [];
 // Objects that the device's saved state knew as stored: storing their file again is the app's doing.
 const saved_object_paths = new Set<string>();
+// Files an edit took out of a post. They stay in Storage by design: a copy of the post on
+// another ostrel refers to the same files, so an edit never deletes them.
+const removed_by_edits = new Set<string>();
 const by_key = new Map<string, TrackedPost>();
 let photo_count = 0;
 
@@ -260,6 +263,7 @@ function edit_post(device: Device, random: () => number): void {
   const removable = post.media_items.filter((item) => item.status === "success" && !!item.full_path);
   const removed = post.media_items.length >= 2 && removable.length > 0 && random() < 0.25 ? [removable[Math.floor(random() * removable.length)]] : [];
   const removed_paths = removed.map((item) => item.full_path);
+  for (const path of removed_paths) removed_by_edits.add(path);
   const kept_locals = post.media_items.filter((item) => !removed.includes(item)).map((item) => item.local_path);
   const version: Version = {
     text: version_text(entry.key, entry.versions.length),
@@ -468,7 +472,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       for (const path of post_shape(doc).full_paths) referenced.set(path, (referenced.get(path) ?? 0) + 1);
     }
     for (const [path, count] of referenced) if (count > 1) failures.push(`object ${path} is referenced by ${count} media items`);
-    const orphans = objects.filter((path) => !referenced.has(path));
+    const orphans = objects.filter((path) => !referenced.has(path) && !removed_by_edits.has(path));
     const stored_per_file = new Map<string, string[]>();
     for (const upload of fault_world().uploads) {
       if (upload.device !== "writer" || !upload.stored) continue;
@@ -545,7 +549,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     );
     out(
       `fault injection: ${objects.length} stored objects, ${fault_world().uploads.filter((u) => u.device === "writer").length} uploads started, ` +
-        `${orphans.length} orphans (${unheard_orphans} of uploads whose end the app never heard), ${stored_twice.length} files stored twice ` +
+        `${orphans.length} orphans (${unheard_orphans} of uploads whose end the app never heard; ${removed_by_edits.size} more files taken out by edits), ${stored_twice.length} files stored twice ` +
         `(${unheard_duplicates} after an unheard end); listening device live: ${live_differences.length} differences`,
     );
     for (const line of live_differences.slice(0, 20)) out("  live difference: " + line);

@@ -98,8 +98,13 @@ export function add_upload_task(task: PlatformUploadTask): void {
 // Which post each running task uploads for, so deleting a post stops only its own uploads.
 const upload_task_posts = new Map<string, string>();
 
-/** Cancels the running uploads of one post; the others go on. Never fails. */
+// Posts whose uploads were cancelled for good (the post was deleted): an upload of theirs that
+// was still preparing when they were cancelled must not start afterwards.
+const cancelled_posts = new Set<string>();
+
+/** Cancels the running uploads of one post, and any of its uploads still to start; the others go on. Never fails. */
 export function cancel_post_uploads(post_id: string): void {
+  if (post_id) cancelled_posts.add(post_id);
   for (const task of [...upload_tasks]) {
     if (!post_id || upload_task_posts.get(task.id) !== post_id) continue;
     log("canceling task id: " + task.id + " of post " + post_id);
@@ -326,6 +331,11 @@ export async function upload_media_file(
     return stored_item(stored_url);
   }
 
+  if (post_id && cancelled_posts.has(post_id)) {
+    const cancelled = new Error(upload_cancelled_text);
+    report_failure(cancelled);
+    throw cancelled;
+  }
   const task = start_upload(local_path, object_path, {
     content_type: content_type_of(local_path) ?? fallback_content_type(type),
     custom_metadata: post_id ? { [post_id_metadata_key]: post_id } : undefined,

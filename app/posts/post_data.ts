@@ -46,6 +46,8 @@ export type PostData = {
   /** On the local record of an edit that has not reached the server yet. */
   tags_ids_to_delete?: string[];
   media_paths_to_delete?: string[];
+  /** On the local record of an edit: when the user saved it (milliseconds), sent with every replay. */
+  edited_at?: number;
 };
 
 

@@ -325,13 +325,20 @@ describe("reliability", () => {
       const photos = Array.from({ length: photos_per_post }, (_, k) => local_photo(`r${n}_${k}`));
       adds.push(store.dispatch(addPost("post " + n, new Date(), photos, [], [])));
     }
-    await Promise.all(adds);
+    // The photos go up; the posts' writes wait in the queue, and an add is done only once the
+    // server has its post, so the adds end after the network is back.
+    const new_ids = () => store.getState().posts.ids.filter((id) => !before.includes(id));
+    const all_stored = () =>
+      new_ids().length === posts_count &&
+      new_ids().every((id) => store.getState().posts.entities[id].media_items.every((item) => item.status === MediaItemStatus.success));
+    await until(all_stored, 60000);
     const created_ms = Date.now() - started;
-    const ids = store.getState().posts.ids.filter((id) => !before.includes(id));
+    const ids = new_ids();
     expect(ids).toHaveLength(posts_count);
 
     const online_at = Date.now();
     await set_network(get_db(), true);
+    await Promise.all(adds);
     await waitForPendingWrites(get_db());
     const flushed_ms = Date.now() - online_at;
     const posts = await eventually(async () => {

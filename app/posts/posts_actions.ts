@@ -362,6 +362,9 @@ export function editPost(
   post_id: string,
 ): PostsThunk<Promise<void>> {
   return async (dispatch, getState) => {
+    // The time the user saved the edit: the backend keeps the newest edit by it, whatever order
+    // edits and their replays reach it in.
+    const edited_at = Date.now();
     if (getState().posts.in_upload_posts_ids.includes(post_id)) {
       log("can't edit in-upload post");
       return;
@@ -401,8 +404,13 @@ export function editPost(
       const new_items = [...pending_local, ...fresh];
       const all_items = [...kept_stored, ...new_items];
 
-      dispatch(editPostOffline(edit_post_offline(post, text, date, all_items, updated_tags, post.last_active, tags_to_delete, paths_to_delete)));
-      await add_edit_post_to_recovery(uid, post, text, date, paths_to_delete, new_items, all_items, updated_tags, post.last_active, post.ostrel_id, tags_to_delete);
+      dispatch(
+        editPostOffline({
+          ...edit_post_offline(post, text, date, all_items, updated_tags, post.last_active, tags_to_delete, paths_to_delete),
+          edited_at,
+        }),
+      );
+      await add_edit_post_to_recovery(uid, post, text, date, paths_to_delete, new_items, all_items, updated_tags, post.last_active, post.ostrel_id, tags_to_delete, edited_at);
 
       if (!getState().connectivity.is_connected) {
         dispatch(setLoading(false));
@@ -428,7 +436,7 @@ export function editPost(
         return;
       }
 
-      const reached = await edit_post(text, date, paths_to_delete, in_chosen_order(new_items, uploaded ?? []), tags_to_delete, updated_tags, post_id, post.ostrel_id);
+      const reached = await edit_post(text, date, paths_to_delete, in_chosen_order(new_items, uploaded ?? []), tags_to_delete, updated_tags, post_id, post.ostrel_id, edited_at);
       if (!reached) {
         // The recovery document stays unfinished, so the next pass sends the edit again.
         dispatch(editPostFailure({ post_id, error: "the edit did not reach the server" }));

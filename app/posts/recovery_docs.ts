@@ -152,6 +152,7 @@ export async function add_edit_post_to_recovery(
   last_active: PostDate,
   ostrel_id: string,
   tags_ids_to_delete: string[] = [],
+  edited_at: number = Date.now(),
 ): Promise<string> {
   try {
     const body = {
@@ -173,6 +174,8 @@ export async function add_edit_post_to_recovery(
       retries_count: 0,
       upload_status: UploadStatus.uploading_edit,
       ostrel_id,
+      // When the user saved the edit: a replay sends it, so the backend keeps the newest edit.
+      edited_at,
     };
     setDoc(recovery_ref(uid, old_post.id), body).catch((err: unknown) =>
       error("at edit recovery doc: " + error_text(err)),

@@ -302,6 +302,26 @@ test("an edit made offline is sent by the pass: new media uploaded, the kept one
   expect(start_upload).toHaveBeenCalledTimes(1);
 });
 
+test("a replay of an edit older than the one the server has changes nothing, and is finished", async () => {
+  const kept = stored_form(item("k", "stored"));
+  const when = new Date(2026, 2, 2, 10, 0, 0);
+  const saved_at = Date.now();
+  await admin_set_doc("events/p8", {
+    id: "p8", ostrel_id: "o1", creator_id: "u1", text: "newer edit", date: when, media_items: [kept], tags_ids: [],
+    shared_users_ids: ["u1", "u2"], created_at: when, last_active: when, upload_status: "done", comments_count: 0,
+    views_count: 0, views_uid: [], retries_count: 0, is_on_other_ostrels: false, is_auto_generated: false, last_edited_at: saved_at,
+  });
+  await admin_set_doc("users/u1/uploads_recovery/p8", {
+    id: "p8", recovery_doc_id: "p8", recovery_type: "edit_post", device_id, uid: "u1", creator_id: "u1",
+    old_post: { id: "p8", text: "before" }, text: "older edit", date: when, media_paths_to_delete: [], new_local_media_items: [],
+    media_items: [kept], updated_tags_ids: [], last_active: "Mon Mar 02 2026 10:00:00", retries_count: 0,
+    upload_status: "uploading_edit", ostrel_id: "o1", edited_at: saved_at - 60_000,
+  });
+  await store.dispatch(recoverUploads("u1"));
+  await recovery_done("p8");
+  expect((await server_post("p8"))?.text).toBe("newer edit");
+});
+
 test("a later edit whose document never reached the server wins over the earlier edit's document", async () => {
   const kept = stored_form(item("k", "stored"));
   const when = new Date(2026, 2, 2, 10, 0, 0);

@@ -174,6 +174,7 @@ type ReplayInput = {
   media_paths_to_delete: string[];
   tags_ids_to_delete: string[];
   updated_tags_ids: string[];
+  edited_at: number;
 };
 
 function post_date_of(value: unknown): PostDate {
@@ -250,6 +251,8 @@ function replay_input(given: RecoveryRecord, known: PostData | undefined): Repla
     media_paths_to_delete: texts_of(record.media_paths_to_delete),
     tags_ids_to_delete: texts_of(record.tags_ids_to_delete),
     updated_tags_ids: from_document ? texts_of(record.updated_tags_ids) : texts_of(record.tags_ids),
+    // Records made before edits carried their time count as made now.
+    edited_at: typeof record.edited_at === "number" && Number.isFinite(record.edited_at) ? record.edited_at : Date.now(),
   };
 }
 
@@ -457,7 +460,7 @@ async function edit_replay(record: RecoveryRecord, ctx: RecoveryContext): Promis
   const new_media = in_chosen_order(post.media_items, [...earlier, ...uploaded]);
   let reached = false;
   try {
-    reached = await edit_post(post.text, post.date, post.media_paths_to_delete, new_media, post.tags_ids_to_delete, post.updated_tags_ids, id, post.ostrel_id);
+    reached = await edit_post(post.text, post.date, post.media_paths_to_delete, new_media, post.tags_ids_to_delete, post.updated_tags_ids, id, post.ostrel_id, post.edited_at);
   } catch (err) {
     log("at edit post recovery, the edit was not sent: " + error_text(err));
   }
