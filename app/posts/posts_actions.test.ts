@@ -111,7 +111,8 @@ describe("an edit on top of an edit that never reached the server", () => {
     expect(jest.mocked(upload_post_media).mock.calls[0][0].map((entry) => entry.id)).toEqual(["local"]);
     const sent = jest.mocked(edit_post).mock.calls[0];
     expect(sent[2]).toEqual(["user/u1/photo/b"]);
-    expect(sent[3].map((entry) => entry.id)).toEqual(["local"]);
+    // The earlier edit never reached the server, so what it kept or stored goes again with this one.
+    expect(sent[3].map((entry) => entry.id)).toEqual(["a", "local"]);
     expect(sent[4]).toEqual(["t2"]);
     expect(store.getState().posts.entities.p1.upload_status).toBe("done");
   });

@@ -436,7 +436,12 @@ export function editPost(
         return;
       }
 
-      const reached = await edit_post(text, date, paths_to_delete, in_chosen_order(new_items, uploaded ?? []), tags_to_delete, updated_tags, post_id, post.ostrel_id, edited_at);
+      // On top of an edit that never reached the server, the files that edit stored are not on
+      // the server either: every stored item goes with this one (the backend takes an item it
+      // holds already in place of the old one, by id).
+      const unsent_edit = post.upload_status === UploadStatus.uploading_edit || post.upload_status === UploadStatus.edit_failed;
+      const sent = unsent_edit ? in_chosen_order(all_items, [...kept_stored, ...(uploaded ?? [])]) : in_chosen_order(new_items, uploaded ?? []);
+      const reached = await edit_post(text, date, paths_to_delete, sent, tags_to_delete, updated_tags, post_id, post.ostrel_id, edited_at);
       if (!reached) {
         // The recovery document stays unfinished, so the next pass sends the edit again.
         dispatch(editPostFailure({ post_id, error: "the edit did not reach the server" }));

@@ -170,7 +170,6 @@ type ReplayInput = {
   shared_users_ids: string[];
   from_document: boolean;
   /** For an edit from its document: the ids of the items the edit added. */
-  new_item_ids: Set<string> | null;
   media_paths_to_delete: string[];
   tags_ids_to_delete: string[];
   updated_tags_ids: string[];
@@ -233,7 +232,6 @@ function with_stored_forms(items: readonly MediaItem[], record: Record<string, u
 function replay_input(given: RecoveryRecord, known: PostData | undefined): ReplayInput {
   const record = given as Record<string, unknown>;
   const from_document = typeof record.recovery_type === "string";
-  const new_items = from_document && Array.isArray(record.new_local_media_items) ? media_of(record.new_local_media_items) : null;
   return {
     id: text_of(record.id),
     ostrel_id: text_of(record.ostrel_id),
@@ -247,7 +245,6 @@ function replay_input(given: RecoveryRecord, known: PostData | undefined): Repla
     tags_ids: texts_of(record.tags_ids),
     shared_users_ids: texts_of(record.shared_users_ids),
     from_document,
-    new_item_ids: new_items ? new Set(new_items.map((item) => item.id).filter((id) => id !== "")) : null,
     media_paths_to_delete: texts_of(record.media_paths_to_delete),
     tags_ids_to_delete: texts_of(record.tags_ids_to_delete),
     updated_tags_ids: from_document ? texts_of(record.updated_tags_ids) : texts_of(record.tags_ids),
@@ -397,18 +394,6 @@ function finish_add(ctx: RecoveryContext, id: string, counts: Record<string, unk
   usage_event(ctx.uid, EventTypes.add_post_recovery, { ...counts, status: "succeeded" });
 }
 
-/** The ids of the items the post document holds now, or null when it cannot be read. */
-async function server_media_ids(post_id: string): Promise<Set<string> | null> {
-  try {
-    const snapshot = await getDoc(doc(get_db(), posts_collection_name, post_id));
-    if (!snapshot.exists()) return new Set();
-    return new Set(media_of(snapshot.get("media_items")).map((item) => item.id));
-  } catch (err) {
-    log("post read for edit recovery failed: " + error_text(err));
-    return null;
-  }
-}
-
 async function edit_replay(record: RecoveryRecord, ctx: RecoveryContext): Promise<void> {
   const { dispatch, uid } = ctx;
   const post = replay_input(record, known_post(ctx, text_of(record.id)));
@@ -448,16 +433,10 @@ async function edit_replay(record: RecoveryRecord, ctx: RecoveryContext): Promis
     return;
   }
 
-  // Items an earlier attempt stored but never sent go with this edit too, or they would be lost.
-  let earlier: MediaItem[] = [];
-  if (post.new_item_ids) {
-    const added = post.new_item_ids;
-    earlier = stored.filter((item) => added.has(item.id));
-  } else {
-    const on_server = await server_media_ids(id);
-    if (on_server) earlier = stored.filter((item) => item.id && !on_server.has(item.id));
-  }
-  const new_media = in_chosen_order(post.media_items, [...earlier, ...uploaded]);
+  // Every stored item goes with the edit, not only those stored just now: items an earlier
+  // attempt stored but never sent would otherwise be lost. The backend takes an item it holds
+  // already in place of the old one (by id), so sending one again changes nothing.
+  const new_media = in_chosen_order(post.media_items, [...stored, ...uploaded]);
   let reached = false;
   try {
     reached = await edit_post(post.text, post.date, post.media_paths_to_delete, new_media, post.tags_ids_to_delete, post.updated_tags_ids, id, post.ostrel_id, post.edited_at);
