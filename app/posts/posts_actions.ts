@@ -12,7 +12,7 @@ import { addTagsList, deletePostFromTags, editTag } from "../ostrels/tags_slice"
 import { generate_tag_id } from "../ostrels/tags_service";
 import type { TagData } from "../ostrels/tag_data";
 import type { RootState } from "../store/root_reducer";
-import { local_2_general_media_item, type LocalMediaItem, type MediaItem } from "./media_item";
+import { local_2_general_media_item, MediaItemStatus, type LocalMediaItem, type MediaItem } from "./media_item";
 import { cancel_post_uploads, delete_file, is_upload_cancelled } from "./media_upload";
 import { PostData, UploadStatus } from "./post_data";
 import { generate_post_id } from "./post_ids";
@@ -180,8 +180,10 @@ function to_media_items(locals: readonly LocalMediaItem[]): MediaItem[] {
   return items;
 }
 
+// A failed upload leaves its intended object path on the item too, so the path alone does not
+// say the file is stored.
 function is_stored(item: MediaItem): boolean {
-  return !!item.full_path;
+  return item.status === MediaItemStatus.success && !!item.full_path;
 }
 
 function tag_ids_of_new_and_existing(
