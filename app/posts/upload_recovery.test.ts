@@ -165,6 +165,17 @@ describe("which posts a pass takes up", () => {
     expect(add_post).not.toHaveBeenCalled();
   });
 
+  test("a finished post still listed as uploading, with no document, leaves the list", async () => {
+    const store = make_store();
+    store.dispatch(posts_actions.addPostStart("p1"));
+    store.dispatch(posts_actions.addPostOffline(stored_post("p1", { upload_status: UploadStatus.done })));
+    expect(store.getState().posts.in_upload_posts_ids).toEqual(["p1"]);
+    await store.dispatch(recoverUploads("u1"));
+    expect(store.getState().posts.in_upload_posts_ids).toEqual([]);
+    expect(upload).not.toHaveBeenCalled();
+    expect(add_post).not.toHaveBeenCalled();
+  });
+
   test("a new post already written only finishes its bookkeeping", async () => {
     jest.mocked(is_post_written).mockResolvedValue(true);
     const store = make_store();

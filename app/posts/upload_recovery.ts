@@ -655,6 +655,16 @@ export async function run_recovery_pass(ctx: RecoveryContext): Promise<void> {
         dispatch(posts_actions.updatePostRetriesCount(post.id));
       }
     }
+    // A post the server has delivered as finished while it was still listed as uploading (its
+    // write went through, but the app stopped before the add ended) would stay listed, and could
+    // not be edited: nothing uploads for it, since this pass cancelled every upload.
+    const in_upload = getState().posts.in_upload_posts_ids;
+    for (const post of posts) {
+      if (post.upload_status === UploadStatus.done && in_upload.includes(post.id) && !doc_ids.has(post.id) && !is_post_in_replay(post.id)) {
+        log("finished post was still listed as uploading. post id: " + post.id);
+        dispatch(posts_actions.addPostSuccess(post.id));
+      }
+    }
     const covers = await recovery_io.get_cover_recovery_docs(uid);
     for (const data of covers) {
       update_recovery_doc_retries_count(uid, text_of(data.recovery_doc_id));
