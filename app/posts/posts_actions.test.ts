@@ -190,6 +190,20 @@ describe("deleting a post while it uploads", () => {
     expect(store.getState().posts.entities[id].upload_status).toBe("uploading_new");
   });
 
+  test("an edit whose post a recovery replay is working on uploads only after that replay ended", async () => {
+    const store = test_store();
+    store.dispatch(posts_actions.addPostOffline(stored_post()));
+    jest.mocked(edit_post).mockClear();
+    begin_replay("p1");
+    const editing = store.dispatch(editPost("edited", new Date(), [], [local("n")], [], [], [], "p1"));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(jest.mocked(upload_post_media)).not.toHaveBeenCalled();
+    end_replay("p1");
+    await editing;
+    expect(jest.mocked(upload_post_media)).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(edit_post)).toHaveBeenCalledTimes(1);
+  });
+
   test("an add whose post write the server refuses is not done and keeps its recovery document", async () => {
     const store = test_store();
     jest.mocked(add_post).mockImplementationOnce(() => Promise.reject(new Error("permission-denied")));

@@ -32,7 +32,7 @@ import {
   type PostDate,
 } from "./posts_service";
 import { posts_actions } from "./posts_slice";
-import { is_post_in_replay } from "./replay_guard";
+import { is_post_in_replay, replay_ended } from "./replay_guard";
 import { add_edit_post_to_recovery, add_new_post_to_recovery, delete_post_recovery_doc, update_recovery_status } from "./recovery_docs";
 
 export type PostsThunk<R = void> = ThunkAction<R, RootState, unknown, UnknownAction>;
@@ -419,6 +419,9 @@ export function editPost(
         return;
       }
 
+      // A replay of an earlier edit of this post may be uploading: this edit's uploads wait for it,
+      // then find what it stored instead of storing the same files beside it.
+      await replay_ended(post_id);
       let uploaded: MediaItem[] | null = null;
       try {
         uploaded = await upload_post_media(new_items, uid, post_id);

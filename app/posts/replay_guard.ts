@@ -19,3 +19,9 @@ export function begin_replay(key: string): boolean {
 export function end_replay(key: string): void {
   in_replay.delete(key);
 }
+
+/** Resolves once no replay of the key runs (at the latest after `timeout_ms`). */
+export async function replay_ended(key: string, timeout_ms = 120_000, poll_ms = 100): Promise<void> {
+  const until = Date.now() + timeout_ms;
+  while (in_replay.has(key) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, poll_ms));
+}
