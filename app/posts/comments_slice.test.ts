@@ -9,22 +9,6 @@ import { root_reducer, slices_reducer, user_logout, type RootState } from "../st
 import { CommentData } from "./comment_data";
 import * as service from "./comments_service";
 import reducer, {
-  comments_actions,
-  comments_initial_state,
-  is_comments_listener_running,
-  selectCurrentPostComments,
-  selectPostCommentsDict,
-  stop_comments_listener,
-  subscribeComments,
-  type CommentsState,
-} from "./comments_slice";
-
-jest.mock("./comments_service", () => ({
-  ...jest.requireActual("./comments_service"),
-  subscribe_comments: jest.fn(),
-}));
-
-const {
   subscribeCommentsStart,
   subscribeCommentsSuccess,
   subscribeCommentsFailure,
@@ -42,7 +26,20 @@ const {
   deleteCommentOffline,
   deleteCommentSuccess,
   deleteCommentFailure,
-} = comments_actions;
+  comments_initial_state,
+  is_comments_listener_running,
+  selectCurrentPostComments,
+  selectPostCommentsDict,
+  stop_comments_listener,
+  subscribeComments,
+  type CommentsState,
+} from "./comments_slice";
+
+jest.mock("./comments_service", () => ({
+  ...jest.requireActual("./comments_service"),
+  subscribe_comments: jest.fn(),
+}));
+
 
 const T1 = "Thu Mar 05 2026 09:30:00 GMT+0000";
 const T2 = "Thu Mar 05 2026 09:31:00 GMT+0000";

@@ -359,3 +359,11 @@ export function media_item_from_record(record: unknown): MediaItem | undefined {
 export function img_src_url(img_src_data: unknown): string {
   return is_record(img_src_data) && typeof img_src_data.url === "string" ? img_src_data.url : "";
 }
+
+/**
+ * Whether the item's file is stored: a failed upload leaves its intended object path on the item
+ * too, so the path alone does not say so.
+ */
+export function is_stored_item(item: MediaItem): boolean {
+  return item.status === MediaItemStatus.success && !!item.full_path;
+}

@@ -12,7 +12,7 @@ import { addTagsList, deletePostFromTags, editTag } from "../ostrels/tags_slice"
 import { generate_tag_id } from "../ostrels/tags_service";
 import type { TagData } from "../ostrels/tag_data";
 import type { RootState } from "../store/root_reducer";
-import { local_2_general_media_item, MediaItemStatus, type LocalMediaItem, type MediaItem } from "./media_item";
+import { is_stored_item, local_2_general_media_item, type LocalMediaItem, type MediaItem } from "./media_item";
 import { cancel_post_uploads, delete_file, is_upload_cancelled } from "./media_upload";
 import { PostData, UploadStatus } from "./post_data";
 import { generate_post_id } from "./post_ids";
@@ -180,10 +180,22 @@ function to_media_items(locals: readonly LocalMediaItem[]): MediaItem[] {
   return items;
 }
 
-// A failed upload leaves its intended object path on the item too, so the path alone does not
-// say the file is stored.
-function is_stored(item: MediaItem): boolean {
-  return item.status === MediaItemStatus.success && !!item.full_path;
+/**
+ * Whether an add or an edit goes on after its uploads: not when the post was deleted meanwhile
+ * (what it stored then belongs to nothing and is deleted, and nothing is written back), nor when
+ * not every file was stored (the recovery pass takes the post up).
+ */
+function uploads_complete(post_id: string, expected: number, uploaded: MediaItem[] | null): boolean {
+  if (is_post_deleted(post_id)) {
+    for (const path of stored_media_paths(uploaded ?? [])) void delete_file(path);
+    log("post was deleted during its upload. post id: " + post_id);
+    return false;
+  }
+  if (expected > 0 && (!uploaded || uploaded.length !== expected)) {
+    log("media upload failed");
+    return false;
+  }
+  return true;
 }
 
 function tag_ids_of_new_and_existing(
@@ -264,16 +276,7 @@ export function addPost(
           if (connected) dispatch(addPostFailure({ post_id: id, error: text_of_error }));
         }
       }
-      if (is_post_deleted(id)) {
-        // Deleted meanwhile: what this add stored goes again, and nothing is written back.
-        for (const path of stored_media_paths(uploaded ?? [])) void delete_file(path);
-        log("post was deleted during its upload. post id: " + id);
-        return;
-      }
-      if (media_items.length > 0 && (!uploaded || uploaded.length !== media_items.length)) {
-        log("media upload failed");
-        return;
-      }
+      if (!uploads_complete(id, media_items.length, uploaded)) return;
 
       const written = await write_outcome(
         add_post(id, ostrel_id, uid, text, date, in_chosen_order(media_items, uploaded ?? []), tags_ids, members, created_at, last_active),
@@ -400,8 +403,8 @@ export function editPost(
       update_user_status(uid, post.ostrel_id);
 
       const kept = post.media_items.filter((item) => !paths_to_delete.includes(item.full_path) || !item.full_path);
-      const kept_stored = kept.filter(is_stored);
-      const pending_local = kept.filter((item) => !is_stored(item));
+      const kept_stored = kept.filter(is_stored_item);
+      const pending_local = kept.filter((item) => !is_stored_item(item));
       const fresh = await add_thumbnail_to_videos(to_media_items(new_local_media_items));
       const new_items = [...pending_local, ...fresh];
       const all_items = [...kept_stored, ...new_items];
@@ -430,16 +433,7 @@ export function editPost(
         log("at post upload media, is connected: " + connected + " error message: " + message_of(err));
         if (connected && !is_post_deleted(post_id)) dispatch(editPostFailure({ post_id, error: message_of(err) }));
       }
-      if (is_post_deleted(post_id)) {
-        // Deleted meanwhile: the files this edit stored belong to nothing.
-        for (const path of stored_media_paths(uploaded ?? [])) void delete_file(path);
-        log("post was deleted during its edit upload. post id: " + post_id);
-        return;
-      }
-      if (new_items.length > 0 && (!uploaded || uploaded.length !== new_items.length)) {
-        log("media upload failed");
-        return;
-      }
+      if (!uploads_complete(post_id, new_items.length, uploaded)) return;
 
       // On top of an edit that never reached the server, the files that edit stored are not on
       // the server either: every stored item goes with this one (the backend takes an item it

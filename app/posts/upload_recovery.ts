@@ -16,7 +16,7 @@ import { ostrels_actions } from "../ostrels/ostrels_slice";
 import { writeOstrelTags } from "../ostrels/tags_slice";
 import type { RootState } from "../store/root_reducer";
 import { note_recovery_skipped_offline } from "./connectivity_slice";
-import { media_item_from_record, MediaItemStatus, MediaItemTypes, type MediaItem } from "./media_item";
+import { is_stored_item, media_item_from_record, MediaItemTypes, type MediaItem } from "./media_item";
 import { cancel_all_uploads, delete_file, is_upload_cancelled, upload_media_file } from "./media_upload";
 import { posts_collection_name, UploadStatus, type PostData } from "./post_data";
 import { upload_post_media } from "./post_media_upload";
@@ -197,13 +197,9 @@ function stored_map(value: unknown): Map<string, MediaItem> {
   if (!is_record(value)) return map;
   for (const [id, raw] of Object.entries(value)) {
     const item = media_item_from_record(raw);
-    if (item && is_stored(item)) map.set(id, item);
+    if (item && is_stored_item(item)) map.set(id, item);
   }
   return map;
-}
-
-function is_stored(item: MediaItem): boolean {
-  return item.status === MediaItemStatus.success && !!item.full_path;
 }
 
 /**
@@ -214,12 +210,12 @@ function with_stored_forms(items: readonly MediaItem[], record: Record<string, u
   const stored_items = stored_map(record[RecoveryStoredMediaFields.stored_media_items]);
   const stored_thumbnails = stored_map(record[RecoveryStoredMediaFields.stored_thumbnails]);
   const known_items = new Map<string, MediaItem>();
-  for (const item of known?.media_items ?? []) if (item.id && is_stored(item)) known_items.set(item.id, item);
+  for (const item of known?.media_items ?? []) if (item.id && is_stored_item(item)) known_items.set(item.id, item);
   return items.map((item) => {
-    if (is_stored(item) || !item.id) return item;
+    if (is_stored_item(item) || !item.id) return item;
     const stored = stored_items.get(item.id) ?? known_items.get(item.id);
     let result: MediaItem = stored ? { ...item, ...stored, id: item.id } : item;
-    if (result.type === MediaItemTypes.video && !is_stored(result)) {
+    if (result.type === MediaItemTypes.video && !is_stored_item(result)) {
       const thumbnail = stored_thumbnails.get(item.id);
       const known_thumbnail = known_items.get(item.id)?.thumbnail;
       if (thumbnail) result = { ...result, thumbnail };
@@ -254,7 +250,7 @@ function replay_input(given: RecoveryRecord, known: PostData | undefined): Repla
 }
 
 function split_media(items: readonly MediaItem[]): { stored: MediaItem[]; to_upload: MediaItem[] } {
-  return { stored: items.filter(is_stored), to_upload: items.filter((item) => !is_stored(item)) };
+  return { stored: items.filter(is_stored_item), to_upload: items.filter((item) => !is_stored_item(item)) };
 }
 
 function known_post(ctx: RecoveryContext, id: string): PostData | undefined {
