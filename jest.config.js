@@ -26,11 +26,6 @@ const esm_packages = [
 // Suites that talk to the emulators are named *.backend.test.ts(x) (and the rules tests); they
 // share one backend and wipe it between tests, so they run one at a time in a project of their
 // own. Everything else runs in parallel.
-// Emulator suites of work still in progress; each joins the run when its work is finished.
-// The fault-injection test of offline posting still finds a few faults per run (an edit lost, a
-// file stored twice); it runs on its own (npm run test:faults, npm run soak) until they are mended.
-const in_progress_suites = ["/test/fault_injection\\.backend\\.test\\.ts$"];
-
 const backend_suites = ["\\.backend\\.test\\.tsx?$", "/test/rules/"];
 
 const common = {
@@ -62,7 +57,7 @@ module.exports = {
     {
       ...common,
       displayName: "backend",
-      testPathIgnorePatterns: [...ignored, ...in_progress_suites],
+      testPathIgnorePatterns: ignored,
       testMatch: ["**/*.backend.test.ts", "**/*.backend.test.tsx", "<rootDir>/test/rules/**/*.test.ts"],
     },
   ],

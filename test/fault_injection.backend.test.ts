@@ -25,7 +25,7 @@ import {
   type Device,
 } from "./device_harness";
 import { all_docs, compare_posts, post_shape, seeded_random, stored_objects, type PostShape } from "./fault_checks";
-import { fault_world, terminate_all_clients } from "./fault_platform";
+import { fault_world, terminate_all_clients, type UploadRecord } from "./fault_platform";
 import { admin_set_doc, type DocData } from "./firestore_admin";
 import { temp_uri, to_fs_path } from "./node_platform/files";
 import type { LocalMediaItem } from "../app/posts/media_item";
@@ -473,12 +473,15 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     }
     for (const [path, count] of referenced) if (count > 1) failures.push(`object ${path} is referenced by ${count} media items`);
     const orphans = objects.filter((path) => !referenced.has(path) && !removed_by_edits.has(path));
-    const stored_per_file = new Map<string, string[]>();
+    const stored_per_file = new Map<string, UploadRecord[]>();
     for (const upload of fault_world().uploads) {
       if (upload.device !== "writer" || !upload.stored) continue;
-      stored_per_file.set(upload.local_path, [...(stored_per_file.get(upload.local_path) ?? []), `${upload.object_path} (told ${upload.told}, run ${upload.incarnation})`]);
+      stored_per_file.set(upload.local_path, [...(stored_per_file.get(upload.local_path) ?? []), upload]);
     }
-    const stored_twice = [...stored_per_file].filter(([, paths]) => paths.length > 1);
+    const stored_twice = [...stored_per_file].filter(([, uploads]) => uploads.length > 1);
+    const describe_upload = (upload: UploadRecord, first: UploadRecord): string =>
+      `${upload.object_path} (told ${upload.told}, run ${upload.incarnation}, started +${Math.round(upload.started_at - first.started_at)} ms` +
+      `, stored +${Math.round((upload.stored_at ?? NaN) - first.started_at)} ms)`;
     // A file whose upload ended on the server while the app heard a failure (the connection
     // went away with the answer), or heard of it and was killed before it kept that anywhere, is
     // stored again by the next try; only a strict run counts those. A file stored again although
@@ -498,10 +501,20 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const heard = (path: string) => saved_object_paths.has(path);
     const strict_files = process.env.OSTRELS_FAULT_STRICT_FILES === "1";
     let unheard_duplicates = 0;
-    for (const [local, paths] of stored_twice) {
-      const known = paths.filter((entry) => heard(entry.split(" ")[0])).length;
-      if (known > 0 || strict_files) failures.push(`${local} stored ${paths.length} times: ${paths.join("; ")}`);
-      else unheard_duplicates += 1;
+    // Stored again by a fault of the app: in one run, two uploads of the file at once, or one
+    // started after the run had heard an earlier one end stored; or an earlier upload went to
+    // another object that the device's saved state or a recovery document held. (Two uploads to
+    // one object share its path, so whether it was saved says nothing about which came first.)
+    const known_before = (later: UploadRecord, earlier: UploadRecord): boolean =>
+      (earlier.incarnation === later.incarnation && later.started_at < (earlier.told_at ?? Infinity)) ||
+      (earlier.incarnation === later.incarnation && earlier.heard_stored_at !== undefined && earlier.heard_stored_at <= later.started_at) ||
+      (earlier.object_path !== later.object_path && heard(earlier.object_path));
+    for (const [local, uploads] of stored_twice) {
+      const sorted = [...uploads].sort((a, b) => a.started_at - b.started_at);
+      const known = sorted.some((later, index) => sorted.slice(0, index).some((earlier) => known_before(later, earlier)));
+      if (known || strict_files) {
+        failures.push(`${local} stored ${uploads.length} times: ${sorted.map((upload) => describe_upload(upload, sorted[0])).join("; ")}`);
+      } else unheard_duplicates += 1;
     }
     let unheard_orphans = 0;
     for (const path of orphans) {

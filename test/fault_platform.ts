@@ -28,6 +28,12 @@ export type UploadRecord = {
   stored: boolean;
   /** What the app was told: "stored", "failed" or "pending" (a dead run never hears back). */
   told: "stored" | "failed" | "pending";
+  /** When the upload started, and when a living run of the app heard that it was stored (ms). */
+  started_at: number;
+  stored_at?: number;
+  /** When the app was told how it ended, and when a living run heard it was stored. */
+  told_at?: number;
+  heard_stored_at?: number;
 };
 
 export type DeviceShared = {
@@ -198,11 +204,12 @@ export function storage_module(actual: typeof StorageModule): typeof StorageModu
       };
     }
     const real = actual.start_upload(local_path, object_path, options);
-    const record: UploadRecord = { device: name, incarnation, local_path, object_path, stored: false, told: "pending" };
+    const record: UploadRecord = { device: name, incarnation, local_path, object_path, stored: false, told: "pending", started_at: performance.now() };
     world.uploads.push(record);
     real.done.then(
       () => {
         record.stored = true;
+        record.stored_at = performance.now();
       },
       () => undefined,
     );
@@ -221,9 +228,12 @@ export function storage_module(actual: typeof StorageModule): typeof StorageModu
     const told = done.then(
       () => {
         record.told = "stored";
+        record.told_at = performance.now();
+        if (alive(bound)) record.heard_stored_at = record.told_at;
       },
       () => {
         record.told = "failed";
+        record.told_at = performance.now();
       },
     );
     // A dead run hears nothing more.

@@ -22,6 +22,7 @@ jest.mock("./recovery_docs", () => ({
   add_edit_post_to_recovery: jest.fn(async () => "id"),
   add_new_post_to_recovery: jest.fn(async () => "id"),
   delete_post_recovery_doc: jest.fn(),
+  finish_edit_recovery_doc: jest.fn(),
   update_recovery_status: jest.fn(),
 }));
 jest.mock("../ostrels/ostrels_service", () => ({ ...jest.requireActual("../ostrels/ostrels_service"), update_user_status: jest.fn() }));

@@ -32,10 +32,18 @@ import {
   type PostDate,
 } from "./posts_service";
 import { posts_actions } from "./posts_slice";
-import { is_post_in_replay, replay_ended } from "./replay_guard";
-import { add_edit_post_to_recovery, add_new_post_to_recovery, delete_post_recovery_doc, update_recovery_status } from "./recovery_docs";
+import { begin_replay, end_replay, take_when_free } from "./replay_guard";
+import {
+  add_edit_post_to_recovery,
+  add_new_post_to_recovery,
+  delete_post_recovery_doc,
+  finish_edit_recovery_doc,
+  update_recovery_status,
+} from "./recovery_docs";
 
 export type PostsThunk<R = void> = ThunkAction<R, RootState, unknown, UnknownAction>;
+type PostsDispatch = Parameters<PostsThunk>[0];
+type PostsGetState = Parameters<PostsThunk>[1];
 
 export const PostsAnalyticsEvents = {
   post_added: "post_added",
@@ -258,39 +266,18 @@ export function addPost(
         return;
       }
 
-      let uploaded: MediaItem[] | null = null;
       // A recovery pass that started meanwhile replays this post itself; two uploads of the same
-      // files side by side would only store them twice.
-      if (is_post_in_replay(id)) {
+      // files side by side would only store them twice. Holding the post keeps a later replay
+      // waiting until this attempt has ended.
+      if (!begin_replay(id, "attempt")) {
         log("post is being replayed by the recovery pass; leaving it to it. post id: " + id);
         return;
       }
       try {
-        uploaded = await upload_post_media(media_items, uid, id);
-      } catch (err) {
-        const text_of_error = message_of(err);
-        if (!is_upload_cancelled(err) && !is_post_deleted(id)) {
-          dispatch(updateUploadStatus({ id, upload_status: UploadStatus.new_failed }));
-          const connected = getState().connectivity.is_connected;
-          log("at post upload media, is connected: " + connected + " error message: " + text_of_error);
-          if (connected) dispatch(addPostFailure({ post_id: id, error: text_of_error }));
-        }
+        await first_add_attempt(dispatch, getState, { id, uid, ostrel_id, text, date, media_items, tags_ids, members, created_at, last_active });
+      } finally {
+        end_replay(id);
       }
-      if (!uploads_complete(id, media_items.length, uploaded)) return;
-
-      const written = await write_outcome(
-        add_post(id, ostrel_id, uid, text, date, in_chosen_order(media_items, uploaded ?? []), tags_ids, members, created_at, last_active),
-      );
-      if (written !== "written") {
-        // The recovery document stays unfinished: the next pass finds the post written, or writes it.
-        log("post write not confirmed (" + written + "); leaving it to the recovery pass. post id: " + id);
-        if (written === "failed") dispatch(addPostFailure({ post_id: id, error: "the post was not written" }));
-        return;
-      }
-      dispatch(addPostSuccess(id));
-      dispatch(deletePostFromInUpload(id));
-      update_recovery_status(uid, id, UploadStatus.done);
-      await log_event(PostsAnalyticsEvents.post_added);
     } catch (err) {
       const message = message_of(err);
       log("add post failure: " + message);
@@ -298,6 +285,52 @@ export function addPost(
       dispatch(deletePostFromInUpload(id));
     }
   };
+}
+
+/** A new post as its first attempt uploads and writes it. */
+type NewPost = {
+  id: string;
+  uid: string;
+  ostrel_id: string;
+  text: string;
+  date: PostDate;
+  media_items: MediaItem[];
+  tags_ids: string[];
+  members: string[];
+  created_at: Date;
+  last_active: Date;
+};
+
+/** Uploads a new post's files and writes it; the recovery document stays until the server has it. */
+async function first_add_attempt(dispatch: PostsDispatch, getState: PostsGetState, post: NewPost): Promise<void> {
+  const { id, uid, ostrel_id, text, date, media_items, tags_ids, members, created_at, last_active } = post;
+  let uploaded: MediaItem[] | null = null;
+  try {
+    uploaded = await upload_post_media(media_items, uid, id);
+  } catch (err) {
+    const text_of_error = message_of(err);
+    if (!is_upload_cancelled(err) && !is_post_deleted(id)) {
+      dispatch(updateUploadStatus({ id, upload_status: UploadStatus.new_failed }));
+      const connected = getState().connectivity.is_connected;
+      log("at post upload media, is connected: " + connected + " error message: " + text_of_error);
+      if (connected) dispatch(addPostFailure({ post_id: id, error: text_of_error }));
+    }
+  }
+  if (!uploads_complete(id, media_items.length, uploaded)) return;
+
+  const written = await write_outcome(
+    add_post(id, ostrel_id, uid, text, date, in_chosen_order(media_items, uploaded ?? []), tags_ids, members, created_at, last_active),
+  );
+  if (written !== "written") {
+    // The recovery document stays unfinished: the next pass finds the post written, or writes it.
+    log("post write not confirmed (" + written + "); leaving it to the recovery pass. post id: " + id);
+    if (written === "failed") dispatch(addPostFailure({ post_id: id, error: "the post was not written" }));
+    return;
+  }
+  dispatch(addPostSuccess(id));
+  dispatch(deletePostFromInUpload(id));
+  update_recovery_status(uid, id, UploadStatus.done);
+  await log_event(PostsAnalyticsEvents.post_added);
 }
 
 /** A post whose media stay on the device; its document is written at once. */
@@ -423,34 +456,22 @@ export function editPost(
       }
 
       // A replay of an earlier edit of this post may be uploading: this edit's uploads wait for it,
-      // then find what it stored instead of storing the same files beside it.
-      await replay_ended(post_id);
-      let uploaded: MediaItem[] | null = null;
-      try {
-        uploaded = await upload_post_media(new_items, uid, post_id);
-      } catch (err) {
-        const connected = getState().connectivity.is_connected;
-        log("at post upload media, is connected: " + connected + " error message: " + message_of(err));
-        if (connected && !is_post_deleted(post_id)) dispatch(editPostFailure({ post_id, error: message_of(err) }));
-      }
-      if (!uploads_complete(post_id, new_items.length, uploaded)) return;
-
-      // On top of an edit that never reached the server, the files that edit stored are not on
-      // the server either: every stored item goes with this one (the backend takes an item it
-      // holds already in place of the old one, by id).
-      const unsent_edit = post.upload_status === UploadStatus.uploading_edit || post.upload_status === UploadStatus.edit_failed;
-      const sent = unsent_edit ? in_chosen_order(all_items, [...kept_stored, ...(uploaded ?? [])]) : in_chosen_order(new_items, uploaded ?? []);
-      const reached = await edit_post(text, date, paths_to_delete, sent, tags_to_delete, updated_tags, post_id, post.ostrel_id, edited_at);
-      if (!reached) {
-        // The recovery document stays unfinished, so the next pass sends the edit again.
-        dispatch(editPostFailure({ post_id, error: "the edit did not reach the server" }));
-        await log_event(PostsAnalyticsEvents.edit_post_failure);
+      // then find what it stored instead of storing the same files beside it; while this attempt
+      // holds the post, a replay that starts waits for it in turn.
+      if (!(await take_when_free(post_id, "attempt"))) {
+        log("the post stayed in a replay; leaving this edit to the recovery pass. post id: " + post_id);
         return;
       }
-      dispatch(editPostSuccess(post_id));
-      dispatch(deletePostFromInUpload(post_id));
-      update_recovery_status(uid, post_id, UploadStatus.done);
-      await log_event(PostsAnalyticsEvents.post_edited);
+      try {
+        const unsent_edit = post.upload_status === UploadStatus.uploading_edit || post.upload_status === UploadStatus.edit_failed;
+        const edit: PostEdit = {
+          post_id, uid, ostrel_id: post.ostrel_id, text, date, paths_to_delete, tags_to_delete, updated_tags, edited_at, unsent_edit,
+          kept_stored, new_items, all_items,
+        };
+        await first_edit_attempt(dispatch, getState, edit);
+      } finally {
+        end_replay(post_id);
+      }
     } catch (err) {
       const message = message_of(err);
       dispatch(editPostFailure({ post_id, error: message }));
@@ -458,6 +479,71 @@ export function editPost(
       log("edit post failed: " + message);
     }
   };
+}
+
+/**
+ * Ends an edit that reached the server, unless a later edit of the post was saved here while it
+ * was on its way: that edit is still to be sent, so the post stays in upload and its recovery
+ * document unfinished.
+ */
+export function finish_edit(dispatch: PostsDispatch, getState: PostsGetState, uid: string, post_id: string, edited_at: number): boolean {
+  const stored = getState().posts.entities[post_id];
+  if (stored && typeof stored.edited_at === "number" && stored.edited_at > edited_at) {
+    log("a later edit of this post is still to be sent; this one is not the last. post id: " + post_id);
+    return false;
+  }
+  dispatch(editPostSuccess(post_id));
+  dispatch(deletePostFromInUpload(post_id));
+  void finish_edit_recovery_doc(uid, post_id, edited_at);
+  return true;
+}
+
+/** An edit as its first attempt uploads and sends it. */
+type PostEdit = {
+  post_id: string;
+  uid: string;
+  ostrel_id: string;
+  text: string;
+  date: PostDate;
+  paths_to_delete: string[];
+  tags_to_delete: string[];
+  updated_tags: string[];
+  edited_at: number;
+  /** The edit was made on top of one that never reached the server. */
+  unsent_edit: boolean;
+  /** The items kept that are stored, the new and still local ones, and all of them in order. */
+  kept_stored: MediaItem[];
+  new_items: MediaItem[];
+  all_items: MediaItem[];
+};
+
+/** Uploads an edit's new files and sends the edit; the recovery document stays until it reached the server. */
+async function first_edit_attempt(dispatch: PostsDispatch, getState: PostsGetState, edit: PostEdit): Promise<void> {
+  const { post_id, uid, ostrel_id, text, date, paths_to_delete, tags_to_delete, updated_tags, edited_at } = edit;
+  const { kept_stored, new_items, all_items } = edit;
+  let uploaded: MediaItem[] | null = null;
+  try {
+    uploaded = await upload_post_media(new_items, uid, post_id);
+  } catch (err) {
+    const connected = getState().connectivity.is_connected;
+    log("at post upload media, is connected: " + connected + " error message: " + message_of(err));
+    if (connected && !is_post_deleted(post_id)) dispatch(editPostFailure({ post_id, error: message_of(err) }));
+  }
+  if (!uploads_complete(post_id, new_items.length, uploaded)) return;
+
+  // On top of an edit that never reached the server, the files that edit stored are not on
+  // the server either: every stored item goes with this one (the backend takes an item it
+  // holds already in place of the old one, by id).
+  const sent = edit.unsent_edit ? in_chosen_order(all_items, [...kept_stored, ...(uploaded ?? [])]) : in_chosen_order(new_items, uploaded ?? []);
+  const reached = await edit_post(text, date, paths_to_delete, sent, tags_to_delete, updated_tags, post_id, ostrel_id, edited_at);
+  if (!reached) {
+    // The recovery document stays unfinished, so the next pass sends the edit again.
+    dispatch(editPostFailure({ post_id, error: "the edit did not reach the server" }));
+    await log_event(PostsAnalyticsEvents.edit_post_failure);
+    return;
+  }
+  finish_edit(dispatch, getState, uid, post_id, edited_at);
+  await log_event(PostsAnalyticsEvents.post_edited);
 }
 
 export function editPostField(post_id: string, field: string, value: unknown): PostsThunk {

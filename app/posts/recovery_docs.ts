@@ -12,6 +12,7 @@ import {
   getDocs,
   increment,
   query,
+  runTransaction,
   setDoc,
   updateDoc,
   where,
@@ -254,6 +255,30 @@ export function update_recovery_status(uid: string, post_id: string, status: str
   updateDoc(recovery_ref(uid, post_id), { upload_status: status }).catch((err: unknown) =>
     error("update recovery status failed: " + error_text(err)),
   );
+}
+
+/**
+ * Marks an edit's document done, unless it holds a later edit by now (saved here while this one
+ * was on its way): that one must still be sent. A failed check leaves the document unfinished,
+ * so the next pass sends the edit once more, which changes nothing on the server.
+ */
+export function finish_edit_recovery_doc(uid: string, post_id: string, edited_at: number): Promise<boolean> {
+  log("finishing edit recovery doc. post_id: " + post_id + " edited at: " + edited_at);
+  const ref = recovery_ref(uid, post_id);
+  return runTransaction(get_db(), async (transaction) => {
+    const snapshot = await transaction.get(ref);
+    if (!snapshot.exists()) return false;
+    const data = snapshot.data();
+    if (data.recovery_type === RecoveryDocTypes.edit_post && typeof data.edited_at === "number" && data.edited_at > edited_at) {
+      log("recovery doc holds a later edit; left unfinished. post_id: " + post_id);
+      return false;
+    }
+    transaction.update(ref, { upload_status: UploadStatus.done });
+    return true;
+  }).catch((err: unknown) => {
+    error("finish edit recovery doc failed: " + error_text(err));
+    return false;
+  });
 }
 
 export function update_recovery_doc_retries_count(uid: string, doc_id: string): void {

@@ -1,27 +1,45 @@
-// Which posts (and cover documents) a recovery replay is working on: one replay per post at a
-// time, shared by the recovery pass and the post card's retry, and read by a first attempt
-// that must not upload beside a replay. A module of its own, without imports, so that both the
-// posts actions and the recovery pass can reach it.
+// Which posts (and cover documents) are being uploaded and sent now: by a recovery replay (the
+// pass or the post card's retry) or by the first attempt of an add or an edit. One at a time per
+// post, so that two of them never store the same files side by side or send edits out of turn.
+// A module of its own, without imports, so that both the posts actions and the recovery pass can
+// reach it.
 
-const in_replay = new Set<string>();
+/** Who holds a post: a replay, or the first attempt of the add or edit that the user made. */
+export type PostHolder = "replay" | "attempt";
+
+const holders = new Map<string, PostHolder>();
 
 export function is_post_in_replay(post_id: string): boolean {
-  return in_replay.has(post_id);
+  return holders.has(post_id);
 }
 
-/** Marks the key as being replayed; false when a replay of it runs already. */
-export function begin_replay(key: string): boolean {
-  if (in_replay.has(key)) return false;
-  in_replay.add(key);
+export function holder_of(key: string): PostHolder | undefined {
+  return holders.get(key);
+}
+
+/** Takes the key; false when a replay or a first attempt holds it already. */
+export function begin_replay(key: string, holder: PostHolder = "replay"): boolean {
+  if (holders.has(key)) return false;
+  holders.set(key, holder);
   return true;
 }
 
 export function end_replay(key: string): void {
-  in_replay.delete(key);
+  holders.delete(key);
 }
 
-/** Resolves once no replay of the key runs (at the latest after `timeout_ms`). */
+/** Resolves once nothing holds the key (at the latest after `timeout_ms`). */
 export async function replay_ended(key: string, timeout_ms = 120_000, poll_ms = 100): Promise<void> {
   const until = Date.now() + timeout_ms;
-  while (in_replay.has(key) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, poll_ms));
+  while (holders.has(key) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, poll_ms));
+}
+
+/** Waits for whoever holds the key, then takes it; false when it was still held after `timeout_ms`. */
+export async function take_when_free(key: string, holder: PostHolder, timeout_ms = 120_000, poll_ms = 100): Promise<boolean> {
+  const until = Date.now() + timeout_ms;
+  for (;;) {
+    if (begin_replay(key, holder)) return true;
+    if (Date.now() >= until) return false;
+    await new Promise((resolve) => setTimeout(resolve, poll_ms));
+  }
 }

@@ -21,7 +21,7 @@ import { MediaItem, MediaItemStatus, MediaItemTypes, type LocalMediaItem } from 
 import { upload_media_file } from "./media_upload";
 import { addPost, clear_deleted_posts } from "./posts_actions";
 import { edit_post_offline, is_post_written } from "./posts_service";
-import { add_ostrel_edit_to_recovery, add_ostrel_image_upload_to_recovery, get_device_id } from "./recovery_docs";
+import { add_ostrel_edit_to_recovery, add_ostrel_image_upload_to_recovery, finish_edit_recovery_doc, get_device_id } from "./recovery_docs";
 import { edit_post_recovery, get_recovery_docs, is_recovery_pass_running } from "./upload_recovery";
 import { post_data_from_record } from "./post_data";
 import { posts_actions } from "./posts_slice";
@@ -349,6 +349,19 @@ test("a later edit whose document never reached the server wins over the earlier
   expect(doc.text).toBe("second edit");
   expect((doc.media_items as DocData[]).map((entry) => entry.id)).toEqual(["k", "n"]);
   expect(store.getState().posts.entities.p7).toMatchObject({ text: "second edit", upload_status: "done" });
+});
+
+test.each([
+  { case: "an earlier edit's end leaves the later edit's document unfinished", finished_at: 100, status: "uploading_edit" },
+  { case: "its own edit's end finishes it", finished_at: 200, status: "done" },
+  { case: "the end of an edit after it finishes it", finished_at: 300, status: "done" },
+])("an edit document saved at 200: $case", async ({ finished_at, status }) => {
+  await admin_set_doc("users/u1/uploads_recovery/p9", {
+    id: "p9", recovery_doc_id: "p9", recovery_type: "edit_post", device_id, uid: "u1", creator_id: "u1", text: "edit",
+    upload_status: "uploading_edit", ostrel_id: "o1", edited_at: 200, retries_count: 0,
+  });
+  expect(await finish_edit_recovery_doc("u1", "p9", finished_at)).toBe(status === "done");
+  expect((await recovery_doc("p9"))?.upload_status).toBe(status);
 });
 
 test("the card's retry of a failed edit sends it from the stored post, with no document and no try counted", async () => {

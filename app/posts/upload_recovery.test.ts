@@ -9,10 +9,11 @@ import { MediaItem, MediaItemStatus, MediaItemTypes } from "./media_item";
 import { PostData, UploadStatus } from "./post_data";
 import { upload_post_media } from "./post_media_upload";
 import { is_post_deleted } from "./posts_actions";
-import { add_post, is_post_written } from "./posts_service";
+import { add_post, edit_post, is_post_written } from "./posts_service";
 import { posts_actions } from "./posts_slice";
-import { update_recovery_doc_retries_count, update_recovery_status } from "./recovery_docs";
-import { add_post_recovery, is_replayable_recovery_doc, recovery_io, RecoveryContext } from "./upload_recovery";
+import { finish_edit_recovery_doc, update_recovery_doc_retries_count, update_recovery_status } from "./recovery_docs";
+import { begin_replay, end_replay } from "./replay_guard";
+import { add_post_recovery, edit_post_recovery, is_replayable_recovery_doc, recovery_io, RecoveryContext } from "./upload_recovery";
 
 jest.mock("./post_media_upload", () => ({ upload_post_media: jest.fn(), add_thumbnail_to_videos: jest.fn() }));
 jest.mock("./posts_service", () => ({
@@ -26,6 +27,7 @@ jest.mock("./recovery_docs", () => ({
   get_device_id: jest.fn(async () => "this-device"),
   update_recovery_doc_retries_count: jest.fn(),
   update_recovery_status: jest.fn(),
+  finish_edit_recovery_doc: jest.fn(),
   delete_from_recovery: jest.fn(),
 }));
 jest.mock("./posts_actions", () => ({ ...jest.requireActual("./posts_actions"), is_post_deleted: jest.fn(() => false) }));
@@ -68,6 +70,15 @@ function stored_post(id: string, extra: Partial<PostData> = {}): PostData {
   };
 }
 
+function edit_doc(id: string, text: string, edited_at: number): Record<string, unknown> {
+  return {
+    id, recovery_doc_id: id, recovery_type: "edit_post", device_id: "this-device", retries_count: 0, uid: "u1", creator_id: "u1",
+    ostrel_id: "o1", text, date: new Date(2026, 2, 2), media_paths_to_delete: [], new_local_media_items: [],
+    media_items: [photo(id + "a", true)], updated_tags_ids: [], tags_ids_to_delete: [], last_active: "Mon Mar 02 2026 10:00:00",
+    upload_status: UploadStatus.uploading_edit, edited_at,
+  };
+}
+
 function new_post_doc(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     id, recovery_doc_id: id, recovery_type: "new_post", device_id: "this-device", retries_count: 0,
@@ -88,6 +99,7 @@ beforeEach(() => {
   jest.mocked(is_post_written).mockImplementation(async () => false);
   jest.mocked(is_post_deleted).mockImplementation(() => false);
   jest.mocked(add_post).mockImplementation(async () => undefined);
+  jest.mocked(edit_post).mockImplementation(async () => true);
   cancel = jest.spyOn(recovery_io, "cancel_all_uploads").mockResolvedValue(undefined);
   read_docs = jest.spyOn(recovery_io, "get_recovery_docs").mockImplementation(async () => post_docs.map((entry) => ({ ...entry })));
   jest.spyOn(recovery_io, "get_cover_recovery_docs").mockResolvedValue([]);
@@ -218,6 +230,58 @@ test("files the backend recorded in the document are not uploaded again; the pro
   expect(store.getState().posts.entities.p1.upload_status).toBe("done");
 });
 
+describe("edits", () => {
+  const sent_texts = () => jest.mocked(edit_post).mock.calls.map((call) => [call[0], call[8]]);
+  const edited = (text: string, edited_at: number) =>
+    stored_post("p1", { text, edited_at, upload_status: UploadStatus.edit_failed, media_items: [photo("p1a", true)] });
+
+  test.each([
+    { case: "the stored post holds the later edit", stored: 200, document: 100, sent: ["stored edit", 200] },
+    { case: "the document holds the later edit (the saved state lagged behind it)", stored: 100, document: 200, sent: ["document edit", 200] },
+  ])("$case: that one is sent and finished", async ({ stored, document, sent }) => {
+    const store = make_store();
+    store.dispatch(posts_actions.addPostOffline(edited("stored edit", stored)));
+    post_docs = [edit_doc("p1", "document edit", document)];
+    await store.dispatch(recoverUploads("u1"));
+    expect(sent_texts()).toEqual([sent]);
+    expect(finish_edit_recovery_doc).toHaveBeenCalledWith("u1", "p1", sent[1]);
+    expect(store.getState().posts.entities.p1.upload_status).toBe("done");
+  });
+
+  test("an edit saved while the pass read its documents is the one the replay sends", async () => {
+    const store = make_store();
+    store.dispatch(posts_actions.addPostOffline(edited("first edit", 100)));
+    post_docs = [edit_doc("p1", "first edit", 100)];
+    read_docs.mockImplementation(async () => {
+      store.dispatch(posts_actions.editPostOffline(edited("second edit", 200)));
+      return post_docs.map((entry) => ({ ...entry }));
+    });
+    await store.dispatch(recoverUploads("u1"));
+    expect(sent_texts()).toEqual([["second edit", 200]]);
+  });
+
+  test("an edit that reached the server after a later one was saved finishes nothing: the later one stays to be sent", async () => {
+    const store = make_store();
+    store.dispatch(posts_actions.addPostOffline(edited("first edit", 100)));
+    jest.mocked(edit_post).mockImplementationOnce(async () => {
+      store.dispatch(posts_actions.editPostOffline({ ...edited("second edit", 200), upload_status: UploadStatus.uploading_edit }));
+      return true;
+    });
+    await edit_post_recovery(store.getState().posts.entities.p1, RecoveryContext(store.dispatch, store.getState, "u1"));
+    expect(sent_texts()).toEqual([["first edit", 100]]);
+    expect(finish_edit_recovery_doc).not.toHaveBeenCalled();
+    expect(store.getState().posts.entities.p1).toMatchObject({ text: "second edit", upload_status: "uploading_edit" });
+  });
+
+  test("a replay of an edit behind one already sent sends nothing", async () => {
+    const store = make_store();
+    store.dispatch(posts_actions.addPostOffline({ ...edited("second edit", 200), upload_status: UploadStatus.done }));
+    await edit_post_recovery(edited("first edit", 100), RecoveryContext(store.dispatch, store.getState, "u1"));
+    expect(upload).not.toHaveBeenCalled();
+    expect(edit_post).not.toHaveBeenCalled();
+  });
+});
+
 describe("concurrency", () => {
   function deferred() {
     let release: () => void = () => undefined;
@@ -269,5 +333,20 @@ describe("concurrency", () => {
     expect(add_post).toHaveBeenCalledTimes(1);
     // Only the pass counted a try.
     expect(store.getState().posts.entities.p1.retries_count).toBe(1);
+  });
+
+  test("a replay that finds the user's own first attempt uploading the post waits for it to end", async () => {
+    const store = make_store();
+    store.dispatch(posts_actions.addPostOffline(stored_post("p1")));
+    begin_replay("p1", "attempt");
+    const replay = add_post_recovery(store.getState().posts.entities.p1, RecoveryContext(store.dispatch, store.getState, "u1"));
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(upload).not.toHaveBeenCalled();
+    // The attempt wrote the post before it ended: the replay finds it written and uploads nothing.
+    jest.mocked(is_post_written).mockResolvedValue(true);
+    end_replay("p1");
+    await replay;
+    expect(upload).not.toHaveBeenCalled();
+    expect(add_post).not.toHaveBeenCalled();
   });
 });

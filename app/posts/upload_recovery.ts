@@ -20,11 +20,11 @@ import { is_stored_item, media_item_from_record, MediaItemTypes, type MediaItem 
 import { cancel_all_uploads, delete_file, is_upload_cancelled, upload_media_file } from "./media_upload";
 import { posts_collection_name, UploadStatus, type PostData } from "./post_data";
 import { upload_post_media } from "./post_media_upload";
-import { in_chosen_order, is_post_deleted } from "./posts_actions";
+import { finish_edit, in_chosen_order, is_post_deleted } from "./posts_actions";
 import { get_offline_post } from "./posts_reads";
 import { add_post, edit_post, is_post_written, write_outcome, type PostDate } from "./posts_service";
 import { posts_actions } from "./posts_slice";
-import { begin_replay, end_replay, is_post_in_replay } from "./replay_guard";
+import { begin_replay, end_replay, holder_of, is_post_in_replay, take_when_free } from "./replay_guard";
 import {
   delete_from_recovery,
   get_device_id,
@@ -135,8 +135,17 @@ export { is_post_in_replay };
 async function guarded(key: string, replay: () => Promise<void>): Promise<void> {
   if (!key) return;
   if (!begin_replay(key)) {
-    log("a replay of this post is already running. post id: " + key);
-    return;
+    if (holder_of(key) === "replay") {
+      log("a replay of this post is already running. post id: " + key);
+      return;
+    }
+    // The add or edit the user made is still uploading or sending (this pass cancelled its
+    // uploads, so it ends soon): the replay follows it and finds what it finished.
+    log("the first attempt of this post is running; the replay waits for it. post id: " + key);
+    if (!(await take_when_free(key, "replay"))) {
+      log("the post stayed taken; leaving it to the next pass. post id: " + key);
+      return;
+    }
   }
   try {
     await replay();
@@ -390,9 +399,21 @@ function finish_add(ctx: RecoveryContext, id: string, counts: Record<string, unk
   usage_event(ctx.uid, EventTypes.add_post_recovery, { ...counts, status: "succeeded" });
 }
 
-async function edit_replay(record: RecoveryRecord, ctx: RecoveryContext): Promise<void> {
+async function edit_replay(given: RecoveryRecord, ctx: RecoveryContext): Promise<void> {
   const { dispatch, uid } = ctx;
-  const post = replay_input(record, known_post(ctx, text_of(record.id)));
+  // The record was read when the pass began (or the replay waited for the post): an edit saved
+  // since then is the one to send.
+  const known = known_post(ctx, text_of(given.id));
+  const record = known ? newest_edit(given, known) : given;
+  const record_time = edited_at_of(record);
+  const known_time = known ? edited_at_of(known) : undefined;
+  if (record_time !== undefined && known_time !== undefined && known_time > record_time) {
+    // A later edit was saved and sent since: this one is behind it and would only store files
+    // that edit took out.
+    log("edit post recovery skipped: a later edit was sent since. post id: " + text_of(given.id));
+    return;
+  }
+  const post = replay_input(record, known);
   const id = post.id;
   // A stored post in edit is this user's when they wrote it or edited it here (the local record
   // of an edit carries the removals); an edit document is always the user's own.
@@ -444,9 +465,7 @@ async function edit_replay(record: RecoveryRecord, ctx: RecoveryContext): Promis
     dispatch(posts_actions.editPostFailure({ post_id: id, error: "the edit did not reach the server" }));
     return;
   }
-  dispatch(posts_actions.deletePostFromInUpload(id));
-  dispatch(posts_actions.editPostSuccess(id));
-  update_recovery_status(uid, id, UploadStatus.done);
+  if (!finish_edit(dispatch, ctx.getState, uid, id, post.edited_at)) return;
   log("edit post recovery succeeded. post id: " + id);
   usage_event(uid, EventTypes.edit_post_recovery, { ...counts, status: "succeeded" });
 }
@@ -595,7 +614,26 @@ const replayed_statuses = {
  */
 function latest_edit(data: DocumentData, posts: readonly PostData[]): RecoveryRecord {
   const stored = posts.find((post) => post.id === text_of(data.id));
-  if (!stored || !replayed_statuses.edit.includes(stored.upload_status)) return data;
+  return stored ? newest_edit(data, stored) : data;
+}
+
+function edited_at_of(record: RecoveryRecord): number | undefined {
+  const value = (record as Record<string, unknown>).edited_at;
+  return typeof value === "number" && Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * Of a record (a document, or the stored post as it was) and the stored post as it is, the one
+ * holding the later edit; on a tie, or without times, the stored post while it is in edit. A
+ * document that holds a later edit than the stored post (the device's saved state lagged behind
+ * it when the app stopped) stays the one sent.
+ */
+function newest_edit(record: RecoveryRecord, stored: PostData): RecoveryRecord {
+  if (record === stored || !replayed_statuses.edit.includes(stored.upload_status)) return record;
+  const record_time = edited_at_of(record);
+  const stored_time = edited_at_of(stored);
+  if (record_time !== undefined && (stored_time === undefined || record_time > stored_time)) return record;
+  const data = record as Record<string, unknown>;
   return {
     ...stored,
     [RecoveryStoredMediaFields.stored_media_items]: data[RecoveryStoredMediaFields.stored_media_items],
