@@ -261,7 +261,9 @@ describe("many files of one post reported at once", () => {
     }
     // And the function keeps answering.
     await expect(calls.update_post_media_upload_status("u1", "p8")()).resolves.toBeNull();
-  });
+    // Eight reports each tried up to five times, a lock wait apiece: on a loaded machine that
+    // takes longer than the default time of a test.
+  }, 60000);
 
   test.each(Object.keys(reports))(
     "%s answers a clean aborted error while the post stays locked, and answers again afterwards",
