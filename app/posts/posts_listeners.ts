@@ -23,6 +23,9 @@ type Holder = ListenerInfo & { unsubscribe: () => void };
 
 let posts_listener: Holder | null = null;
 let views_listener: Holder | null = null;
+// The ostrel whose posts were read last. A slower read of an ostrel opened before it, or a late
+// snapshot of that ostrel's listener, must not move the posts listener back to it.
+let last_read_ostrel_id: string | null = null;
 
 function end(holder: Holder | null, kind: string): null {
   if (holder) {
@@ -101,6 +104,10 @@ export function subscribePosts(ostrel_id?: string, since?: string | Date): Posts
         log("no uid, posts listener not started");
         return;
       }
+      if (last_read_ostrel_id !== null && last_read_ostrel_id !== ostrel_id) {
+        log("another ostrel was opened since; posts listener of " + ostrel_id + " not started");
+        return;
+      }
       const bound = to_bound(since);
       dispatch(setLoading(true));
       stop_posts_listener();
@@ -153,6 +160,7 @@ function drop_deleted_posts(
 export function fetchPosts(ostrel_id?: string): PostsThunk<Promise<void>> {
   return async (dispatch, getState) => {
     if (!ostrel_id) return;
+    last_read_ostrel_id = ostrel_id;
     try {
       dispatch(setLoading(true));
       const uid = uid_of(getState());

@@ -9,6 +9,7 @@ import { parse_date_text } from "../foundation/date_text";
 import * as logger from "../foundation/logger";
 import { OstrelData, type StoredOstrel } from "../ostrels/ostrel_data";
 import { ostrels_actions, setCurrentOstrelState } from "../ostrels/ostrels_slice";
+import * as platform_firebase from "../platform/firebase";
 import { disableNetwork, enableNetwork, get_auth, get_db, GoogleAuthProvider, signInWithCredential, signOut, Timestamp } from "../platform/firebase";
 import { store } from "../store/store";
 import { MediaItem, MediaItemStatus } from "./media_item";
@@ -16,6 +17,12 @@ import { UploadStatus } from "./post_data";
 import { fetchPosts, posts_listener_info, stop_opened_ostrel_listeners, subscribePosts, views_listener_info } from "./posts_listeners";
 import { get_offline_post, get_post, get_post_count_error, subscribe_posts } from "./posts_reads";
 import { posts_actions } from "./posts_slice";
+
+// The reads go through the real SDK; a test can hold one back.
+jest.mock("../platform/firebase", () => {
+  const actual = jest.requireActual("../platform/firebase");
+  return { ...actual, getDocs: jest.fn(actual.getDocs) };
+});
 
 const members = ["u1", "u2", "u3"];
 
@@ -131,6 +138,30 @@ describe("opening an ostrel", () => {
     expect(posts_listener_info()?.since).toEqual(new Date(newest.getTime() + 11_000));
     await pause(300);
     expect(stored("inside_margin")).toBeUndefined();
+  });
+
+  test("another ostrel opened before the first one's read ended: the listener follows the one opened last", async () => {
+    await seed_ostrel("o2");
+    await seed_post("p1");
+    await seed_post("q1", { ostrel_id: "o2" });
+    const read = jest.requireActual<typeof platform_firebase>("../platform/firebase").getDocs;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    jest.mocked(platform_firebase.getDocs).mockImplementationOnce(async (...args: Parameters<typeof read>) => {
+      const result = await read(...args);
+      await held;
+      return result;
+    });
+    const first = store.dispatch(fetchPosts("o1"));
+    await store.dispatch(fetchPosts("o2"));
+    expect(posts_listener_info()?.ostrel_id).toBe("o2");
+    release();
+    await first;
+    // The first ostrel's posts are kept; its read no longer moves the listener.
+    expect(stored("p1")).toBeDefined();
+    expect(posts_listener_info()?.ostrel_id).toBe("o2");
   });
 
   // Posts deleted elsewhere while this device listened past them never reach it as removals;
