@@ -211,6 +211,8 @@ export async function add_ostrel_image_upload_to_recovery(
       created_at,
       last_active,
       retries_count: 0,
+      // The pass replays one ostrel's cover documents in the order they were saved.
+      saved_at: Date.now(),
     }).catch((err: unknown) => error("failed to add recovery doc: " + error_text(err)));
     return ref.id;
   } catch (err) {
@@ -242,6 +244,7 @@ export async function add_ostrel_edit_to_recovery(
       updated_users: members,
       updated_admins: admins,
       retries_count: 0,
+      saved_at: Date.now(),
     }).catch((err: unknown) => error("failed to add recovery doc: " + error_text(err)));
     return ref.id;
   } catch (err) {

@@ -13,7 +13,7 @@ import { add_post, edit_post, is_post_written } from "./posts_service";
 import { posts_actions } from "./posts_slice";
 import { finish_edit_recovery_doc, update_recovery_doc_retries_count, update_recovery_status } from "./recovery_docs";
 import { begin_replay, end_replay } from "./replay_guard";
-import { add_post_recovery, edit_post_recovery, is_replayable_recovery_doc, recovery_io, RecoveryContext } from "./upload_recovery";
+import { add_post_recovery, edit_post_recovery, is_replayable_recovery_doc, recovery_io, RecoveryContext, replay_covers_in_order } from "./upload_recovery";
 
 jest.mock("./post_media_upload", () => ({ upload_post_media: jest.fn(), add_thumbnail_to_videos: jest.fn() }));
 jest.mock("./posts_service", () => ({
@@ -349,4 +349,25 @@ describe("concurrency", () => {
     expect(upload).not.toHaveBeenCalled();
     expect(add_post).not.toHaveBeenCalled();
   });
+});
+
+test("cover documents of one ostrel replay one after another in the order they were saved; other ostrels' alongside", async () => {
+  const events: string[] = [];
+  const replay = async (data: Record<string, unknown>) => {
+    events.push("start " + String(data.recovery_doc_id));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    events.push("end " + String(data.recovery_doc_id));
+    if (data.recovery_doc_id === "a-add") throw new Error("a replay that fails does not stop the next");
+  };
+  const covers = [
+    { recovery_doc_id: "a-second-edit", ostrel_id: "a", saved_at: 300 },
+    { recovery_doc_id: "b-edit", ostrel_id: "b", saved_at: 250 },
+    { recovery_doc_id: "a-first-edit", ostrel_id: "a", saved_at: 200 },
+    { recovery_doc_id: "a-add", ostrel_id: "a" },
+  ];
+  await Promise.allSettled(replay_covers_in_order(covers, replay));
+  const of_a = events.filter((event) => event.includes(" a-"));
+  expect(of_a).toEqual(["start a-add", "end a-add", "start a-first-edit", "end a-first-edit", "start a-second-edit", "end a-second-edit"]);
+  // The other ostrel's document did not wait for them.
+  expect(events.indexOf("start b-edit")).toBeLessThan(events.indexOf("end a-add"));
 });

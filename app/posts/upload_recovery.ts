@@ -592,6 +592,26 @@ export async function ostrel_edit_recovery(data: DocumentData, ctx: RecoveryCont
   delete_from_recovery(uid, doc_id);
 }
 
+/**
+ * Starts the cover replays: those of one ostrel one after another in the order they were saved
+ * (an ostrel created offline before its edit, a later edit after an earlier one, so the later
+ * one is what stays), those of different ostrels side by side. Documents saved before they
+ * carried a time come first.
+ */
+export function replay_covers_in_order(covers: readonly DocumentData[], replay: (data: DocumentData) => Promise<void>): Promise<void>[] {
+  const by_ostrel = new Map<string, DocumentData[]>();
+  for (const data of covers) {
+    const ostrel_id = text_of(data.ostrel_id);
+    by_ostrel.set(ostrel_id, [...(by_ostrel.get(ostrel_id) ?? []), data]);
+  }
+  const saved_at = (data: DocumentData) => (typeof data.saved_at === "number" && Number.isFinite(data.saved_at) ? data.saved_at : 0);
+  return [...by_ostrel.values()].map((group) =>
+    [...group]
+      .sort((a, b) => saved_at(a) - saved_at(b))
+      .reduce<Promise<void>>((before, data) => before.catch(() => undefined).then(() => replay(data)), Promise.resolve()),
+  );
+}
+
 function start_cover_replay(data: DocumentData, ctx: RecoveryContext): Promise<void> {
   const key = "cover:" + text_of(data.recovery_doc_id);
   if (data.recovery_type === RecoveryDocTypes.ostrel_add_image) return guarded(key, () => ostrel_add_image_recovery(data, ctx));
@@ -700,10 +720,8 @@ export async function run_recovery_pass(ctx: RecoveryContext): Promise<void> {
       }
     }
     const covers = await recovery_io.get_cover_recovery_docs(uid);
-    for (const data of covers) {
-      update_recovery_doc_retries_count(uid, text_of(data.recovery_doc_id));
-      replays.push(start_cover_replay(data, ctx));
-    }
+    for (const data of covers) update_recovery_doc_retries_count(uid, text_of(data.recovery_doc_id));
+    replays.push(...replay_covers_in_order(covers, (data) => start_cover_replay(data, ctx)));
   } catch (err) {
     log("at upload posts recovery: " + error_text(err));
   }
