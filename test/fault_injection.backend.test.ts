@@ -116,7 +116,7 @@ function key_of(text: string): string {
   return text.split(" ")[0];
 }
 
-function confirm(post: { id?: unknown; text?: unknown; creator_id?: unknown; upload_status?: unknown }, where: string): void {
+function confirm(post: { id?: unknown; text?: unknown; creator_id?: unknown; upload_status?: unknown }, where: string, in_upload = false): void {
   if (post.creator_id !== writer_uid || typeof post.text !== "string") return;
   const entry = by_key.get(key_of(post.text));
   if (!entry) return;
@@ -124,9 +124,9 @@ function confirm(post: { id?: unknown; text?: unknown; creator_id?: unknown; upl
   const index = entry.versions.findIndex((version) => version.text === post.text);
   if (index > entry.confirmed) entry.confirmed = index;
   // What each holder showed of the post, as it changed: the story of a failure.
-  const note = `${where}: v${index} ${String(post.upload_status)}`;
+  const note = `${where}: v${index} ${String(post.upload_status)}${in_upload ? " (in upload)" : ""}`;
   if (entry.history[entry.history.length - 1] !== note) entry.history.push(note);
-  if (entry.history.length > 40) entry.history.splice(1, 1);
+  if (entry.history.length > 300) entry.history.splice(1, 1);
 }
 
 /** Reads each saved store of the writing device, as the phone's file would hold it. */
@@ -135,7 +135,8 @@ function watch_saved_state(key: string, value: string): void {
   try {
     const outer = JSON.parse(value) as Record<string, string>;
     if (!outer.posts) return;
-    const posts = JSON.parse(outer.posts) as { entities?: Record<string, PostData> };
+    const posts = JSON.parse(outer.posts) as { entities?: Record<string, PostData>; in_upload_posts_ids?: string[] };
+    const in_upload = new Set(posts.in_upload_posts_ids ?? []);
     const run = fault_world().devices.writer?.incarnation ?? 0;
     const saved_ids = new Set(Object.keys(posts.entities ?? {}));
     for (const entry of tracked) {
@@ -144,7 +145,7 @@ function watch_saved_state(key: string, value: string): void {
       if (entry.confirmed >= 0 && !last.startsWith("absent")) entry.history.push(`absent from the state saved in run ${run} (and on)`);
     }
     for (const post of Object.values(posts.entities ?? {})) {
-      confirm(post, `saved in run ${run}`);
+      confirm(post, `saved in run ${run}`, in_upload.has(post.id));
       for (const item of post.media_items ?? []) if (item.full_path && item.status === "success") saved_object_paths.add(item.full_path);
     }
   } catch {

@@ -108,16 +108,18 @@ afterEach(async () => {
 describe("opening an ostrel", () => {
   test("with no posts: the posts listener starts from now, and delivers only what comes later", async () => {
     // Administered posts reach the views listener whatever their date; u1 administers none here.
-    await seed_ostrel("o1", ["u3"]);
+    // An ostrel of its own: a post dated a minute ahead, which the client may still hold after
+    // the backend is wiped, cannot reach the next tests' listeners of "o1".
+    await seed_ostrel("o0", ["u3"]);
     const before = whole_second(-1000);
-    store.dispatch(setCurrentOstrelState("o1"));
+    store.dispatch(setCurrentOstrelState("o0"));
     const info = await until_listening_after(before);
-    expect(info.ostrel_id).toBe("o1");
+    expect(info.ostrel_id).toBe("o0");
     expect(info.since.getTime()).toBeLessThanOrEqual(Date.now());
-    expect(views_listener_info()).toMatchObject({ ostrel_id: "o1", since: parse_date_text(init_date_str) });
+    expect(views_listener_info()).toMatchObject({ ostrel_id: "o0", since: parse_date_text(init_date_str) });
 
-    await seed_post("older", { last_active: whole_second(-60_000) });
-    await seed_post("newer", { last_active: whole_second(60_000) });
+    await seed_post("older", { ostrel_id: "o0", last_active: whole_second(-60_000) });
+    await seed_post("newer", { ostrel_id: "o0", last_active: whole_second(60_000) });
     await until_stored("newer");
     await pause(300);
     expect(stored("older")).toBeUndefined();
