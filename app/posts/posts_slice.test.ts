@@ -90,7 +90,8 @@ describe("merging loaded posts", () => {
     ["a post not stored yet is added", undefined, "server text", "done"],
     ["a stored post is replaced", "done", "server text", "done"],
     ["a new post still uploading keeps its local record", "uploading_new", "local text", "uploading_new"],
-    ["a new post whose upload failed takes the server's", "new_failed", "server text", "done"],
+    // The client's own snapshot shows a replay's write before the server took it.
+    ["a new post whose upload failed keeps its local record until its replay", "new_failed", "local text", "new_failed"],
     ["an edit under way keeps its local record", "uploading_edit", "local text", "uploading_edit"],
     ["a failed edit keeps its local record until its replay", "edit_failed", "local text", "edit_failed"],
     ["a post being compressed keeps its local record", "in_compression", "local text", "in_compression"],

@@ -79,10 +79,13 @@ export function fetchPosts(ostrel_id?: string): ReturnType<PostsListeners["fetch
     (require("./posts_listeners") as PostsListeners).fetchPosts(ostrel_id)(dispatch, getState, extra);
 }
 
-// A snapshot never overwrites a local record whose upload is under way or whose edit failed:
-// the local record holds what the member wrote and the server does not have yet.
+// A snapshot never overwrites a local record whose upload is under way or whose add or edit
+// failed: the local record holds what the member wrote and the server does not have yet. (The
+// client's own snapshots show a write before the server has taken it; a failed add overwritten
+// by one would look finished, and its replay would never come.)
 const PROTECTED_STATUSES: readonly string[] = [
   UploadStatus.uploading_new,
+  UploadStatus.new_failed,
   UploadStatus.uploading_edit,
   UploadStatus.in_compression,
   UploadStatus.edit_failed,

@@ -177,15 +177,19 @@ describe("which posts a pass takes up", () => {
     expect(add_post).not.toHaveBeenCalled();
   });
 
-  test("a finished post still listed as uploading, with no document, leaves the list", async () => {
+  test.each([
+    { case: "the server has it: it only leaves the list", written: true, writes: 0 },
+    { case: "the server lacks it: it is written, then leaves the list", written: false, writes: 1 },
+  ])("a post shown finished but still listed as uploading, with no document: $case", async ({ written, writes }) => {
+    jest.mocked(is_post_written).mockResolvedValue(written);
     const store = make_store();
     store.dispatch(posts_actions.addPostStart("p1"));
     store.dispatch(posts_actions.addPostOffline(stored_post("p1", { upload_status: UploadStatus.done })));
     expect(store.getState().posts.in_upload_posts_ids).toEqual(["p1"]);
     await store.dispatch(recoverUploads("u1"));
     expect(store.getState().posts.in_upload_posts_ids).toEqual([]);
-    expect(upload).not.toHaveBeenCalled();
-    expect(add_post).not.toHaveBeenCalled();
+    expect(upload).toHaveBeenCalledTimes(writes);
+    expect(add_post).toHaveBeenCalledTimes(writes);
   });
 
   test("a new post already written only finishes its bookkeeping", async () => {
@@ -245,7 +249,8 @@ describe("edits", () => {
     await store.dispatch(recoverUploads("u1"));
     expect(sent_texts()).toEqual([sent]);
     expect(finish_edit_recovery_doc).toHaveBeenCalledWith("u1", "p1", sent[1]);
-    expect(store.getState().posts.entities.p1.upload_status).toBe("done");
+    // The device shows the edit it sent, so the next edit is made on it.
+    expect(store.getState().posts.entities.p1).toMatchObject({ text: sent[0], edited_at: sent[1], upload_status: "done" });
   });
 
   test("an edit saved while the pass read its documents is the one the replay sends", async () => {

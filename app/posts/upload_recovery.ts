@@ -22,7 +22,7 @@ import { posts_collection_name, UploadStatus, type PostData } from "./post_data"
 import { upload_post_media } from "./post_media_upload";
 import { finish_edit, in_chosen_order, is_post_deleted } from "./posts_actions";
 import { get_offline_post } from "./posts_reads";
-import { add_post, edit_post, is_post_written, write_outcome, type PostDate } from "./posts_service";
+import { add_post, edit_post, edit_post_offline, is_post_written, write_outcome, type PostDate } from "./posts_service";
 import { posts_actions } from "./posts_slice";
 import { begin_replay, end_replay, holder_of, is_post_in_replay, take_when_free } from "./replay_guard";
 import {
@@ -426,6 +426,17 @@ async function edit_replay(given: RecoveryRecord, ctx: RecoveryContext): Promise
     log("edit post recovery skipped: the post was deleted. post id: " + id);
     return;
   }
+  if (known && post.from_document && record_time !== undefined && known_time !== undefined && record_time > known_time) {
+    // The saved state lagged behind the edit the app saved before it stopped: the post shows
+    // that edit again, so the next edit is made on what is being sent.
+    log("edit post recovery: the document holds a later edit than the stored post; showing it. post id: " + id);
+    dispatch(
+      posts_actions.editPostOffline({
+        ...edit_post_offline(known, post.text, post.date, post.media_items, post.updated_tags_ids, post.last_active, post.tags_ids_to_delete, post.media_paths_to_delete),
+        edited_at: post.edited_at,
+      }),
+    );
+  }
   if (record.upload_status === UploadStatus.edit_failed) {
     dispatch(posts_actions.updateUploadStatus({ id, upload_status: UploadStatus.uploading_edit }));
   }
@@ -709,14 +720,15 @@ export async function run_recovery_pass(ctx: RecoveryContext): Promise<void> {
         dispatch(posts_actions.updatePostRetriesCount(post.id));
       }
     }
-    // A post the server has delivered as finished while it was still listed as uploading (its
-    // write went through, but the app stopped before the add ended) would stay listed, and could
-    // not be edited: nothing uploads for it, since this pass cancelled every upload.
+    // A post shown as finished while it is still listed as uploading (its write went through,
+    // but the app stopped before the add ended) would stay listed, and could not be edited:
+    // nothing uploads for it, since this pass cancelled every upload. Replayed as a new post, it
+    // is only finished when the server has it, and written when it has not.
     const in_upload = getState().posts.in_upload_posts_ids;
     for (const post of posts) {
       if (post.upload_status === UploadStatus.done && in_upload.includes(post.id) && !doc_ids.has(post.id) && !is_post_in_replay(post.id)) {
         log("finished post was still listed as uploading. post id: " + post.id);
-        dispatch(posts_actions.addPostSuccess(post.id));
+        replays.push(add_post_recovery({ ...post, upload_status: UploadStatus.uploading_new }, ctx));
       }
     }
     const covers = await recovery_io.get_cover_recovery_docs(uid);
