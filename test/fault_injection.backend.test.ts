@@ -79,6 +79,19 @@ function out(line: string): void {
   process.stdout.write(line + "\n");
 }
 
+/** A step of the test that must end: a hung step fails the run with its name instead of a timeout. */
+async function within<T>(ms: number, what: string, step: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const hung = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not end within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([step, hung]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -384,7 +397,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       else if (r < 0.36) edit_post(device, random);
       else if (r < 0.66) {
         const online = !device.shared.online;
-        await set_online(device, online);
+        await within(60_000, "switching the network", set_online(device, online));
         if (online) faults.network_up += 1;
         else faults.network_down += 1;
       } else if (r < 0.8) {
@@ -394,8 +407,8 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         faults.restart += 1;
         // Now and then the saved state is written out first, as when the user closes the app.
         if (random() < 0.3) await device.modules.store.persistor.flush();
-        await kill(device);
-        writer = await boot_writer("writer", writer_uid);
+        await within(60_000, "killing the writer", kill(device));
+        writer = await within(60_000, "booting the writer", boot_writer("writer", writer_uid));
         writer.shared.on_saved = watch_saved_state;
         trace_removals(writer);
         open_ostrel(writer);
@@ -408,12 +421,14 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       await sleep(Math.floor(random() * 250));
     }
     const fault_phase_s = (Date.now() - started) / 1000;
+    out(`fault injection: fault phase ended after ${fault_phase_s.toFixed(1)} s with ${fault_count()} faults; settling`);
 
     // Settling.
     const final_writer: Device = writer;
-    if (!final_writer.shared.online) await set_online(final_writer, true);
-    const left = await settle(final_writer);
-    await final_writer.modules.firebase.waitForPendingWrites(final_writer.modules.firebase.get_db());
+    if (!final_writer.shared.online) await within(60_000, "switching the network on", set_online(final_writer, true));
+    const left = await within(240_000, "settling", settle(final_writer));
+    await within(60_000, "the writer's last writes", final_writer.modules.firebase.waitForPendingWrites(final_writer.modules.firebase.get_db()));
+    out("fault injection: settled; checking");
 
     // What the server holds.
     const server_docs = (await all_docs("events")).filter((doc) => doc.creator_id === writer_uid);
