@@ -102,6 +102,17 @@ describe("merging loaded posts", () => {
     expect(state.ids).toEqual(["p1"]);
   });
 
+  test.each([
+    { case: "a copy from before the edit finished here is skipped", last_edited_at: 100, text: "local text" },
+    { case: "the copy holding that edit is taken", last_edited_at: 200, text: "server text" },
+    { case: "a copy holding a later edit is taken", last_edited_at: 300, text: "server text" },
+    { case: "a copy that names no edit time is taken", last_edited_at: undefined, text: "server text" },
+  ])("a finished local edit saved at 200: $case", ({ last_edited_at, text }) => {
+    const start = with_posts(post("p1", { upload_status: "done", edited_at: 200 }));
+    const state = reducer(start, postsLoaded({ posts: [{ ...server("p1"), last_edited_at } as PostData] }));
+    expect(state.entities.p1.text).toBe(text);
+  });
+
   test("a snapshot merges by id: nothing stored is removed, ids follow the entities, loading and error clear", () => {
     let state = with_posts(post("a", { upload_status: "done" }), post("b", { upload_status: "done" }));
     state = { ...state, ids: ["a"], loading: true, error: "boom" };

@@ -92,6 +92,16 @@ const PROTECTED_STATUSES: readonly string[] = [
 ];
 const EDIT_STATUSES: readonly string[] = [UploadStatus.uploading_edit, UploadStatus.edit_failed];
 
+/**
+ * Whether a delivered copy of a post holds an edit older than the one this device made and
+ * finished (a cached or late snapshot): it would show the earlier edit again, and the next edit
+ * would be made on it. The backend records each edit's time as `last_edited_at`.
+ */
+function is_older_edit(incoming: PostData, stored: PostData): boolean {
+  const incoming_edit = (incoming as PostData & { last_edited_at?: unknown }).last_edited_at;
+  return typeof stored.edited_at === "number" && typeof incoming_edit === "number" && incoming_edit < stored.edited_at;
+}
+
 function has_own(record: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);
 }
@@ -205,6 +215,10 @@ const posts_slice = createSlice({
           if (stored && PROTECTED_STATUSES.includes(stored.upload_status)) {
             const kind = EDIT_STATUSES.includes(stored.upload_status) ? "in edit" : "in upload";
             log(`on postsLoaded, post ${kind}, skipping it. post id:  ` + id);
+            continue;
+          }
+          if (stored && is_older_edit(incoming, stored)) {
+            log("on postsLoaded, a copy from before the edit made here, skipping it. post id: " + id);
             continue;
           }
           entities[id] = has_own(matches, id) ? with_sorted_media(incoming, matches[id]) : incoming;
