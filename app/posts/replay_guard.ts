@@ -28,12 +28,6 @@ export function end_replay(key: string): void {
   holders.delete(key);
 }
 
-/** Resolves once nothing holds the key (at the latest after `timeout_ms`). */
-export async function replay_ended(key: string, timeout_ms = 120_000, poll_ms = 100): Promise<void> {
-  const until = Date.now() + timeout_ms;
-  while (holders.has(key) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, poll_ms));
-}
-
 /** Waits for whoever holds the key, then takes it; false when it was still held after `timeout_ms`. */
 export async function take_when_free(key: string, holder: PostHolder, timeout_ms = 120_000, poll_ms = 100): Promise<boolean> {
   const until = Date.now() + timeout_ms;
