@@ -17,6 +17,7 @@ import {
 } from "../../test/backend";
 import { admin_get_doc, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
 import { temp_uri, write_base64_file } from "../../test/node_platform/files";
+import { local_item, local_photo_path as L1, store_file } from "../../test/stored_files";
 import { call_function, get_auth, GoogleAuthProvider, signInWithCredential, signOut } from "../platform/firebase";
 import { get_download_url, start_upload } from "../platform/storage";
 
@@ -31,30 +32,6 @@ async function sign_in(uid: string) {
 
 function url_of(path: string): string {
   return `http://${emulator_host("storage")}/v0/b/demo-ostrels.appspot.com/o/${encodeURIComponent(path)}?alt=media&token=t`;
-}
-
-const L1 = "file:///data/user/0/app/cache/a1.jpg";
-
-function local_item(id: string, over: DocData = {}): DocData {
-  return {
-    id,
-    type: "photo",
-    path: L1,
-    url: L1,
-    url_small: L1,
-    url_standard: L1,
-    full_path: "",
-    local_path: L1,
-    status: "in_upload",
-    is_local: true,
-    upload_percentage: 0,
-    height: 600,
-    width: 800,
-    size: 100,
-    thumbnail: "",
-    is_compressed: false,
-    ...over,
-  };
 }
 
 async function seed() {
@@ -109,7 +86,13 @@ beforeEach(async () => {
   await wipe_backend();
   await create_test_users([{ uid: "u1" }, { uid: "u2" }]);
   await seed();
+  // The backend records a reported file under the stored object's own URL, so it must be stored.
+  for (const path of ["user/u1/image/0001a1.jpg", "user/u2/image/0001a1.jpg", "user/u1/image/0042a1.jpg", "user/u1/image/0007frame.jpg", "user/u1/image/0003a1.jpg"]) {
+    stored_urls[path] = await store_file(path);
+  }
 });
+
+const stored_urls: Record<string, string> = {};
 
 describe("the media-item callables", () => {
   test.each(Object.keys(calls))("%s refuses a caller who is not a member of the post's ostrel", async (name) => {
@@ -151,10 +134,10 @@ describe("the media-item callables", () => {
     const item = (recovery?.stored_media_items as Record<string, DocData>).m2;
     expect(item).toMatchObject({
       id: "m2",
-      url: url_of(path),
-      path: url_of(path),
-      url_small: url_of(path),
-      url_standard: url_of(path),
+      url: stored_urls[path],
+      path: stored_urls[path],
+      url_small: stored_urls[path],
+      url_standard: stored_urls[path],
       full_path: path,
       status: "success",
       is_local: false,
@@ -173,7 +156,7 @@ describe("the media-item callables", () => {
       ...report(path, { is_thumbnail: true, thumbnail_media_item: thumbnail }),
     });
     const items = (await admin_get_doc("events/p1"))?.media_items as DocData[];
-    expect(items[1]).toMatchObject({ id: "v1", type: "video", full_path: "", thumbnail: { full_path: path, url: url_of(path) } });
+    expect(items[1]).toMatchObject({ id: "v1", type: "video", full_path: "", thumbnail: { full_path: path, url: stored_urls[path] } });
   });
 
   test("fix_media_upload replaces the item with the same local path and keeps its id", async () => {
@@ -229,6 +212,7 @@ describe("many files of one post reported at once", () => {
   beforeEach(async () => {
     await admin_set_doc("events/p8", { id: "p8", ostrel_id: "o1", creator_id: "u1", media_items: ids.map((id) => local_item(id)) });
     await admin_set_doc("users/u1/uploads_recovery/p8", { recovery_doc_id: "p8", ostrel_id: "o1", media_items: ids.map((id) => local_item(id)) });
+    for (const id of ids) await store_file(path_of(id));
     await sign_in("u1");
   });
 

@@ -4,6 +4,7 @@
 import { HttpsError } from "firebase-functions/v2/https";
 import { getFirestore, type DocumentReference, type Transaction } from "firebase-admin/firestore";
 import { is_own_object_path } from "./storage_paths";
+import { download_url_of } from "./stored_files";
 
 export type StoredMediaItem = Record<string, unknown>;
 
@@ -81,20 +82,39 @@ export function require_record(value: unknown, name: string): Record<string, unk
 }
 
 /**
- * A stored file's path and URL as a caller reports them: the object must be in the caller's own
- * folder and the URL, when given, must address that object, so that nobody records somebody
- * else's file or a foreign address in a post.
+ * The path of a stored file a caller reports: the object must be in the caller's own folder, so
+ * that nobody records somebody else's file in a post. Its URL is never taken from the caller.
  */
-export function require_own_file(uid: string, object_path: unknown, url: unknown): { full_path: string; url: string } {
+export function require_own_path(uid: string, object_path: unknown, name = "in_bucket_path"): string {
   if (!is_own_object_path(uid, object_path)) {
-    throw new HttpsError("permission-denied", "the file is not in the caller's folder");
+    throw new HttpsError("permission-denied", `${name}: the file is not in the caller's folder`);
   }
-  const path = object_path as string;
-  if (typeof url !== "string") throw new HttpsError("invalid-argument", "url must be a text");
-  if (url !== "" && !url.includes(`/o/${encodeURIComponent(path)}`)) {
-    throw new HttpsError("invalid-argument", "the url does not address the stored file");
+  return object_path as string;
+}
+
+const url_fields = ["path", "url", "url_small", "url_standard"] as const;
+const variant_path_fields = ["full_path_small", "full_path_standard"] as const;
+
+/**
+ * A media item as the caller reports it stored: its file in the caller's own folder, every URL
+ * of it the one the backend builds from the stored object, and no variants (the backend records
+ * those itself once it has made them). A thumbnail that names a stored file is treated the same
+ * way; one that names none is dropped.
+ */
+export async function stored_item_of(uid: string, item: StoredMediaItem, name: string): Promise<StoredMediaItem> {
+  const full_path = require_own_path(uid, item.full_path, `${name}.full_path`);
+  const url = await download_url_of(full_path);
+  const stored: StoredMediaItem = { ...item, full_path };
+  for (const field of url_fields) stored[field] = url;
+  for (const field of variant_path_fields) delete stored[field];
+  const thumbnail = item.thumbnail;
+  if (thumbnail && typeof thumbnail === "object") {
+    const thumb = thumbnail as StoredMediaItem;
+    stored.thumbnail = typeof thumb.full_path === "string" && thumb.full_path !== ""
+      ? { ...(await stored_item_of(uid, thumb, `${name}.thumbnail`)), thumbnail: "" }
+      : "";
   }
-  return { full_path: path, url };
+  return stored;
 }
 
 export const posts_collection = "events";
@@ -125,9 +145,37 @@ export async function require_ostrel_member(transaction: Transaction, ostrel_id:
   }
 }
 
+/**
+ * Throws unless `uid` may report on the post's media: a member of its ostrel who created the
+ * post, or an admin of the ostrel uploading an edit of it (`edit_in_progress`: the admin's own
+ * recovery document of the post). Reads the ostrel inside the transaction, so that a member
+ * removed or an admin demoted meanwhile is refused.
+ */
+export async function require_post_reporter(
+  transaction: Transaction,
+  post: { ostrel_id: unknown; creator_id: unknown },
+  uid: string,
+  edit_in_progress: boolean,
+): Promise<void> {
+  if (!is_doc_id(post.ostrel_id)) throw new HttpsError("not-found", "the post names no ostrel");
+  const ostrel = await transaction.get(ostrel_ref(post.ostrel_id));
+  const members = ostrel.get("shared_users_ids");
+  if (!ostrel.exists || !Array.isArray(members) || !members.includes(uid)) {
+    throw new HttpsError("permission-denied", "only members of the post's ostrel may change it");
+  }
+  if (post.creator_id === uid) return;
+  const admins = ostrel.get("admins");
+  if (edit_in_progress && Array.isArray(admins) && admins.includes(uid)) return;
+  throw new HttpsError("permission-denied", "only the post's creator, or an admin uploading an edit of it, reports its media");
+}
+
 /** The same check outside a transaction, for a caller that changes no document read with it. */
-export async function check_ostrel_member(ostrel_id: unknown, uid: string): Promise<void> {
-  await getFirestore().runTransaction((transaction) => require_ostrel_member(transaction, ostrel_id, uid), {
+export async function check_post_reporter(
+  post: { ostrel_id: unknown; creator_id: unknown },
+  uid: string,
+  edit_in_progress: boolean,
+): Promise<void> {
+  await getFirestore().runTransaction((transaction) => require_post_reporter(transaction, post, uid, edit_in_progress), {
     readOnly: true,
   });
 }

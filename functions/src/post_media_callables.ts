@@ -1,7 +1,9 @@
 // The callables through which the app reports stored media of a post: a file stored for a new
 // post or an edit (also into the author's recovery document), a starred photo of a stored post,
-// files re-uploaded on request, and the upload state of chosen photos. Each acts only for a
-// member of the post's ostrel, and records only files in the caller's own folder.
+// files re-uploaded on request, and the upload state of chosen photos. Each acts only for the
+// post's creator (or an admin of its ostrel uploading an edit of it), changes only items the post
+// or its recovery document holds, and records only files in the caller's own folder, under the
+// download URL the backend builds from the stored object.
 import { HttpsError } from "firebase-functions/v2/https";
 import { logger } from "firebase-functions";
 import { FieldPath, getFirestore, type DocumentSnapshot } from "firebase-admin/firestore";
@@ -19,17 +21,19 @@ import {
 import {
   as_media_items,
   change_item_by_id,
-  check_ostrel_member,
+  check_post_reporter,
   clean_media_item,
   post_ref,
   recovery_ref,
   require_doc_id,
-  require_ostrel_member,
-  require_own_file,
+  require_own_path,
+  require_post_reporter,
   require_record,
   require_text,
+  stored_item_of,
   type StoredMediaItem,
 } from "./media_item_records";
+import { download_url_of } from "./stored_files";
 import { run_post_transaction, with_transaction_retry } from "./transaction_retry";
 
 /** The statuses a media item may hold. */
@@ -46,6 +50,10 @@ type StoredFileReport = {
   thumbnail: StoredMediaItem | null;
 };
 
+/**
+ * The report as sent, checked: the file (and a thumbnail's file) in the caller's own folder.
+ * The URL is filled in by `with_stored_url` once the caller's right to report is known.
+ */
 function read_report(uid: string, payload: Record<string, unknown>): StoredFileReport {
   const media_item_id = require_text(payload.media_item_id, "media_item_id");
   if (media_item_id === "") throw new HttpsError("invalid-argument", "media_item_id must not be empty");
@@ -54,25 +62,41 @@ function read_report(uid: string, payload: Record<string, unknown>): StoredFileR
     throw new HttpsError("invalid-argument", `unknown status: ${status}`);
   }
   const is_thumbnail = payload.is_thumbnail === true;
+  const full_path = require_own_path(uid, payload.in_bucket_path);
   let thumbnail: StoredMediaItem | null = null;
   if (is_thumbnail) {
-    thumbnail = clean_media_item(payload.thumbnail_media_item);
-    if (!thumbnail) throw new HttpsError("invalid-argument", "a thumbnail report needs thumbnail_media_item");
-    require_own_file(uid, thumbnail.full_path, thumbnail.url ?? "");
-    thumbnail.thumbnail = "";
+    const sent = clean_media_item(payload.thumbnail_media_item);
+    if (!sent) throw new HttpsError("invalid-argument", "a thumbnail report needs thumbnail_media_item");
+    // The thumbnail is the reported file itself.
+    thumbnail = { ...sent, full_path, thumbnail: "" };
   }
-  const file = require_own_file(uid, payload.in_bucket_path, payload.url);
   const percentage = payload.upload_percentage;
   return {
     media_item_id,
-    url: file.url,
-    full_path: file.full_path,
+    url: "",
+    full_path,
     status,
     is_local: payload.is_local === true,
     upload_percentage: typeof percentage === "number" && Number.isFinite(percentage) ? percentage : 0,
     is_thumbnail,
     thumbnail,
   };
+}
+
+/** The report with the URL the backend builds from the stored object, whatever URL was sent. */
+async function with_stored_url(uid: string, report: StoredFileReport): Promise<StoredFileReport> {
+  if (report.thumbnail) {
+    const thumbnail: StoredMediaItem = { ...(await stored_item_of(uid, report.thumbnail, "thumbnail_media_item")), thumbnail: "" };
+    return { ...report, thumbnail, url: thumbnail.url as string };
+  }
+  return { ...report, url: await download_url_of(report.full_path) };
+}
+
+/** Refuses a caller who may not report on the stored post's media (see `require_post_reporter`). */
+async function check_stored_post_reporter(post_id: string, uid: string): Promise<void> {
+  const post = await post_ref(post_id).get();
+  if (!post.exists) throw new HttpsError("not-found", "no such post");
+  await check_post_reporter({ ostrel_id: post.get("ostrel_id"), creator_id: post.get("creator_id") }, uid, false);
 }
 
 const variant_fields = ["url_small", "url_standard", "full_path_small", "full_path_standard"] as const;
@@ -102,9 +126,19 @@ export function record_stored_file(item: StoredMediaItem, report: StoredFileRepo
   return recorded;
 }
 
-function ostrel_of(post: DocumentSnapshot, recovery: DocumentSnapshot | null): unknown {
-  if (post.exists) return post.get("ostrel_id");
-  return recovery?.exists ? recovery.get("ostrel_id") : undefined;
+/** The post (or, before it is written, the caller's recovery document) whose media is reported. */
+function reported_post(post: DocumentSnapshot, recovery: DocumentSnapshot, uid: string): { ostrel_id: unknown; creator_id: unknown } {
+  if (post.exists) return { ostrel_id: post.get("ostrel_id"), creator_id: post.get("creator_id") };
+  // A post not written yet is the caller's own: the recovery document is theirs.
+  return { ostrel_id: recovery.get("ostrel_id"), creator_id: recovery.exists ? uid : undefined };
+}
+
+function holds_item(items: StoredMediaItem[], media_item_id: string): boolean {
+  return items.some((item) => item.id === media_item_id);
+}
+
+function no_such_item(media_item_id: string): HttpsError {
+  return new HttpsError("not-found", "the post holds no media item " + media_item_id);
 }
 
 /** The stored form of the reported file: the item as recorded, or for a thumbnail the thumbnail. */
@@ -126,20 +160,27 @@ export async function update_post_media_item_status(
 ): Promise<UpdatePostMediaItemStatusResult> {
   const data = require_record(payload, "payload");
   const doc_id = require_doc_id(data.recovery_doc_id, "recovery_doc_id");
-  const report = read_report(uid, data);
+  const sent = read_report(uid, data);
   const recovery_doc = recovery_ref(uid, doc_id);
   const post_doc = post_ref(doc_id);
   const [recovery, post] = await getFirestore().getAll(recovery_doc, post_doc);
   if (!recovery.exists && !post.exists) throw new HttpsError("not-found", "no such post");
-  const context = { post_id: doc_id, media_item_id: report.media_item_id };
-  await with_transaction_retry("update_post_media_item_status", context, () => check_ostrel_member(ostrel_of(post, recovery), uid));
+  const context = { post_id: doc_id, media_item_id: sent.media_item_id };
+  // The caller's own recovery document of a stored post is an edit the caller is uploading.
+  await with_transaction_retry("update_post_media_item_status", context, () =>
+    check_post_reporter(reported_post(post, recovery, uid), uid, recovery.exists),
+  );
+  const recovery_items = recovery.exists
+    ? [...as_media_items(recovery.get("media_items")), ...as_media_items(recovery.get("new_local_media_items"))]
+    : [];
+  const post_items = post.exists ? as_media_items(post.get("media_items")) : [];
+  if (!holds_item(recovery_items, sent.media_item_id) && !holds_item(post_items, sent.media_item_id)) {
+    throw no_such_item(sent.media_item_id);
+  }
+  const report = await with_stored_url(uid, sent);
 
   if (recovery.exists) {
-    const items = [
-      ...as_media_items(recovery.get("media_items")),
-      ...as_media_items(recovery.get("new_local_media_items")),
-    ];
-    const item = items.find((candidate) => candidate.id === report.media_item_id) ?? { id: report.media_item_id };
+    const item = recovery_items.find((candidate) => candidate.id === report.media_item_id) ?? { id: report.media_item_id };
     const map = report.is_thumbnail ? RecoveryStoredMediaFields.stored_thumbnails : RecoveryStoredMediaFields.stored_media_items;
     await recovery_doc.update(new FieldPath(map, report.media_item_id), stored_form(item, report));
   }
@@ -159,17 +200,19 @@ export async function update_post_media_item_status(
 export async function update_post_media_item(payload: UpdatePostMediaItemPayload, uid: string): Promise<UpdatePostMediaItemResult> {
   const data = require_record(payload, "payload");
   const post_id = require_doc_id(data.post_id, "post_id");
-  const report = read_report(uid, data);
+  await check_stored_post_reporter(post_id, uid);
+  const report = await with_stored_url(uid, read_report(uid, data));
   await run_post_transaction("update_post_media_item", { post_id }, async (transaction) => {
     const post_doc = post_ref(post_id);
     const post = await transaction.get(post_doc);
     if (!post.exists) throw new HttpsError("not-found", "no such post");
-    await require_ostrel_member(transaction, post.get("ostrel_id"), uid);
+    // A starred photo is still only on its author's device: nobody else uploads it.
+    await require_post_reporter(transaction, { ostrel_id: post.get("ostrel_id"), creator_id: post.get("creator_id") }, uid, false);
     const changed = change_item_by_id(as_media_items(post.get("media_items")), report.media_item_id, (item) =>
       record_stored_file(item, report),
     );
-    if (changed.found) transaction.update(post_doc, { media_items: changed.items });
-    else logger.info("update_post_media_item: no item " + report.media_item_id + " in post " + post_id);
+    if (!changed.found) throw no_such_item(report.media_item_id);
+    transaction.update(post_doc, { media_items: changed.items });
   });
   return null;
 }
@@ -183,19 +226,23 @@ export async function fix_media_upload(payload: FixMediaUploadPayload, uid: stri
   const data = require_record(payload, "payload");
   const post_id = require_doc_id(data.post_id, "post_id");
   if (!Array.isArray(data.updated_media_items)) throw new HttpsError("invalid-argument", "updated_media_items must be a list");
-  const updates: StoredMediaItem[] = data.updated_media_items.map((value, index) => {
+  const sent: StoredMediaItem[] = data.updated_media_items.map((value, index) => {
     const item = clean_media_item(value);
     if (!item || typeof item.local_path !== "string" || item.local_path === "") {
       throw new HttpsError("invalid-argument", `updated_media_items[${index}] needs a local_path`);
     }
-    require_own_file(uid, item.full_path, item.url ?? "");
+    require_own_path(uid, item.full_path, `updated_media_items[${index}].full_path`);
     return item;
   });
+  await check_stored_post_reporter(post_id, uid);
+  const updates: StoredMediaItem[] = [];
+  for (const [index, item] of sent.entries()) updates.push(await stored_item_of(uid, item, `updated_media_items[${index}]`));
   await run_post_transaction("fix_media_upload", { post_id }, async (transaction) => {
     const post_doc = post_ref(post_id);
     const post = await transaction.get(post_doc);
     if (!post.exists) throw new HttpsError("not-found", "no such post");
-    await require_ostrel_member(transaction, post.get("ostrel_id"), uid);
+    // The files are re-sent from the author's device, on a message to the author.
+    await require_post_reporter(transaction, { ostrel_id: post.get("ostrel_id"), creator_id: post.get("creator_id") }, uid, false);
     if (updates.length === 0) return;
     let changed = false;
     const items = as_media_items(post.get("media_items")).map((item) => {
@@ -241,7 +288,8 @@ export async function update_post_media_upload_status(
     const post_doc = post_ref(post_id);
     const post = await transaction.get(post_doc);
     if (!post.exists) throw new HttpsError("not-found", "no such post");
-    await require_ostrel_member(transaction, post.get("ostrel_id"), uid);
+    // Chosen photos are uploaded from the author's device.
+    await require_post_reporter(transaction, { ostrel_id: post.get("ostrel_id"), creator_id: post.get("creator_id") }, uid, false);
     let changed = false;
     const items = as_media_items(post.get("media_items")).map((item) => {
       if (typeof item.id !== "string" || !ids.has(item.id)) return item;
