@@ -305,6 +305,7 @@ describe("image variants", () => {
     await admin_set_doc("events/p1", {
       id: "p1",
       ostrel_id: "o1",
+      creator_id: "u1",
       media_items: [local_item("m1", { full_path: path, is_local: false, status: "success" })],
     });
     await store_photo(path, "p1");
@@ -332,6 +333,7 @@ describe("image variants", () => {
     await admin_set_doc("events/p9", {
       id: "p9",
       ostrel_id: "o1",
+      creator_id: "u1",
       media_items: [
         local_item("m1", { full_path: photo_path, url: photo_url, is_local: false, status: "success" }),
         local_item("v1", {

@@ -10,6 +10,7 @@ import { FieldValue, getFirestore, type DocumentReference } from "firebase-admin
 import { getDownloadURL, getStorage } from "firebase-admin/storage";
 import sharp from "sharp";
 import { as_media_items, post_ref, type StoredMediaItem } from "./media_item_records";
+import { log_taken_out, nameable_paths, named_paths, without_unnameable } from "./media_naming";
 import {
   max_stored_file_size,
   object_owner,
@@ -191,15 +192,53 @@ export async function handle_stored_object(object: FinalizedObject): Promise<Ima
   await record.set({ ...variants, failed: false, created_at: FieldValue.serverTimestamp() });
 
   const post_id = custom[post_id_metadata_key];
-  if (typeof post_id === "string" && post_id !== "" && !post_id.includes("/")) {
+  if (typeof post_id === "string" && post_id !== "" && !post_id.includes("/") && (await post_may_name(post_id, name))) {
     await write_variants_into([post_ref(post_id)], new Map([[name, variants]]));
   }
   return variants;
 }
 
+/**
+ * Whether the post may name the object: one of its creator's (see `nameable_paths`), or of an
+ * admin of its ostrel, whose edits add files of the admin's own folder through the backend.
+ */
+async function post_may_name(post_id: string, object_path: string): Promise<boolean> {
+  const post = await post_ref(post_id).get();
+  if (!post.exists) return false;
+  const owner = object_owner(object_path);
+  const admins = post.get("admins");
+  if (owner !== null && Array.isArray(admins) && admins.includes(owner)) return true;
+  const allowed = await nameable_paths(post.get("creator_id"), post_id, [object_path]);
+  if (allowed.has(object_path)) return true;
+  logger.warn("no variants recorded in a post that may not name the object", { post_id });
+  return false;
+}
+
+/**
+ * A post written by a client names only what its writer may name (`nameable_paths`, allowed
+ * URLs): anything else is taken out of its media items. Gives the paths it may name. After
+ * creation a post's media items change only through the backend (which checks what it records)
+ * or are emptied, so only a new post is looked at.
+ */
+export async function clean_new_post_media(post_id: string, writer: unknown, items: StoredMediaItem[]): Promise<Set<string>> {
+  const allowed = await nameable_paths(writer, post_id, named_paths(items));
+  if (!without_unnameable(items, allowed).changed) return allowed;
+  log_taken_out(post_id, writer);
+  await getFirestore().runTransaction(async (transaction) => {
+    const snap = await transaction.get(post_ref(post_id));
+    if (!snap.exists) return;
+    const current = as_media_items(snap.get("media_items"));
+    // Paths the backend recorded since the check above are its own to vouch for.
+    const known = new Set([...allowed, ...named_paths(current).filter((path) => !named_paths(items).includes(path))]);
+    const cleaned = without_unnameable(current, known);
+    if (cleaned.changed) transaction.update(post_ref(post_id), { media_items: cleaned.items });
+  });
+  return allowed;
+}
+
 /** Variants already made for the post's stored images, written into the post. */
-export async function fill_post_variants(post_id: string, items: StoredMediaItem[]): Promise<void> {
-  const paths = paths_lacking_variants(items);
+export async function fill_post_variants(post_id: string, items: StoredMediaItem[], may_name?: Set<string>): Promise<void> {
+  const paths = paths_lacking_variants(items).filter((path) => !may_name || may_name.has(path));
   if (paths.length === 0) return;
   const snaps = await getFirestore().getAll(...paths.map((path) => variants_ref(path)));
   const known = new Map<string, ImageVariants>();
@@ -218,5 +257,9 @@ export const make_image_variants = onObjectFinalized({ memory: "1GiB" }, async (
 export const fill_post_media_variants = onDocumentWritten("events/{post_id}", async (event) => {
   const after = event.data?.after;
   if (!after?.exists) return;
-  await fill_post_variants(event.params.post_id, as_media_items(after.get("media_items")));
+  const post_id = event.params.post_id;
+  const items = as_media_items(after.get("media_items"));
+  const created = !event.data?.before?.exists;
+  const may_name = created ? await clean_new_post_media(post_id, after.get("creator_id"), items) : undefined;
+  await fill_post_variants(post_id, items, may_name);
 });

@@ -22,6 +22,7 @@ import {
   require_text,
   type StoredMediaItem,
 } from "./media_item_records";
+import { is_allowed_media_url, max_post_media_items, nameable_paths, named_paths } from "./media_naming";
 import { run_post_transaction } from "./transaction_retry";
 
 function optional_time(value: unknown, name: string): number | undefined {
@@ -73,7 +74,20 @@ export async function edit_post_with_transaction(
     if (!item) throw new HttpsError("invalid-argument", "new_media_items holds an entry that is not a media item");
     new_items.push(item);
   }
-  const edited_at = optional_time(data.edited_at, "edited_at");
+  if (new_items.length > max_post_media_items) {
+    throw new HttpsError("invalid-argument", `new_media_items holds more than ${max_post_media_items} items`);
+  }
+  for (const item of new_items) {
+    for (const field of ["path", "url", "url_small", "url_standard"]) {
+      if (!is_allowed_media_url(item[field])) {
+        throw new HttpsError("invalid-argument", `new_media_items: ${field} is not a download URL of this project's Storage`);
+      }
+    }
+  }
+  // A later edit time than the server's would make every edit after it a stale one.
+  const sent_edited_at = optional_time(data.edited_at, "edited_at");
+  const edited_at = sent_edited_at === undefined ? undefined : Math.min(sent_edited_at, Date.now());
+  await require_nameable_items(post_id, uid, new_items);
 
   await run_post_transaction("edit_post_with_transaction", { post_id }, async (transaction) => {
     const post = await transaction.get(post_ref(post_id));
@@ -113,6 +127,22 @@ export async function edit_post_with_transaction(
     });
   });
   return null as EditPostWithTransactionResult;
+}
+
+/**
+ * Refuses new items that name a file the editor may not name: one of the editor's own folder, one
+ * the post holds already, or one of another post the editor can read.
+ */
+async function require_nameable_items(post_id: string, uid: string, items: StoredMediaItem[]): Promise<void> {
+  const post = await post_ref(post_id).get();
+  const held = new Set(named_paths(as_media_items(post.get("media_items"))));
+  const wanted = named_paths(items).filter((path) => !held.has(path));
+  if (wanted.length === 0) return;
+  const allowed = await nameable_paths(uid, post_id, wanted);
+  const refused = wanted.find((path) => !allowed.has(path));
+  if (refused !== undefined) {
+    throw new HttpsError("permission-denied", "new_media_items names a file that is not the editor's: " + refused);
+  }
 }
 
 export async function update_views_count(payload: UpdateViewsCountPayload, uid: string): Promise<UpdateViewsCountResult> {
