@@ -61,6 +61,12 @@ export async function admin_set_doc(path: string, data: DocData): Promise<void> 
   if (answer.status !== 200) throw new Error(`could not write ${path}: ${answer.status} ${answer.body.toString("utf8")}`);
 }
 
+/** Deletes the document at `path` (nothing happens when there is none). */
+export async function admin_delete_doc(path: string): Promise<void> {
+  const answer = await http_request("DELETE", document_url(path), undefined, owner);
+  if (answer.status !== 200) throw new Error(`could not delete ${path}: ${answer.status} ${answer.body.toString("utf8")}`);
+}
+
 /** The document's data, or null when there is none. */
 export async function admin_get_doc(path: string): Promise<DocData | null> {
   const answer = await http_request("GET", document_url(path), undefined, owner);

@@ -227,8 +227,8 @@ describe("editing and deleting", () => {
     await deleting;
     expect(comments()).toMatchObject({ loading: false, error: "" });
     await gone(`events/p1/comments/${id}`);
-    const post_after = (await admin_get_doc("events/p1"))!;
-    expect(post_after.comments_count).toBe(0);
+    // The backend lowers the count once the comment is gone.
+    const post_after = await server_doc("events/p1", (data) => data.comments_count === 0, "the post's count");
     expect(post_after.last_active).toEqual(post_before.last_active);
     expect((await admin_get_doc("ostrels/o1"))?.last_active).toEqual(ostrel_before.last_active);
   });
@@ -246,14 +246,14 @@ describe("editing and deleting", () => {
     expect(await admin_get_doc("events/p1/comments/theirs")).not.toBeNull();
   });
 
-  test("when the comment is deleted but the post's count is not lowered, the comment stays away", async () => {
+  test("a comment whose post went away meanwhile is deleted all the same, with no error", async () => {
     const id = await added("orphaned");
-    // The post went away meanwhile (deleted by another device), so its count cannot change.
+    // The post went away meanwhile (deleted by another device); the backend has no count to lower.
     await admin_delete("events/p1");
     await store.dispatch(deleteComment(id, "p1"));
     await gone(`events/p1/comments/${id}`);
     expect(comments().entities[id]).toBeUndefined();
-    expect(comments().error).not.toBe("");
+    expect(comments().error).toBe("");
     expect(comments().loading).toBe(false);
   });
 });

@@ -11,7 +11,6 @@ import {
   doc,
   get_db,
   getDocs,
-  increment,
   onSnapshot,
   orderBy,
   query,
@@ -83,9 +82,9 @@ function quietly(write: Promise<unknown>, what: string): void {
 }
 
 /**
- * Writes the comment (its instants cut to whole seconds, like the local date texts), counts it on
- * the post and moves the post and the ostrel up; none of the three writes is waited for. The
- * comment's own write is given back for whoever wants to know when it lands.
+ * Writes the comment (its instants cut to whole seconds, like the local date texts) and moves the
+ * post and the ostrel up; none of the three writes is waited for. The backend counts the comment
+ * on the post. The comment's own write is given back for whoever wants to know when it lands.
  */
 export function add_comment(
   id: string,
@@ -105,7 +104,7 @@ export function add_comment(
   const write = setDoc(comment_ref(id, post_id), record);
   quietly(write, "at add comment, comment write failed: ");
   quietly(
-    updateDoc(post_ref(post_id), { last_active, comments_count: increment(1) }),
+    updateDoc(post_ref(post_id), { last_active }),
     "at add comment, post update failed: ",
   );
   quietly(
@@ -136,19 +135,14 @@ export function is_comment_deleted_failure(err: unknown): boolean {
 }
 
 /**
- * Deletes the comment and then lowers its post's count, waiting for both. A failure reaches the
- * caller as a `DeleteCommentError`: the caller must know whether the comment still exists.
+ * Deletes the comment and waits for it; the backend lowers its post's count. A failure reaches
+ * the caller as a `DeleteCommentError`: the caller must know whether the comment still exists.
  */
 export async function delete_comment(comment_id: string, post_id: string): Promise<void> {
   try {
     await deleteDoc(comment_ref(comment_id, post_id));
   } catch (err) {
     throw delete_failure(err, false);
-  }
-  try {
-    await updateDoc(post_ref(post_id), { comments_count: increment(-1) });
-  } catch (err) {
-    throw delete_failure(err, true);
   }
 }
 

@@ -1,7 +1,7 @@
 // Rules of comments (`events/<post>/comments/<comment>` and their collection group): the post's
 // members read them through the member filter and add them in their own name with the post's
-// member list; only the author edits; the author or an ostrel admin deletes; members count a
-// comment on its post by one either way.
+// member list while the ostrel's comments are on; only the author edits; the author or an ostrel
+// admin deletes; members move the post's activity time, and only the backend counts comments.
 // Runs inside devserver/with-backend.sh and never clears data, so it can share the emulator.
 import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
 import firebase from "firebase/compat/app";
@@ -84,9 +84,32 @@ describe("adding a comment", () => {
     ${"a field beside the eight"}                 | ${Callers.bob}    | ${{ likes: 3 }}                                       | ${false}
     ${"created_at as a date text"}                | ${Callers.bob}    | ${{ created_at: "Thu Mar 05 2026 09:30:00 GMT+0200" }} | ${false}
     ${"text as a number"}                         | ${Callers.bob}    | ${{ text: 5 }}                                        | ${false}
+    ${"a text of 10000 characters"}               | ${Callers.bob}    | ${{ text: "x".repeat(10000) }}                        | ${true}
+    ${"a text of 10001 characters"}               | ${Callers.bob}    | ${{ text: "x".repeat(10001) }}                        | ${false}
+    ${"created a year ahead"}                     | ${Callers.bob}    | ${{ created_at: new Date(Date.now() + 365 * 86_400_000) }} | ${false}
+    ${"active a year ahead"}                      | ${Callers.bob}    | ${{ last_active: new Date(Date.now() + 365 * 86_400_000) }} | ${false}
   `("$case: allowed $allowed", async ({ caller, over, allowed }: { caller: Caller; over: Doc; allowed: boolean }) => {
     const id = unique_id("new-comment");
     const write = as(caller).firestore().doc(`events/${post_id}/comments/${id}`).set(comment(id, over));
+    await (allowed ? assertSucceeds(write) : assertFails(write));
+  });
+
+  test.each`
+    comments_enabled | allowed
+    ${true}          | ${true}
+    ${undefined}     | ${true}
+    ${false}         | ${false}
+  `("on an ostrel with comments_enabled $comments_enabled: allowed $allowed", async ({ comments_enabled, allowed }) => {
+    const closed_ostrel = unique_id("comments-setting");
+    const closed_post = unique_id("comments-setting-post");
+    const setting = comments_enabled === undefined ? {} : { comments_enabled };
+    await seed(`ostrels/${closed_ostrel}`, { id: closed_ostrel, shared_users_ids: ostrel_members, admins: [Callers.alice], ...setting });
+    await seed(`events/${closed_post}`, post(closed_post, { ostrel_id: closed_ostrel }));
+    const id = unique_id("new-comment");
+    const write = as(Callers.bob)
+      .firestore()
+      .doc(`events/${closed_post}/comments/${id}`)
+      .set(comment(id, { post_id: closed_post, ostrel_id: closed_ostrel }));
     await (allowed ? assertSucceeds(write) : assertFails(write));
   });
 
@@ -157,27 +180,32 @@ describe("editing and deleting a comment (bob's)", () => {
   });
 });
 
-describe("counting comments on the post (stored count 3)", () => {
+describe("counting comments on the post (stored count 3): the backend's alone", () => {
   const inc = (n: number) => firebase.firestore.FieldValue.increment(n);
+  const minutes = (n: number) => new Date(Date.now() + n * 60_000);
   const Changes: Record<string, () => Doc> = {
     plus_one_now: () => ({ comments_count: inc(1), last_active: new Date() }),
     minus_one: () => ({ comments_count: inc(-1) }),
     set_one_higher: () => ({ comments_count: 4 }),
-    plus_two: () => ({ comments_count: inc(2), last_active: new Date() }),
     plus_one_and_text: () => ({ comments_count: inc(1), text: "changed" }),
     only_last_active: () => ({ last_active: new Date() }),
+    last_active_a_minute_ahead: () => ({ last_active: minutes(1) }),
+    last_active_far_ahead: () => ({ last_active: minutes(60 * 24 * 365) }),
+    last_active_as_text: () => ({ last_active: "2030-01-01" }),
   };
 
   test.each`
-    case                                          | caller           | change                   | allowed
-    ${"a member adds one, with the time"}         | ${Callers.bob}   | ${"plus_one_now"}        | ${true}
-    ${"a member takes one away"}                  | ${Callers.carol} | ${"minus_one"}           | ${true}
-    ${"the count set one higher"}                 | ${Callers.bob}   | ${"set_one_higher"}      | ${true}
-    ${"a member adds two"}                        | ${Callers.bob}   | ${"plus_two"}            | ${false}
-    ${"a member adds one and rewrites the text"}  | ${Callers.bob}   | ${"plus_one_and_text"}   | ${false}
-    ${"a member moves only the time"}             | ${Callers.bob}   | ${"only_last_active"}    | ${false}
-    ${"a stranger adds one"}                      | ${Callers.dave}  | ${"plus_one_now"}        | ${false}
-    ${"one who joined after the post adds one"}   | ${Callers.erin}  | ${"plus_one_now"}        | ${false}
+    case                                               | caller           | change                          | allowed
+    ${"a member moves the time (commenting)"}          | ${Callers.bob}   | ${"only_last_active"}           | ${true}
+    ${"a clock a minute ahead"}                        | ${Callers.bob}   | ${"last_active_a_minute_ahead"} | ${true}
+    ${"a time a year ahead"}                           | ${Callers.bob}   | ${"last_active_far_ahead"}      | ${false}
+    ${"a time as text"}                                | ${Callers.bob}   | ${"last_active_as_text"}        | ${false}
+    ${"a member adds one, with the time"}              | ${Callers.bob}   | ${"plus_one_now"}               | ${false}
+    ${"a member takes one away"}                       | ${Callers.carol} | ${"minus_one"}                  | ${false}
+    ${"the count set one higher"}                      | ${Callers.bob}   | ${"set_one_higher"}             | ${false}
+    ${"a member adds one and rewrites the text"}       | ${Callers.bob}   | ${"plus_one_and_text"}          | ${false}
+    ${"a stranger moves the time"}                     | ${Callers.dave}  | ${"only_last_active"}           | ${false}
+    ${"one on the post who left the ostrel"}           | ${Callers.frank} | ${"only_last_active"}           | ${false}
   `("$case: allowed $allowed", async ({ caller, change, allowed }: { caller: Caller; change: string; allowed: boolean }) => {
     const id = unique_id("counted-post");
     await seed(`events/${id}`, post(id));

@@ -41,7 +41,11 @@ describe("creating usage events", () => {
     ${"args as a list"}                                 | ${Callers.alice}  | ${"logs"}         | ${log_event({ args: ["a"] })}                                   | ${false}
     ${"event_type missing"}                             | ${Callers.alice}  | ${"logs"}         | ${{ uid: "alice", timestamp: new Date(), args: {} }}            | ${false}
     ${"backend: own uid, three fields"}                 | ${Callers.alice}  | ${"backend_logs"} | ${backend_event()}                                              | ${true}
-    ${"backend: own uid, extra fields beside them"}     | ${Callers.alice}  | ${"backend_logs"} | ${backend_event({ post_id: "p1", tries: 3 })}                   | ${true}
+    ${"backend: own uid, short texts beside them"}      | ${Callers.alice}  | ${"backend_logs"} | ${backend_event({ post_id: "p1", error: "timeout" })}           | ${true}
+    ${"backend: a field of no known kind"}              | ${Callers.alice}  | ${"backend_logs"} | ${backend_event({ tries: 3 })}                                  | ${false}
+    ${"backend: an error text of 2001 characters"}      | ${Callers.alice}  | ${"backend_logs"} | ${backend_event({ error: "x".repeat(2001) })}                   | ${false}
+    ${"backend: an event type of 101 characters"}       | ${Callers.alice}  | ${"backend_logs"} | ${backend_event({ event_type: "x".repeat(101) })}               | ${false}
+    ${"backend: a timestamp a day ahead"}               | ${Callers.alice}  | ${"backend_logs"} | ${backend_event({ timestamp: new Date(Date.now() + 86_400_000) })} | ${false}
     ${"backend: signed out"}                            | ${Callers.nobody} | ${"backend_logs"} | ${backend_event()}                                              | ${false}
     ${"backend: someone else's uid"}                    | ${Callers.alice}  | ${"backend_logs"} | ${backend_event({ uid: "bob" })}                                | ${false}
     ${"backend: timestamp as a number"}                 | ${Callers.alice}  | ${"backend_logs"} | ${backend_event({ timestamp: 1772700000000 })}                  | ${false}

@@ -3,6 +3,7 @@
 // members; recovery documents belong to their user alone.
 // Runs inside devserver/with-backend.sh and never clears data, so it can share the emulator.
 import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
+import { post_record } from "./record_fixtures";
 import { type Doc, nobody, unique_id, use_rules_env } from "./rules_env";
 
 const rules = use_rules_env();
@@ -19,28 +20,7 @@ const ostrel_id = unique_id("posts-rules-ostrel");
 const members = [Callers.alice, Callers.bob, Callers.carol];
 
 function new_post(id: string, over: Doc = {}): Doc {
-  const now = new Date();
-  return {
-    id,
-    ostrel_id,
-    creator_id: Callers.bob,
-    text: "a day out",
-    date: now,
-    media_items: [],
-    tags_ids: [],
-    shared_users_ids: members,
-    created_at: now,
-    last_active: now,
-    is_on_other_ostrels: false,
-    upload_status: "done",
-    comments_count: 0,
-    retries_count: 0,
-    views_count: 0,
-    views_uid: [],
-    views_last_active: now,
-    is_auto_generated: false,
-    ...over,
-  };
+  return post_record(id, ostrel_id, Callers.bob, members, over);
 }
 
 const seed = rules.seed;

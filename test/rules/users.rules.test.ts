@@ -6,6 +6,7 @@
 // (requests in one's own name about one's own ostrel) and the local push inbox.
 // Runs inside devserver/with-backend.sh and never clears data, so it can share the emulator.
 import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
+import { account_record } from "./record_fixtures";
 import { type Doc, nobody, unique_id, use_rules_env } from "./rules_env";
 
 const rules = use_rules_env();
@@ -19,20 +20,7 @@ function as(caller: Caller) {
 
 const seed = rules.seed;
 
-const account = (uid: string, over: Doc = {}): Doc => ({
-  img_src_data: "",
-  name: "Alice",
-  email: `${uid}@example.com`,
-  created_at: new Date(),
-  id: uid,
-  intro_steps: { example_ostrel: false },
-  is_request_message_permission: true,
-  language: "en",
-  is_gallery_digest: false,
-  privacy_policy_accept: false,
-  is_educator: false,
-  ...over,
-});
+const account = account_record;
 
 describe("users: creating the account document", () => {
   // Each case creates a new user's document, so none of them is an update.
