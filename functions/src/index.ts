@@ -8,6 +8,7 @@ import * as ostrel_export from "./ostrel_export";
 import * as post_media from "./post_media_callables";
 import * as post_edits from "./post_edits";
 import * as imgs_match from "./imgs_match_callables";
+import { validate_payload } from "./validate";
 
 initializeApp();
 
@@ -54,6 +55,7 @@ function register<K extends CallableName>(name: K) {
   return onCall(async (request: CallableRequest<CallablePayloads[K]>): Promise<CallableResults[K]> => {
     const uid = request.auth?.uid;
     if (!uid) throw new HttpsError("unauthenticated", "sign in first");
+    validate_payload(name, request.data);
     const handler: CallableHandler<K> = handlers[name];
     return handler(request.data, uid, request);
   });

@@ -5,6 +5,7 @@ import { HttpsError } from "firebase-functions/v2/https";
 import { getFirestore, type DocumentReference, type Transaction } from "firebase-admin/firestore";
 import { is_own_object_path } from "./storage_paths";
 import { download_url_of } from "./stored_files";
+import { is_document_id, require_document_id } from "./validate";
 
 export type StoredMediaItem = Record<string, unknown>;
 
@@ -61,12 +62,11 @@ export function as_media_items(value: unknown): StoredMediaItem[] {
 }
 
 function is_doc_id(value: unknown): value is string {
-  return typeof value === "string" && value.length > 0 && value.length <= 1500 && !value.includes("/") && value !== "." && value !== "..";
+  return is_document_id(value);
 }
 
 export function require_doc_id(value: unknown, name: string): string {
-  if (!is_doc_id(value)) throw new HttpsError("invalid-argument", `${name} must be a document id`);
-  return value;
+  return require_document_id(value, name);
 }
 
 export function require_text(value: unknown, name: string): string {
