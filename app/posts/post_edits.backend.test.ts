@@ -1,6 +1,7 @@
 // Edits of a post reach the backend in any order (a replay of an earlier edit may arrive after a
 // newer one): the backend keeps the newest by the time the edit was made on the device.
 import { create_test_users, emulator_id_token_credential, require_backend, wipe_backend } from "../../test/backend";
+import { storage_url } from "../../test/storage_url";
 import { admin_get_doc, admin_set_doc, type DocData } from "../../test/firestore_admin";
 import { format_date_text } from "../foundation/date_text";
 import { call_function, get_auth, GoogleAuthProvider, signInWithCredential, signOut } from "../platform/firebase";
@@ -12,7 +13,9 @@ const T_NEW = T_OLD + 60_000;
 
 function stored_item(id: string): DocData {
   const path = `user/u1/image/${id}.jpg`;
-  return { id, type: "photo", url: path, path, full_path: path, status: "success", is_local: false, thumbnail: "" };
+  // A download URL of the project's Storage: the backend refuses any other address in a post.
+  const url = storage_url(path);
+  return { id, type: "photo", url, path: url, full_path: path, status: "success", is_local: false, thumbnail: "" };
 }
 
 /** An edit that sets the text and adds one tag and one media item named after `label`. */

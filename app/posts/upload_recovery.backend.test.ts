@@ -4,6 +4,7 @@
 import { readFileSync, writeFileSync } from "fs";
 import { join } from "path";
 import { create_test_users, emulator_id_token_credential, require_backend, wipe_backend } from "../../test/backend";
+import { storage_url } from "../../test/storage_url";
 import { admin_get_doc, admin_list_docs, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
 import { temp_uri, to_fs_path } from "../../test/node_platform/files";
 import { format_date_text } from "../foundation/date_text";
@@ -51,7 +52,7 @@ function local_photo(name: string): LocalMediaItem {
 /** A media item as a recovery document holds it: still local, or (stored) with a download URL. */
 function item(id: string, state: "local" | "stored" | "missing"): MediaItem {
   if (state === "stored") {
-    const url = "https://files.test/" + id + ".jpg";
+    const url = storage_url("user/u1/image/" + id + ".jpg");
     return MediaItem(url, url, url, url, "user/u1/image/" + id + ".jpg", MediaItemTypes.photo, 600, 800, 1000, "", false,
       MediaItemStatus.success, 100, id, "file:///gone/" + id + ".jpg", false);
   }
@@ -61,7 +62,7 @@ function item(id: string, state: "local" | "stored" | "missing"): MediaItem {
 }
 
 function stored_form(entry: MediaItem): MediaItem {
-  const url = "https://files.test/" + entry.id + ".jpg";
+  const url = storage_url("user/u1/image/" + entry.id + ".jpg");
   return { ...entry, url, url_standard: url, url_small: url, full_path: "user/u1/image/" + entry.id + ".jpg", status: MediaItemStatus.success, is_local: false };
 }
 
