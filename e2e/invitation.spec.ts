@@ -95,9 +95,10 @@ test("a second user opens an invitation link built by the first and becomes a me
     await invitations.update_invitation_link_creation_date("o1");
     return built;
   });
-  // The long link carries the deep link encoded, never in the clear.
+  // The long link carries the deep link encoded, never in the clear, with the backend's token.
   expect(link).toContain("link=");
   expect(link).not.toContain("ostrelId=o1");
+  expect(decodeURIComponent(link)).toMatch(/[?&]k=[A-Za-z0-9_-]{32}&u=\d+&ostrelId=o1$/);
 
   const bob = await signed_in_page(browser, "bob@example.com");
   const dialogs: string[] = [];
@@ -113,4 +114,22 @@ test("a second user opens an invitation link built by the first and becomes a me
   // The link's parameters left the address, so a reload does not run the join again.
   await expect.poll(() => new URL(bob.url()).search).toBe("");
   expect(dialogs).toEqual([]);
+});
+
+test("a link without the backend's token lets nobody in: it offers a join request", async ({ browser, baseURL }) => {
+  await wipe_backend();
+  await create_test_users([{ uid: "alice" }, { uid: "bob" }]);
+  await seed_ostrel();
+
+  const bob = await signed_in_page(browser, "bob@example.com");
+  const dialogs: string[] = [];
+  bob.on("dialog", (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  // Anyone who knows the ostrel's id can write this much of a link.
+  await bob.goto(`${baseURL}/?u=${Date.now()}&ostrelId=o1`);
+
+  await expect.poll(() => dialogs.join("\n"), { timeout: 20_000 }).toContain("this link has expired");
+  expect(await members()).toEqual(["alice"]);
 });

@@ -34,7 +34,12 @@ import {
 } from "./user_service";
 import { fetchUser, setIsUserDocExist, setUID } from "./user_slice";
 
-const example = { en: "ostrels/example_ostrel_en", he: "ostrels/example_ostrel_he" } as const;
+// Each user's own copy of the example ostrel, and the ones every user once shared.
+const example = {
+  en: (uid: string) => `ostrels/example_ostrel_en_${uid}`,
+  he: (uid: string) => `ostrels/example_ostrel_he_${uid}`,
+} as const;
+const shared_example = { en: "ostrels/example_ostrel_en", he: "ostrels/example_ostrel_he" } as const;
 
 async function sign_in(uid: string, email = `${uid}@example.com`): Promise<void> {
   await create_test_users([{ uid, email, name: uid }]);
@@ -112,8 +117,8 @@ describe("the first-time road", () => {
     });
     const token = await local_token();
     await eventually(async () => ((await admin_get_doc("users/u1"))?.tokens as unknown[] | undefined)?.includes(token) || undefined);
-    expect(members(await admin_get_doc(example.en))).toEqual(["u1"]);
-    expect(await admin_get_doc(`${example.en}/users_status/u1`)).toMatchObject({ uid: "u1", unread_posts_count: 0 });
+    expect(members(await admin_get_doc(example.en("u1")))).toEqual(["u1"]);
+    expect(await admin_get_doc(`${example.en("u1")}/users_status/u1`)).toMatchObject({ uid: "u1", unread_posts_count: 0 });
 
     // A later save updates the profile; the example ostrel is not asked for again.
     await edit_user_data("u1", "Dana K", "", "u1@example.com");
@@ -122,21 +127,58 @@ describe("the first-time road", () => {
     expect((await admin_get_doc("users/u1"))?.img_src_data).toBe("");
   });
 
-  test("a repeated request adds nothing; the example ostrel is made once for everyone", async () => {
+  test("a repeated request adds nothing; each user gets an example ostrel of their own", async () => {
     await sign_in("u1");
     await firebase.call_function("add_to_example_ostrel", { uid: "u1", is_rtl: false });
     await firebase.call_function("add_to_example_ostrel", { is_rtl: false });
     await signOut(get_auth());
     await sign_in("u2");
     await firebase.call_function("add_to_example_ostrel", { uid: null, is_rtl: null });
-    expect(members(await admin_get_doc(example.en))).toEqual(["u1", "u2"]);
-    expect(await admin_get_doc(example.en)).toMatchObject({ is_example_ostrel: true, id: "example_ostrel_en" });
+    expect(members(await admin_get_doc(example.en("u1")))).toEqual(["u1"]);
+    expect(members(await admin_get_doc(example.en("u2")))).toEqual(["u2"]);
+    expect(await admin_get_doc(example.en("u2"))).toMatchObject({
+      is_example_ostrel: true,
+      id: "example_ostrel_en_u2",
+      admins: ["ostrels_team"],
+    });
+    expect(await admin_get_doc(`${example.en("u2")}/users_status/u2`)).toMatchObject({ uid: "u2", unread_posts_count: 0 });
+    // u2 cannot reach u1's copy.
+    await expect(firebase.getDoc(firebase.doc(firebase.get_db(), example.en("u1")))).rejects.toThrow();
+  });
+
+  test("a user of the example ostrel everyone once shared leaves it for a copy of their own", async () => {
+    await admin_set_doc(shared_example.he, { id: "example_ostrel_he", is_example_ostrel: true, shared_users_ids: ["old1", "u1"] });
+    await admin_set_doc(`${shared_example.he}/users_status/u1`, { uid: "u1", ostrel_id: "example_ostrel_he", unread_posts_count: 4 });
+    await sign_in("u1");
+    await firebase.call_function("add_to_example_ostrel", { is_rtl: true });
+    expect(members(await admin_get_doc(shared_example.he))).toEqual(["old1"]);
+    expect(await admin_get_doc(`${shared_example.he}/users_status/u1`)).toBeNull();
+    expect(members(await admin_get_doc(example.he("u1")))).toEqual(["u1"]);
+  });
+
+  test.each`
+    call                         | payload                                                             | refusal
+    ${"add_appending_user"}      | ${{ uid: "u2", ostrel_id: "example_ostrel_en_u1" }}                 | ${"functions/failed-precondition"}
+    ${"create_invitation_link"}  | ${{ ostrel_id: "example_ostrel_en_u1" }}                            | ${"functions/permission-denied"}
+    ${"add_ostrel_participants"} | ${{ ostrel_id: "example_ostrel_en_u1", uids: ["u2"] }}              | ${"functions/permission-denied"}
+    ${"add_user_to_ostrel"}      | ${{ uid: "u2", ostrel_id: "example_ostrel_en_u1", timestamp: null }} | ${null}
+  `("another user's example ostrel is out of reach: $call", async ({ call, payload, refusal }) => {
+    await sign_in("u1");
+    await firebase.call_function("add_to_example_ostrel", { is_rtl: false });
+    await signOut(get_auth());
+    await sign_in("u2");
+    const answer = firebase.call_function(call, payload);
+    await (refusal ? expect(answer).rejects.toMatchObject({ code: refusal }) : expect(answer).resolves.toBe("not_exist"));
+    const copy = await admin_get_doc(example.en("u1"));
+    expect(copy).toMatchObject({ shared_users_ids: ["u1"] });
+    expect(copy?.appending_users).toBeUndefined();
   });
 
   test("nobody adds someone else to the example ostrel", async () => {
     await sign_in("u1");
     await expect(firebase.call_function("add_to_example_ostrel", { uid: "u2", is_rtl: false })).rejects.toThrow();
-    expect(await admin_get_doc(example.en)).toBeNull();
+    expect(await admin_get_doc(example.en("u2"))).toBeNull();
+    expect(await admin_get_doc(example.en("u1"))).toBeNull();
   });
 
   test("a first choice of Hebrew makes the account Hebrew and joins the Hebrew example ostrel", async () => {
@@ -144,8 +186,8 @@ describe("the first-time road", () => {
     await update_language("u1", "he", "Noa");
     expect(example_requests()).toEqual([{ uid: "u1", is_rtl: true }]);
     expect(await admin_get_doc("users/u1")).toMatchObject({ name: "Noa", language: "he" });
-    expect(members(await admin_get_doc(example.he))).toEqual(["u1"]);
-    expect(await admin_get_doc(example.en)).toBeNull();
+    expect(members(await admin_get_doc(example.he("u1")))).toEqual(["u1"]);
+    expect(await admin_get_doc(example.en("u1"))).toBeNull();
     expect(localisation.isRTL).toBe(true);
   });
 
@@ -156,7 +198,7 @@ describe("the first-time road", () => {
     await edit_user_data("u1", "Teacher", "", "");
     expect(example_requests()).toEqual([]);
     expect(await admin_get_doc("users/u1")).toMatchObject({ is_educator: true });
-    expect(await admin_get_doc(example.en)).toBeNull();
+    expect(await admin_get_doc(example.en("u1"))).toBeNull();
   });
 });
 
@@ -209,11 +251,29 @@ describe("profile entries", () => {
     ${"capitals, the same"}       | ${"DAN"} | ${undefined} | ${["a5", "a1", "a2", "a4"]}
     ${"one uid skipped"}          | ${"dan"} | ${"a2"}      | ${["a5", "a1", "a4"]}
     ${"a longer prefix"}          | ${"dani"}| ${undefined} | ${["a2"]}
-    ${"no match"}                 | ${"z"}   | ${undefined} | ${[]}
-    ${"empty: all below {"}       | ${""}    | ${undefined} | ${["a3", "a5", "a1", "a2", "a4", "a6"]}
+    ${"two letters"}              | ${"da"}  | ${undefined} | ${["a5", "a1", "a2", "a4", "a6"]}
+    ${"no match"}                 | ${"zz"}  | ${undefined} | ${[]}
+    ${"one letter: nobody"}       | ${"d"}   | ${undefined} | ${[]}
+    ${"empty: nobody"}            | ${""}    | ${undefined} | ${[]}
   `("name search, $case", async ({ prefix, skip, found }) => {
     const result = await get_users_by_name(prefix, skip);
     expect(result.map((entry) => entry.uid)).toEqual(found);
+  });
+
+  test("the search answers at most 20 entries, never the searcher, and refuses short prefixes", async () => {
+    for (let i = 0; i < 25; i += 1) {
+      const uid = `m${String(i).padStart(2, "0")}`;
+      await admin_set_doc(`users_info/${uid}`, { user_name: `Maya ${i}`, user_name_lower: `maya ${i}`, photo_url: "", uid });
+    }
+    await admin_set_doc("users_info/searcher", { user_name: "Maya S", user_name_lower: "maya s", photo_url: "", uid: "searcher" });
+    const found = await firebase.call_function("search_users_by_name", { prefix: "ma" });
+    expect(found).toHaveLength(20);
+    expect(found.map((entry) => entry.uid)).not.toContain("searcher");
+    for (const prefix of ["m", " m ", "", "x".repeat(101)]) {
+      await expect(firebase.call_function("search_users_by_name", { prefix })).rejects.toMatchObject({
+        code: "functions/invalid-argument",
+      });
+    }
   });
 
   test("the search prefers the older field names where they stand", async () => {
@@ -251,7 +311,7 @@ describe("mail requests", () => {
   test("an export request reaches support and mails the ostrel's data to the member", async () => {
     await sign_in("u1");
     await edit_user_data("u1", "Dana", "", "u1@example.com");
-    await export_data_request("me@example.com", "u1", "example_ostrel_en");
+    await export_data_request("me@example.com", "u1", "example_ostrel_en_u1");
     const mails = await eventually(async () => {
       const found = await owner_list("mail");
       return found.length >= 2 ? found : undefined;
@@ -261,7 +321,7 @@ describe("mail requests", () => {
     expect(to_support).toMatchObject({ message: { subject: "export my data please!" } });
     const attachment = ((to_member?.message as DocData).attachments as DocData[])[0];
     expect(JSON.parse(String(attachment?.content))).toMatchObject({
-      ostrel_id: "example_ostrel_en",
+      ostrel_id: "example_ostrel_en_u1",
       ostrel: { title: "Welcome to Ostrels" },
       posts: [],
     });

@@ -19,7 +19,6 @@ import {
   get_db,
   getDoc,
   getDocs,
-  limit,
   onSnapshot,
   query,
   setDoc,
@@ -29,6 +28,7 @@ import {
   type Unsubscribe,
 } from "../platform/firebase";
 import { get_item } from "../platform/keyValue";
+import { name_search_min_prefix } from "../../functions/src/contract";
 import { request_example_ostrel, replay_invitation_link, upload_photo } from "./neighbours";
 import { remove_token_from_database, update_notification_token } from "./notification_token";
 import {
@@ -55,7 +55,6 @@ import {
 export type PickedImage = { path: string };
 
 export const last_dynamic_link_key = "last_dynamic_link";
-const name_search_limit = 100;
 
 // The user slice is reached through the store at call time: the slice's thunks call this module.
 function dispatch_to_store(action: UnknownAction): void {
@@ -239,28 +238,17 @@ export function nextChar(char?: string): string {
   return String.fromCharCode(char.charCodeAt(0) + 1);
 }
 
-/** Profile entries whose lower-case name begins with the prefix, at most 100, without `skip_uid`. */
+/**
+ * Profile entries whose lower-case name begins with the prefix, without `skip_uid`. The backend
+ * answers prefixes of two characters or more, with at most 20 entries; a shorter prefix finds
+ * nobody, and a failed search throws.
+ */
 export async function get_users_by_name(prefix: string, skip_uid?: string): Promise<UserInfo[]> {
-  const lower = prefix.toLowerCase();
-  const upper = lower === "" ? nextChar() : lower.slice(0, -1) + nextChar(lower.slice(-1));
-  const found = await getDocs(
-    query(
-      collection(get_db(), users_info_collection),
-      where("user_name_lower", ">=", lower),
-      where("user_name_lower", "<", upper),
-      limit(name_search_limit),
-    ),
-  );
-  return found.docs
-    .filter((entry) => entry.id !== skip_uid)
-    .map((entry) => {
-      const data = entry.data();
-      return UserInfo(
-        (data.photoURL ?? data.photo_url ?? "") as string,
-        (data.userName ?? data.user_name ?? "") as string,
-        entry.id,
-      );
-    });
+  if (prefix.trim().length < name_search_min_prefix) return [];
+  const found = await call_function("search_users_by_name", { prefix });
+  return found
+    .filter((entry) => entry.uid !== skip_uid)
+    .map((entry) => UserInfo(text_or(entry.photo_url, ""), text_or(entry.user_name, ""), entry.uid));
 }
 
 /** The profile entries of the given uids, in their order; missing entries are left out. */

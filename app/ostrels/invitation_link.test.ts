@@ -5,6 +5,7 @@ import { invitation_deep_link, is_educator_link, link_log_text, parse_invitation
 const EN_PAGE = "https://site.example/firststeps-eng";
 const HE_PAGE = "https://site.example/firststeps";
 const T = 1767225600123;
+const K = "AbCdEfGhIjKlMnOpQrStUvWxYz012-_9";
 
 function long_link_of(deep: string): string {
   return build_long_link(LongLinkParams(deep, "https://links.example/", "com.ostrels.app", "1234", "10", "com.ostrels.app"));
@@ -12,12 +13,12 @@ function long_link_of(deep: string): string {
 
 describe("the long link", () => {
   test("names the store identities and ends with the URL-encoded deep link", () => {
-    const deep = invitation_deep_link(EN_PAGE, T, "o1");
-    expect(deep).toBe(`${EN_PAGE}/?u=${T}&ostrelId=o1`);
+    const deep = invitation_deep_link(EN_PAGE, T, "o1", K);
+    expect(deep).toBe(`${EN_PAGE}/?k=${K}&u=${T}&ostrelId=o1`);
     const link = long_link_of(deep);
     expect(link).toBe(
       "https://links.example/?apn=com.ostrels.app&ibi=com.ostrels.app&isi=1234&imv=10&link=" +
-        "https%3A%2F%2Fsite.example%2Ffirststeps-eng%2F%3Fu%3D1767225600123%26ostrelId%3Do1",
+        `https%3A%2F%2Fsite.example%2Ffirststeps-eng%2F%3Fk%3D${K}%26u%3D1767225600123%26ostrelId%3Do1`,
     );
     // Older readers split a pasted link at "%3D": the id is the last piece, the time leads the one before.
     const pieces = link.split("%3D");
@@ -30,14 +31,14 @@ describe("the long link", () => {
     { page: HE_PAGE, id: "with-dash_and_under" },
     { page: `${HE_PAGE}/`, id: "o" },
   ])("round trip: $page, $id", ({ page, id }) => {
-    const link = long_link_of(invitation_deep_link(page, T, id));
-    expect(parse_invitation_link(link)).toEqual({ ostrel_id: id, timestamp: T });
-    expect(received_deep_link(link)).toBe(`${page.replace(/\/$/, "")}/?u=${T}&ostrelId=${id}`);
+    const link = long_link_of(invitation_deep_link(page, T, id, K));
+    expect(parse_invitation_link(link)).toEqual({ ostrel_id: id, timestamp: T, token: K });
+    expect(received_deep_link(link)).toBe(`${page.replace(/\/$/, "")}/?k=${K}&u=${T}&ostrelId=${id}`);
   });
 });
 
 describe("reading a link", () => {
-  const deep = `${EN_PAGE}/?u=${T}&ostrelId=o1`;
+  const deep = `${EN_PAGE}/?k=${K}&u=${T}&ostrelId=o1`;
   const long = long_link_of(deep);
 
   test.each([
@@ -51,15 +52,18 @@ describe("reading a link", () => {
       ostrel_id: "o1",
       timestamp: T,
     },
-    { case: "the app's scheme", text: `ostrels://invite?u=${T}&ostrelId=o1`, ostrel_id: "o1", timestamp: T },
-    { case: "parameters in the other order", text: `${EN_PAGE}/?ostrelId=o1&u=${T}`, ostrel_id: "o1", timestamp: T },
+    { case: "the app's scheme", text: `ostrels://invite?k=${K}&u=${T}&ostrelId=o1`, ostrel_id: "o1", timestamp: T },
+    { case: "parameters in the other order", text: `${EN_PAGE}/?ostrelId=o1&u=${T}&k=${K}`, ostrel_id: "o1", timestamp: T },
     { case: "a parameter after the id", text: `${deep}&utm_source=chat`, ostrel_id: "o1", timestamp: T },
     { case: "a fragment after the query", text: `${deep}#top`, ostrel_id: "o1", timestamp: T },
-    { case: "no time (one '=' only)", text: `${EN_PAGE}/?ostrelId=o1`, ostrel_id: "o1", timestamp: null },
-    { case: "a time that is not a number", text: `${EN_PAGE}/?u=12ab&ostrelId=o1`, ostrel_id: "o1", timestamp: null },
-    { case: "a negative time", text: `${EN_PAGE}/?u=-5&ostrelId=o1`, ostrel_id: "o1", timestamp: null },
-  ])("$case", ({ text, ostrel_id, timestamp }) => {
-    expect(parse_invitation_link(text)).toEqual({ ostrel_id, timestamp });
+    { case: "no time (one '=' only)", text: `${EN_PAGE}/?ostrelId=o1`, ostrel_id: "o1", timestamp: null, token: null },
+    { case: "a time that is not a number", text: `${EN_PAGE}/?k=${K}&u=12ab&ostrelId=o1`, ostrel_id: "o1", timestamp: null },
+    { case: "a negative time", text: `${EN_PAGE}/?k=${K}&u=-5&ostrelId=o1`, ostrel_id: "o1", timestamp: null },
+    { case: "a link from before tokens", text: `${EN_PAGE}/?u=${T}&ostrelId=o1`, ostrel_id: "o1", timestamp: T, token: null },
+    { case: "a token too short", text: `${EN_PAGE}/?k=${K.slice(1)}&u=${T}&ostrelId=o1`, ostrel_id: "o1", timestamp: T, token: null },
+    { case: "a token with a path separator", text: `${EN_PAGE}/?k=${K.slice(1)}%2F&u=${T}&ostrelId=o1`, ostrel_id: "o1", timestamp: T, token: null },
+  ])("$case", ({ text, ostrel_id, timestamp, token }) => {
+    expect(parse_invitation_link(text)).toEqual({ ostrel_id, timestamp, token: token === undefined ? K : token });
   });
 
   test.each([
@@ -95,7 +99,7 @@ describe("the educators' link", () => {
 });
 
 test("a log line tells the ostrel id and nothing else of the link", () => {
-  const link = long_link_of(invitation_deep_link(EN_PAGE, T, "o1"));
+  const link = long_link_of(invitation_deep_link(EN_PAGE, T, "o1", K));
   expect(link_log_text(link)).toBe('{"ostrel_id":"o1"}');
   expect(link_log_text("https://x.example/?secret=1")).toBe('{"ostrel_id":null}');
   expect(link_log_text(undefined)).toBe('{"ostrel_id":null}');

@@ -1,27 +1,36 @@
-// The invitation's deep link: a first-steps page with the link's creation time `u` and the
-// `ostrelId`; built here, and read back from whatever form reached the app (the deep link, the
+// The invitation's deep link: a first-steps page with the link's secret `k`, its creation time
+// `u` and the `ostrelId` (kept last, where older readers look for it); built here, and read back from whatever form reached the app (the deep link, the
 // long link that carries it, or a pasted text of either).
 import { rorodazaz_oveduv_link_key } from "../foundation/constants";
 import { query_params, received_deep_link } from "../platform/link_format";
 
-/** What an invitation link carries. `timestamp` is null when the link's time is not a number. */
-export type InvitationLink = { ostrel_id: string; timestamp: number | null };
+/**
+ * What an invitation link carries. `timestamp` is null when the link's time is not a number;
+ * `token` is null when the link has no well-formed secret (links issued before they had one).
+ */
+export type InvitationLink = { ostrel_id: string; timestamp: number | null; token: string | null };
 
-export function InvitationLink(ostrel_id: string, timestamp: number | null): InvitationLink {
-  return { ostrel_id, timestamp };
+export function InvitationLink(ostrel_id: string, timestamp: number | null, token: string | null = null): InvitationLink {
+  return { ostrel_id, timestamp, token };
 }
 
-export const InvitationParams = { time: "u", ostrel_id: "ostrelId" } as const;
+export const InvitationParams = { token: "k", time: "u", ostrel_id: "ostrelId" } as const;
 
 // Firestore automatic ids (and the ids tests use); never a path separator.
 const ostrel_id_pattern = /^[A-Za-z0-9_-]{1,128}$/;
 // Milliseconds since the epoch, in decimal.
 const time_pattern = /^\d{1,16}$/;
+// The backend's tokens: 24 random bytes in base64url.
+const token_pattern = /^[A-Za-z0-9_-]{32}$/;
 
-/** The deep link of an invitation: the first-steps page, "/?u=" the time, "&ostrelId=" the id. */
-export function invitation_deep_link(first_steps_page: string, created_ms: number, ostrel_id: string): string {
+/**
+ * The deep link of an invitation: the first-steps page, "/?k=" the token, "&u=" the time,
+ * "&ostrelId=" the id.
+ */
+export function invitation_deep_link(first_steps_page: string, created_ms: number, ostrel_id: string, token: string): string {
   const page = first_steps_page.replace(/\/+$/, "");
-  return `${page}/?${InvitationParams.time}=${created_ms}&${InvitationParams.ostrel_id}=${encodeURIComponent(ostrel_id)}`;
+  const { token: k, time: u, ostrel_id: id } = InvitationParams;
+  return `${page}/?${k}=${encodeURIComponent(token)}&${u}=${created_ms}&${id}=${encodeURIComponent(ostrel_id)}`;
 }
 
 /** The invitation a link carries, or null when it names no well-formed ostrel id. */
@@ -33,7 +42,8 @@ export function parse_invitation_link(text: string | null | undefined): Invitati
   if (ostrel_id === undefined || !ostrel_id_pattern.test(ostrel_id)) return null;
   const time = params?.[InvitationParams.time];
   const timestamp = time !== undefined && time_pattern.test(time) ? Number(time) : null;
-  return InvitationLink(ostrel_id, timestamp);
+  const token = params?.[InvitationParams.token];
+  return InvitationLink(ostrel_id, timestamp, token !== undefined && token_pattern.test(token) ? token : null);
 }
 
 // The educators' campaign marker, as a name and a value ("parameter" = "rorodazaz_oveduv").

@@ -1,5 +1,6 @@
 // Invitation links and join requests against the emulators: the app's join road and join
 // requests through the real callables, judged by the backend from the ostrel document.
+import { createHash, randomBytes } from "crypto";
 import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import {
   EmulatorNames,
@@ -20,7 +21,7 @@ import { setUID } from "../accounts/user_slice";
 import { build_invitation_long_link } from "../platform/links";
 import { store } from "../store/store";
 import { user_logout } from "../store/root_reducer";
-import { invitation_deep_link } from "./invitation_link";
+import { invitation_deep_link, parse_invitation_link } from "./invitation_link";
 import {
   accept_join_request,
   add_user_to_ostrel,
@@ -107,8 +108,31 @@ async function requests(): Promise<string[]> {
   return ((await stored("ostrels/o1"))?.appending_users as string[] | undefined) ?? [];
 }
 
-function link_at(ms: number | null, ostrel_id = "o1"): string {
-  return ms === null ? `${PAGE}/?ostrelId=${ostrel_id}` : invitation_deep_link(PAGE, ms, ostrel_id);
+// A token as the backend draws them; links made from it are live only once it is seeded.
+function new_token(): string {
+  return randomBytes(24).toString("base64url");
+}
+
+function link_at(ms: number | null, token: string | null = null, ostrel_id = "o1"): string {
+  if (token === null) return ms === null ? `${PAGE}/?ostrelId=${ostrel_id}` : `${PAGE}/?u=${ms}&ostrelId=${ostrel_id}`;
+  return invitation_deep_link(PAGE, ms ?? 0, ostrel_id, token);
+}
+
+/** Stores a token as issued `age_ms` ago for the ostrel, as the backend records it. */
+async function seed_token(token: string, age_ms: number, ostrel_id = "o1"): Promise<void> {
+  const hash = createHash("sha256").update(token).digest("hex");
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    await ctx
+      .firestore()
+      .doc(`ostrels/${ostrel_id}/invitation_links/${hash}`)
+      .set({ created_at: new Date(Date.now() - age_ms), created_by: Users.alice });
+  });
+}
+
+/** A link alice issued just now, through the app. */
+async function issued_link(): Promise<string> {
+  await sign_in(Users.alice);
+  return generate_invitation_link("o1");
 }
 
 function alert_titles(): string[] {
@@ -135,51 +159,22 @@ async function eventually(check: () => Promise<void> | void, timeout_ms = 10_000
 }
 
 describe("a received link, judged by the backend", () => {
-  const now = () => Date.now();
+  const expired_alert = "Invitation Expired|Sorry, this link has expired. Do you want to send a join request to the group admin?";
+  const failure_alert = "Oops!|We've encountered a minor hiccup. Please sign out and sign back in and then click on the link again.";
   test.each([
-    { case: "a fresh link", time: () => now() - 1000, seed: {}, answer: JoinOstrelAnswers.success, alert: null },
-    {
-      case: "a link of eight days ago",
-      time: () => now() - 8 * DAY,
-      seed: { link_creation_date: new Date(Date.now() - 8 * DAY + 1000) },
-      answer: JoinOstrelAnswers.expired,
-      alert: "Invitation Expired|Sorry, this link has expired. Do you want to send a join request to the group admin?",
-    },
-    {
-      case: "a forged time later than any link issued",
-      time: () => now(),
-      seed: { link_creation_date: new Date(Date.now() - 60 * 60 * 1000) },
-      answer: JoinOstrelAnswers.failure,
-      alert:
-        "Oops!|We've encountered a minor hiccup. Please sign out and sign back in and then click on the link again.",
-    },
-    {
-      case: "a forged time in the future",
-      time: () => now() + 2 * DAY,
-      seed: { link_creation_date: new Date(Date.now() + 2 * DAY) },
-      answer: JoinOstrelAnswers.failure,
-      alert:
-        "Oops!|We've encountered a minor hiccup. Please sign out and sign back in and then click on the link again.",
-    },
-    {
-      case: "a link without a time",
-      time: () => null,
-      seed: {},
-      answer: JoinOstrelAnswers.expired,
-      alert: "Invitation Expired|Sorry, this link has expired. Do you want to send a join request to the group admin?",
-    },
-    {
-      case: "an ostrel that never issued a link",
-      time: () => now() - 1000,
-      seed: { link_creation_date: null },
-      answer: JoinOstrelAnswers.expired,
-      alert: "Invitation Expired|Sorry, this link has expired. Do you want to send a join request to the group admin?",
-    },
-  ])("$case: $answer", async ({ time, seed, answer, alert }) => {
-    await seed_ostrel(seed);
+    { case: "a live token", token_age: 1000, other_ostrel: false, with_token: true, answer: JoinOstrelAnswers.success, alert: null },
+    { case: "a token of eight days ago", token_age: 8 * DAY, other_ostrel: false, with_token: true, answer: JoinOstrelAnswers.expired, alert: expired_alert },
+    { case: "a token never issued", token_age: null, other_ostrel: false, with_token: true, answer: JoinOstrelAnswers.failure, alert: failure_alert },
+    { case: "a token issued for another ostrel", token_age: 1000, other_ostrel: true, with_token: true, answer: JoinOstrelAnswers.failure, alert: failure_alert },
+    { case: "a link from before tokens, with a fresh time", token_age: null, other_ostrel: false, with_token: false, answer: JoinOstrelAnswers.expired, alert: expired_alert },
+  ])("$case: $answer", async ({ token_age, other_ostrel, with_token, answer, alert }) => {
+    await seed_ostrel();
+    const token = new_token();
+    if (token_age !== null) await seed_token(token, token_age, other_ostrel ? "o2" : "o1");
+    const link = link_at(Date.now(), with_token ? token : null);
     await sign_in(Users.bob);
-    await set_item(last_dynamic_link_key, link_at(time()));
-    await expect(handle_add_to_ostrel_link(link_at(time()))).resolves.toBe(answer);
+    await set_item(last_dynamic_link_key, link);
+    await expect(handle_add_to_ostrel_link(link)).resolves.toBe(answer);
     expect(await members()).toEqual(
       answer === JoinOstrelAnswers.success ? [Users.alice, Users.carol, Users.bob] : [Users.alice, Users.carol],
     );
@@ -190,10 +185,19 @@ describe("a received link, judged by the backend", () => {
     if (answer === JoinOstrelAnswers.success) await eventually(() => expect(store.getState().ostrels.entities.o1).toBeDefined());
   });
 
+  test("the link's time does not count: a live token with a time of long ago joins", async () => {
+    await seed_ostrel();
+    const token = new_token();
+    await seed_token(token, 1000);
+    await sign_in(Users.bob);
+    await expect(handle_add_to_ostrel_link(link_at(Date.now() - 30 * DAY, token))).resolves.toBe(JoinOstrelAnswers.success);
+  });
+
   test("joining writes the member's status and shows the ostrel although it is older than the stored bound", async () => {
     await seed_ostrel();
+    const link = await issued_link();
     await sign_in(Users.bob);
-    await expect(handle_add_to_ostrel_link(link_at(Date.now()))).resolves.toBe(JoinOstrelAnswers.success);
+    await expect(handle_add_to_ostrel_link(link)).resolves.toBe(JoinOstrelAnswers.success);
     expect(await stored("ostrels/o1/users_status/bob")).toMatchObject({
       ostrel_id: "o1",
       uid: Users.bob,
@@ -211,26 +215,66 @@ describe("a received link, judged by the backend", () => {
     { case: "an ostrel that is gone", seed: null, answer: JoinOstrelAnswers.not_exist, alert: "|This Ostrel does not exist anymore..." },
   ])("$case: $answer", async ({ seed, answer, alert }) => {
     if (seed) await seed_ostrel(seed);
+    const token = new_token();
+    if (seed) await seed_token(token, 1000);
     await sign_in(Users.bob);
-    await expect(handle_add_to_ostrel_link(link_at(Date.now()))).resolves.toBe(answer);
+    await expect(handle_add_to_ostrel_link(link_at(Date.now(), token))).resolves.toBe(answer);
     expect(alert_titles()).toEqual([alert]);
   });
 
-  test("a link built and stamped by a member lets another user in", async () => {
+  test("a link built and stamped by a member lets another user in; a stranger gets no link", async () => {
     await seed_ostrel({ link_creation_date: null });
     await sign_in(Users.carol);
+    const before = Date.now();
     const link = await generate_invitation_link("o1");
     await update_invitation_link_creation_date("o1");
     expect(link).not.toContain("ostrelId=o1");
+    const stamped = (await stored("ostrels/o1"))?.link_creation_date as { toMillis(): number };
+    expect(stamped.toMillis()).toBeGreaterThanOrEqual(before - 5000);
+    // The token is in the link, and only its hash is stored.
+    const token = parse_invitation_link(link)?.token ?? "";
+    expect(token).toMatch(/^[A-Za-z0-9_-]{32}$/);
     await sign_in(Users.bob);
+    await expect(generate_invitation_link("o1")).rejects.toMatchObject({ code: "functions/permission-denied" });
     await expect(handle_add_to_ostrel_link(link)).resolves.toBe(JoinOstrelAnswers.success);
     expect(await members()).toContain(Users.bob);
+    expect(JSON.stringify(await stored(`ostrels/o1/invitation_links/${createHash("sha256").update(token).digest("hex")}`))).not.toContain(token);
+  });
+
+  test("a member an admin removed comes back by a live link as a join request, and an admin lets them in", async () => {
+    await seed_ostrel({
+      img_src_data: { url: "", full_path: "" },
+      comments_enabled: true,
+      is_only_admin_add_posts: false,
+      manually_admit_users: false,
+      is_education_ostrel: false,
+      reminder: "never",
+    });
+    await sign_in(Users.alice);
+    store.dispatch(setUID(Users.alice));
+    // alice removes carol the way the app's edit does.
+    await firebase.updateDoc(firebase.doc(firebase.get_db(), "ostrels/o1"), {
+      shared_users_ids: firebase.arrayRemove(Users.carol),
+      removed_users_ids: firebase.arrayUnion(Users.carol),
+    });
+    const link = await generate_invitation_link("o1");
+    await sign_in(Users.carol);
+    await expect(handle_add_to_ostrel_link(link)).resolves.toBe(JoinOstrelAnswers.requested);
+    expect(alert_titles()).toEqual(["|Joining request has sent to the group admin"]);
+    expect(await members()).toEqual([Users.alice]);
+    expect(await requests()).toEqual([Users.carol]);
+
+    await sign_in(Users.alice);
+    await expect(accept_join_request(Users.carol, "o1")).resolves.toBe(JoinOstrelAnswers.success);
+    expect(await members()).toEqual([Users.alice, Users.carol]);
+    expect((await stored("ostrels/o1"))?.removed_users_ids).toEqual([]);
+    // Let in by an admin, the next link works for them as for anyone.
   });
 });
 
 test.each([
   { answer: JoinOstrelAnswers.already_in, seed: { shared_users_ids: [Users.alice, Users.bob] } },
-  { answer: JoinOstrelAnswers.failure, seed: { link_creation_date: new Date(Date.now() - 60 * 60 * 1000) } },
+  { answer: JoinOstrelAnswers.failure, seed: {} },
 ])("$answer, then Sign Out: the store is empty at once, this device's token leaves the account, the user is signed out", async ({ answer, seed }) => {
   await seed_ostrel(seed);
   const token = await get_messaging_token();
@@ -239,7 +283,8 @@ test.each([
   });
   await sign_in(Users.bob);
   store.dispatch(setUID(Users.bob));
-  await expect(handle_add_to_ostrel_link(link_at(Date.now()))).resolves.toBe(answer);
+  // A token never issued: already_in is answered before the token is looked at.
+  await expect(handle_add_to_ostrel_link(link_at(Date.now(), new_token()))).resolves.toBe(answer);
   press("Sign Out");
   expect(store.getState().user.uid).toBe("");
   expect(store.getState().ostrels.entities).toEqual({});
@@ -273,9 +318,11 @@ describe("the stored last link", () => {
 
 describe("join requests", () => {
   test("an expired link: the request is sent, an admin accepts, and the user becomes a member", async () => {
-    await seed_ostrel({ link_creation_date: new Date(Date.now() - 9 * DAY) });
+    await seed_ostrel();
+    const token = new_token();
+    await seed_token(token, 9 * DAY);
     await sign_in(Users.bob);
-    await expect(handle_add_to_ostrel_link(link_at(Date.now() - 9 * DAY))).resolves.toBe(JoinOstrelAnswers.expired);
+    await expect(handle_add_to_ostrel_link(link_at(Date.now() - 9 * DAY, token))).resolves.toBe(JoinOstrelAnswers.expired);
     press("Send Request");
     expect(alert_titles()[1]).toBe("|Joining request has sent to the group admin");
     await eventually(async () => expect(await requests()).toEqual([Users.bob]));
@@ -288,8 +335,10 @@ describe("join requests", () => {
   });
 
   test("a pasted link takes the road of a received one: an expired paste does not join", async () => {
-    await seed_ostrel({ link_creation_date: new Date(Date.now() - 9 * DAY) });
-    const pasted = await build_invitation_long_link(link_at(Date.now() - 9 * DAY));
+    await seed_ostrel();
+    const token = new_token();
+    await seed_token(token, 9 * DAY);
+    const pasted = await build_invitation_long_link(link_at(Date.now() - 9 * DAY, token));
     await sign_in(Users.bob);
     await expect(join_by_pasted_link(`  ${pasted} `)).resolves.toBe(JoinOstrelAnswers.expired);
     await expect(join_by_pasted_link("not a link")).resolves.toBeNull();

@@ -53,11 +53,14 @@ function date_text_of(ms: number | null): string {
 // ---------------------------------------------------------------------------------------
 // Building
 
-/** The long invitation link of an ostrel, with the current time as its creation time. */
+/**
+ * The long invitation link of an ostrel. The backend issues its secret and its creation time
+ * (stamping the ostrel's `link_creation_date` with it); a failed call fails the build.
+ */
 export async function generate_invitation_link(ostrel_id: string): Promise<string> {
-  const created_ms = Date.now();
+  const { token, created_ms } = await call_function("create_invitation_link", { ostrel_id });
   const page = localisation.isRTL ? settings.first_steps_page_he : settings.first_steps_page_en;
-  const link = await build_invitation_long_link(invitation_deep_link(page, created_ms, ostrel_id));
+  const link = await build_invitation_long_link(invitation_deep_link(page, created_ms, ostrel_id, token));
   log("invitation link generated: ", ostrel_id);
   return link;
 }
@@ -105,7 +108,7 @@ export async function handle_add_to_ostrel_link(url: string): Promise<JoinOstrel
     log("invitation link without a well-formed ostrel id, ignored");
     return null;
   }
-  const { ostrel_id, timestamp } = invitation;
+  const { ostrel_id, timestamp, token } = invitation;
   log("timestamp: ", timestamp);
   log("adding user to ostrel id: " + ostrel_id + " date: " + date_text_of(timestamp));
 
@@ -120,7 +123,7 @@ export async function handle_add_to_ostrel_link(url: string): Promise<JoinOstrel
   store.dispatch(setLoading(true));
   let answer: unknown;
   try {
-    answer = await call_function("add_user_to_ostrel", { ostrel_id, timestamp, uid });
+    answer = await call_function("add_user_to_ostrel", { ostrel_id, timestamp, uid, token });
   } catch (err) {
     // The stored link stays, so the invitation is not lost to a call that never got through.
     store.dispatch(setLoading(false));
@@ -210,6 +213,10 @@ function show_join_answer(answer: unknown, uid: string, ostrel_id: string): void
         ],
         true,
       );
+      return;
+    case JoinOstrelAnswers.requested:
+      // An admin removed this user before: the backend turned the link into a join request.
+      show_alert("", t("link_api.expired_request_sent"), [AlertButton(t("link_api.not_exist_accept"))], true);
       return;
     case JoinOstrelAnswers.not_exist:
       show_alert("", t("link_api.not_exist_msg"), [AlertButton(t("link_api.not_exist_accept"))], true);

@@ -11,9 +11,13 @@ import { init_date_str } from "../foundation/constants";
 import * as logger from "../foundation/logger";
 import { clear_recorded_analytics, recorded_analytics } from "../platform/analytics";
 import {
+  collection,
   get_auth,
   get_db,
+  getDocs,
   GoogleAuthProvider,
+  query,
+  where,
   signInWithCredential,
   shutdown_firebase,
   signOut,
@@ -58,6 +62,18 @@ async function sign_out(): Promise<void> {
 const ostrels = () => store.getState().ostrels;
 
 /** Waits until the slice satisfies `check`. */
+/**
+ * Waits until the backend has added the chosen members (all share the fellows' ostrel), then
+ * hands the ostrel to the store as a listener would.
+ */
+async function members_known(id: string, members: string[]): Promise<void> {
+  await server_doc(`ostrels/${id}`, (data) => members.every((uid) => (data.shared_users_ids as string[]).includes(uid)));
+  const uid = store.getState().user.uid;
+  service.handle_ostrels_snapshot(
+    await getDocs(query(collection(get_db(), "ostrels"), where("shared_users_ids", "array-contains", uid), where("id", "==", id))),
+  );
+}
+
 async function slice_reaches(check: () => boolean, what: string): Promise<void> {
   await eventually(async () => (check() ? true : undefined), 15000, what);
 }
@@ -140,6 +156,9 @@ beforeEach(async () => {
   // earlier tests that the wipe removed from the server.
   await shutdown_firebase();
   await wipe_backend();
+  // alice, bob and dave already share an ostrel, so the backend adds them to one another's new
+  // ostrels. Without `last_active` it is never in a live list.
+  await admin_set_doc("ostrels/fellows", { id: "fellows", shared_users_ids: ["alice", "bob", "dave"], admins: ["alice"] });
   await create_test_users([{ uid: "alice" }, { uid: "bob" }, { uid: "carol" }]);
   reset_posts_hooks();
   reset_smart_hooks();
@@ -306,7 +325,8 @@ describe("one listener per kind", () => {
 });
 
 describe("creating an ostrel", () => {
-  test("writes the ostrel with its creator as only admin, one status per member, and opens it", async () => {
+  test("writes the ostrel with its creator as only admin; the backend adds the chosen members who share an ostrel with the creator", async () => {
+    // bob shares an ostrel with alice (the fellows'); carol does not.
     await sign_in("alice");
     const hooks = recording_posts_hooks();
     const before = Date.now();
@@ -316,14 +336,14 @@ describe("creating an ostrel", () => {
     expect(ostrels()).toMatchObject({ loading: false, error: "" });
     expect(ostrels().entities[id]).toMatchObject({ title: "Trip", admins: ["alice"], creator_id: "alice" });
     expect(hooks.reads).toEqual([`posts ${id}`, `imgs match ${id}`, `views ${id}`, `comments ${id}`]);
-    const document = await server_doc(`ostrels/${id}`);
+    const document = await server_doc(`ostrels/${id}`, (data) => (data.shared_users_ids as string[]).includes("bob"));
     expect(document).toEqual({
       img_src_data: { url: "", full_path: "" },
       title: "Trip",
       creator_id: "alice",
       created_at: expect.any(Date),
       id,
-      shared_users_ids: ["alice", "bob", "carol"],
+      shared_users_ids: ["alice", "bob"],
       last_active: expect.any(Date),
       comments_enabled: true,
       admins: ["alice"],
@@ -332,16 +352,16 @@ describe("creating an ostrel", () => {
       is_education_ostrel: false,
       reminder: "never",
     });
-    for (const uid of ["alice", "bob", "carol"]) {
-      const status = await server_doc(`ostrels/${id}/users_status/${uid}`);
-      expect(status).toEqual({ last_active: expect.any(Date), ostrel_id: id, uid, unread_posts_count: 0 });
-      expect((status.last_active as Date).getTime()).toBeGreaterThanOrEqual(before - 1000);
-    }
-    // The tags follow the ostrel, with its members.
+    const status = await server_doc(`ostrels/${id}/users_status/alice`);
+    expect(status).toEqual({ last_active: expect.any(Date), ostrel_id: id, uid: "alice", unread_posts_count: 0 });
+    expect((status.last_active as Date).getTime()).toBeGreaterThanOrEqual(before - 1000);
+    expect(await server_doc(`ostrels/${id}/users_status/bob`)).toMatchObject({ ostrel_id: id, uid: "bob", unread_posts_count: 0 });
+    expect(await admin_get_doc(`ostrels/${id}/users_status/carol`)).toBeNull();
+    // The tags follow the ostrel, with the members it has.
     const tags = Object.values(store.getState().tags.entities).filter((tag) => tag.ostrel_id === id);
     expect(tags.map((tag) => tag.name).sort()).toEqual(["beach", "food"]);
     for (const tag of tags) {
-      expect(await server_doc(`tags/${tag.id}`)).toMatchObject({ ostrel_id: id, shared_users_ids: ["alice", "bob", "carol"], count: 0 });
+      expect(await server_doc(`tags/${tag.id}`)).toMatchObject({ ostrel_id: id, shared_users_ids: ["alice", "bob"], count: 0 });
     }
     expect(recorded_analytics().map((event) => event.name)).toContain("ostrel_added");
   });
@@ -354,7 +374,8 @@ describe("creating an ostrel", () => {
     await sign_in("alice");
     await store.dispatch(addOstrel("Trip", "", [], members));
     const id = ostrels().current_ostrel_id;
-    expect((await server_doc(`ostrels/${id}`)).shared_users_ids).toEqual(written);
+    const until_all = (data: Record<string, unknown>) => (data.shared_users_ids as string[]).length === written.length;
+    expect((await server_doc(`ostrels/${id}`, until_all)).shared_users_ids).toEqual(written);
     for (const uid of written) await server_doc(`ostrels/${id}/users_status/${uid}`);
   });
 
@@ -419,11 +440,11 @@ describe("editing, settings, leaving and statuses", () => {
   async function created(members: string[]): Promise<string> {
     await store.dispatch(addOstrel("Trip", "", [], members));
     const id = ostrels().current_ostrel_id;
-    await server_doc(`ostrels/${id}`);
+    await members_known(id, members);
     return id;
   }
 
-  test("an edit changes only what it changed, keeping a member who joined meanwhile", async () => {
+  test("an edit changes only what it changed, keeping a member who joined meanwhile; a removal is recorded", async () => {
     await sign_in("alice");
     const id = await created(["alice", "bob"]);
     // The backend adds carol; this device still has the older list.
@@ -436,7 +457,12 @@ describe("editing, settings, leaving and statuses", () => {
       const members = data.shared_users_ids as string[];
       return members.includes("dave") && !members.includes("bob");
     });
-    expect(document).toMatchObject({ title: "Renamed", shared_users_ids: ["alice", "carol", "dave"], admins: ["alice", "dave"] });
+    expect(document).toMatchObject({
+      title: "Renamed",
+      shared_users_ids: ["alice", "carol", "dave"],
+      admins: ["alice", "dave"],
+      removed_users_ids: ["bob"],
+    });
     expect(ostrels()).toMatchObject({ loading: false, error: "" });
     const tag = Object.values(store.getState().tags.entities).find((t) => t.name === "new tag");
     expect(await server_doc(`tags/${tag?.id}`)).toMatchObject({ shared_users_ids: ["alice", "dave"] });
@@ -511,7 +537,7 @@ describe("offline, through the SDK's queue", () => {
     await sign_in("alice");
     await store.dispatch(addOstrel("Online", "", [], ["alice", "bob"]));
     const kept = ostrels().current_ostrel_id;
-    await server_doc(`ostrels/${kept}`);
+    await members_known(kept, ["alice", "bob"]);
     store.dispatch(subscribeUserStatus());
     await slice_reaches(() => ostrels().user_status[kept] !== undefined, "the status");
     await set_network(get_db(), false);
@@ -530,7 +556,8 @@ describe("offline, through the SDK's queue", () => {
     }
     await waitForPendingWrites(get_db());
     expect(await admin_get_doc(`ostrels/${made}`)).toMatchObject({ title: "Offline", comments_enabled: false, admins: ["alice"] });
-    expect(await admin_get_doc(`ostrels/${made}/users_status/bob`)).toMatchObject({ unread_posts_count: 0 });
+    // bob shares an ostrel with alice, so the backend adds him once the ostrel is written.
+    expect(await server_doc(`ostrels/${made}/users_status/bob`)).toMatchObject({ unread_posts_count: 0 });
     expect(await admin_get_doc(`ostrels/${kept}`)).toMatchObject({ title: "Renamed offline", shared_users_ids: ["alice"] });
     const camp = Object.values(store.getState().tags.entities).find((tag) => tag.name === "camp");
     expect(await admin_get_doc(`tags/${camp?.id}`)).toMatchObject({ ostrel_id: made, count: 0 });
@@ -545,6 +572,7 @@ describe("a second user", () => {
     await store.dispatch(addOstrel("Private", "", ["private tag"], ["alice"]));
     const secret = ostrels().current_ostrel_id;
     await server_doc(`ostrels/${secret}`);
+    await server_doc(`ostrels/${shared}`, (data) => (data.shared_users_ids as string[]).includes("bob"));
     await waitForPendingWrites(get_db());
     await sign_out();
 

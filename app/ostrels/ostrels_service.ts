@@ -21,6 +21,7 @@ import {
   orderBy,
   query,
   updateDoc,
+  waitForPendingWrites,
   where,
   writeBatch,
   type DocumentData,
@@ -94,8 +95,9 @@ export function generate_ostrel_id(): string {
 }
 
 /**
- * Writes a new ostrel and one status document per member, in one batch, so that the members'
- * statuses exist exactly when the ostrel does. Not waited for.
+ * Writes a new ostrel with its creator as its only member, and the creator's status, in one
+ * batch. The other chosen members are asked for from the backend once the ostrel is written: it
+ * adds those who already share an ostrel with the creator. Not waited for.
  */
 export function add_ostrel(
   ostrel_id: string,
@@ -106,15 +108,33 @@ export function add_ostrel(
   created_at: Date,
   last_active: Date,
 ): void {
-  const record = OstrelData(cover ? { ...cover } : empty_img_src_data(), title, uid, "", ostrel_id, members);
+  const record = OstrelData(cover ? { ...cover } : empty_img_src_data(), title, uid, "", ostrel_id, [uid]);
   const document = { ...record, created_at, last_active };
-  const now = new Date();
   const batch = writeBatch(get_db());
   batch.set(ostrel_ref(ostrel_id), without_undefined(document));
-  for (const member of members) {
-    batch.set(status_ref(ostrel_id, member), { ...UserStatus("", ostrel_id, member, 0), last_active: now });
+  batch.set(status_ref(ostrel_id, uid), { ...UserStatus("", ostrel_id, uid, 0), last_active: new Date() });
+  const written = batch.commit();
+  written.catch((err: unknown) => error("add ostrel write failed: " + error_text(err)));
+  const others = members.filter((member) => member !== uid);
+  if (others.length > 0) void written.then(() => add_ostrel_participants(ostrel_id, others), () => undefined);
+}
+
+/**
+ * Asks the backend to add members to an ostrel the caller is an admin of. It adds only users who
+ * already share an ostrel with the caller (and puts them on the ostrel's tags); the others are
+ * left out. Waits for this device's pending writes first, so the ostrel and its tags are there.
+ * Gives the uids added; never fails.
+ */
+export async function add_ostrel_participants(ostrel_id: string, uids: string[]): Promise<string[]> {
+  try {
+    await waitForPendingWrites(get_db());
+    const { added, refused } = await call_function("add_ostrel_participants", { ostrel_id, uids });
+    if (refused.length > 0) log("participants left out (they share no ostrel with the user): " + refused.length);
+    return added;
+  } catch (err) {
+    error("add ostrel participants failed: " + error_text(err));
+    return [];
   }
-  batch.commit().catch((err: unknown) => error("add ostrel write failed: " + error_text(err)));
 }
 
 function file_name_of(path: string): string {
@@ -151,7 +171,7 @@ export function edit_ostrel(
   title: string,
   new_cover: CoverImage | "" | null | undefined,
   _old_cover: CoverImage | ImgSrcData | "" | null | undefined,
-  _uid: string,
+  uid: string,
   ostrel_id: string,
   members: string[],
   admins: string[],
@@ -161,7 +181,6 @@ export function edit_ostrel(
   const changes = ostrel_member_changes(base, members, admins);
   const first: DocumentData = { title, last_active: new Date() };
   if (new_cover) first.img_src_data = without_undefined({ ...new_cover });
-  if (changes.add_members.length > 0) first.shared_users_ids = arrayUnion(...changes.add_members);
   if (changes.add_admins.length > 0) first.admins = arrayUnion(...changes.add_admins);
   const report = (err: unknown) => error("edit ostrel write failed: " + error_text(err));
   // Callers need not wait; the cover recovery waits, to delete the old cover only once the edit
@@ -173,8 +192,14 @@ export function edit_ostrel(
       return false;
     },
   );
+  if (changes.add_members.length > 0) void written.then(() => add_ostrel_participants(ostrel_id, changes.add_members));
   const second: DocumentData = {};
-  if (changes.remove_members.length > 0) second.shared_users_ids = arrayRemove(...changes.remove_members);
+  if (changes.remove_members.length > 0) {
+    second.shared_users_ids = arrayRemove(...changes.remove_members);
+    // A removed member who comes back by a link is asked about (the backend reads this list).
+    const removed = changes.remove_members.filter((member) => member !== uid);
+    if (removed.length > 0) second.removed_users_ids = arrayUnion(...removed);
+  }
   if (changes.remove_admins.length > 0) second.admins = arrayRemove(...changes.remove_admins);
   if (Object.keys(second).length > 0) updateDoc(ostrel_ref(ostrel_id), second).catch(report);
   return written;
@@ -212,9 +237,15 @@ export function update_select_dates(ostrel_id: string, flag: boolean): void {
   }
 }
 
+/** Whether the stored ostrel is an example ostrel, whose data stays on the device. */
+export function is_stored_example_ostrel(ostrel_id: string): boolean {
+  return app_store().getState().ostrels.entities[ostrel_id]?.is_example_ostrel === true;
+}
+
 /** Resets the user's unread count on the ostrel and, unless `count_only`, sets `last_active` now. */
 export function update_user_status(uid: string, ostrel_id: string, count_only = false): void {
   log("updating user status. ostrel id: " + ostrel_id);
+  if (is_stored_example_ostrel(ostrel_id)) return;
   try {
     const fields: DocumentData = count_only
       ? { unread_posts_count: 0 }
@@ -228,6 +259,7 @@ export function update_user_status(uid: string, ostrel_id: string, count_only = 
 }
 
 export function update_user_travel_visit(uid: string, ostrel_id: string): void {
+  if (is_stored_example_ostrel(ostrel_id)) return;
   try {
     const now = new Date();
     updateDoc(status_ref(ostrel_id, uid), { last_travel_visit: now, last_active: now }).catch((err: unknown) =>

@@ -400,12 +400,14 @@ export function addOstrel(
     try {
       dispatch(addOstrelStart());
       const uid = stored_uid(getState());
-      // The creator is always a member of what they create.
+      // The creator is always a member of what they create, and its only one until the backend
+      // adds the chosen members who share an ostrel with them (and puts them on its tags).
       const users = members.includes(uid) ? [...members] : [uid, ...members];
+      const written_members = [uid];
       const id = ostrel_id || generate_ostrel_id();
       const created_at = new Date();
       const last_active = new Date();
-      dispatch(addOstrelOffline(get_offline_ostrel(id, uid, title, image, users, created_at, last_active)));
+      dispatch(addOstrelOffline(get_offline_ostrel(id, uid, title, image, written_members, created_at, last_active)));
       dispatch(setLoading(true));
       dispatch(setCurrentOstrel(id));
       navigate("OstrelPage");
@@ -424,7 +426,7 @@ export function addOstrel(
         if (!getState().connectivity.is_connected) {
           // The tags stay with the local record until the cover's replay writes the ostrel:
           // written now, the server would refuse them, since their ostrel does not exist yet.
-          dispatch(addTagsListOffline(tag_names, id, users));
+          dispatch(addTagsListOffline(tag_names, id, written_members));
           dispatch(setLoading(false));
           return;
         }
@@ -439,7 +441,7 @@ export function addOstrel(
       }
       add_ostrel(id, uid, title, cover, users, created_at, last_active);
       // Tags after the ostrel: the rules check a tag's members against its ostrel's.
-      dispatch(addTagsList(tag_names, id, users));
+      dispatch(addTagsList(tag_names, id, written_members));
       if (recovery_id) forget_recovery_doc(uid, recovery_id);
       dispatch(addOstrelSuccess());
       dispatch(setCurrentOstrelState(id));
@@ -494,6 +496,8 @@ export function editOstrel(
         return;
       }
       const new_members = appended(without(members, uids_to_remove), uids_to_add);
+      // Tags name the members the ostrel has already: the backend puts the ones it adds on them.
+      const tag_members = new_members.filter((member) => stored.shared_users_ids.includes(member));
       const kept_admins = appended(without(stored.admins ?? [], admins_to_remove), admins_to_add);
       // Never an ostrel without admins: as the record's default, the creator then stays one.
       const new_admins = kept_admins.length > 0 ? kept_admins : [stored.creator_id];
@@ -513,7 +517,7 @@ export function editOstrel(
           new_admins,
         );
         if (!getState().connectivity.is_connected) {
-          dispatch(addTagsList(new_tag_names, ostrel_id, new_members));
+          dispatch(addTagsList(new_tag_names, ostrel_id, tag_members));
           dispatch(setLoading(false));
           return;
         }
@@ -527,8 +531,8 @@ export function editOstrel(
         }
       }
       edit_ostrel(title, cover, old_cover, uid, ostrel_id, new_members, new_admins, stored);
-      // Tags after the edit: new members must be on the ostrel before tags naming them.
-      dispatch(addTagsList(new_tag_names, ostrel_id, new_members));
+      // Tags after the edit.
+      dispatch(addTagsList(new_tag_names, ostrel_id, tag_members));
       if (cover && recovery_id) forget_recovery_doc(uid, recovery_id);
       dispatch(editOstrelSuccess());
       void log_event("ostrel_edited");

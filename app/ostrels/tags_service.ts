@@ -49,7 +49,13 @@ export function get_offline_tag(
   return TagData(id, ostrel_id, members, count, name, format_date_text(date));
 }
 
+// The example ostrel's tags stay on the device, as its posts do.
+function on_example_ostrel(ostrel_id: string | undefined): boolean {
+  return ostrel_id !== undefined && app_store().getState().ostrels.entities[ostrel_id]?.is_example_ostrel === true;
+}
+
 export function add_tag(id: string, ostrel_id: string, members: string[], name: string, count = 0): void {
+  if (on_example_ostrel(ostrel_id)) return;
   const document = { ...TagData(id, ostrel_id, members, Math.max(count, 0), name), last_active: new Date() };
   setDoc(tag_ref(id), document).catch((err: unknown) => error("add tag write failed: " + error_text(err)));
 }
@@ -59,6 +65,7 @@ export function add_tag(id: string, ostrel_id: string, members: string[], name: 
  * increment, never below 0 as far as this device knows; the rules refuse a count below 0 too.
  */
 export function edit_tag(stored: TagData, name: string | null | undefined, change: number): void {
+  if (on_example_ostrel(stored.ostrel_id)) return;
   const fields: DocumentData = {
     name: name ? name : stored.name,
     count: increment(floored_count_change(stored.count, change)),
@@ -79,6 +86,7 @@ export function edit_tag_offline(stored: TagData, name: string | null | undefine
 }
 
 export function delete_tag(id: string): void {
+  if (on_example_ostrel(app_store().getState().tags.entities[id]?.ostrel_id)) return;
   deleteDoc(tag_ref(id)).catch((err: unknown) => error("delete tag failed: " + error_text(err)));
 }
 

@@ -11,6 +11,9 @@ export const CallableNames = {
   add_appending_user: "add_appending_user",
   remove_appending_user: "remove_appending_user",
   add_to_example_ostrel: "add_to_example_ostrel",
+  create_invitation_link: "create_invitation_link",
+  add_ostrel_participants: "add_ostrel_participants",
+  search_users_by_name: "search_users_by_name",
   update_ostrel_events_shared_users: "update_ostrel_events_shared_users",
   export_ostrel_data: "export_ostrel_data",
   create_album: "create_album",
@@ -99,6 +102,8 @@ export const JoinOstrelAnswers = {
   expired: "expired",
   already_in: "already_in",
   not_exist: "not_exist",
+  /** The user was removed by an admin: the link turned into a join request for the admins. */
+  requested: "requested",
 } as const;
 
 export type JoinOstrelAnswer = (typeof JoinOstrelAnswers)[keyof typeof JoinOstrelAnswers];
@@ -119,8 +124,33 @@ export type AddUserToOstrelPayload = {
   timestamp: number | null;
   /** True for an admin's acceptance and for a pasted link: the link's age does not count. */
   ignore_creation_date?: boolean;
+  /** The link's secret, as the backend issued it; absent from links issued before it had one. */
+  token?: string | null;
 };
 export type AddUserToOstrelResult = JoinOstrelAnswer;
+
+/**
+ * Issues an invitation link's secret for an ostrel the caller is a member of, and stamps the
+ * ostrel's `link_creation_date`. `created_ms` is the link's time on the server's clock.
+ */
+export type CreateInvitationLinkPayload = { ostrel_id: string };
+export type CreateInvitationLinkResult = { token: string; created_ms: number };
+
+/**
+ * Adds the participants chosen at an ostrel's creation. Only an admin of the ostrel asks, and
+ * only users who already share another ostrel with the caller are added; the others are listed
+ * as refused (they can still come through a link).
+ */
+export type AddOstrelParticipantsPayload = { ostrel_id: string; uids: string[] };
+export type AddOstrelParticipantsResult = { added: string[]; refused: string[] };
+
+/** The name search of the participants step: profile entries whose lower-case name starts so. */
+export type SearchUsersByNamePayload = { prefix: string };
+export type SearchUsersByNameResult = { photo_url: string; user_name: string; uid: string }[];
+
+/** The shortest prefix the name search answers, and the most answers it gives. */
+export const name_search_min_prefix = 2;
+export const name_search_max_answers = 20;
 
 /** Asks to join an ostrel whose link expired: adds `uid` to the ostrel's `appending_users`. */
 export type AddAppendingUserPayload = {
@@ -358,6 +388,9 @@ type CallableContract = {
   add_appending_user: { payload: AddAppendingUserPayload; result: AddAppendingUserResult };
   remove_appending_user: { payload: RemoveAppendingUserPayload; result: RemoveAppendingUserResult };
   add_to_example_ostrel: { payload: AddToExampleOstrelPayload; result: AddToExampleOstrelResult };
+  create_invitation_link: { payload: CreateInvitationLinkPayload; result: CreateInvitationLinkResult };
+  add_ostrel_participants: { payload: AddOstrelParticipantsPayload; result: AddOstrelParticipantsResult };
+  search_users_by_name: { payload: SearchUsersByNamePayload; result: SearchUsersByNameResult };
   update_ostrel_events_shared_users: {
     payload: UpdateOstrelEventsSharedUsersPayload;
     result: UpdateOstrelEventsSharedUsersResult;

@@ -1,25 +1,34 @@
-// The example ostrels that new users are added to: one in English and one in Hebrew, created on
-// first use. Each request acts for the caller alone, and a repeat adds nothing.
+// The example ostrels that new users are added to, in English or Hebrew. Each user gets a copy
+// of their own, created on first use, so nobody learns of or reaches another user through it; a
+// repeat adds nothing. Nothing but the backend writes to it (the rules refuse posts, comments,
+// tags and statuses on it), and its posts stay on the device.
 import { FieldValue, getFirestore, Timestamp, type DocumentData } from "firebase-admin/firestore";
 import { logger } from "firebase-functions";
 import { HttpsError } from "firebase-functions/v2/https";
 import type { AddToExampleOstrelPayload, AddToExampleOstrelResult } from "./contract";
+import { status_record } from "./ostrel_access";
 
-export const example_ostrel_ids = { en: "example_ostrel_en", he: "example_ostrel_he" } as const;
+/** The example ostrels that every user once shared; a user asking again is taken out of them. */
+export const shared_example_ostrel_ids = { en: "example_ostrel_en", he: "example_ostrel_he" } as const;
+
+/** The user's own example ostrel of a language. */
+export function example_ostrel_id(language: "en" | "he", uid: string): string {
+  return `${shared_example_ostrel_ids[language]}_${uid}`;
+}
 
 /** The example ostrels' creator and only admin: nobody who can sign in. */
 export const example_ostrel_owner = "ostrels_team";
 
 const example_titles = { en: "Welcome to Ostrels", he: "ברוכים הבאים לאוסטרלס" } as const;
 
-function example_ostrel_record(id: string, title: string, now: Timestamp): DocumentData {
+function example_ostrel_record(id: string, title: string, uid: string, now: Timestamp): DocumentData {
   return {
     img_src_data: { url: "", full_path: "" },
     title,
     creator_id: example_ostrel_owner,
     created_at: now,
     id,
-    shared_users_ids: [],
+    shared_users_ids: [uid],
     last_active: now,
     comments_enabled: true,
     admins: [example_ostrel_owner],
@@ -40,23 +49,27 @@ export async function add_to_example_ostrel(
     throw new HttpsError("permission-denied", "the example ostrel is asked for oneself only");
   }
   const language = payload?.is_rtl === true ? "he" : "en";
-  const id = example_ostrel_ids[language];
+  const id = example_ostrel_id(language, caller);
   const db = getFirestore();
   const ref = db.collection("ostrels").doc(id);
   const status_ref = ref.collection("users_status").doc(caller);
+  const shared_refs = Object.values(shared_example_ostrel_ids).map((shared) => db.collection("ostrels").doc(shared));
   await db.runTransaction(async (tx) => {
-    const [snap, status] = await Promise.all([tx.get(ref), tx.get(status_ref)]);
+    const [snap, status, ...shared] = await Promise.all([tx.get(ref), tx.get(status_ref), ...shared_refs.map((r) => tx.get(r))]);
     const now = Timestamp.now();
     if (!snap.exists) {
-      logger.info("creating the example ostrel", { id });
-      tx.set(ref, { ...example_ostrel_record(id, example_titles[language], now), shared_users_ids: [caller] });
-    } else {
-      const members = snap.data()?.shared_users_ids;
-      if (Array.isArray(members) && members.includes(caller) && status.exists) return;
-      tx.update(ref, { shared_users_ids: FieldValue.arrayUnion(caller) });
+      logger.info("creating the user's example ostrel", { language });
+      tx.set(ref, example_ostrel_record(id, example_titles[language], caller, now));
     }
     if (!status.exists) {
-      tx.set(status_ref, { last_active: now, ostrel_id: id, uid: caller, unread_posts_count: 0, created_at: now });
+      tx.set(status_ref, status_record(id, caller, now));
+    }
+    // The caller leaves the example ostrels everyone once shared, and their status there.
+    for (const old of shared) {
+      const members = old.get("shared_users_ids");
+      if (!old.exists || !Array.isArray(members) || !members.includes(caller)) continue;
+      tx.update(old.ref, { shared_users_ids: FieldValue.arrayRemove(caller) });
+      tx.delete(old.ref.collection("users_status").doc(caller));
     }
   });
   return null;

@@ -5,6 +5,8 @@ import { CallableNames, InferenceServerStatuses, type CallableName, type Callabl
 import * as join_ostrel from "./join_ostrel";
 import { add_to_example_ostrel as example_ostrel_handler } from "./example_ostrel";
 import * as ostrel_export from "./ostrel_export";
+import { create_invitation_link as invitation_link_handler } from "./invitation_links";
+import * as participants from "./ostrel_participants";
 import * as post_media from "./post_media_callables";
 import * as post_edits from "./post_edits";
 import * as imgs_match from "./imgs_match_callables";
@@ -31,6 +33,9 @@ const handlers: CallableHandlers = {
   add_appending_user: join_ostrel.add_appending_user,
   remove_appending_user: join_ostrel.remove_appending_user,
   add_to_example_ostrel: example_ostrel_handler,
+  create_invitation_link: invitation_link_handler,
+  add_ostrel_participants: participants.add_ostrel_participants,
+  search_users_by_name: participants.search_users_by_name,
   update_ostrel_events_shared_users: not_built_yet,
   export_ostrel_data: ostrel_export.export_ostrel_data,
   create_album: ostrel_export.create_album,
@@ -65,6 +70,9 @@ export const add_user_to_ostrel = register(CallableNames.add_user_to_ostrel);
 export const add_appending_user = register(CallableNames.add_appending_user);
 export const remove_appending_user = register(CallableNames.remove_appending_user);
 export const add_to_example_ostrel = register(CallableNames.add_to_example_ostrel);
+export const create_invitation_link = register(CallableNames.create_invitation_link);
+export const add_ostrel_participants = register(CallableNames.add_ostrel_participants);
+export const search_users_by_name = register(CallableNames.search_users_by_name);
 export const update_ostrel_events_shared_users = register(CallableNames.update_ostrel_events_shared_users);
 export const export_ostrel_data = register(CallableNames.export_ostrel_data);
 export const create_album = register(CallableNames.create_album);

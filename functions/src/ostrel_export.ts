@@ -1,6 +1,7 @@
 // An ostrel's data by e-mail: the export a member asks for, and the printed-album request that
-// support works from. Only a member of the ostrel may ask for either.
-import { getFirestore, Timestamp, type DocumentData } from "firebase-admin/firestore";
+// support works from. Only a member of the ostrel may ask for either, and either holds only the
+// posts and comments that member may read. A user asks for at most a few exports a day.
+import { FieldValue, getFirestore, Timestamp, type DocumentData } from "firebase-admin/firestore";
 import { logger } from "firebase-functions";
 import { HttpsError } from "firebase-functions/v2/https";
 import type {
@@ -12,14 +13,11 @@ import type {
 import { export_parts, type OstrelExport } from "./export_parts";
 import { is_mail_address, send_mail, support_address, type Mail } from "./mail";
 
-const id_pattern = /^[A-Za-z0-9_-]{1,128}$/;
+import { checked_id, uid_list } from "./ostrel_access";
 
-function checked_id(value: unknown, what: string): string {
-  if (typeof value !== "string" || !id_pattern.test(value)) {
-    throw new HttpsError("invalid-argument", `${what} is missing or not an id`);
-  }
-  return value;
-}
+/** How many data exports one user may ask for per day (UTC). */
+export const exports_per_day = 3;
+export const EXPORT_COUNTS_COLLECTION = "export_counts";
 
 // Timestamps become ISO texts, so the export reads the same anywhere.
 function plain(value: unknown): unknown {
@@ -37,25 +35,35 @@ async function member_ostrel(ostrel_id: string, caller: string): Promise<Documen
   const snap = await getFirestore().collection("ostrels").doc(ostrel_id).get();
   if (!snap.exists) throw new HttpsError("not-found", "the ostrel does not exist");
   const data = snap.data() ?? {};
-  const members = Array.isArray(data.shared_users_ids) ? data.shared_users_ids : [];
-  if (!members.includes(caller)) throw new HttpsError("permission-denied", "only a member of the ostrel may ask for its data");
+  if (!uid_list(data.shared_users_ids).includes(caller)) throw new HttpsError("permission-denied", "only a member of the ostrel may ask for its data");
   return data;
 }
 
-/** The ostrel's records: the ostrel, its tags, and each post with its comments (media by URL). */
-export async function read_ostrel_export(ostrel_id: string, ostrel: DocumentData): Promise<OstrelExport> {
+// What the rules let the reader see: a post they are listed on (or an admin the backend keeps on
+// it), a comment that names them.
+function reads_post(post: DocumentData, reader: string): boolean {
+  return uid_list(post.shared_users_ids).includes(reader) || uid_list(post.admins).includes(reader);
+}
+
+/**
+ * The ostrel's records as `reader` may read them: the ostrel, its tags, and each post they may
+ * read with the comments they may read (media by URL).
+ */
+export async function read_ostrel_export(ostrel_id: string, ostrel: DocumentData, reader: string): Promise<OstrelExport> {
   const db = getFirestore();
   const [posts, tags] = await Promise.all([
     db.collection("events").where("ostrel_id", "==", ostrel_id).get(),
     db.collection("tags").where("ostrel_id", "==", ostrel_id).get(),
   ]);
+  const readable = posts.docs.filter((post) => reads_post(post.data(), reader));
   const with_comments = await Promise.all(
-    posts.docs.map(async (post) => {
-      const comments = await post.ref.collection("comments").get();
+    readable.map(async (post) => {
+      const comments = await post.ref.collection("comments").where("shared_users_ids", "array-contains", reader).get();
       return { post: plain({ ...post.data(), id: post.id }), comments: comments.docs.map((c) => plain(c.data())) };
     }),
   );
-  return { ostrel: plain(ostrel), tags: tags.docs.map((tag) => plain(tag.data())), posts: with_comments };
+  const readable_tags = tags.docs.filter((tag) => uid_list(tag.get("shared_users_ids")).includes(reader));
+  return { ostrel: plain(ostrel), tags: readable_tags.map((tag) => plain(tag.data())), posts: with_comments };
 }
 
 function export_mails(to: string, ostrel_id: string, title: string, parts: string[], subject: string): Mail[] {
@@ -69,6 +77,24 @@ function export_mails(to: string, ostrel_id: string, title: string, parts: strin
   }));
 }
 
+/** Counts one export for the user today, refusing it beyond the daily limit. */
+async function count_export(caller: string, now: Date): Promise<void> {
+  const day = now.toISOString().slice(0, 10);
+  const db = getFirestore();
+  const ref = db.collection(EXPORT_COUNTS_COLLECTION).doc(caller);
+  await db.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    const count = snap.get("day") === day && typeof snap.get("count") === "number" ? (snap.get("count") as number) : 0;
+    if (count >= exports_per_day) {
+      throw new HttpsError(
+        "resource-exhausted",
+        `at most ${exports_per_day} data exports a day; ask again tomorrow`,
+      );
+    }
+    tx.set(ref, { day, count: count + 1, updated_at: FieldValue.serverTimestamp() });
+  });
+}
+
 export async function export_ostrel_data(
   payload: ExportOstrelDataPayload,
   caller: string,
@@ -76,7 +102,8 @@ export async function export_ostrel_data(
   const ostrel_id = checked_id(payload?.ostrel_id, "ostrel_id");
   if (!is_mail_address(payload?.email)) throw new HttpsError("invalid-argument", "email is not one e-mail address");
   const ostrel = await member_ostrel(ostrel_id, caller);
-  const parts = export_parts(ostrel_id, await read_ostrel_export(ostrel_id, ostrel));
+  await count_export(caller, new Date());
+  const parts = export_parts(ostrel_id, await read_ostrel_export(ostrel_id, ostrel, caller));
   const title = typeof ostrel.title === "string" ? ostrel.title : "";
   for (const mail of export_mails(payload.email, ostrel_id, title, parts, "Your ostrel's data")) {
     await send_mail(mail, { uid: caller, ostrel_id, kind: "export_data" });
@@ -89,7 +116,7 @@ export async function create_album(payload: CreateAlbumPayload, caller: string):
   const ostrel_id = checked_id(payload?.ostrel_id, "ostrel_id");
   if (payload?.uid !== caller) throw new HttpsError("permission-denied", "an album is asked for oneself only");
   const ostrel = await member_ostrel(ostrel_id, caller);
-  const parts = export_parts(ostrel_id, await read_ostrel_export(ostrel_id, ostrel));
+  const parts = export_parts(ostrel_id, await read_ostrel_export(ostrel_id, ostrel, caller));
   const title = typeof ostrel.title === "string" ? ostrel.title : "";
   for (const mail of export_mails(support_address(), ostrel_id, title, parts, `Printed album for ${caller}`)) {
     await send_mail(mail, { uid: caller, ostrel_id, kind: "print_album" });

@@ -1,7 +1,9 @@
 // Rules of "ostrels", their "users_status" documents, "tags" and "templates": only members read
-// an ostrel, its statuses and its tags; only admins change title, cover, settings, members and
-// admins; a member removes only themselves; statuses are written by their own member (others'
-// only by the creator while creating the ostrel); tags by members, with the ostrel's members.
+// an ostrel, its statuses and its tags; a new ostrel has its creator alone as member; only admins
+// change title, cover, settings and admins, and they only take members out, recording whom; a
+// member removes only themselves; times are stamped near the request's time; statuses are
+// written by their own member; tags by members, with the ostrel's members; nothing but leaving
+// is written to an example ostrel.
 // Runs inside devserver/with-backend.sh and never clears data: each test seeds its own ostrel.
 import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
 import { type Doc, nobody, unique_id, use_rules_env } from "./rules_env";
@@ -11,6 +13,8 @@ const rules = use_rules_env();
 // alice created the ostrel and is its admin; bob and carol are members; dave is not.
 const Callers = { nobody, alice: "alice", bob: "bob", carol: "carol", dave: "dave" } as const;
 type Caller = (typeof Callers)[keyof typeof Callers];
+
+const WEEK = 7 * 24 * 60 * 60 * 1000;
 
 function as(caller: Caller) {
   return rules.as(caller);
@@ -112,8 +116,16 @@ describe("creating an ostrel with its members' statuses, in one batch", () => {
   });
   test.each`
     case                                                | caller           | creation                                                     | allowed
-    ${"the creator with a member, both statuses"}       | ${Callers.alice} | ${alice_with_bob()}                                          | ${true}
+    ${"the creator with a member, both statuses"}       | ${Callers.alice} | ${alice_with_bob()}                                          | ${false}
+    ${"the creator with a member, own status only"}     | ${Callers.alice} | ${alice_with_bob({}, ["alice"])}                              | ${false}
     ${"the creator alone"}                              | ${Callers.alice} | ${alice_with_bob({ shared_users_ids: ["alice"] }, ["alice"])} | ${true}
+    ${"a stranger's ostrel naming bob, no status"}      | ${Callers.dave}  | ${alice_with_bob({ creator_id: "dave", admins: ["dave"], shared_users_ids: ["dave", "bob"] }, [])} | ${false}
+    ${"the creator alone, last active in 2100"}         | ${Callers.alice} | ${alice_with_bob({ shared_users_ids: ["alice"], last_active: new Date("2100-01-01") }, ["alice"])} | ${false}
+    ${"the creator alone, created in 2100"}             | ${Callers.alice} | ${alice_with_bob({ shared_users_ids: ["alice"], created_at: new Date("2100-01-01") }, ["alice"])} | ${false}
+    ${"the creator alone, made offline a week ago"}     | ${Callers.alice} | ${alice_with_bob({ shared_users_ids: ["alice"], created_at: new Date(Date.now() - WEEK), last_active: new Date(Date.now() - WEEK) }, ["alice"])} | ${true}
+    ${"the creator alone, a title of 201 characters"}   | ${Callers.alice} | ${alice_with_bob({ shared_users_ids: ["alice"], title: "t".repeat(201) }, ["alice"])} | ${false}
+    ${"the creator alone, a title that is a number"}    | ${Callers.alice} | ${alice_with_bob({ shared_users_ids: ["alice"], title: 7 }, ["alice"])} | ${false}
+    ${"the creator alone, removed members written"}     | ${Callers.alice} | ${alice_with_bob({ shared_users_ids: ["alice"], removed_users_ids: [] }, ["alice"])} | ${false}
     ${"the creator not among the members"}              | ${Callers.alice} | ${alice_with_bob({ shared_users_ids: ["bob"] }, ["bob"])}     | ${false}
     ${"someone else named as creator"}                  | ${Callers.bob}   | ${alice_with_bob({}, [])}                                     | ${false}
     ${"further admins at creation"}                     | ${Callers.alice} | ${alice_with_bob({ admins: ["alice", "bob"] })}               | ${false}
@@ -121,7 +133,7 @@ describe("creating an ostrel with its members' statuses, in one batch", () => {
     ${"join requests written by the app"}               | ${Callers.alice} | ${alice_with_bob({ appending_users: ["dave"] })}              | ${false}
     ${"the example-ostrel mark written by the app"}     | ${Callers.alice} | ${alice_with_bob({ is_example_ostrel: true })}                | ${false}
     ${"an unknown reminder"}                            | ${Callers.alice} | ${alice_with_bob({ reminder: "hourly" })}                     | ${false}
-    ${"a status for someone who is not a member"}       | ${Callers.alice} | ${alice_with_bob({}, ["alice", "bob", "dave"])}               | ${false}
+    ${"a status for someone who is not a member"}       | ${Callers.alice} | ${alice_with_bob({ shared_users_ids: ["alice"] }, ["alice", "dave"])} | ${false}
     ${"signed out"}                                     | ${Callers.nobody} | ${alice_with_bob()}                                         | ${false}
   `("$case: allowed=$allowed", async ({ caller, creation, allowed }: { caller: Caller; creation: Creation; allowed: boolean }) => {
     const id = unique_id("new");
@@ -168,16 +180,35 @@ describe("changing an ostrel", () => {
     ${"admin: weekly reminder"}                            | ${Callers.alice}  | ${{ reminder: "weekly" }}                                      | ${true}
     ${"admin: an unknown reminder"}                        | ${Callers.alice}  | ${{ reminder: "hourly" }}                                      | ${false}
     ${"admin: education ostrel"}                           | ${Callers.alice}  | ${{ is_education_ostrel: true }}                               | ${true}
-    ${"admin: adds a member"}                              | ${Callers.alice}  | ${{ shared_users_ids: ["alice", "bob", "carol", "erin"] }}     | ${true}
+    ${"admin: adds a member"}                              | ${Callers.alice}  | ${{ shared_users_ids: ["alice", "bob", "carol", "erin"] }}     | ${false}
     ${"member: adds a member"}                             | ${Callers.bob}    | ${{ shared_users_ids: ["alice", "bob", "carol", "erin"] }}     | ${false}
-    ${"admin: removes a member"}                           | ${Callers.alice}  | ${{ shared_users_ids: ["alice", "bob"] }}                      | ${true}
+    ${"admin: removes a member, recording it"}             | ${Callers.alice}  | ${{ shared_users_ids: ["alice", "bob"], removed_users_ids: ["carol"] }} | ${true}
+    ${"admin: removes a member without recording it"}      | ${Callers.alice}  | ${{ shared_users_ids: ["alice", "bob"] }}                      | ${false}
+    ${"admin: removes one, recording another"}             | ${Callers.alice}  | ${{ shared_users_ids: ["alice", "bob"], removed_users_ids: ["bob"] }} | ${false}
+    ${"admin: swaps a member for a stranger"}              | ${Callers.alice}  | ${{ shared_users_ids: ["alice", "bob", "erin"], removed_users_ids: ["carol"] }} | ${false}
+    ${"admin: forgives a removed member"}                  | ${Callers.alice}  | ${{ removed_users_ids: [] }}                                   | ${true}
+    ${"member: records someone as removed"}                | ${Callers.bob}    | ${{ removed_users_ids: ["carol"] }}                            | ${false}
     ${"admin: makes a member admin"}                       | ${Callers.alice}  | ${{ admins: ["alice", "bob"] }}                                | ${true}
     ${"member: makes themselves admin"}                    | ${Callers.bob}    | ${{ admins: ["alice", "bob"] }}                                | ${false}
     ${"admin: leaves no admin"}                            | ${Callers.alice}  | ${{ admins: [] }}                                              | ${false}
     ${"member: the ostrel's activity time (a post)"}       | ${Callers.bob}    | ${{ last_active: new Date() }}                                 | ${true}
+    ${"member: the activity time a minute ahead"}          | ${Callers.bob}    | ${{ last_active: new Date(Date.now() + 60_000) }}              | ${true}
+    ${"member: the activity time in 2100"}                 | ${Callers.bob}    | ${{ last_active: new Date("2100-01-01") }}                     | ${false}
+    ${"member: the activity time a week ago"}              | ${Callers.bob}    | ${{ last_active: new Date(Date.now() - WEEK) }}                | ${false}
+    ${"member: the activity time as a number"}             | ${Callers.bob}    | ${{ last_active: Date.now() }}                                 | ${false}
+    ${"admin: a title with the activity time in 2100"}     | ${Callers.alice}  | ${{ title: "New", last_active: new Date("2100-01-01") }}       | ${false}
     ${"not a member: the activity time"}                   | ${Callers.dave}   | ${{ last_active: new Date() }}                                 | ${false}
     ${"member: the invitation link's time"}                | ${Callers.bob}    | ${{ link_creation_date: new Date() }}                          | ${true}
+    ${"member: the invitation link's time in 2100"}        | ${Callers.bob}    | ${{ link_creation_date: new Date("2100-01-01") }}              | ${false}
+    ${"member: the invitation link's time as text"}        | ${Callers.bob}    | ${{ link_creation_date: "soon" }}                              | ${false}
     ${"member: dismisses the travel dates prompt"}         | ${Callers.bob}    | ${{ is_select_dates: false }}                                  | ${true}
+    ${"member: the travel prompt flag as text"}            | ${Callers.bob}    | ${{ is_select_dates: "no" }}                                   | ${false}
+    ${"member: travel dates"}                              | ${Callers.bob}    | ${{ travel_start_date: new Date("2026-07-01"), travel_end_date: new Date("2026-07-09") }} | ${true}
+    ${"member: travel dates cleared"}                      | ${Callers.bob}    | ${{ travel_start_date: null, travel_end_date: null }}          | ${true}
+    ${"member: a travel date as a map"}                    | ${Callers.bob}    | ${{ travel_start_date: { big: "x".repeat(1000) } }}            | ${false}
+    ${"admin: a title of 201 characters"}                  | ${Callers.alice}  | ${{ title: "t".repeat(201) }}                                  | ${false}
+    ${"admin: a cover URL of 3000 characters"}             | ${Callers.alice}  | ${{ img_src_data: { url: "https://x/" + "c".repeat(3000), full_path: "" } }} | ${false}
+    ${"admin: a cover that is text"}                       | ${Callers.alice}  | ${{ img_src_data: "https://x/c.jpg" }}                         | ${false}
     ${"member: leaves"}                                    | ${Callers.bob}    | ${{ shared_users_ids: ["alice", "carol"] }}                    | ${true}
     ${"member: removes another member"}                    | ${Callers.bob}    | ${{ shared_users_ids: ["alice", "bob"] }}                      | ${false}
     ${"member: leaves and removes another"}                | ${Callers.bob}    | ${{ shared_users_ids: ["alice"] }}                             | ${false}

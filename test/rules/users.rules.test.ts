@@ -106,21 +106,34 @@ describe("users_info: the public profile entry", () => {
     ${"own entry naming another uid"}      | ${Callers.alice}  | ${"alice"} | ${entry("bob", "Alice")}                          | ${false}
     ${"search name not the lower case"}    | ${Callers.alice}  | ${"alice"} | ${entry("alice", "Alice", { user_name_lower: "bob" })} | ${false}
     ${"a field beside them"}               | ${Callers.alice}  | ${"alice"} | ${entry("alice", "Alice", { tokens: ["t"] })}     | ${false}
+    ${"a name of 200 characters"}          | ${Callers.alice}  | ${"alice"} | ${entry("alice", "a".repeat(200))}                | ${true}
+    ${"a name of 201 characters"}          | ${Callers.alice}  | ${"alice"} | ${entry("alice", "a".repeat(201))}                | ${false}
+    ${"a picture URL that is a number"}    | ${Callers.alice}  | ${"alice"} | ${entry("alice", "Alice", { photo_url: 7 })}      | ${false}
+    ${"a picture URL of 3000 characters"}  | ${Callers.alice}  | ${"alice"} | ${entry("alice", "Alice", { photo_url: "https://x/" + "p".repeat(3000) })} | ${false}
+    ${"an older name field as a map"}      | ${Callers.alice}  | ${"alice"} | ${entry("alice", "Alice", { userName: { a: 1 } })} | ${false}
   `("writing: $case: allowed=$allowed", async ({ caller, owner, data, allowed }) => {
     const write = as(caller).firestore().doc(`users_info/${owner}`).set(data);
     await (allowed ? assertSucceeds(write) : assertFails(write));
   });
 
+  // Reading one entry by id stays (members, requesters); the name search is a callable.
   test.each`
-    case                      | caller            | allowed
-    ${"a signed-in user"}     | ${Callers.bob}    | ${true}
-    ${"signed out"}           | ${Callers.nobody} | ${false}
-  `("reading and searching: $case: allowed=$allowed", async ({ caller, allowed }) => {
+    case                                | caller            | read        | allowed
+    ${"a signed-in user, by id"}        | ${Callers.bob}    | ${"get"}    | ${true}
+    ${"signed out, by id"}              | ${Callers.nobody} | ${"get"}    | ${false}
+    ${"a signed-in user, a name range"} | ${Callers.bob}    | ${"search"} | ${false}
+    ${"a signed-in user, the whole"}    | ${Callers.bob}    | ${"all"}    | ${false}
+    ${"the owner, a name range"}        | ${Callers.alice}  | ${"search"} | ${false}
+  `("reading: $case: allowed=$allowed", async ({ caller, read, allowed }) => {
     await seed("users_info/alice", entry("alice", "Alice"));
     const db = as(caller).firestore();
-    const search = db.collection("users_info").where("user_name_lower", ">=", "al").where("user_name_lower", "<", "am").get();
-    await (allowed ? assertSucceeds(search) : assertFails(search));
-    await (allowed ? assertSucceeds(db.doc("users_info/alice").get()) : assertFails(db.doc("users_info/alice").get()));
+    const reads: Record<string, () => Promise<unknown>> = {
+      get: () => db.doc("users_info/alice").get(),
+      search: () => db.collection("users_info").where("user_name_lower", ">=", "al").where("user_name_lower", "<", "am").get(),
+      all: () => db.collection("users_info").get(),
+    };
+    const answer = (reads[read as string] ?? reads.get)();
+    await (allowed ? assertSucceeds(answer) : assertFails(answer));
   });
 
   test.each`
