@@ -1,9 +1,31 @@
 // The one application store, created and restoring its saved state as the app loads.
+import { listen_app_state } from "../platform/appState";
+import { listen_page_hide } from "../platform/pageHide";
 import { persist_storage } from "../platform/persistStorage";
 import { error, log } from "../foundation/logger";
 import { make_store } from "./make_store";
+import type { WriteFailure } from "./saved_state";
 
-const made = make_store(persist_storage);
+export const SAVED_STATE_WRITE_FAILED = "saved_state_write_failed";
+
+// Each run of failures of one slice is reported once, at its first failure, and again when the
+// posts had to be saved without the posts the server has.
+function report_write_failure(failure: WriteFailure): void {
+  error(`saving the ${failure.slice} slice failed (attempt ${failure.attempt}), retrying:`, failure.error);
+  if (failure.attempt !== 1) return;
+  const uid = made.store.getState().user.uid ?? "";
+  void import("../foundation/log_events").then(
+    ({ add_backend_log_event }) =>
+      add_backend_log_event(uid, new Date(), SAVED_STATE_WRITE_FAILED, {
+        slice: failure.slice,
+        error: failure.error,
+        essential_saved: failure.essential_saved,
+      }),
+    (err: unknown) => error("reporting a failed save failed:", err),
+  );
+}
+
+const made = make_store(persist_storage, { on_write_failed: report_write_failure });
 
 export const store = made.store;
 export const persistor = made.persistor;
@@ -12,7 +34,27 @@ export default store;
 export type { RootState } from "./root_reducer";
 export type { AppDispatch } from "./make_store";
 
-/** Removes the saved entry, twice, so that a save still pending at the first purge cannot bring it back. */
+function save_now(): void {
+  made.persistor.flush().catch((err: unknown) => error("saving the state failed:", err));
+}
+
+// Changes wait a moment to be written together; leaving the app writes them at once. Nothing is
+// written before the saved state is restored, so the watch starts then.
+let watching = false;
+const stop_waiting = persistor.subscribe(() => {
+  if (watching || !persistor.getState().bootstrapped) return;
+  watching = true;
+  stop_waiting();
+  listen_app_state((state) => {
+    if (state !== "active") save_now();
+  });
+  listen_page_hide(save_now);
+});
+
+/**
+ * Removes the saved entry, twice, so that a save still pending at the first purge cannot bring it
+ * back. Changes staged before it are dropped with the entry.
+ */
 export async function flush_state(): Promise<void> {
   log("entered flush state");
   try {
