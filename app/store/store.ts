@@ -2,6 +2,7 @@
 import { listen_app_state } from "../platform/appState";
 import { listen_page_hide } from "../platform/pageHide";
 import { persist_storage } from "../platform/persistStorage";
+import { expose_for_browser_tests } from "../platform/testHooks";
 import { error, log } from "../foundation/logger";
 import { make_store } from "./make_store";
 import type { WriteFailure } from "./saved_state";
@@ -30,6 +31,9 @@ const made = make_store(persist_storage, { on_write_failed: report_write_failure
 export const store = made.store;
 export const persistor = made.persistor;
 export default store;
+
+// The benchmarks in the browser dispatch and flush through it (local backend only).
+expose_for_browser_tests("__ostrels_store", { store, persistor, saved: made.saved });
 
 export type { RootState } from "./root_reducer";
 export type { AppDispatch } from "./make_store";
