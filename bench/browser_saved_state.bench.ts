@@ -2,17 +2,12 @@
 // that changes a small slice with 5,000 posts stored, with persistence and with it paused; then
 // 10,000 posts saved (the flush that writes them to IndexedDB) and restored (reads and parses
 // of the slice entries, and the page's own restore at load, against the same page with no posts).
-// Runs once (in the production pass of bench/run.js); skipped when the build or Chromium is absent.
-import { spawn } from "node:child_process";
-import { existsSync } from "node:fs";
-import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
-import { chromium_path } from "../e2e/chromium";
+import type { Page } from "playwright-core";
 import { make_posts } from "../test/stored_posts";
+import { median, run_main, with_web_build } from "./web_build";
 
-const root = join(__dirname, "..");
 const port = Number(process.env.OSTRELS_BENCH_PORT ?? 18_787);
-const RUNS = 2000;
+const RUNS = 5000;
 const LOADS = 5;
 
 type PageStore = {
@@ -21,26 +16,13 @@ type PageStore = {
 };
 type Timing = { median_ms: number; min_ms: number };
 
-function median(samples: number[]): Timing {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return { median_ms: sorted[Math.floor(sorted.length / 2)], min_ms: sorted[0] };
+function timing(samples: number[]): Timing {
+  return { median_ms: median(samples), min_ms: Math.min(...samples) };
 }
 
 function line(name: string, timing: Timing, baseline?: Timing): void {
   const ratio = baseline ? `   ratio: ${(timing.median_ms / baseline.median_ms).toFixed(2)}` : "";
   process.stdout.write(`${name.padEnd(62)} ${timing.median_ms.toFixed(4).padStart(10)} ms median (min ${timing.min_ms.toFixed(4)})${ratio}\n`);
-}
-
-async function until_served(): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("the web build's server did not start");
 }
 
 async function store_ready(page: Page): Promise<void> {
@@ -63,7 +45,7 @@ function flips(page: Page, runs: number, with_flush: boolean): Promise<number[]>
     async ({ runs, with_flush }) => {
       const { store, persistor } = (window as unknown as { __ostrels_store: PageStore }).__ostrels_store;
       // The page's clock is coarse: each sample is the mean of a batch of actions.
-      const BATCH = 50;
+      const BATCH = 500;
       const samples: number[] = [];
       for (let n = 0; n < runs; n += BATCH) {
         const start = performance.now();
@@ -80,24 +62,9 @@ function flips(page: Page, runs: number, with_flush: boolean): Promise<number[]>
 }
 
 async function main(): Promise<void> {
-  if (process.env.NODE_ENV === "development") return;
-  if (!existsSync(join(root, "dist", "index.html"))) {
-    process.stdout.write("skipped: no web build (npm run build:web)\n");
-    return;
-  }
-  let executable: string;
-  try {
-    executable = chromium_path();
-  } catch (err) {
-    process.stdout.write(`skipped: ${String(err)}\n`);
-    return;
-  }
-  const server = spawn(process.execPath, [join(root, "devserver", "serve-web.mjs"), String(port), join(root, "dist")], { stdio: "ignore" });
-  const browser = await chromium.launch({ executablePath: executable, headless: true });
-  try {
-    await until_served();
+  await with_web_build(port, async (browser, base) => {
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(base);
     await store_ready(page);
     const load = (posts: unknown) =>
       page.evaluate(async (list) => {
@@ -110,11 +77,11 @@ async function main(): Promise<void> {
 
     await load(make_posts(5000, "p"));
     process.stdout.write("Chromium: one network-state action with 5,000 posts stored\n");
-    await flips(page, 200, false);
-    const persisted = median(await flips(page, RUNS, false));
-    const persisted_flush = median(await flips(page, RUNS, true));
+    await flips(page, 500, false);
+    const persisted = timing(await flips(page, RUNS, false));
+    const persisted_flush = timing(await flips(page, RUNS, true));
     await page.evaluate(() => (window as unknown as { __ostrels_store: PageStore }).__ostrels_store.persistor.pause());
-    const paused = median(await flips(page, RUNS, false));
+    const paused = timing(await flips(page, RUNS, false));
     await page.evaluate(() => (window as unknown as { __ostrels_store: PageStore }).__ostrels_store.persistor.persist());
     line("  persistence paused: dispatch", paused);
     line("  with persistence: dispatch (write coalesced, later)", persisted, paused);
@@ -151,18 +118,12 @@ async function main(): Promise<void> {
       }
       return samples;
     });
-    line("  restore: read and parse of every slice entry", median(reads));
+    line("  restore: read and parse of every slice entry", timing(reads));
     const full_loads: number[] = [];
     for (let i = 0; i < LOADS; i += 1) full_loads.push(await load_and_restore_ms(page));
-    line("  page start to restored state, nothing saved", median(empty_loads));
-    line("  page start to restored state, 10,000 posts saved", median(full_loads), median(empty_loads));
-  } finally {
-    await browser.close();
-    server.kill();
-  }
+    line("  page start to restored state, nothing saved", timing(empty_loads));
+    line("  page start to restored state, 10,000 posts saved", timing(full_loads), timing(empty_loads));
+  });
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+run_main(main);

@@ -1,15 +1,14 @@
 // The saved state with 5,000 posts stored (three photos each): one action that changes a small
-// slice (the network state), in the app's store as it is made, against the same action in a store
-// without persistence. Measured twice: the dispatch alone, as the app sees it (the write follows
-// a moment later, with whatever else changed meanwhile), and the dispatch together with the write
-// of what it changed (a flush after each action). The write of the whole posts slice, which a
-// change of posts costs, is reported beside them.
-import { configureStore, type UnknownAction } from "@reduxjs/toolkit";
+// slice (the network state), in the app's store as it is made, against the same action in the
+// same store with its persistence paused. Measured twice: the dispatch alone, as the app sees it
+// (the write follows a moment later, with whatever else changed meanwhile), and the dispatch
+// together with the write of what it changed (a flush after each action). The write of the whole
+// posts slice, which a change of posts costs, is reported beside them.
+import type { UnknownAction } from "@reduxjs/toolkit";
 import { performance } from "node:perf_hooks";
 import { setInfoStateType } from "../app/posts/connectivity_slice";
 import { postsLoaded } from "../app/posts/posts_slice";
 import { make_store } from "../app/store/make_store";
-import { root_reducer } from "../app/store/root_reducer";
 import { memory_storage } from "../test/memory_storage";
 import { make_posts } from "../test/stored_posts";
 import { quiet_logs } from "./measure";
@@ -35,7 +34,7 @@ async function measure_async(runs: number, warmup: number, work: (i: number) => 
 }
 
 function line(name: string, timing: Timing, baseline?: Timing): void {
-  const ratio = baseline ? `   ratio to no persistence: ${(timing.median_ms / baseline.median_ms).toFixed(2)}` : "";
+  const ratio = baseline ? `   ratio to paused: ${(timing.median_ms / baseline.median_ms).toFixed(2)}` : "";
   process.stdout.write(`${name.padEnd(62)} ${timing.median_ms.toFixed(4).padStart(9)} ms median (min ${timing.min_ms.toFixed(4)})${ratio}\n`);
 }
 
@@ -43,11 +42,6 @@ const flip = (i: number): UnknownAction => setInfoStateType(i % 2 === 0 ? "wifi"
 
 async function main(): Promise<void> {
   const posts = make_posts(POSTS, "p");
-  const check_options = { immutableCheck: false, serializableCheck: false } as const;
-
-  const plain = configureStore({ reducer: root_reducer, middleware: (get_default) => get_default(check_options) });
-  plain.dispatch(postsLoaded({ posts }));
-
   const storage = memory_storage();
   const persisted = make_store(storage);
   await new Promise<void>((resolve) => {
@@ -60,8 +54,11 @@ async function main(): Promise<void> {
   const saved_chars = [...storage.entries.values()].reduce((sum, text) => sum + text.length, 0);
 
   process.stdout.write(`one network-state action with ${POSTS} posts stored (${(saved_chars / 1e6).toFixed(2)} M characters saved)\n`);
-  const baseline = await measure_async(RUNS, WARMUP, (i) => plain.dispatch(flip(i)));
-  line("  without persistence: dispatch", baseline);
+  // The same store with persistence paused: the same reducers and development checks.
+  persisted.persistor.pause();
+  const baseline = await measure_async(RUNS, WARMUP, (i) => persisted.store.dispatch(flip(i)));
+  persisted.persistor.persist();
+  line("  persistence paused: dispatch", baseline);
   line("  with persistence: dispatch (write coalesced, later)", await measure_async(RUNS, WARMUP, (i) => persisted.store.dispatch(flip(i))), baseline);
   line(
     "  with persistence: dispatch + flush of its write",
