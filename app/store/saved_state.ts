@@ -1,6 +1,8 @@
 // The saved state, one entry per slice: "root.posts", "root.user", ... An action that changes one
-// slice rewrites that slice's entry only, and changes that follow each other closely are written
-// together, at most once per slice per `write_interval_ms`. A failed write is logged, reported
+// slice rewrites that slice's entry only. A change is written at once (on the next turn) unless a
+// write ran less than `write_interval_ms` ago; changes that follow it closely are then written
+// together at the end of that interval, so a burst costs one write per slice per interval and a
+// lone change waits for nothing. A failed write is logged, reported
 // and retried; while the posts slice cannot be written whole (the storage is full), the posts
 // that exist on this device alone are written on their own, so they survive a restart.
 //
@@ -69,6 +71,7 @@ export function saved_state(storage: PersistStorage, options: SavedStateOptions)
   // entry back. The first change after the purge writes every slice again.
   let purged: SavedSlices | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let last_write_at = Number.NEGATIVE_INFINITY;
   let retry_ms = 0;
   // Storage operations run one after another, so a purge never overtakes a write in flight.
   let queue: Promise<void> = Promise.resolve();
@@ -123,7 +126,12 @@ export function saved_state(storage: PersistStorage, options: SavedStateOptions)
     }
   }
 
+  function next_write_delay(): number {
+    return retry_ms > 0 ? retry_ms : Math.max(0, last_write_at + interval - Date.now());
+  }
+
   async function write_pending(): Promise<void> {
+    last_write_at = Date.now();
     const batch = pending;
     pending = {};
     for (const [slice, value] of Object.entries(batch)) {
@@ -144,7 +152,7 @@ export function saved_state(storage: PersistStorage, options: SavedStateOptions)
       schedule(retry_ms);
     } else {
       retry_ms = 0;
-      if (Object.keys(pending).length > 0) schedule(interval);
+      if (Object.keys(pending).length > 0) schedule(next_write_delay());
     }
   }
 
@@ -222,7 +230,7 @@ export function saved_state(storage: PersistStorage, options: SavedStateOptions)
         if (value === undefined && !(slice in written)) continue;
         pending[slice] = value;
       }
-      if (Object.keys(pending).length > 0) schedule(retry_ms > 0 ? retry_ms : interval);
+      if (Object.keys(pending).length > 0) schedule(next_write_delay());
       return Promise.resolve();
     },
 

@@ -9,8 +9,8 @@ import type { WriteFailure } from "./saved_state";
 
 export const SAVED_STATE_WRITE_FAILED = "saved_state_write_failed";
 
-// Each run of failures of one slice is reported once, at its first failure, and again when the
-// posts had to be saved without the posts the server has.
+// Every failure is logged; each run of failures of one slice is reported once, at its first
+// failure, saying whether the posts of this device alone were saved in place of the whole slice.
 function report_write_failure(failure: WriteFailure): void {
   error(`saving the ${failure.slice} slice failed (attempt ${failure.attempt}), retrying:`, failure.error);
   if (failure.attempt !== 1) return;
