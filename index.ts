@@ -1,4 +1,5 @@
 // The first code the platform runs, with or without screens.
+import "./app/foundation/font_preload";
 import "./app/foundation/localisation";
 import "./app/store/store";
 import { set_background_message_handler } from "./app/platform/messaging";

@@ -3,11 +3,9 @@
 // selectors read after every dispatch as a subscribed screen reads them. Each figure is set
 // against a plain Map merge of the same records, measured in the same run.
 import { combineReducers, configureStore, type UnknownAction } from "@reduxjs/toolkit";
-import { format_date_text } from "../app/foundation/date_text";
 import { setInfoStateType } from "../app/posts/connectivity_slice";
 import connectivity from "../app/posts/connectivity_slice";
 import type { ImgsMatchData } from "../app/posts/imgs_match";
-import { MediaItem } from "../app/posts/media_item";
 import { PostData } from "../app/posts/post_data";
 import posts, {
   postsImgsMatchLoaded,
@@ -22,31 +20,10 @@ import posts, {
   type PostsState,
 } from "../app/posts/posts_slice";
 import type { RootState } from "../app/store/root_reducer";
+import { make_posts } from "../test/stored_posts";
 import { measure, quiet_logs, report, report_baseline } from "./measure";
 
 quiet_logs();
-
-const URL_BASE = "https://storage.example/v0/b/demo/o/user%2Fu1%2Fimage%2F";
-const DAY_MS = 86_400_000;
-const start_ms = Date.UTC(2024, 0, 1);
-
-/** Posts as a snapshot delivers them: three stored photos each, dates a day apart. */
-function make_posts(count: number, id_prefix: string, ostrel_count = 1): PostData[] {
-  const list: PostData[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const id = `${id_prefix}${i.toString(36).padStart(6, "0")}`;
-    const media_items = [0, 1, 2].map((n) => {
-      const url = `${URL_BASE}${id}_${n}.jpg?alt=media&token=t`;
-      return MediaItem(url, url, url, url, `user/u1/image/${id}_${n}.jpg`, "photo", 1200, 900, 250_000, "", false, "success", 100, `${id}-m${n}`, "", false);
-    });
-    const date = format_date_text(new Date(start_ms + i * DAY_MS));
-    list.push(
-      PostData(id, `o${i % ostrel_count}`, i % 3 === 0 ? "u1" : "u2", `post ${i}`, date, media_items, ["t1", "t2"],
-        ["u1", "u2", "u3", "u4", "u5"], date, date, false, "done", 2, 0, 3, ["u2", "u3", "u4"], date, false),
-    );
-  }
-  return list;
-}
 
 function matches_for(list: readonly PostData[]): ImgsMatchData[] {
   return list.map((post) => ({

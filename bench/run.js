@@ -1,6 +1,8 @@
 // Runs the benchmarks in plain Node: TypeScript sources are compiled on load with the project's
-// own compiler (types are checked by the project's type check, not here), and the one platform
-// library the measured modules load, the random source, is served by Node's crypto.
+// own compiler (types are checked by the project's type check, not here), and the platform
+// libraries the measured modules load (the random source, the device's language, React Native's
+// layout direction, the navigation reference) are served by small stand-ins in shims/, and any
+// other Expo or React Native library by a stub whose every function does nothing.
 // Usage: node bench/run.js [name filter]. Each benchmark runs in its own process, once as the
 // release build runs (NODE_ENV=production) and once with the development checks of the store.
 "use strict";
@@ -13,10 +15,17 @@ const bench_dir = __dirname;
 function register_typescript() {
   const ts = require("typescript");
   const Module = require("node:module");
-  const shims = { "expo-crypto": path.join(bench_dir, "shims", "expo_crypto.js") };
+  const shims = {
+    "expo-crypto": path.join(bench_dir, "shims", "expo_crypto.js"),
+    "expo-localization": path.join(bench_dir, "shims", "expo_localization.js"),
+    "react-native": path.join(bench_dir, "shims", "react_native.js"),
+    "@react-navigation/native": path.join(bench_dir, "shims", "react_navigation.js"),
+  };
   const resolve = Module._resolveFilename;
+  const platform_library = /^(expo-|@expo\/|@expo-google-fonts\/|@react-native|react-native-|@react-native-firebase\/|firebase\/)/;
   Module._resolveFilename = function (request, ...rest) {
     if (Object.prototype.hasOwnProperty.call(shims, request)) return shims[request];
+    if (platform_library.test(request)) return path.join(bench_dir, "shims", "stub.js");
     return resolve.call(this, request, ...rest);
   };
   require.extensions[".ts"] = function (module, filename) {

@@ -3,7 +3,7 @@
  */
 // The page's writing direction in the browser: the browser language at start, or the direction
 // that a language choice asked for, from the next page load.
-import { apply_start_direction, set_rtl_layout } from "./locale.web";
+import { apply_start_direction, get_device_locale, set_rtl_layout } from "./locale.web";
 
 beforeEach(() => {
   localStorage.clear();
@@ -43,4 +43,16 @@ test("blocked page storage: no failure, and the start flag decides", () => {
   expect(() => set_rtl_layout(true)).not.toThrow();
   apply_start_direction(true);
   expect(document.documentElement.getAttribute("dir")).toBe("rtl");
+});
+
+describe("the browser's language", () => {
+  test.each([
+    ["the first preferred language", ["he-IL", "en-US"], "en-GB", "he-IL"],
+    ["the page's language when no list is given", undefined, "en-GB", "en-GB"],
+    ["English when neither is known", [], "", "en"],
+  ])("is %s", (_name, languages, language, expected) => {
+    jest.spyOn(window.navigator, "languages", "get").mockReturnValue(languages as unknown as readonly string[]);
+    jest.spyOn(window.navigator, "language", "get").mockReturnValue(language);
+    expect(get_device_locale()).toBe(expected);
+  });
 });

@@ -1,14 +1,18 @@
 // The browser's language and the page's writing direction. A browser has no layout switch that
 // outlives the page, so the requested direction is kept in the page's storage and, like on a
 // phone, applied at the next start (page load).
-import { getLocales } from "expo-localization";
-
 const FALLBACK_LOCALE = "en";
 const FORCED_RTL_KEY = "ostrels_forced_rtl";
 
+/**
+ * The browser's preferred language tag, read straight from the navigator: the full locale records
+ * of the localisation library build number and date formats for every language, which the start
+ * of the app does not need and which cost more than the rest of the locale set-up.
+ */
 export function get_device_locale(): string {
   try {
-    const tag = getLocales()[0]?.languageTag;
+    if (typeof navigator === "undefined") return FALLBACK_LOCALE;
+    const tag = navigator.languages?.[0] ?? navigator.language;
     return typeof tag === "string" && tag !== "" ? tag : FALLBACK_LOCALE;
   } catch {
     return FALLBACK_LOCALE;

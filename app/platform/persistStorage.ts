@@ -9,7 +9,7 @@ export type PersistStorage = {
 
 function entry_file(key: string): File {
   // Entry names are our own constants; keep only safe characters all the same.
-  return new File(Paths.document, `persist-${key.replace(/[^A-Za-z0-9_-]/g, "_")}.json`);
+  return new File(Paths.document, `persist-${key.replace(/[^A-Za-z0-9_.-]/g, "_")}.json`);
 }
 
 export const persist_storage: PersistStorage = {
@@ -27,3 +27,4 @@ export const persist_storage: PersistStorage = {
     if (file.exists) file.delete();
   },
 };
+

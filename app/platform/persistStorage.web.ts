@@ -1,18 +1,61 @@
-// In the browser the saved store lives in the page's local storage.
+// In the browser the saved store lives in IndexedDB (through idb-keyval), which has room for far
+// more than the page's local storage. Entries that earlier versions kept in local storage are
+// still read there, until the app removes them; where IndexedDB is missing or refused (some
+// private modes), local storage serves alone.
+import { createStore, del, get, set, type UseStore } from "idb-keyval";
+
 export type PersistStorage = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
 };
 
+export const SAVED_STATE_DATABASE = "ostrels";
+export const SAVED_STATE_STORE = "saved_state";
+
+let database: UseStore | null | undefined;
+
+function idb(): UseStore | null {
+  if (database === undefined) {
+    try {
+      database = typeof indexedDB === "undefined" ? null : createStore(SAVED_STATE_DATABASE, SAVED_STATE_STORE);
+    } catch {
+      database = null;
+    }
+  }
+  return database;
+}
+
+function local_storage(): Storage | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
 export const persist_storage: PersistStorage = {
   async getItem(key) {
-    return window.localStorage.getItem(key);
+    const db = idb();
+    if (db) {
+      const value: unknown = await get(key, db);
+      if (typeof value === "string") return value;
+    }
+    return local_storage()?.getItem(key) ?? null;
   },
   async setItem(key, value) {
-    window.localStorage.setItem(key, value);
+    const db = idb();
+    if (db) await set(key, value, db);
+    else {
+      const storage = local_storage();
+      if (!storage) throw new Error("the browser offers no storage");
+      storage.setItem(key, value);
+    }
   },
   async removeItem(key) {
-    window.localStorage.removeItem(key);
+    const db = idb();
+    if (db) await del(key, db);
+    local_storage()?.removeItem(key);
   },
 };
+

@@ -9,24 +9,49 @@ import {
   PURGE,
   REGISTER,
   REHYDRATE,
+  type Persistor,
 } from "redux-persist";
 import type { PersistStorage } from "../platform/persistStorage";
 import { persist_config } from "./persistence";
-import { root_reducer, type RootState } from "./root_reducer";
+import { root_reducer, slices_reducer, type RootState } from "./root_reducer";
+import { saved_state, type SavedStateOptions } from "./saved_state";
 
-export function make_store(storage: PersistStorage) {
-  const reducer = persistReducer<RootState, UnknownAction>(persist_config(storage), root_reducer);
+export type MakeStoreOptions = Omit<SavedStateOptions, "slice_keys">;
+
+// The posts slice holds thousands of records that only reducers write; walking them on every
+// dispatch cost more than every other check together; so did the actions that carry a snapshot.
+const UNCHECKED_PATHS = ["posts.entities", "posts.posts_imgs_match_entities", "posts.ids", "posts.seen_posts_ids"];
+const UNCHECKED_ACTION_PATHS = ["meta.arg", "meta.baseQueryMeta", "payload.posts", "payload.posts_imgs_match"];
+
+export function make_store(storage: PersistStorage, options: MakeStoreOptions = {}) {
+  const slice_keys = Object.keys(slices_reducer(undefined, { type: "@@init" }));
+  let current_state = (): Record<string, unknown> => ({});
+  const saved = saved_state(storage, { ...options, slice_keys, current_state: () => current_state() });
+  const reducer = persistReducer<RootState, UnknownAction>(persist_config(saved), root_reducer);
   const store = configureStore({
     reducer,
     middleware: (get_default) =>
       get_default({
         // The saved state holds plain data only; the persistence actions carry functions.
-        serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
+        serializableCheck: {
+          ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER],
+          ignoredPaths: UNCHECKED_PATHS,
+          ignoredActionPaths: UNCHECKED_ACTION_PATHS,
+        },
         immutableCheck: false,
       }),
   });
-  const persistor = persistStore(store);
-  return { store, persistor };
+  current_state = () => store.getState() as unknown as Record<string, unknown>;
+  const controller = persistStore(store);
+  // Flushing hands every staged slice to the storage and waits for the writes themselves.
+  const persistor: Persistor = {
+    ...controller,
+    flush: async () => {
+      await controller.flush();
+      await saved.flush();
+    },
+  };
+  return { store, persistor, saved };
 }
 
 export type AppStore = ReturnType<typeof make_store>["store"];

@@ -1,11 +1,11 @@
 // How the whole state is saved under "root" and merged back at start.
-import type { PersistConfig } from "redux-persist";
-import type { PersistStorage } from "../platform/persistStorage";
+import type { PersistConfig, PersistedState } from "redux-persist";
+import type { SavedState } from "./saved_state";
 import type { RootState } from "./root_reducer";
 
 export const PERSIST_KEY = "root";
 
-function is_record(value: unknown): value is Record<string, unknown> {
+export function is_record(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
@@ -27,11 +27,14 @@ export function reconcile_saved_state(inbound: unknown, _original: RootState, re
   return result as RootState;
 }
 
-export function persist_config(storage: PersistStorage): PersistConfig<RootState> {
+/** The saved state is kept one slice per entry (see saved_state.ts), which serialises by itself. */
+export function persist_config(storage: SavedState): PersistConfig<RootState> {
   return {
     key: PERSIST_KEY,
     keyPrefix: "",
     storage,
+    serialize: false,
+    getStoredState: async () => ((await storage.getItem(PERSIST_KEY)) ?? undefined) as PersistedState,
     stateReconciler: reconcile_saved_state,
     timeout: 0,
   };

@@ -21,8 +21,8 @@ async function restored(entries: Record<string, string>) {
 }
 
 function saved_state(storage: ReturnType<typeof memory_storage>) {
-  const outer = JSON.parse(storage.entries.get("root") ?? "{}") as Record<string, string>;
-  return Object.fromEntries(Object.entries(outer).map(([k, v]) => [k, JSON.parse(v)]));
+  const slices = [...storage.entries].filter(([key]) => key.startsWith("root."));
+  return Object.fromEntries(slices.map(([key, text]) => [key.slice("root.".length), JSON.parse(text)]));
 }
 
 describe("the store", () => {

@@ -1,0 +1,152 @@
+import { memory_storage, saved_entry, type MemoryStorage } from "../../test/memory_storage";
+import { make_posts } from "../../test/stored_posts";
+import { setUID } from "../accounts/user_slice";
+import { setInfoStateType } from "../posts/connectivity_slice";
+import { restorePostStart, postsLoaded } from "../posts/posts_slice";
+import { make_store, type MakeStoreOptions } from "./make_store";
+import type { WriteFailure } from "./saved_state";
+
+/** A memory storage that records its writes and can refuse them. */
+function recording_storage(initial: Record<string, string> = {}) {
+  const storage = memory_storage(initial);
+  const writes: string[] = [];
+  let refuse: ((key: string, value: string) => Error | null) | null = null;
+  const recording: MemoryStorage = {
+    ...storage,
+    async setItem(key, value) {
+      const refusal = refuse?.(key, value) ?? null;
+      if (refusal) throw refusal;
+      writes.push(key);
+      await storage.setItem(key, value);
+    },
+  };
+  return {
+    storage: recording,
+    writes,
+    refuse_with(check: typeof refuse) {
+      refuse = check;
+    },
+  };
+}
+
+function quota_error(): Error {
+  const err = new Error("The quota has been exceeded.");
+  err.name = "QuotaExceededError";
+  return err;
+}
+
+// Stores whose retries would outlive their test are purged after it.
+const made_stores: Array<ReturnType<typeof make_store>> = [];
+afterEach(async () => {
+  for (const made of made_stores.splice(0)) await made.persistor.purge();
+});
+
+async function started(storage: MemoryStorage, options: MakeStoreOptions = {}) {
+  const made = make_store(storage, { write_interval_ms: 20, ...options });
+  made_stores.push(made);
+  await new Promise<void>((resolve) => {
+    const check = () => made.persistor.getState().bootstrapped && resolve();
+    made.persistor.subscribe(check);
+    check();
+  });
+  await made.persistor.flush();
+  return made;
+}
+
+const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function saved_slice<T = Record<string, unknown>>(storage: MemoryStorage, slice: string): T {
+  return JSON.parse(storage.entries.get(`root.${slice}`) ?? "null") as T;
+}
+
+describe("the saved state", () => {
+  test("an action rewrites only the slices it changed, and close changes are written once", async () => {
+    const { storage, writes } = recording_storage();
+    const { store, persistor } = await started(storage);
+    store.dispatch(postsLoaded({ posts: make_posts(50, "p") }));
+    await persistor.flush();
+    writes.length = 0;
+    for (const state of ["wifi", "cellular", "none", "wifi"]) store.dispatch(setInfoStateType(state));
+    await later(80);
+    expect(writes).toEqual(["root.connectivity"]);
+    expect(saved_slice<{ net_info_state_type: string }>(storage, "connectivity").net_info_state_type).toBe("wifi");
+  });
+
+  test("a state saved as one entry by an earlier version is restored, moved and then read from its slices", async () => {
+    const { storage } = recording_storage({ root: saved_entry({ user: { uid: "u1" }, connectivity: { net_info_state_type: "wifi" } }) });
+    const first = await started(storage);
+    expect(first.store.getState().user.uid).toBe("u1");
+    expect(storage.entries.has("root")).toBe(false);
+    expect(saved_slice(storage, "user")).toMatchObject({ uid: "u1" });
+
+    const second = await started(storage);
+    expect(second.store.getState().user.uid).toBe("u1");
+    expect(second.store.getState().connectivity.net_info_state_type).toBe("wifi");
+  });
+
+  test("an unreadable slice entry starts that slice anew and keeps the others", async () => {
+    const storage = memory_storage({ "root.user": JSON.stringify({ uid: "u1" }), "root.connectivity": "{broken" });
+    const { store } = await started(storage);
+    expect(store.getState().user.uid).toBe("u1");
+    expect(store.getState().connectivity.net_info_state_type).toBe("unknown");
+  });
+
+  test("purging twice, as flush_state does, leaves no entry behind, not even one of a change still waiting", async () => {
+    const { storage } = recording_storage({ root: saved_entry({ user: { uid: "u1" } }) });
+    const { store, persistor } = await started(storage);
+    store.dispatch(setUID("u2"));
+    await persistor.purge();
+    await persistor.purge();
+    await later(80);
+    expect([...storage.entries.keys()]).toEqual([]);
+  });
+
+  test("a failed write is reported and retried until it succeeds; the other slices are saved meanwhile", async () => {
+    const { storage, refuse_with } = recording_storage();
+    const failures: WriteFailure[] = [];
+    const { store, persistor } = await started(storage, { on_write_failed: (failure) => failures.push(failure) });
+    refuse_with((key) => (key === "root.user" ? new Error("disk busy") : null));
+    store.dispatch(setUID("u1"));
+    store.dispatch(setInfoStateType("wifi"));
+    await persistor.flush();
+    expect(failures).toEqual([{ slice: "user", error: "disk busy", attempt: 1, essential_saved: false }]);
+    expect(saved_slice(storage, "connectivity")).toMatchObject({ net_info_state_type: "wifi" });
+    expect(saved_slice(storage, "user")).toMatchObject({ uid: "" });
+
+    refuse_with(null);
+    await later(1200);
+    expect(saved_slice(storage, "user")).toMatchObject({ uid: "u1" });
+  });
+
+  test("with the storage full, the posts not yet on the server are still restored", async () => {
+    // Room for the other slices and a few posts, not for the 2,000 the server has.
+    const QUOTA = 200_000;
+    const { storage, refuse_with } = recording_storage();
+    const failures: WriteFailure[] = [];
+    const { store, persistor } = await started(storage, { on_write_failed: (failure) => failures.push(failure) });
+    refuse_with((key, value) => {
+      let used = value.length;
+      for (const [other, text] of storage.entries) if (other !== key) used += text.length;
+      return used > QUOTA ? quota_error() : null;
+    });
+    const device_only = [
+      ...make_posts(1, "local-", 1, "in_compression"),
+      ...make_posts(1, "uploading-", 1, "uploading_new"),
+      ...make_posts(1, "failed-", 1, "new_failed"),
+      ...make_posts(1, "edit-failed-", 1, "edit_failed"),
+    ];
+    const listed = make_posts(1, "listed-")[0];
+    store.dispatch(postsLoaded({ posts: [...make_posts(2000, "synced-"), ...device_only, listed] }));
+    store.dispatch(restorePostStart(listed.id));
+    store.dispatch(setUID("u1"));
+    await persistor.flush();
+    expect(failures).toEqual([expect.objectContaining({ slice: "posts", attempt: 1, essential_saved: true })]);
+
+    const { store: next } = await started(storage);
+    const posts = next.getState().posts;
+    const expected = [...device_only, listed].map((post) => post.id).sort();
+    expect(Object.keys(posts.entities).sort()).toEqual(expected);
+    expect(posts.in_upload_posts_ids).toEqual([listed.id]);
+    expect(next.getState().user.uid).toBe("u1");
+  });
+});

@@ -1,0 +1,62 @@
+// What the browser benchmarks share: the exported web build served on a port of its own and
+// Debian's Chromium driving it. They run once (in the production pass of bench/run.js) and are
+// skipped, with a line that says why, when the build or Chromium is absent.
+import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { chromium, type Browser } from "playwright-core";
+import { chromium_path } from "../e2e/chromium";
+
+export const root = join(__dirname, "..");
+export const dist = join(root, "dist");
+
+export function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function until_served(base: string): Promise<void> {
+  for (let i = 0; i < 100; i += 1) {
+    try {
+      if ((await fetch(base)).ok) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error("the web build's server did not start");
+}
+
+/** Serves dist/ on `port`, starts Chromium and runs `work` with both; true unless skipped. */
+export async function with_web_build(port: number, work: (browser: Browser, base: string) => Promise<void>): Promise<boolean> {
+  if (process.env.NODE_ENV === "development") return false;
+  if (!existsSync(join(dist, "index.html"))) {
+    process.stdout.write("skipped: no web build (npm run build:web)\n");
+    return false;
+  }
+  let executable: string;
+  try {
+    executable = chromium_path();
+  } catch (err) {
+    process.stdout.write(`skipped: ${String(err)}\n`);
+    return false;
+  }
+  const base = `http://127.0.0.1:${port}/`;
+  const server = spawn(process.execPath, [join(root, "devserver", "serve-web.mjs"), String(port), dist], { stdio: "ignore" });
+  const browser = await chromium.launch({ executablePath: executable, headless: true });
+  try {
+    await until_served(base);
+    await work(browser, base);
+    return true;
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+}
+
+export function run_main(main: () => Promise<unknown>): void {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
