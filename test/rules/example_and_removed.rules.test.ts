@@ -101,11 +101,11 @@ describe("writes that land on an ostrel: bob's example ostrel beside an ordinary
 describe("a member an admin removed, still on the post's list", () => {
   test.each`
     case                               | caller     | change                                         | allowed
-    ${"a member counts a comment"}     | ${"carol"} | ${{ comments_count: 1 }}                       | ${true}
+    ${"a member moves its activity"}   | ${"carol"} | ${{ last_active: new Date() }}                 | ${true}
     ${"a member marks it copied"}      | ${"carol"} | ${{ is_on_other_ostrels: true }}               | ${true}
-    ${"the removed one counts"}        | ${"dave"}  | ${{ comments_count: 1 }}                       | ${false}
-    ${"the removed one uncounts"}      | ${"dave"}  | ${{ comments_count: -1 }}                      | ${false}
+    ${"the removed one moves activity"} | ${"dave"} | ${{ last_active: new Date() }}                 | ${false}
     ${"the removed one marks copied"}  | ${"dave"}  | ${{ is_on_other_ostrels: true }}               | ${false}
+    ${"nobody counts comments"}        | ${"carol"} | ${{ comments_count: 1 }}                       | ${false}
   `("$case: allowed=$allowed", async ({ caller, change, allowed }) => {
     const ostrel_id = unique_id("o");
     const post_id = unique_id("post");
