@@ -2,7 +2,8 @@
 import { defineConfig } from "@playwright/test";
 import { chromium_path } from "./e2e/chromium";
 
-const port = Number(process.env.OSTRELS_WEB_PORT ?? 8081);
+// The web server's port moves with the backend slot as the emulators' do (devserver/slot.sh).
+const port = Number(process.env.OSTRELS_WEB_PORT ?? 8081 + (Number(process.env.EXPO_PUBLIC_EMULATOR_PORT_OFFSET ?? 0) || 0));
 
 export default defineConfig({
   testDir: "e2e",

@@ -21,6 +21,11 @@ export const settings = {
   use_emulators:
     setting(process.env.EXPO_PUBLIC_FIREBASE_USE_EMULATORS, "") === "1" || project_id.startsWith("demo-"),
   emulator_host: setting(process.env.EXPO_PUBLIC_EMULATOR_HOST, "127.0.0.1"),
+  /**
+   * Where the app reaches the Auth emulator, when not at emulator_host on its own port: the local
+   * web build asks the web server that serves it, which relays the emulator (devserver/serve-web.mjs).
+   */
+  auth_emulator_url: setting(process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL, ""),
   functions_region: setting(process.env.EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION, "us-central1"),
   album_service_url: setting(process.env.EXPO_PUBLIC_ALBUM_SERVICE_URL, "http://127.0.0.1:8091"),
   order_service_url: setting(process.env.EXPO_PUBLIC_ORDER_SERVICE_URL, "http://127.0.0.1:8092"),

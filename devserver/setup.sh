@@ -141,18 +141,22 @@ ostrels_lock_backend() {
   ostrels_fail "another run of the local backend is using the emulators (npm start or a test run); stop it first."
 }
 
-# firebase-tools with our configuration. It writes its logs (firebase-debug.log,
-# firestore-debug.log, ...) into the directory it runs in, so it runs in .local/logs.
+# firebase-tools with our configuration and a bounded pool of Functions workers
+# (devserver/firebase.cjs). It writes its logs (firebase-debug.log, firestore-debug.log, ...) into
+# the directory it runs in, so it runs in .local/logs. ostrels_firebase_exec replaces the shell
+# it runs in (for a background job whose pid is then firebase-tools'); ostrels_firebase returns.
+ostrels_firebase_exec() {
+  cd "$OSTRELS_LOGS" && TMPDIR="$OSTRELS_EMULATOR_TMP" exec node "$OSTRELS_ROOT/devserver/firebase.cjs" --config "$OSTRELS_CONFIG" "$@"
+}
 ostrels_firebase() {
-  (cd "$OSTRELS_LOGS" && TMPDIR="$OSTRELS_EMULATOR_TMP" exec "$OSTRELS_FIREBASE" --config "$OSTRELS_CONFIG" "$@")
+  (ostrels_firebase_exec "$@")
 }
 
-# OSTRELS_BACKEND_SLOT=1..9 runs a second (third, ...) local backend beside the first one: every
-# port of firebase.json moves by slot x 1000 + 100 (no two slots share a port: the ports differ
-# modulo 1000; the extra 100 keeps slot 2's Firestore off 10080, a port that browsers and Node's
-# fetch refuse), the slot has a lock of its own, and the app and the tests are told the offset
-# through EXPO_PUBLIC_EMULATOR_PORT_OFFSET. The moved configuration lies beside firebase.json
-# because firebase-tools reads the paths in it relative to its own folder.
+# OSTRELS_BACKEND_SLOT=1..9 runs a second (third, ...) local backend beside the first one on
+# ports moved by the offset of devserver/slot.sh; the slot has a lock of its own, and the app and
+# the tests are told the offset through EXPO_PUBLIC_EMULATOR_PORT_OFFSET. The moved configuration
+# lies beside firebase.json because firebase-tools reads the paths in it relative to its own folder.
+. "$OSTRELS_ROOT/devserver/slot.sh"
 OSTRELS_CONFIG="$OSTRELS_ROOT/firebase.json"
 # The emulators keep their files (Storage's blobs among them) in the temporary folder; a slot
 # gets one of its own, or starting or wiping one backend would delete another's files.
@@ -160,14 +164,7 @@ OSTRELS_EMULATOR_TMP="${TMPDIR:-/tmp}"
 if [ -n "${OSTRELS_BACKEND_SLOT:-}" ]; then
   OSTRELS_EMULATOR_TMP="$OSTRELS_LOCAL/tmp-slot$OSTRELS_BACKEND_SLOT"
   mkdir -p "$OSTRELS_EMULATOR_TMP"
-fi
-if [ -n "${OSTRELS_BACKEND_SLOT:-}" ]; then
-  case "$OSTRELS_BACKEND_SLOT" in
-    [1-9]) ;;
-    *) ostrels_fail "OSTRELS_BACKEND_SLOT must be one digit from 1 to 9, not '$OSTRELS_BACKEND_SLOT'." ;;
-  esac
   OSTRELS_CONFIG="$OSTRELS_ROOT/.firebase.slot$OSTRELS_BACKEND_SLOT.json"
-  export EXPO_PUBLIC_EMULATOR_PORT_OFFSET=$((OSTRELS_BACKEND_SLOT * 1000 + 100))
   node -e '
     const fs = require("fs");
     const [from, to, offset] = process.argv.slice(1);
@@ -179,6 +176,12 @@ if [ -n "${OSTRELS_BACKEND_SLOT:-}" ]; then
     fs.writeFileSync(to, JSON.stringify(config, null, 2) + "\n");
   ' "$OSTRELS_ROOT/firebase.json" "$OSTRELS_CONFIG" "$EXPO_PUBLIC_EMULATOR_PORT_OFFSET"
 fi
+
+# The port of one emulator in the configuration in use: ostrels_port functions
+ostrels_port() {
+  node -e 'const c = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8")); console.log(c.emulators[process.argv[2]].port);' \
+    "$OSTRELS_CONFIG" "$1"
+}
 export OSTRELS_CONFIG
 
 if [ "${BASH_SOURCE[0]}" = "$0" ]; then

@@ -2,7 +2,9 @@
 # Starts the app locally: exports the web build pointed at the emulators, starts the local backend
 # (Auth, Firestore, Functions, Storage) and serves the build on http://127.0.0.1:8081/.
 # Ctrl-C (or TERM) stops everything it started.
-#   OSTRELS_WEB_PORT=8081        port of the web build
+#   OSTRELS_BACKEND_SLOT=1..9    a second backend beside the first: every port, the web
+#                                server's too, moves by slot x 1000 + 100 (devserver/slot.sh)
+#   OSTRELS_WEB_PORT=8081        port of the web build (default 8081 + the slot's offset)
 #   OSTRELS_SKIP_WEB_BUILD=1     serve the last build in dist/ without exporting again
 
 set -euo pipefail
@@ -13,7 +15,7 @@ set -m
 . "$(dirname "${BASH_SOURCE[0]}")/setup.sh"
 command -v curl >/dev/null 2>&1 || ostrels_fail "curl is needed to see when the emulators are up (apt-get install -y curl)."
 
-web_port="${OSTRELS_WEB_PORT:-8081}"
+web_port="$OSTRELS_WEB_PORT"
 ready_timeout_s=180
 emulators_pid=""
 web_pid=""
@@ -70,8 +72,7 @@ if [ "${OSTRELS_SKIP_WEB_BUILD:-}" = "1" ]; then
   echo "devserver: skipping the web build; serving what is in dist/"
 else
   echo "devserver: exporting the web build into dist/"
-  if ! EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_PUBLIC_FIREBASE_USE_EMULATORS=1 \
-    node_modules/.bin/expo export --platform web --output-dir dist; then
+  if ! bash devserver/build-web.sh; then
     # The backend is still worth having (tests, another client); the page says what is missing.
     echo "devserver: WARNING: the web build failed (see above); serving the previous build in dist/ if there is one" >&2
   fi
@@ -79,16 +80,16 @@ fi
 
 echo "devserver: starting the emulators (logs in $OSTRELS_LOGS)"
 started_at="$(date +%s)"
-# firebase-tools runs in .local/logs, where it writes its logs (see ostrels_firebase in setup.sh);
-# exec keeps its pid the job's, so the group stop reaches it and its emulators.
-(cd "$OSTRELS_LOGS" && exec "$OSTRELS_FIREBASE" --config "$OSTRELS_ROOT/firebase.json" \
-  emulators:start --project "$OSTRELS_PROJECT" --only auth,firestore,functions,storage) &
+# firebase-tools runs in .local/logs with the slot's configuration (see ostrels_firebase in
+# setup.sh); the job's process group holds it and its emulators, so the group stop reaches them;
+# exec keeps its pid the job's, so the stop below waits for firebase-tools itself.
+ostrels_firebase_exec emulators:start --project "$OSTRELS_PROJECT" --only auth,firestore,functions,storage &
 emulators_pid=$!
 
 # The hub lists each emulator once it has started; Functions is listed before it has loaded the
 # code, so its list of triggers says when callables answer.
-hub="http://127.0.0.1:4400/emulators"
-backends="http://127.0.0.1:5001/backends"
+hub="http://127.0.0.1:$(ostrels_port hub)/emulators"
+backends="http://127.0.0.1:$(ostrels_port functions)/backends"
 while :; do
   if ! kill -0 "$emulators_pid" 2>/dev/null; then
     echo "devserver: the emulators stopped while starting (see above and $OSTRELS_LOGS)" >&2
@@ -123,7 +124,8 @@ done
 
 echo
 echo "  Ostrels is running. Open  http://127.0.0.1:$web_port/"
-echo "  Emulators: Auth 127.0.0.1:9099, Firestore 127.0.0.1:8080, Functions 127.0.0.1:5001, Storage 127.0.0.1:9199"
+echo "  Emulators: Auth 127.0.0.1:$(ostrels_port auth), Firestore 127.0.0.1:$(ostrels_port firestore)," \
+  "Functions 127.0.0.1:$(ostrels_port functions), Storage 127.0.0.1:$(ostrels_port storage)${OSTRELS_BACKEND_SLOT:+ (backend slot $OSTRELS_BACKEND_SLOT)}"
 echo "  Local Storage permits every request: storage.rules is not enforced here."
 echo "  Ctrl-C stops everything."
 echo

@@ -1,12 +1,8 @@
 // An invitation in the browser: a member builds the link, another user opens it and joins.
-import { readFileSync } from "fs";
-import { join } from "path";
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { EmulatorNames, PROJECT_ID, create_test_users, emulator_url, http_request, wipe_backend } from "../test/backend";
 
 type FirestoreValue = Record<string, unknown>;
-
-const gapi_stand_in = readFileSync(join(__dirname, "gapi_stand_in.js"), "utf8");
 
 const documents_url = `${emulator_url(EmulatorNames.firestore)}/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
 
@@ -48,11 +44,8 @@ async function members(): Promise<string[]> {
 
 /** Signs in on the login page with Google, choosing the account on the Auth emulator's own page. */
 async function signed_in_page(browser: Browser, email: string): Promise<Page> {
+  // The local web server gives popup sign-in what it needs without internet (devserver/serve-web.mjs).
   const context = await browser.newContext();
-  // Popup sign-in loads Google's iframe messaging library, which this machine cannot reach.
-  await context.route("https://apis.google.com/**", (route) =>
-    route.fulfill({ status: 200, contentType: "text/javascript", body: gapi_stand_in }),
-  );
   const page = await context.newPage();
   await page.goto("/");
   await expect(page.getByTestId("LoginPage")).toBeVisible();

@@ -1,18 +1,9 @@
 // A fresh user signs in with Google through the Auth emulator's own sign-in page, reaches the
-// signed-in routes, and stays signed in after a reload.
-import { readFileSync } from "fs";
-import { join } from "path";
+// signed-in routes, and stays signed in after a reload. Nothing here stands in for the network:
+// the browser gets what it gets from the local web server, as in a plain browser on a machine
+// without internet (the server relays the Auth emulator and serves the stand-in of Google's
+// iframe library, devserver/serve-web.mjs).
 import { expect, test, type Page } from "@playwright/test";
-
-// Popup sign-in loads Google's iframe messaging library, on the app's page and on the emulator's
-// relay page; this machine cannot reach Google, so a stand-in of ours is served in its place.
-const gapi_stand_in = readFileSync(join(__dirname, "gapi_stand_in.js"), "utf8");
-
-test.beforeEach(async ({ context }) => {
-  await context.route("https://apis.google.com/**", (route) =>
-    route.fulfill({ status: 200, contentType: "text/javascript", body: gapi_stand_in }),
-  );
-});
 
 /** The uid in the saved store, or "". */
 function saved_uid(page: Page): Promise<string> {
@@ -24,7 +15,12 @@ function saved_uid(page: Page): Promise<string> {
 
 const signed_in_page = (page: Page) => page.getByTestId("Home").or(page.getByTestId("ProfilePage"));
 
-test("Google sign-in through the emulator's page reaches the app and survives a reload", async ({ page }) => {
+test("Google sign-in through the emulator's page reaches the app and survives a reload", async ({ page, context }) => {
+  // Every request of the app's page, the popup and the relay frame: none may need Google's servers.
+  const google_requests: string[] = [];
+  context.on("request", (request) => {
+    if (new URL(request.url()).hostname.endsWith("google.com")) google_requests.push(request.url());
+  });
   await page.goto("/");
   await expect(page.getByTestId("LoginPage")).toBeVisible();
   const google = page.getByTestId("sign_in_google");
@@ -62,4 +58,17 @@ test("Google sign-in through the emulator's page reaches the app and survives a 
     )
     .toBe(true);
   expect(await saved_uid(page)).toBe(stored_uid);
+  expect(google_requests).toEqual([]);
+});
+
+test("the login page's terms link opens the local terms page", async ({ page }) => {
+  await page.goto("/");
+  const link = page.getByTestId("login_terms").getByText("Privacy Policy");
+  // The panel slides in after the intro, as for the sign-in button.
+  await expect.poll(async () => (await link.boundingBox())?.x ?? -1, { timeout: 10_000 }).toBeGreaterThanOrEqual(0);
+  const opened = page.context().waitForEvent("page");
+  await link.click();
+  const terms = await opened;
+  await expect(terms.getByRole("heading", { name: "Terms of Service and Privacy Policy" })).toBeVisible();
+  expect(new URL(terms.url()).origin).toBe(new URL(page.url()).origin);
 });

@@ -75,20 +75,25 @@ describe("storage rules-runtime stand-in", () => {
     expect(result.errors).toContain("without a top-level numeric id");
   });
 
-  // The emulator parses every chunk it reads as one answer, so answers to requests that arrive
-  // together must not reach it in one chunk (concurrent uploads hang otherwise).
+  // The Storage emulator (firebase-tools' storage/rules/runtime.js) reads the stand-in's stdout
+  // chunk by chunk: it trims each chunk, skips one that is then empty, and parses the rest as ONE
+  // answer. So answers to requests that arrive together must never share a chunk, nor be split
+  // between two (concurrent uploads hang otherwise). A chunk of padding alone is fine: the
+  // emulator skips it, and so does this reader, which reads as the emulator does.
   test("answers to requests sent together arrive apart, each readable on its own", async () => {
-    const chunks: { text: string; at: number }[] = [];
+    const chunks: string[] = [];
     await new Promise<void>((resolve, reject) => {
       const child = spawn("java", ["-jar", jar, "serve"], { stdio: ["pipe", "pipe", "pipe"] });
-      child.stdout.on("data", (chunk: Buffer) => chunks.push({ text: chunk.toString("utf8"), at: Date.now() }));
+      child.stdout.on("data", (chunk: Buffer) => chunks.push(chunk.toString("utf8")));
       child.on("error", reject);
       child.on("close", () => resolve());
-      const requests = [1, 2, 3, 4].map((id) => `{"action":"verify","id":${id}}\n`).join("");
+      const requests = Array.from({ length: 16 }, (_, i) => `{"action":"verify","id":${i + 1}}\n`).join("");
       child.stdin.end(requests);
     });
-    const answers = chunks.filter((chunk) => !chunk.text.includes('"id":-1'));
-    expect(answers.map((chunk) => JSON.parse(chunk.text.trim()).id)).toEqual([1, 2, 3, 4]);
+    const answers = chunks.map((chunk) => chunk.trim()).filter((text) => text !== "");
+    // Each non-empty chunk is one whole answer: JSON.parse fails on two answers or on a part of one.
+    const ids = answers.map((text) => (JSON.parse(text) as { id: number }).id);
+    expect(ids).toEqual([-1, ...Array.from({ length: 16 }, (_, i) => i + 1)]);
   });
 
   test("refuses to start without the serve command", async () => {

@@ -24,7 +24,7 @@ function init() {
   const storage = getStorage(app);
   if (settings.use_emulators) {
     const host = settings.emulator_host;
-    connectAuthEmulator(auth, `http://${host}:${emulator_ports.auth}`, { disableWarnings: true });
+    connectAuthEmulator(auth, settings.auth_emulator_url || `http://${host}:${emulator_ports.auth}`, { disableWarnings: true });
     connectFirestoreEmulator(db, host, emulator_ports.firestore);
     connectFunctionsEmulator(functions, host, emulator_ports.functions);
     connectStorageEmulator(storage, host, emulator_ports.storage);

@@ -184,9 +184,10 @@ describe("the media-item callables", () => {
 
 /**
  * Holds a read lock on a document through a transaction of its own, as a slow writer would, and
- * rolls it back after `ms`. Another transaction on the document cannot commit meanwhile.
+ * rolls it back after `ms`, or, without `ms`, when the returned function is called. Another
+ * transaction on the document cannot commit meanwhile.
  */
-async function hold_lock(path: string, ms: number): Promise<() => Promise<void>> {
+async function hold_lock(path: string, ms?: number): Promise<() => Promise<void>> {
   const database = `projects/${PROJECT_ID}/databases/(default)`;
   const base = `${emulator_url(EmulatorNames.firestore)}/v1/${database}/documents`;
   const owner = { authorization: "Bearer owner" };
@@ -194,9 +195,11 @@ async function hold_lock(path: string, ms: number): Promise<() => Promise<void>>
   const transaction = (JSON.parse(begun.body.toString()) as { transaction: string }).transaction;
   const read = await http_request("POST", `${base}:batchGet`, JSON.stringify({ documents: [`${database}/documents/${path}`], transaction }), owner);
   if (read.status !== 200) throw new Error("lock read failed: " + read.body.toString());
-  const released = new Promise<void>((resolve) => setTimeout(resolve, ms)).then(async () => {
+  const rollback = async () => {
     await http_request("POST", `${base}:rollback`, JSON.stringify({ transaction }), owner);
-  });
+  };
+  if (ms === undefined) return rollback;
+  const released = new Promise<void>((resolve) => setTimeout(resolve, ms)).then(rollback);
   return () => released;
 }
 
@@ -252,16 +255,23 @@ describe("many files of one post reported at once", () => {
   test.each(Object.keys(reports))(
     "%s answers a clean aborted error while the post stays locked, and answers again afterwards",
     async (name) => {
-      const released = await hold_lock("events/p8", 16000);
-      const outcomes = await Promise.allSettled(ids.map((id) => reports[name](id)));
+      // Held until every report has answered, however long the tries take on this machine.
+      const release = await hold_lock("events/p8");
+      let outcomes: PromiseSettledResult<unknown>[];
+      try {
+        outcomes = await Promise.allSettled(ids.map((id) => reports[name](id)));
+      } finally {
+        await release();
+      }
       for (const outcome of outcomes) {
         expect(outcome).toMatchObject({ status: "rejected", reason: { code: "functions/aborted" } });
       }
-      await released();
       await expect(reports[name]("f0")).resolves.toBeNull();
       expect((await recorded())[0]).toBe(true);
     },
-    60000,
+    // Eight reports of five tries apiece, each waiting out a lock timeout: a minute or more when
+    // the Functions emulator runs only a few of them at once on a loaded machine.
+    180000,
   );
 });
 

@@ -1,6 +1,8 @@
 // A stand-in for Google's iframe messaging library (apis.google.com/js/api.js), which the Firebase
-// Auth SDK and the Auth emulator's relay page load for popup sign-in. This machine cannot reach
-// Google, so the browser tests serve this file in its place. It implements only what those two
+// Auth SDK and the Auth emulator's relay page load for popup sign-in. A machine without internet
+// cannot load Google's, so the local web server (devserver/serve-web.mjs) serves this file in its
+// place for a build that targets the emulators, to the app's page and, as it relays the Auth
+// emulator, to the emulator's relay page. It implements only what those two
 // use: gapi.load("gapi.iframes"), a context that opens an iframe (the SDK's side), the parent
 // iframe of the relay page (the emulator's side), and register/send/ping between them over
 // postMessage. The same file serves both sides.

@@ -1,0 +1,19 @@
+#!/usr/bin/env bash
+# Exports the web build into dist/, pointed at the local backend of this shell's slot
+# (OSTRELS_BACKEND_SLOT, see devserver/slot.sh). Other EXPO_PUBLIC_ settings pass through;
+# metro.config.js keeps one bundler cache per set of settings.
+set -euo pipefail
+root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+. "$root/devserver/slot.sh"
+cd "$root"
+# The app's own address (invitation links) and the site of its terms page: the local web server
+# of this slot, which serves both (devserver/serve-web.mjs), unless a deployment sets its own.
+export EXPO_PUBLIC_LINK_DOMAIN="${EXPO_PUBLIC_LINK_DOMAIN:-http://127.0.0.1:$OSTRELS_WEB_PORT}"
+export EXPO_PUBLIC_WEB_SITE_URL="${EXPO_PUBLIC_WEB_SITE_URL:-http://127.0.0.1:$OSTRELS_WEB_PORT}"
+# Popup sign-in goes through the web server, which relays the Auth emulator and serves the
+# stand-in of Google's iframe library to the app's page and the emulator's relay page; the marker
+# left in dist/ tells it where the emulator is (a real project's build has none).
+export EXPO_PUBLIC_AUTH_EMULATOR_URL="${EXPO_PUBLIC_AUTH_EMULATOR_URL:-http://127.0.0.1:$OSTRELS_WEB_PORT}"
+EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_PUBLIC_FIREBASE_USE_EMULATORS=1 \
+  node_modules/.bin/expo export --platform web --output-dir dist "$@"
+printf '{"auth_emulator": "127.0.0.1:%s"}\n' "$((9099 + EXPO_PUBLIC_EMULATOR_PORT_OFFSET))" >dist/local-backend.json

@@ -1,0 +1,54 @@
+// firebase-tools with a bounded pool of Functions workers, for the local backend.
+//   node devserver/firebase.cjs <firebase arguments>
+//
+// The Functions emulator keeps one worker process (a Node process with the whole backend loaded,
+// about 70 MB) per function for every call that ran at the same time as another of the same
+// function, and never ends an idle one: a test run collected over a hundred of them (9 GB).
+// Here, before a new worker starts while OSTRELS_FUNCTIONS_WORKERS (default 12) are alive, idle
+// workers end (a function's spare ones first, then those used longest ago), as the emulator's
+// own reload ends idle workers. The emulator runs at most as many calls at once
+// (FUNCTIONS_EMULATOR_PARALLEL, its own setting), so busy workers never exceed the bound; the
+// rest wait in its queue. A call to a function whose worker ended starts a new one, which takes
+// a second or so.
+"use strict";
+const workers = require("firebase-tools/lib/emulator/functionsRuntimeWorker");
+
+const bound = Number(process.env.OSTRELS_FUNCTIONS_WORKERS ?? "12");
+if (!Number.isInteger(bound) || bound < 1) {
+  console.error(`devserver: OSTRELS_FUNCTIONS_WORKERS must be a whole number of at least 1, not '${process.env.OSTRELS_FUNCTIONS_WORKERS}'`);
+  process.exit(2);
+}
+process.env.FUNCTIONS_EMULATOR_PARALLEL ??= String(bound);
+
+const { RuntimeWorker, RuntimeWorkerPool, RuntimeWorkerState: State } = workers;
+
+const request = RuntimeWorker.prototype.request;
+RuntimeWorker.prototype.request = function (...args) {
+  this.ostrels_last_used = Date.now();
+  return request.apply(this, args);
+};
+
+const add_worker = RuntimeWorkerPool.prototype.addWorker;
+RuntimeWorkerPool.prototype.addWorker = function (...args) {
+  this.cleanUpWorkers();
+  const alive = [...this.workers.values()].flat().filter((worker) => worker.state !== State.FINISHING && worker.state !== State.FINISHED);
+  // A function's spare idle workers go first, then the workers used longest ago: a function in
+  // use keeps one warm worker as long as the bound allows.
+  const idle_per_key = new Map();
+  for (const worker of alive) {
+    if (worker.state === State.IDLE) idle_per_key.set(worker.triggerKey, (idle_per_key.get(worker.triggerKey) ?? 0) + 1);
+  }
+  const spare = (worker) => (idle_per_key.get(worker.triggerKey) > 1 ? 0 : 1);
+  const idle = alive
+    .filter((worker) => worker.state === State.IDLE)
+    .sort((a, b) => spare(a) - spare(b) || (a.ostrels_last_used ?? 0) - (b.ostrels_last_used ?? 0));
+  for (let count = alive.length; count >= bound && idle.length > 0; count--) {
+    const worker = idle.shift();
+    // What the pool's refresh() does to an idle worker: it is taken out of use, then ends.
+    worker.state = State.FINISHING;
+    worker.runtime.process.kill();
+  }
+  return add_worker.apply(this, args);
+};
+
+require("firebase-tools/lib/bin/firebase");
