@@ -5,12 +5,22 @@
 // iframe library, devserver/serve-web.mjs).
 import { expect, test, type Page } from "@playwright/test";
 
-/** The uid in the saved store, or "". */
+/** The uid in the saved store (the "root.user" entry of IndexedDB "ostrels"), or "". */
 function saved_uid(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const saved = JSON.parse(window.localStorage.getItem("root") ?? "{}") as { user?: string };
-    return (JSON.parse(saved.user ?? "{}") as { uid?: string }).uid ?? "";
-  });
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open("ostrels");
+        open.onerror = () => resolve("");
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("saved_state")) return resolve("");
+          const request = db.transaction("saved_state").objectStore("saved_state").get("root.user");
+          request.onsuccess = () => resolve((JSON.parse((request.result as string | undefined) ?? "{}") as { uid?: string }).uid ?? "");
+          request.onerror = () => resolve("");
+        };
+      }),
+  );
 }
 
 const signed_in_page = (page: Page) => page.getByTestId("Home").or(page.getByTestId("ProfilePage"));
