@@ -1,14 +1,18 @@
 // Reliability under faults, against the emulators: one device adds and edits posts with photos
 // while its network flaps at random, its uploads are cancelled and the app is killed and started
 // again (a new store restored from the saved state, the store access helper's start-up run
-// again); a second device of another member listens. After the last fault, recovery passes run
-// until they settle. Then every post the writing device ever saved exists exactly once on the
-// server with all its media and its last saved edit, the listening device's store equals the
-// server, no recovery document is left unfinished and no file is stored twice.
+// again), and Storage or the callables go down for long stretches; a second device of another
+// member listens. After the last fault, recovery passes run until they settle. Judged by what the
+// user did (see "The model" below): every post and edit the user made exists once on the server
+// with its text, date and media in the user's order; the writing and the listening device show
+// what the server holds, no recovery document is left unfinished and no file is stored twice.
+// Only actions cut short by a restart within the saved state's write delay may be missing; the
+// run fails as unable to judge when they are more than 10 % of all, and below a floor.
 //
 // Replay a run with OSTRELS_FAULT_SEED=<seed>; OSTRELS_FAULT_BUDGET sets the number of faults
 // (default 300, the fault phase also ends after OSTRELS_FAULT_PHASE_MS, default 135 s),
-// OSTRELS_FAULT_POSTS the number of posts (40); `npm run soak` runs thousands. The figures are
+// OSTRELS_FAULT_POSTS the number of posts (40), OSTRELS_FAULT_OUTAGES the long outages (1),
+// OSTRELS_FAULT_WRITE_BOUND_MS the write bound (250); `npm run soak` runs thousands. The figures are
 // printed on stdout. OSTRELS_FAULT_STRICT_LIVE=1 also fails on what the listening device's live
 // listener missed; OSTRELS_FAULT_STRICT_FILES=1 also on files stored again after an upload whose
 // end the app never heard (the connection or the app died with the answer).
