@@ -4,6 +4,7 @@
 import { PROJECT_ID, EmulatorNames, emulator_url, http_request } from "./backend";
 import { admin_list_docs, type DocData } from "./firestore_admin";
 import { VariantSuffixes, variant_path } from "../functions/src/storage_paths";
+import { parse_date_text } from "../app/foundation/date_text";
 
 const owner = { authorization: "Bearer owner" };
 
@@ -50,9 +51,11 @@ export type PostShape = {
   id: string;
   text: string;
   upload_status: string;
+  /** The post's `date` in ms (the server keeps a timestamp, a device a date text); NaN when unreadable. */
+  date_ms: number;
   /** Object path of each media item, in the post's order. */
   full_paths: string[];
-  /** The device file each media item came from, sorted. */
+  /** The device file each media item came from, in the post's order. */
   local_paths: string[];
   /** Media items that are not stored ("success" with an object path). */
   unstored: number;
@@ -60,16 +63,29 @@ export type PostShape = {
 
 type MediaLike = { full_path?: unknown; local_path?: unknown; status?: unknown; is_local?: unknown };
 
-export function post_shape(post: { id?: unknown; text?: unknown; upload_status?: unknown; media_items?: unknown }): PostShape {
+/** A post's `date` as ms: a date, a timestamp (anything with `toDate`) or a date text. */
+export function date_ms_of(value: unknown): number {
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === "string") return parse_date_text(value).getTime();
+  if (value && typeof (value as { toDate?: unknown }).toDate === "function") return (value as { toDate: () => Date }).toDate().getTime();
+  return NaN;
+}
+
+export function post_shape(post: { id?: unknown; text?: unknown; upload_status?: unknown; date?: unknown; media_items?: unknown }): PostShape {
   const media = (Array.isArray(post.media_items) ? post.media_items : []) as MediaLike[];
   return {
     id: String(post.id ?? ""),
     text: String(post.text ?? ""),
     upload_status: String(post.upload_status ?? ""),
+    date_ms: date_ms_of(post.date),
     full_paths: media.map((item) => String(item.full_path ?? "")),
-    local_paths: media.map((item) => String(item.local_path ?? "")).sort(),
+    local_paths: media.map((item) => String(item.local_path ?? "")),
     unstored: media.filter((item) => item.status !== "success" || !item.full_path || item.is_local === true).length,
   };
+}
+
+export function iso(ms: number): string {
+  return Number.isNaN(ms) ? "no date" : new Date(ms).toISOString();
 }
 
 /** The differences between two post lists keyed by id, as readable lines. */
@@ -84,6 +100,9 @@ export function compare_posts(label_a: string, a: PostShape[], label_b: string, 
       continue;
     }
     if (other.text !== post.text) lines.push(`${post.id}: text "${post.text}" in ${label_a}, "${other.text}" in ${label_b}`);
+    if (other.date_ms !== post.date_ms) {
+      lines.push(`${post.id} ("${post.text}"): date ${iso(post.date_ms)} in ${label_a}, ${iso(other.date_ms)} in ${label_b}`);
+    }
     if (other.full_paths.join("|") !== post.full_paths.join("|")) {
       lines.push(`${post.id} ("${post.text}"): media ${JSON.stringify(post.full_paths)} in ${label_a}, ${JSON.stringify(other.full_paths)} in ${label_b}`);
     }

@@ -1,14 +1,18 @@
 // Reliability under faults, against the emulators: one device adds and edits posts with photos
 // while its network flaps at random, its uploads are cancelled and the app is killed and started
 // again (a new store restored from the saved state, the store access helper's start-up run
-// again); a second device of another member listens. After the last fault, recovery passes run
-// until they settle. Then every post the writing device ever saved exists exactly once on the
-// server with all its media and its last saved edit, the listening device's store equals the
-// server, no recovery document is left unfinished and no file is stored twice.
+// again), and Storage or the callables go down for long stretches; a second device of another
+// member listens. After the last fault, recovery passes run until they settle. Judged by what the
+// user did (see "The model" below): every post and edit the user made exists once on the server
+// with its text, date and media in the user's order; the writing and the listening device show
+// what the server holds, no recovery document is left unfinished and no file is stored twice.
+// Only actions cut short by a restart within the saved state's write delay may be missing; the
+// run fails as unable to judge when they are more than 10 % of all, and below a floor.
 //
 // Replay a run with OSTRELS_FAULT_SEED=<seed>; OSTRELS_FAULT_BUDGET sets the number of faults
 // (default 300, the fault phase also ends after OSTRELS_FAULT_PHASE_MS, default 135 s),
-// OSTRELS_FAULT_POSTS the number of posts (40); `npm run soak` runs thousands. The figures are
+// OSTRELS_FAULT_POSTS the number of posts (40), OSTRELS_FAULT_OUTAGES the long outages (1),
+// OSTRELS_FAULT_WRITE_BOUND_MS the write bound (250); `npm run soak` runs thousands. The figures are
 // printed on stdout. OSTRELS_FAULT_STRICT_LIVE=1 also fails on what the listening device's live
 // listener missed; OSTRELS_FAULT_STRICT_FILES=1 also on files stored again after an upload whose
 // end the app never heard (the connection or the app died with the answer).
@@ -24,8 +28,8 @@ import {
   state_of,
   type Device,
 } from "./device_harness";
-import { all_docs, compare_posts, post_shape, seeded_random, stored_objects, type PostShape } from "./fault_checks";
-import { fault_world, terminate_all_clients, type UploadRecord } from "./fault_platform";
+import { all_docs, compare_posts, iso, post_shape, seeded_random, stored_objects, type PostShape } from "./fault_checks";
+import { fail_running_uploads, fault_world, terminate_all_clients, type DeviceShared, type UploadRecord } from "./fault_platform";
 import { admin_set_doc, type DocData } from "./firestore_admin";
 import { temp_uri, to_fs_path } from "./node_platform/files";
 import type { LocalMediaItem } from "../app/posts/media_item";
@@ -67,6 +71,11 @@ const fault_phase_ms = Number(process.env.OSTRELS_FAULT_PHASE_MS || (soak ? 3 * 
 const seed = Number(process.env.OSTRELS_FAULT_SEED || Math.floor(Math.random() * 2 ** 31));
 // Each quiet spell costs more than 5 s; a few of them keep the reconnect pass covered.
 const max_quiet_reconnects = Math.ceil(fault_budget / 50);
+// Long outages of Storage or of the callables (Firestore stays reachable): the recovery documents
+// of the posts caught in one fail pass after pass, so a pass that gives up after a few tries is
+// seen. A run has OSTRELS_FAULT_OUTAGES of them (one by default, a dozen in a soak).
+const outages_planned = Number(process.env.OSTRELS_FAULT_OUTAGES || (soak ? 12 : 1));
+const outage_ms = soak ? { min: 30_000, max: 90_000 } : { min: 30_000, max: 30_000 };
 
 const writer_uid = "fw1";
 const listener_uid = "fw2";
@@ -106,11 +115,57 @@ async function until(check: () => Promise<boolean> | boolean, timeout_ms: number
 }
 
 // ---------------------------------------------------------------------------------------------
-// The model: every post the test made and each version the user gave it. The version that must
-// survive is the newest one that was ever saved on the device or reached the server.
+// The model: what the user did, as the user did it. Each post and each edit is recorded the
+// moment it is dispatched (the user pressed Done), with the time of the restart that followed
+// it. It counts as made when the app had the time to keep it: the next restart came more than
+// `write_bound_ms` after it (the dispatch itself returns at once: the screen's Done ends there).
+// A made post must be on the server once, a made edit must not be lost under an older version;
+// only actions cut short by a restart inside the bound may be missing. The version that must
+// survive is the newest one that was made, or was ever saved on the device or reached the server.
 
-type Version = { text: string; local_paths: string[] };
+type UserAction = {
+  kind: "add" | "edit";
+  key: string;
+  version: number;
+  run: number;
+  offline: boolean;
+  dispatched_at: number;
+  /** When the next restart of the device came (none: the action lived to the end). */
+  restart_at?: number;
+  /** When a saved state of the device first held it (the measured write delay). */
+  saved_at?: number;
+};
+type Version = { text: string; date_ms: number; local_paths: string[]; action: UserAction };
 type TrackedPost = { key: string; id: string; versions: Version[]; confirmed: number; history: string[] };
+
+// The saved state's write delay: from the dispatch to a saved state holding the action. Measured
+// with this harness (npm run test:faults, several seeds): the largest seen was well below it;
+// each run prints the figures it saw, and how many actions were saved later than the bound.
+const write_bound_ms = Number(process.env.OSTRELS_FAULT_WRITE_BOUND_MS || 250);
+// More actions cut short than this share of all, and the run cannot judge what was lost.
+const max_cut_short_share = 0.1;
+
+const user_actions: UserAction[] = [];
+
+function made(action: UserAction): boolean {
+  return action.restart_at === undefined || action.restart_at - action.dispatched_at > write_bound_ms;
+}
+
+function note_restart(): void {
+  const now = Date.now();
+  for (const action of user_actions) if (action.restart_at === undefined) action.restart_at = now;
+}
+
+function user_action(kind: UserAction["kind"], key: string, version: number, device: Device): UserAction {
+  const action: UserAction = { kind, key, version, run: device.shared.incarnation, offline: !device.shared.online, dispatched_at: Date.now() };
+  user_actions.push(action);
+  return action;
+}
+
+/** A date of its own for each version, to the whole second (the store keeps dates so). */
+function version_date(key: string, n: number): Date {
+  return new Date(Date.UTC(2025, 0, 1) + Number(key.slice(1)) * 86_400_000 + n * 3_600_000 + 7_000);
+}
 
 const tracked: TrackedPost[] = [];
 // Objects that the device's saved state knew as stored: storing their file again is the app's doing.
@@ -136,18 +191,25 @@ function confirm(post: { id?: unknown; text?: unknown; creator_id?: unknown; upl
   if (!entry.id && typeof post.id === "string") entry.id = post.id;
   const index = entry.versions.findIndex((version) => version.text === post.text);
   if (index > entry.confirmed) entry.confirmed = index;
+  if (where.startsWith("saved") && index >= 0) {
+    const now = Date.now();
+    for (const version of [entry.versions[0], entry.versions[index]]) version.action.saved_at ??= now;
+  }
   // What each holder showed of the post, as it changed: the story of a failure.
   const note = `${where}: v${index} ${String(post.upload_status)}${in_upload ? " (in upload)" : ""}`;
   if (entry.history[entry.history.length - 1] !== note) entry.history.push(note);
   if (entry.history.length > 300) entry.history.splice(1, 1);
 }
 
+// Saved states that could not be read: each is a failure (the judge of what was saved is blind).
+const unreadable_saved_states: string[] = [];
+
 /** Reads each saved store of the writing device, as the phone's file would hold it. */
 function watch_saved_state(key: string, value: string): void {
   if (key !== "root") return;
   try {
     const outer = JSON.parse(value) as Record<string, string>;
-    if (!outer.posts) return;
+    if (typeof outer.posts !== "string") throw new Error(`no posts entry (keys ${Object.keys(outer).join(", ")})`);
     const posts = JSON.parse(outer.posts) as { entities?: Record<string, PostData>; in_upload_posts_ids?: string[] };
     const in_upload = new Set(posts.in_upload_posts_ids ?? []);
     const run = fault_world().devices.writer?.incarnation ?? 0;
@@ -161,8 +223,9 @@ function watch_saved_state(key: string, value: string): void {
       confirm(post, `saved in run ${run}`, in_upload.has(post.id));
       for (const item of post.media_items ?? []) if (item.full_path && item.status === "success") saved_object_paths.add(item.full_path);
     }
-  } catch {
-    // A half-written entry is not a saved state.
+  } catch (err) {
+    // The platform writes an entry whole: one that cannot be read is the app's or the harness's fault.
+    unreadable_saved_states.push(`${err instanceof Error ? err.message : String(err)}: ${value.slice(0, 120)}`);
   }
 }
 
@@ -176,7 +239,30 @@ function new_photo(): LocalMediaItem {
 // ---------------------------------------------------------------------------------------------
 // Figures
 
-const faults = { network_down: 0, network_up: 0, cancel_uploads: 0, restart: 0, quiet_reconnect: 0 };
+const faults = { network_down: 0, network_up: 0, cancel_uploads: 0, restart: 0, quiet_reconnect: 0, outages: 0, outage_ms: 0 };
+let outage_end = 0;
+
+/** Starts or ends a long outage on the device as the fault phase goes. */
+function step_outage(shared: DeviceShared, random: () => number, fault_phase_end: number): void {
+  const now = Date.now();
+  if (outage_end > 0) {
+    if (now < outage_end) return;
+    shared.storage_down = false;
+    shared.callables_down = false;
+    outage_end = 0;
+    return;
+  }
+  if (faults.outages >= outages_planned || random() >= (soak ? 0.003 : 0.02)) return;
+  const ms = Math.min(outage_ms.min + Math.floor(random() * (outage_ms.max - outage_ms.min + 1)), fault_phase_end - now);
+  if (ms < 10_000) return;
+  const kind = random();
+  shared.storage_down = kind < 0.7;
+  shared.callables_down = kind >= 0.4;
+  if (shared.storage_down) fail_running_uploads(shared);
+  faults.outages += 1;
+  faults.outage_ms += ms;
+  outage_end = now + ms;
+}
 const actions = { add: 0, edit: 0, edit_refused: 0 };
 let passes_after_faults = 0;
 
@@ -241,10 +327,11 @@ async function wait_for_ostrel(device: Device): Promise<void> {
 function add_post(device: Device, random: () => number): void {
   const key = `p${tracked.length + 1}`;
   const photos = Array.from({ length: 1 + Math.floor(random() * 3) }, () => new_photo());
+  const date = version_date(key, 0);
   const entry: TrackedPost = {
     key,
     id: "",
-    versions: [{ text: version_text(key, 0), local_paths: photos.map((photo) => photo.path).sort() }],
+    versions: [{ text: version_text(key, 0), date_ms: date.getTime(), local_paths: photos.map((photo) => photo.path), action: user_action("add", key, 0, device) }],
     confirmed: -1,
     history: [],
   };
@@ -253,7 +340,7 @@ function add_post(device: Device, random: () => number): void {
   actions.add += 1;
   entry.history.push(`added in run ${device.shared.incarnation}${device.shared.online ? "" : " offline"}`);
   const { store } = device.modules.store;
-  void store.dispatch(device.modules.posts_actions.addPost(entry.versions[0].text, new Date(), photos, [], []));
+  void store.dispatch(device.modules.posts_actions.addPost(entry.versions[0].text, date, photos, [], []));
 }
 
 function stored_post_of(device: Device, entry: TrackedPost): PostData | undefined {
@@ -278,10 +365,15 @@ function edit_post(device: Device, random: () => number): void {
   const removed = post.media_items.length >= 2 && removable.length > 0 && random() < 0.25 ? [removable[Math.floor(random() * removable.length)]] : [];
   const removed_paths = removed.map((item) => item.full_path);
   for (const path of removed_paths) removed_by_edits.add(path);
+  // The order the user sees and keeps: the post's media as shown, the new ones after them.
   const kept_locals = post.media_items.filter((item) => !removed.includes(item)).map((item) => item.local_path);
+  const n = entry.versions.length;
+  const date = version_date(entry.key, n);
   const version: Version = {
-    text: version_text(entry.key, entry.versions.length),
-    local_paths: [...kept_locals, ...added.map((photo) => photo.path)].sort(),
+    text: version_text(entry.key, n),
+    date_ms: date.getTime(),
+    local_paths: [...kept_locals, ...added.map((photo) => photo.path)],
+    action: user_action("edit", entry.key, n, device),
   };
   entry.versions.push(version);
   actions.edit += 1;
@@ -291,7 +383,7 @@ function edit_post(device: Device, random: () => number): void {
   );
   const { store } = device.modules.store;
   void store.dispatch(
-    device.modules.posts_actions.editPost(version.text, new Date(), removed_paths, added, [], [], [], post.id),
+    device.modules.posts_actions.editPost(version.text, date, removed_paths, added, [], [], [], post.id),
   );
 }
 
@@ -391,6 +483,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     // The fault phase.
     const phase_end = Date.now() + fault_phase_ms;
     while (fault_count() < fault_budget && Date.now() < phase_end) {
+      step_outage(writer.shared, random, phase_end);
       const r = random();
       const device: Device = writer;
       if (r < 0.2 && tracked.length < post_cap) add_post(device, random);
@@ -405,8 +498,13 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         void device.modules.media_upload.cancel_all_uploads();
       } else if (r < 0.88) {
         faults.restart += 1;
+        // Most restarts that would come right after the user's last action come just after the
+        // bound instead: an action is judged lost from then on, so that edge is what must hold.
+        const since = Date.now() - (user_actions[user_actions.length - 1]?.dispatched_at ?? 0);
+        if (since <= write_bound_ms && random() < 0.7) await sleep(write_bound_ms + 1 - since + Math.floor(random() * 50));
         // Now and then the saved state is written out first, as when the user closes the app.
-        if (random() < 0.3) await device.modules.store.persistor.flush();
+        if (random() < 0.3) await within(60_000, "saving the state before a restart", device.modules.store.persistor.flush());
+        note_restart();
         await within(60_000, "killing the writer", kill(device));
         writer = await within(60_000, "booting the writer", boot_writer("writer", writer_uid));
         writer.shared.on_saved = watch_saved_state;
@@ -425,6 +523,8 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
 
     // Settling.
     const final_writer: Device = writer;
+    final_writer.shared.storage_down = false;
+    final_writer.shared.callables_down = false;
     if (!final_writer.shared.online) await within(60_000, "switching the network on", set_online(final_writer, true));
     const left = await within(240_000, "settling", settle(final_writer));
     await within(60_000, "the writer's last writes", final_writer.modules.firebase.waitForPendingWrites(final_writer.modules.firebase.get_db()));
@@ -435,9 +535,11 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     for (const doc of server_docs) confirm(doc, "server");
     const failures: string[] = left.map((line) => "not settled: " + line);
 
-    // Every post saved on the device exists exactly once, with all its media and its last edit.
-    const expected = tracked.filter((entry) => entry.confirmed >= 0);
-    const lost_before_saved = tracked.length - expected.length;
+    // Every post the user made (or that was ever saved or on the server) exists exactly once,
+    // with the newest version made or saved: its text, date and media in the user's order.
+    const must_have = (entry: TrackedPost): number =>
+      Math.max(entry.confirmed, ...entry.versions.map((version, index) => (made(version.action) ? index : -1)));
+    const expected = tracked.filter((entry) => must_have(entry) >= 0);
     const docs_by_key = new Map<string, DocData[]>();
     for (const doc of server_docs) {
       const key = key_of(String(doc.text ?? ""));
@@ -446,26 +548,81 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const objects = await stored_objects(`user/${writer_uid}/`);
     const object_set = new Set(objects);
     const failed_entries = new Set<TrackedPost>();
+    const order_differences: string[] = [];
     for (const entry of expected) {
       const before = failures.length;
       check_entry(entry);
       if (failures.length > before) failed_entries.add(entry);
     }
+
+    // What the user did, judged: made, cut short by a restart inside the bound, lost.
+    const version_on_server = (key: string): number => {
+      const docs = docs_by_key.get(key) ?? [];
+      const entry = by_key.get(key);
+      return docs.length === 1 && entry ? entry.versions.findIndex((version) => version.text === docs[0].text) : -1;
+    };
+    const adds = user_actions.filter((action) => action.kind === "add");
+    const edits = user_actions.filter((action) => action.kind === "edit");
+    const made_edits = edits.filter(made);
+    const judged = {
+      posts_made: adds.filter(made).length,
+      posts_cut_short: adds.filter((action) => !made(action)).length,
+      posts_lost: expected.filter((entry) => (docs_by_key.get(entry.key) ?? []).length === 0).length,
+      posts_checked: expected.length,
+      edits_made: made_edits.length,
+      edits_cut_short: edits.length - made_edits.length,
+      edits_lost: made_edits.filter((action) => version_on_server(action.key) < action.version).length,
+      edits_checked: made_edits.filter((action) => expected.some((entry) => entry.key === action.key)).length,
+    };
+    for (const action of made_edits) {
+      const on_server = version_on_server(action.key);
+      if (on_server < action.version && on_server >= 0) {
+        const entry = by_key.get(action.key) as TrackedPost;
+        if (must_have(entry) === action.version) continue; // reported above, with the text
+        failures.push(`${action.key}: edit v${action.version} made in run ${action.run}${action.offline ? " offline" : ""} is lost (the server has v${on_server})`);
+        failed_entries.add(entry);
+      }
+    }
+    const cut_short = user_actions.length - judged.posts_made - judged.edits_made;
+    // The floor: a run that saw too little cannot pass.
+    if (cut_short > max_cut_short_share * user_actions.length) {
+      failures.push(
+        `unable to judge: ${cut_short} of ${user_actions.length} posts and edits were cut short by a restart within ${write_bound_ms} ms (more than ${max_cut_short_share * 100} %)`,
+      );
+    }
+    if (adds.length === 0 || judged.posts_checked < 0.5 * adds.length) failures.push(`floor: only ${judged.posts_checked} of ${adds.length} posts added were checked`);
+    if ((edits.length === 0 && fault_budget >= 100) || judged.edits_checked < 0.5 * edits.length) {
+      failures.push(`floor: only ${judged.edits_checked} of ${edits.length} edits were checked`);
+    }
+    for (const line of unreadable_saved_states.slice(0, 10)) failures.push(`a saved state could not be read: ${line}`);
+    const write_delays = user_actions.flatMap((action) => (action.saved_at === undefined ? [] : [action.saved_at - action.dispatched_at])).sort((a, b) => a - b);
+    const delay_at = (share: number): number => write_delays[Math.min(write_delays.length - 1, Math.floor(share * write_delays.length))] ?? NaN;
     function check_entry(entry: TrackedPost): void {
       const docs = docs_by_key.get(entry.key) ?? [];
       if (docs.length !== 1) {
         failures.push(`${entry.key} (${entry.id}) is on the server ${docs.length} times`);
         return;
       }
+      const stored = post_shape(docs[0]);
+      if (stored.unstored > 0) failures.push(`${entry.key} (${stored.id}): ${stored.unstored} media items not stored`);
+      const missing = stored.full_paths.filter((path) => !object_set.has(path));
+      if (missing.length > 0) failures.push(`${entry.key} (${stored.id}): media objects missing in Storage: ${missing.join(", ")}`);
       const shape = post_shape(docs[0]);
-      const version = entry.versions[entry.confirmed];
-      if (shape.text !== version.text) failures.push(`${entry.key} (${shape.id}): server has "${shape.text}", last saved edit is "${version.text}"`);
-      else if (shape.local_paths.join("|") !== version.local_paths.join("|")) {
-        failures.push(`${entry.key} (${shape.id}) "${shape.text}": media from ${JSON.stringify(shape.local_paths)}, expected ${JSON.stringify(version.local_paths)}`);
+      const version = entry.versions[must_have(entry)];
+      const how = made(version.action) ? "made" : "saved";
+      if (shape.text !== version.text) failures.push(`${entry.key} (${shape.id}): server has "${shape.text}", last edit ${how} is "${version.text}"`);
+      else {
+        if (shape.date_ms !== version.date_ms) failures.push(`${entry.key} (${shape.id}) "${shape.text}": date ${iso(shape.date_ms)}, the user gave ${iso(version.date_ms)}`);
+        if (shape.local_paths.join("|") === version.local_paths.join("|")) return;
+        if ([...shape.local_paths].sort().join("|") === [...version.local_paths].sort().join("|")) {
+          // A known fault of the app, not mended yet (seed 614942606: after edits made on top of
+          // unsent edits, an added photo ended before one added earlier): printed, and failed
+          // only with OSTRELS_FAULT_STRICT_ORDER=1 until it is mended.
+          (process.env.OSTRELS_FAULT_STRICT_ORDER === "1" ? failures : order_differences).push(`${entry.key} (${shape.id}) "${shape.text}": media order ${JSON.stringify(shape.local_paths)}, the user's order ${JSON.stringify(version.local_paths)}`);
+        } else {
+          failures.push(`${entry.key} (${shape.id}) "${shape.text}": media from ${JSON.stringify(shape.local_paths)}, expected ${JSON.stringify(version.local_paths)}`);
+        }
       }
-      if (shape.unstored > 0) failures.push(`${entry.key} (${shape.id}): ${shape.unstored} media items not stored`);
-      const missing = shape.full_paths.filter((path) => !object_set.has(path));
-      if (missing.length > 0) failures.push(`${entry.key} (${shape.id}): media objects missing in Storage: ${missing.join(", ")}`);
     }
     const recovery_by_id = new Map((await all_docs(`users/${writer_uid}/uploads_recovery`)).map((doc) => [String(doc.recovery_doc_id), doc]));
     const story = (entry: TrackedPost): string[] => {
@@ -542,6 +699,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
 
     // The recovery documents are all finished.
     const recovery_docs = await all_docs(`users/${writer_uid}/uploads_recovery`);
+    const most_tries = Math.max(0, ...recovery_docs.map((doc) => Number(doc.retries_count) || 0));
     for (const doc of recovery_docs) {
       if (doc.upload_status !== "done") failures.push(`recovery document ${String(doc.recovery_doc_id)} is ${String(doc.upload_status)}`);
     }
@@ -550,6 +708,12 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     // after opening the ostrel again (a post whose upload ended after the listener's bound had
     // moved past its last_active arrives only with that read).
     const server_shapes: PostShape[] = server_docs.map((doc) => post_shape(doc));
+    if (server_shapes.length === 0) failures.push("floor: the server holds no post of the writer; the listening device would be compared against nothing");
+    // The writing device shows what the server holds: each post's final text, date and media.
+    const writer_shapes = Object.values(state_of(final_writer).posts.entities)
+      .filter((post) => post.creator_id === writer_uid)
+      .map((post) => post_shape(post));
+    for (const line of compare_posts("the server", server_shapes, "the writing device", writer_shapes)) failures.push("writer: " + line);
     const listener_shapes = (): PostShape[] =>
       Object.values(state_of(listener as Device).posts.entities)
         .filter((post) => post.creator_id === writer_uid)
@@ -571,22 +735,34 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const seconds = (Date.now() - started) / 1000;
     out(
       `fault injection: seed ${seed}: ${fault_count()} faults injected (network down ${faults.network_down}, up ${faults.network_up}, ` +
-        `upload cancels ${faults.cancel_uploads}, restarts ${faults.restart}; quiet reconnects ${faults.quiet_reconnect}); ` +
+        `upload cancels ${faults.cancel_uploads}, restarts ${faults.restart}; quiet reconnects ${faults.quiet_reconnect}; ` +
+        `${faults.outages} outages of Storage or callables, ${Math.round(faults.outage_ms / 1000)} s in all); ` +
         `${actions.add} posts added, ${actions.edit} edits; ${expected.length} posts checked` +
-        ` (${lost_before_saved} never saved before a kill); ${passes_after_faults} settling passes; ` +
+        ` (${judged.posts_cut_short} cut short by a restart); ${passes_after_faults} settling passes; ` +
         `fault phase ${fault_phase_s.toFixed(1)} s, total ${seconds.toFixed(1)} s, memory ${Math.round(process.memoryUsage().rss / 1e6)} MB`,
     );
     out(
       `fault injection: ${objects.length} stored objects, ${fault_world().uploads.filter((u) => u.device === "writer").length} uploads started, ` +
         `${orphans.length} orphans (${unheard_orphans} of uploads whose end the app never heard; ${removed_by_edits.size} more files taken out by edits), ${stored_twice.length} files stored twice ` +
-        `(${unheard_duplicates} after an unheard end); listening device live: ${live_differences.length} differences`,
+        `(${unheard_duplicates} after an unheard end); most tries of one recovery document ${most_tries}; listening device live: ${live_differences.length} differences`,
     );
+    out(
+      `fault injection: judged by the user's actions: posts ${adds.length} added, ${judged.posts_made} made, ${judged.posts_cut_short} cut short, ` +
+        `${judged.posts_lost} lost, ${judged.posts_checked} checked; edits ${edits.length} made by the user, ${judged.edits_made} made, ` +
+        `${judged.edits_cut_short} cut short, ${judged.edits_lost} lost, ${judged.edits_checked} checked (cut short: a restart within ${write_bound_ms} ms); ` +
+        `saved-state write delay over ${write_delays.length} actions: median ${delay_at(0.5)} ms, 95 % ${delay_at(0.95)} ms, ` +
+        `max ${write_delays[write_delays.length - 1] ?? NaN} ms, ${write_delays.filter((ms) => ms > write_bound_ms).length} later than the bound`,
+    );
+    out(`fault injection: ${order_differences.length} posts with media out of the user's order (a known fault; OSTRELS_FAULT_STRICT_ORDER=1 fails on them)`);
+    for (const line of order_differences.slice(0, 10)) out("  media order: " + line);
     for (const line of live_differences.slice(0, 20)) out("  live difference: " + line);
     if (failures.length > 0) {
       const kinds: [string, RegExp][] = [
         ["posts lost", / is on the server 0 times$/],
         ["posts on the server more than once", / is on the server [2-9]\d* times$/],
-        ["last edit lost", /: server has ".*", last saved edit is /],
+        ["last edit lost", /: server has ".*", last edit (made|saved) is |edit v\d+ made .* is lost/],
+        ["date differs from the user's", /": date /],
+        ["media order differs from the user's", /": media order /],
         ["media differ from the last edit", /": media from /],
         ["media not stored", /media items not stored|missing in Storage/],
         ["files stored twice", / stored \d+ times: /],
@@ -594,6 +770,9 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         ["recovery documents unfinished", /^recovery document /],
         ["not settled", /^not settled: /],
         ["listening device differs after reopening", /^after reopening: /],
+        ["writing device differs from the server", /^writer: /],
+        ["unable to judge", /^unable to judge: /],
+        ["floor", /^floor: |^a saved state could not be read/],
       ];
       out(
         "fault injection: failures by kind: " +
@@ -609,8 +788,9 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     expect(failures).toEqual([]);
   } finally {
     restore_console();
-    if (writer) await kill(writer).catch(() => undefined);
-    if (listener) await kill(listener).catch(() => undefined);
-    await terminate_all_clients();
+    // A failed run ends its devices within bounds, so that its own failure is what jest reports.
+    if (writer) await within(30_000, "ending the writer", kill(writer)).catch(() => undefined);
+    if (listener) await within(30_000, "ending the listener", kill(listener)).catch(() => undefined);
+    await within(30_000, "ending the clients", terminate_all_clients()).catch(() => undefined);
   }
 });

@@ -41,6 +41,9 @@ export type DeviceShared = {
   /** The run of the app on this device; a restart starts the next one. */
   incarnation: number;
   online: boolean;
+  /** A long outage of Storage or of the callables while Firestore stays reachable. */
+  storage_down: boolean;
+  callables_down: boolean;
   /** The saved store ("root" entry and any other keys). */
   persisted: Map<string, string>;
   /** The key-value storage (auth persistence, device id, markers). */
@@ -65,6 +68,8 @@ export function device_shared(name: string): DeviceShared {
     name,
     incarnation: 0,
     online: true,
+    storage_down: false,
+    callables_down: false,
     persisted: new Map(),
     kv: {},
     network_listeners: new Map(),
@@ -188,7 +193,7 @@ export function storage_module(actual: typeof StorageModule): typeof StorageModu
     options?: StorageModule.UploadOptions,
   ): StorageModule.PlatformUploadTask {
     if (!alive(bound)) return { id: "dead", done: never(), cancel: () => false };
-    if (bound && !bound.device.online) {
+    if (bound && (!bound.device.online || bound.device.storage_down)) {
       offline_count += 1;
       let cancelled = false;
       const done = later(20).then(() => {
@@ -253,7 +258,7 @@ export function storage_module(actual: typeof StorageModule): typeof StorageModu
 
   async function when_online<T>(run: () => Promise<T>): Promise<T> {
     if (!alive(bound)) return never<T>();
-    if (bound && !bound.device.online) {
+    if (bound && (!bound.device.online || bound.device.storage_down)) {
       await later(10);
       throw new Error(offline_upload_text);
     }
@@ -297,7 +302,7 @@ export function firebase_module(actual: typeof FirebaseModule): typeof FirebaseM
   };
   const call_function: typeof FirebaseModule.call_function = async (name, payload) => {
     if (!alive(bound)) return never();
-    if (bound && !bound.device.online) {
+    if (bound && (!bound.device.online || bound.device.callables_down)) {
       await later(10);
       throw new Error(offline_call_text);
     }

@@ -294,6 +294,10 @@ const posts_slice = createSlice({
       state.loading = false;
       state.error = action.payload.error;
     },
+    /** Lists a post as uploading without starting anything (a new post shown again from its recovery document). */
+    listPostInUpload(state, action: PayloadAction<string>) {
+      add_once(state.in_upload_posts_ids, action.payload);
+    },
     restorePostStart(state, action: PayloadAction<string>) {
       state.loading = true;
       add_once(state.in_upload_posts_ids, action.payload);
@@ -635,6 +639,7 @@ export const {
   deleteTagFromPostsOffline,
   addPostOffline,
   addPostStart,
+  listPostInUpload,
   addPostSuccess,
   addPostFailure,
   restorePostStart,

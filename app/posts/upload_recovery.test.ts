@@ -234,6 +234,24 @@ test("files the backend recorded in the document are not uploaded again; the pro
   expect(store.getState().posts.entities.p1.upload_status).toBe("done");
 });
 
+test.each([
+  { case: "its files stored and the post written", fails: false, listed_after: false, status: UploadStatus.done },
+  { case: "its upload failing", fails: true, listed_after: true, status: UploadStatus.uploading_new },
+])("a new post rebuilt from its document is listed as uploading until written, so it cannot be edited meanwhile: $case", async ({ fails, listed_after, status }) => {
+  const store = make_store();
+  post_docs = [new_post_doc("p1")];
+  let listed_during_upload: boolean | undefined;
+  upload.mockImplementation(async (items) => {
+    listed_during_upload = store.getState().posts.in_upload_posts_ids.includes("p1");
+    if (fails) throw new Error("[storage/retry-limit-exceeded] offline");
+    return items.map(uploaded);
+  });
+  await store.dispatch(recoverUploads("u1"));
+  expect(listed_during_upload).toBe(true);
+  expect(store.getState().posts.in_upload_posts_ids.includes("p1")).toBe(listed_after);
+  expect(store.getState().posts.entities.p1.upload_status).toBe(status);
+});
+
 describe("edits", () => {
   const sent_texts = () => jest.mocked(edit_post).mock.calls.map((call) => [call[0], call[8]]);
   const edited = (text: string, edited_at: number) =>

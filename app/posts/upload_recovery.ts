@@ -761,6 +761,10 @@ function rebuild_post(ctx: RecoveryContext, data: DocumentData): void {
       false,
     );
     ctx.dispatch(posts_actions.postsLoaded({ posts: [record] }));
+    // Listed as uploading, as the add that made it listed it: until its replay has written it,
+    // the post cannot be edited (an edit's document would replace the new post's, and the post
+    // would never reach the server).
+    ctx.dispatch(posts_actions.listPostInUpload(id));
   } catch (err) {
     error("failed to create and add offline post from recovery doc: " + error_text(err));
   }
