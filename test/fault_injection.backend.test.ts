@@ -206,11 +206,10 @@ const unreadable_saved_states: string[] = [];
 
 /** Reads each saved store of the writing device, as the phone's file would hold it. */
 function watch_saved_state(key: string, value: string): void {
-  if (key !== "root") return;
+  // The posts slice is saved as an entry of its own.
+  if (key !== "root.posts") return;
   try {
-    const outer = JSON.parse(value) as Record<string, string>;
-    if (typeof outer.posts !== "string") throw new Error(`no posts entry (keys ${Object.keys(outer).join(", ")})`);
-    const posts = JSON.parse(outer.posts) as { entities?: Record<string, PostData>; in_upload_posts_ids?: string[] };
+    const posts = JSON.parse(value) as { entities?: Record<string, PostData>; in_upload_posts_ids?: string[] };
     const in_upload = new Set(posts.in_upload_posts_ids ?? []);
     const run = fault_world().devices.writer?.incarnation ?? 0;
     const saved_ids = new Set(Object.keys(posts.entities ?? {}));

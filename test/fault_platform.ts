@@ -44,13 +44,13 @@ export type DeviceShared = {
   /** A long outage of Storage or of the callables while Firestore stays reachable. */
   storage_down: boolean;
   callables_down: boolean;
-  /** The saved store ("root" entry and any other keys). */
+  /** The saved store (one "root.<slice>" entry per slice, and any other keys). */
   persisted: Map<string, string>;
   /** The key-value storage (auth persistence, device id, markers). */
   kv: Record<string, string>;
   network_listeners: Map<number, Set<(state: NetworkState) => void>>;
   running_uploads: Set<RunningUpload>;
-  /** Called with each saved "root" entry while the run is alive. */
+  /** Called with each saved entry while the run is alive. */
   on_saved: ((key: string, value: string) => void) | null;
 };
 
