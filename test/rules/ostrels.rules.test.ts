@@ -194,7 +194,7 @@ describe("changing an ostrel", () => {
     ${"member: the ostrel's activity time (a post)"}       | ${Callers.bob}    | ${{ last_active: new Date() }}                                 | ${true}
     ${"member: the activity time a minute ahead"}          | ${Callers.bob}    | ${{ last_active: new Date(Date.now() + 60_000) }}              | ${true}
     ${"member: the activity time in 2100"}                 | ${Callers.bob}    | ${{ last_active: new Date("2100-01-01") }}                     | ${false}
-    ${"member: the activity time a week ago"}              | ${Callers.bob}    | ${{ last_active: new Date(Date.now() - WEEK) }}                | ${false}
+    ${"member: an edit queued offline a week ago"}         | ${Callers.bob}    | ${{ last_active: new Date(Date.now() - WEEK) }}                | ${true}
     ${"member: the activity time as a number"}             | ${Callers.bob}    | ${{ last_active: Date.now() }}                                 | ${false}
     ${"admin: a title with the activity time in 2100"}     | ${Callers.alice}  | ${{ title: "New", last_active: new Date("2100-01-01") }}       | ${false}
     ${"not a member: the activity time"}                   | ${Callers.dave}   | ${{ last_active: new Date() }}                                 | ${false}
