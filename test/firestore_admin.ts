@@ -55,15 +55,27 @@ function document_url(path: string): string {
 
 const owner = { authorization: "Bearer owner" };
 
+/**
+ * One request as the owner. A write the emulator aborts because a backend trigger's transaction
+ * holds the document ("Transaction lock timeout", 409) is sent again, as a client SDK would.
+ */
+async function owner_request(method: string, path: string, body?: string): Promise<{ status: number; body: Buffer }> {
+  for (let attempt = 1; ; attempt++) {
+    const answer = await http_request(method, document_url(path), body, owner);
+    if (answer.status !== 409 || attempt >= 5) return answer;
+    await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+  }
+}
+
 /** Sets the whole document at `path` (e.g. "ostrels/o1"). */
 export async function admin_set_doc(path: string, data: DocData): Promise<void> {
-  const answer = await http_request("PATCH", document_url(path), JSON.stringify({ fields: encode_fields(data) }), owner);
+  const answer = await owner_request("PATCH", path, JSON.stringify({ fields: encode_fields(data) }));
   if (answer.status !== 200) throw new Error(`could not write ${path}: ${answer.status} ${answer.body.toString("utf8")}`);
 }
 
 /** Deletes the document at `path` (nothing happens when there is none). */
 export async function admin_delete_doc(path: string): Promise<void> {
-  const answer = await http_request("DELETE", document_url(path), undefined, owner);
+  const answer = await owner_request("DELETE", path);
   if (answer.status !== 200) throw new Error(`could not delete ${path}: ${answer.status} ${answer.body.toString("utf8")}`);
 }
 
