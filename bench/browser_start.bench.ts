@@ -1,18 +1,29 @@
-// Cold start of the exported web build in Chromium (npm run build:web first): from navigation to
-// the login page on a first start, and to Home with 1,000 posts saved, median of 10 loads, each
-// in a fresh browser context (no cache). Also the bundle's size, gzip, as served.
-import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+// Cold start of the exported web build in Chromium (npm run build:web first) against the same-stack
+// skeleton of bench/skeleton/ (exported here): from navigation to the login page on a first
+// start, and to Home with 1,000 posts saved (the skeleton: its one screen, restored from the same
+// saved entries), median of 10 loads, each in a fresh browser context (no cache). Also both
+// bundles' sizes, gzip, as served, and the packages that take the most of the app's bundle.
+import { existsSync, readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { make_posts } from "../test/stored_posts";
-import { dist, median, run_main, with_web_build } from "./web_build";
+import { bundle_file, bytes_by_package, export_app_with_maps, export_skeleton, type SourceMap } from "./skeleton_build";
+import { dist, median, run_main, serve_folder, with_web_build } from "./web_build";
 
 const port = Number(process.env.OSTRELS_BENCH_PORT ?? 18_788);
 const LOADS = 10;
 
-/** Milliseconds from navigation until `test_id` shows, in a fresh context seeded with `saved` slice texts. */
-async function cold_start_ms(browser: Browser, base: string, test_id: string, saved: Record<string, string>): Promise<number> {
+/**
+ * Milliseconds from navigation until `test_id` shows (holding `text`, when given), in a fresh
+ * context seeded with `saved` slice texts.
+ */
+async function cold_start_ms(
+  browser: Browser,
+  base: string,
+  test_id: string,
+  saved: Record<string, string>,
+  text?: string,
+): Promise<number> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -40,42 +51,100 @@ async function cold_start_ms(browser: Browser, base: string, test_id: string, sa
       );
     }
     await page.goto(base, { waitUntil: "commit" });
-    await page.waitForSelector(`[data-testid="${test_id}"]`, { state: "visible", timeout: 60_000 });
+    const shown = text === undefined ? `[data-testid="${test_id}"]` : `[data-testid="${test_id}"]:has-text("${text}")`;
+    await page.waitForSelector(shown, { state: "visible", timeout: 60_000 });
     return await page.evaluate(() => performance.now());
   } finally {
     await context.close();
   }
 }
 
-function bundle_report(): void {
-  if (!existsSync(join(dist, "_expo"))) return;
-  const js_dir = join(dist, "_expo", "static", "js", "web");
-  for (const name of readdirSync(js_dir).filter((file) => file.endsWith(".js"))) {
-    const code = readFileSync(join(js_dir, name));
-    process.stdout.write(`bundle ${name}: ${(code.length / 1024).toFixed(0)} KB raw, ${(gzipSync(code).length / 1024).toFixed(0)} KB gzip\n`);
+/** The gzip size of a build's bundle, after a line with its raw and gzip sizes. */
+function bundle_report(label: string, folder: string): number {
+  const code = readFileSync(bundle_file(folder));
+  const gzip = gzipSync(code).length;
+  process.stdout.write(`bundle, ${label}: ${kb(code.length)} KB raw, ${kb(gzip)} KB gzip\n`);
+  return gzip;
+}
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(0);
+const list = (samples: number[]) => samples.map((ms) => ms.toFixed(0)).join(", ");
+const ratio = (app: number, skeleton: number) => `${(app / skeleton).toFixed(2)}x`;
+
+/** Bytes of a bundle by package, from its source map beside it. */
+function package_bytes(bundle: string): Map<string, number> {
+  const map = JSON.parse(readFileSync(`${bundle}.map`, "utf8")) as SourceMap;
+  return bytes_by_package(readFileSync(bundle, "utf8"), map);
+}
+
+/** The largest packages of the app's bundle, with what the skeleton's bundle holds of each. */
+function package_report(skeleton_bundle: string | null): void {
+  const app = package_bytes(export_app_with_maps());
+  const skeleton = skeleton_bundle !== null && existsSync(`${skeleton_bundle}.map`) ? package_bytes(skeleton_bundle) : new Map<string, number>();
+  const total = [...app.values()].reduce((sum, bytes) => sum + bytes, 0);
+  process.stdout.write(`largest packages of the app's bundle (raw KB, share; the skeleton's KB):\n`);
+  for (const [name, bytes] of [...app.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+    const share = ((100 * bytes) / total).toFixed(1);
+    process.stdout.write(`  ${name.padEnd(36)} ${kb(bytes).padStart(5)} KB ${share.padStart(5)} %   skeleton ${kb(skeleton.get(name) ?? 0).padStart(5)} KB\n`);
   }
 }
 
 async function main(): Promise<void> {
   if (process.env.NODE_ENV === "development") return;
-  bundle_report();
+  if (!existsSync(dist)) {
+    process.stdout.write("skipped: no web build (npm run build:web)\n");
+    return;
+  }
+  let skeleton: string | null = null;
+  try {
+    skeleton = export_skeleton();
+  } catch (err) {
+    process.stdout.write(`no skeleton to compare with: ${String(err)}\n`);
+  }
+  const app_gzip = bundle_report("app", dist);
+  if (skeleton !== null) {
+    const skeleton_gzip = bundle_report("skeleton", skeleton);
+    process.stdout.write(`bundle gzip, app / skeleton: ${ratio(app_gzip, skeleton_gzip)}\n`);
+  }
   await with_web_build(port, async (browser, base) => {
     const stored = make_posts(1000, "p");
     const returning = {
       "root.user": JSON.stringify({ uid: "returning-user" }),
       "root.posts": JSON.stringify({ entities: Object.fromEntries(stored.map((post) => [post.id, post])), ids: stored.map((post) => post.id) }),
     };
-    await cold_start_ms(browser, base, "LoginPage", {});
-    const login: number[] = [];
-    const home: number[] = [];
-    for (let i = 0; i < LOADS; i += 1) {
-      login.push(await cold_start_ms(browser, base, "LoginPage", {}));
-      home.push(await cold_start_ms(browser, base, "Home", returning));
+    const served = skeleton === null ? null : await serve_folder(skeleton, port + 1);
+    try {
+      const runs = {
+        login: () => cold_start_ms(browser, base, "LoginPage", {}),
+        home: () => cold_start_ms(browser, base, "Home", returning),
+        skeleton_login: served ? () => cold_start_ms(browser, served.base, "Skeleton", {}, "0 posts") : null,
+        skeleton_home: served ? () => cold_start_ms(browser, served.base, "Skeleton", returning, "1000 posts") : null,
+      };
+      const samples: Record<keyof typeof runs, number[]> = { login: [], home: [], skeleton_login: [], skeleton_home: [] };
+      // One warm-up load of each (the server's file cache), then the loads interleaved, so that the
+      // machine's load at a moment weighs on the app and the skeleton alike.
+      for (let i = 0; i <= LOADS; i += 1) {
+        for (const [name, run] of Object.entries(runs) as [keyof typeof runs, (() => Promise<number>) | null][]) {
+          if (run === null) continue;
+          const ms = await run();
+          if (i > 0) samples[name].push(ms);
+        }
+      }
+      const line = (label: string, name: keyof typeof runs) =>
+        process.stdout.write(`${label}: ${median(samples[name]).toFixed(0)} ms median of ${LOADS} (${list(samples[name])})\n`);
+      line("cold start to the login page", "login");
+      line("cold start to Home, 1,000 posts saved", "home");
+      if (served) {
+        line("skeleton, first start", "skeleton_login");
+        line("skeleton, 1,000 posts saved", "skeleton_home");
+        process.stdout.write(`cold start, app / skeleton: login page ${ratio(median(samples.login), median(samples.skeleton_login))}, `);
+        process.stdout.write(`Home with 1,000 posts ${ratio(median(samples.home), median(samples.skeleton_home))} (target: at most 1.20x)\n`);
+      }
+    } finally {
+      served?.stop();
     }
-    const list = (samples: number[]) => samples.map((ms) => ms.toFixed(0)).join(", ");
-    process.stdout.write(`cold start to the login page: ${median(login).toFixed(0)} ms median of ${LOADS} (${list(login)})\n`);
-    process.stdout.write(`cold start to Home, 1,000 posts saved: ${median(home).toFixed(0)} ms median of ${LOADS} (${list(home)})\n`);
   });
+  package_report(skeleton === null ? null : bundle_file(skeleton));
 }
 
 run_main(main);

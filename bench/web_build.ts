@@ -27,6 +27,42 @@ async function until_served(base: string): Promise<void> {
   throw new Error("the web build's server did not start");
 }
 
+/** The Chromium to drive, or null after a line that says why the benchmark is skipped. */
+function browser_executable(): string | null {
+  try {
+    return chromium_path();
+  } catch (err) {
+    process.stdout.write(`skipped: ${String(err)}\n`);
+    return null;
+  }
+}
+
+/** Serves `folder` as the web build is served (devserver/serve-web.mjs) until `stop` is called. */
+export async function serve_folder(folder: string, port: number): Promise<{ base: string; stop: () => void }> {
+  const base = `http://127.0.0.1:${port}/`;
+  const server = spawn(process.execPath, [join(root, "devserver", "serve-web.mjs"), String(port), folder], { stdio: "ignore" });
+  try {
+    await until_served(base);
+  } catch (err) {
+    server.kill();
+    throw err;
+  }
+  return { base, stop: () => server.kill() };
+}
+
+/** Starts headless Chromium, runs `work` with it and closes it; false when skipped. */
+export async function with_chromium(work: (browser: Browser) => Promise<void>): Promise<boolean> {
+  const executable = browser_executable();
+  if (executable === null) return false;
+  const browser = await chromium.launch({ executablePath: executable, headless: true });
+  try {
+    await work(browser);
+    return true;
+  } finally {
+    await browser.close();
+  }
+}
+
 /** Serves dist/ on `port`, starts Chromium and runs `work` with both; true unless skipped. */
 export async function with_web_build(port: number, work: (browser: Browser, base: string) => Promise<void>): Promise<boolean> {
   if (process.env.NODE_ENV === "development") return false;
@@ -34,24 +70,14 @@ export async function with_web_build(port: number, work: (browser: Browser, base
     process.stdout.write("skipped: no web build (npm run build:web)\n");
     return false;
   }
-  let executable: string;
-  try {
-    executable = chromium_path();
-  } catch (err) {
-    process.stdout.write(`skipped: ${String(err)}\n`);
-    return false;
-  }
-  const base = `http://127.0.0.1:${port}/`;
-  const server = spawn(process.execPath, [join(root, "devserver", "serve-web.mjs"), String(port), dist], { stdio: "ignore" });
-  const browser = await chromium.launch({ executablePath: executable, headless: true });
-  try {
-    await until_served(base);
-    await work(browser, base);
-    return true;
-  } finally {
-    await browser.close();
-    server.kill();
-  }
+  return with_chromium(async (browser) => {
+    const served = await serve_folder(dist, port);
+    try {
+      await work(browser, served.base);
+    } finally {
+      served.stop();
+    }
+  });
 }
 
 export function run_main(main: () => Promise<unknown>): void {
