@@ -614,10 +614,10 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         if (shape.date_ms !== version.date_ms) failures.push(`${entry.key} (${shape.id}) "${shape.text}": date ${iso(shape.date_ms)}, the user gave ${iso(version.date_ms)}`);
         if (shape.local_paths.join("|") === version.local_paths.join("|")) return;
         if ([...shape.local_paths].sort().join("|") === [...version.local_paths].sort().join("|")) {
-          // A known fault of the app, not mended yet (seed 614942606: after edits made on top of
-          // unsent edits, an added photo ended before one added earlier): printed, and failed
-          // only with OSTRELS_FAULT_STRICT_ORDER=1 until it is mended.
-          (process.env.OSTRELS_FAULT_STRICT_ORDER === "1" ? failures : order_differences).push(`${entry.key} (${shape.id}) "${shape.text}": media order ${JSON.stringify(shape.local_paths)}, the user's order ${JSON.stringify(version.local_paths)}`);
+          // The same media in another order than the user's: a failure, printed with the others.
+          const line = `${entry.key} (${shape.id}) "${shape.text}": media order ${JSON.stringify(shape.local_paths)}, the user's order ${JSON.stringify(version.local_paths)}`;
+          order_differences.push(line);
+          failures.push(line);
         } else {
           failures.push(`${entry.key} (${shape.id}) "${shape.text}": media from ${JSON.stringify(shape.local_paths)}, expected ${JSON.stringify(version.local_paths)}`);
         }
@@ -752,7 +752,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         `saved-state write delay over ${write_delays.length} actions: median ${delay_at(0.5)} ms, 95 % ${delay_at(0.95)} ms, ` +
         `max ${write_delays[write_delays.length - 1] ?? NaN} ms, ${write_delays.filter((ms) => ms > write_bound_ms).length} later than the bound`,
     );
-    out(`fault injection: ${order_differences.length} posts with media out of the user's order (a known fault; OSTRELS_FAULT_STRICT_ORDER=1 fails on them)`);
+    out(`fault injection: ${order_differences.length} posts with media out of the user's order`);
     for (const line of order_differences.slice(0, 10)) out("  media order: " + line);
     for (const line of live_differences.slice(0, 20)) out("  live difference: " + line);
     if (failures.length > 0) {

@@ -15,8 +15,11 @@ import { ostrels_actions } from "../ostrels/ostrels_slice";
 import { user_actions } from "../accounts/user_slice";
 import { store } from "../store/store";
 import { connectivity_actions, setIsConnectedWrapper } from "./connectivity_slice";
-import type { LocalMediaItem } from "./media_item";
+import { local_2_general_media_item, type LocalMediaItem, type MediaItem } from "./media_item";
+import { upload_post_media } from "./post_media_upload";
 import { addPost, clear_deleted_posts, editPost } from "./posts_actions";
+import { edit_post_offline } from "./posts_service";
+import { posts_actions } from "./posts_slice";
 import { is_recovery_pass_running } from "./upload_recovery";
 
 jest.mock("../platform/files", () => require("../../test/node_platform/files"));
@@ -133,6 +136,31 @@ const cases: Case[] = [
       const date = new Date(2026, 0, 3, 18, 45, 0);
       await store.dispatch(editPost("after the trip", date, [removed], [added], [], [], [], id));
       return { id, text: "after the trip", date, files: [photos[1].path, added.path] };
+    },
+  },
+  {
+    // An earlier edit that never reached the server, as a replay shows it: of its two new
+    // photos the second was stored, the first is still local. The user's next edit (a photo
+    // taken out and one added) keeps the order shown.
+    name: "an edit on top of an unsent edit whose stored photo follows a local one",
+    before: async () => {
+      const photos = [local_photo("p"), local_photo("q")];
+      const id = await add_online("two photos", new Date(2026, 0, 5, 8, 0, 0), photos);
+      const unsent = [local_photo("r"), local_photo("s")];
+      const [first, second] = unsent.map((photo) => local_2_general_media_item(photo) as MediaItem);
+      const [stored] = await upload_post_media([second], "u1", id);
+      const post = store.getState().posts.entities[id];
+      const shown = [...post.media_items, first, stored];
+      store.dispatch(posts_actions.editPostOffline({ ...edit_post_offline(post, "unsent", new Date(2026, 0, 5, 9, 0, 0), shown, post.tags_ids, post.last_active), edited_at: Date.now() }));
+      return { id, photos: [...photos, ...unsent] };
+    },
+    offline: async (earlier) => {
+      const { id, photos } = earlier!;
+      const post = store.getState().posts.entities[id];
+      const added = local_photo("t");
+      const date = new Date(2026, 0, 6, 10, 15, 0);
+      await store.dispatch(editPost("in the order shown", date, [post.media_items[0].full_path], [added], [], [], [], id));
+      return { id, text: "in the order shown", date, files: [photos[1].path, photos[2].path, photos[3].path, added.path] };
     },
   },
 ];

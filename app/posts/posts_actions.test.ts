@@ -118,6 +118,30 @@ describe("an edit on top of an edit that never reached the server", () => {
     expect(store.getState().posts.entities.p1.upload_status).toBe("done");
   });
 
+  test("keeps the media in the order shown when a local file comes before a stored one", async () => {
+    // A replay shows what the backend recorded as stored: a file the earlier edit stored can
+    // follow one still local. The edit on top of it keeps that order and puts its new file last.
+    jest.mocked(add_edit_post_to_recovery).mockClear();
+    jest.mocked(edit_post).mockClear();
+    const store = configureStore({ reducer: root_reducer, middleware: (get) => get({ serializableCheck: false, immutableCheck: false }) });
+    store.dispatch({ type: "user/setUID", payload: "u1" });
+    const shown = [item("a", "user/u1/photo/a"), item("l", "", MediaItemStatus.failed), item("c", "user/u1/photo/c"), item("x", "user/u1/photo/x")];
+    store.dispatch(posts_actions.addPostOffline({ ...stored_post(), upload_status: "uploading_edit", media_items: shown }));
+    const files = (items: readonly MediaItemRecord[]) => items.map((entry) => entry.local_path.replace("file:///", ""));
+    const local_record: string[][] = [];
+    const unsubscribe = store.subscribe(() => {
+      const post = store.getState().posts.entities.p1;
+      if (post?.upload_status === "uploading_edit") local_record.push(files(post.media_items));
+    });
+    await store.dispatch(editPost("v5", new Date(2026, 1, 3), ["user/u1/photo/x"], [{ path: "file:///n", width: 10, height: 10, mime: "image/jpeg" }], [], [], [], "p1"));
+    unsubscribe();
+
+    const in_order = ["a", "l", "c", "n"];
+    expect(local_record.at(-1)).toEqual(in_order);
+    expect(files(jest.mocked(add_edit_post_to_recovery).mock.calls[0][6])).toEqual(in_order);
+    expect(files(jest.mocked(edit_post).mock.calls[0][3])).toEqual(in_order);
+  });
+
   test("an edit the backend did not take is a failure", async () => {
     jest.mocked(edit_post).mockResolvedValueOnce(false);
     const store = configureStore({ reducer: root_reducer, middleware: (get) => get({ serializableCheck: false, immutableCheck: false }) });

@@ -440,7 +440,9 @@ export function editPost(
       const pending_local = kept.filter((item) => !is_stored_item(item));
       const fresh = await add_thumbnail_to_videos(to_media_items(new_local_media_items));
       const new_items = [...pending_local, ...fresh];
-      const all_items = [...kept_stored, ...new_items];
+      // The post's media as shown, the new ones after them: a file still local may come before
+      // one stored already (a replay shows what an earlier attempt stored), and keeps its place.
+      const all_items = [...kept, ...fresh];
 
       dispatch(
         editPostOffline({
