@@ -29,10 +29,11 @@ function saved_keys(page: Page): Promise<{ keys: string[]; old_entry: boolean }>
 }
 
 test("a state saved in local storage by an earlier version is moved to IndexedDB and survives reloads", async ({ page }) => {
-  await page.goto("/");
-  await expect(page.getByTestId("LoginPage")).toBeVisible();
+  // The earlier version's entry is written before this version ever runs on the origin (a page of
+  // the same site that does not load the app), as after an update.
+  await page.goto("/terms-and-privacy");
   await page.evaluate((entry) => window.localStorage.setItem("root", entry), one_entry({ user: { uid: "returning-user" } }));
-  await page.reload();
+  await page.goto("/");
   await expect(page.getByTestId("Home")).toBeVisible();
   await expect.poll(() => saved_keys(page)).toEqual({
     keys: expect.arrayContaining(["root.user", "root.posts", "root.connectivity"]),
