@@ -3,6 +3,7 @@
 // to the ostrel's posts, although the posts still list them.
 // Runs inside devserver/with-backend.sh and never clears data: each test seeds its own ostrel.
 import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
+import { post_record } from "./record_fixtures";
 import { type Doc, unique_id, use_rules_env } from "./rules_env";
 
 const rules = use_rules_env();
@@ -27,28 +28,7 @@ function ostrel(id: string, over: Doc = {}): Doc {
 }
 
 function post(id: string, ostrel_id: string, members: string[], over: Doc = {}): Doc {
-  const now = new Date();
-  return {
-    id,
-    ostrel_id,
-    creator_id: "bob",
-    text: "hello",
-    date: now,
-    media_items: [],
-    tags_ids: [],
-    shared_users_ids: members,
-    created_at: now,
-    last_active: now,
-    is_on_other_ostrels: false,
-    upload_status: "done",
-    comments_count: 0,
-    retries_count: 0,
-    views_count: 0,
-    views_uid: [],
-    views_last_active: now,
-    is_auto_generated: false,
-    ...over,
-  };
+  return post_record(id, ostrel_id, "bob", members, over);
 }
 
 function comment(id: string, post_id: string, ostrel_id: string, members: string[]): Doc {
