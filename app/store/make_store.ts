@@ -1,5 +1,5 @@
 // Builds the store over a given storage, so tests can make a fresh one.
-import { configureStore, type UnknownAction } from "@reduxjs/toolkit";
+import { configureStore, type Middleware, type UnknownAction } from "@reduxjs/toolkit";
 import {
   FLUSH,
   PAUSE,
@@ -11,7 +11,9 @@ import {
   REHYDRATE,
   type Persistor,
 } from "redux-persist";
+import { error } from "../foundation/logger";
 import type { PersistStorage } from "../platform/persistStorage";
+import { posts_actions } from "../posts/posts_slice";
 import { persist_config } from "./persistence";
 import { root_reducer, slices_reducer, type RootState } from "./root_reducer";
 import { saved_state, type SavedStateOptions } from "./saved_state";
@@ -23,11 +25,27 @@ export type MakeStoreOptions = Omit<SavedStateOptions, "slice_keys">;
 const UNCHECKED_PATHS = ["posts.entities", "posts.posts_imgs_match_entities", "posts.ids", "posts.seen_posts_ids"];
 const UNCHECKED_ACTION_PATHS = ["meta.arg", "meta.baseQueryMeta", "payload.posts", "payload.posts_imgs_match"];
 
+// What the user has just made (a post, an edit, a delete, a post rebuilt for its upload) exists
+// only on the device until the server has it: it is written at once, not with the next batch, so
+// an app stopped a moment later still has it.
+const SAVED_AT_ONCE: ReadonlySet<string> = new Set([
+  posts_actions.addPostOffline.type,
+  posts_actions.editPostOffline.type,
+  posts_actions.deletePostOffline.type,
+  posts_actions.listPostInUpload.type,
+]);
+
 export function make_store(storage: PersistStorage, options: MakeStoreOptions = {}) {
   const slice_keys = Object.keys(slices_reducer(undefined, { type: "@@init" }));
   let current_state = (): Record<string, unknown> => ({});
   const saved = saved_state(storage, { ...options, slice_keys, current_state: () => current_state() });
   const reducer = persistReducer<RootState, UnknownAction>(persist_config(saved), root_reducer);
+  let save_at_once = (): void => undefined;
+  const save_user_actions: Middleware = () => (next) => (action) => {
+    const result = next(action);
+    if (SAVED_AT_ONCE.has((action as UnknownAction).type)) save_at_once();
+    return result;
+  };
   const store = configureStore({
     reducer,
     middleware: (get_default) =>
@@ -39,7 +57,7 @@ export function make_store(storage: PersistStorage, options: MakeStoreOptions = 
           ignoredActionPaths: UNCHECKED_ACTION_PATHS,
         },
         immutableCheck: false,
-      }),
+      }).concat(save_user_actions),
   });
   current_state = () => store.getState() as unknown as Record<string, unknown>;
   const controller = persistStore(store);
@@ -50,6 +68,9 @@ export function make_store(storage: PersistStorage, options: MakeStoreOptions = 
       await controller.flush();
       await saved.flush();
     },
+  };
+  save_at_once = () => {
+    persistor.flush().catch((err: unknown) => error("saving the state failed:", err));
   };
   return { store, persistor, saved };
 }

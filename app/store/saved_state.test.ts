@@ -2,7 +2,7 @@ import { memory_storage, saved_entry, type MemoryStorage } from "../../test/memo
 import { make_posts } from "../../test/stored_posts";
 import { setUID } from "../accounts/user_slice";
 import { setInfoStateType } from "../posts/connectivity_slice";
-import { restorePostStart, postsLoaded } from "../posts/posts_slice";
+import { addPostOffline, deletePostOffline, editPostOffline, restorePostStart, postsLoaded } from "../posts/posts_slice";
 import { make_store, type MakeStoreOptions } from "./make_store";
 import type { WriteFailure } from "./saved_state";
 
@@ -70,6 +70,29 @@ describe("the saved state", () => {
     await later(80);
     expect(writes).toEqual(["root.connectivity"]);
     expect(saved_slice<{ net_info_state_type: string }>(storage, "connectivity").net_info_state_type).toBe("wifi");
+  });
+
+  // Right after another write a change waits for the interval; what the user has just made does not.
+  test.each`
+    what                  | act
+    ${"a new post"}       | ${(dispatch: (action: unknown) => unknown, [post]: ReturnType<typeof make_posts>) => dispatch(addPostOffline({ ...post, id: "made", upload_status: "uploading_new" }))}
+    ${"an edit"}          | ${(dispatch: (action: unknown) => unknown, [post]: ReturnType<typeof make_posts>) => dispatch(editPostOffline({ ...post, id: "made", text: "edited" }))}
+    ${"a delete"}         | ${(dispatch: (action: unknown) => unknown) => dispatch(deletePostOffline("made"))}
+  `("$what is written at once, not with the next batch", async ({ act }) => {
+    const { storage } = recording_storage();
+    const { store } = await started(storage, { write_interval_ms: 60_000 });
+    const posts = make_posts(1, "made");
+    store.dispatch(postsLoaded({ posts: [{ ...posts[0], id: "made" }] }));
+    await later(20);
+    store.dispatch(setInfoStateType("wifi"));
+    await later(20);
+    const before = storage.entries.get("root.posts");
+    act(store.dispatch, posts);
+    await later(20);
+    expect(storage.entries.get("root.posts")).not.toBe(before);
+    expect(saved_slice<{ entities: Record<string, unknown> }>(storage, "posts")).toEqual(
+      expect.objectContaining({ entities: store.getState().posts.entities }),
+    );
   });
 
   test("a state saved as one entry by an earlier version is restored, moved and then read from its slices", async () => {
