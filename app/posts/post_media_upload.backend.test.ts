@@ -122,7 +122,8 @@ beforeEach(async () => {
   dispatched = [];
   const real_dispatch = store.dispatch;
   jest.spyOn(store, "dispatch").mockImplementation(((action: { type: string; payload: unknown }) => {
-    dispatched.push({ type: action.type, payload: action.payload, at: performance.now() });
+    // The store's own saving (persist/*) is not what these tests look at.
+    if (!action.type.startsWith("persist/")) dispatched.push({ type: action.type, payload: action.payload, at: performance.now() });
     return real_dispatch(action as never);
   }) as typeof store.dispatch);
   jest.spyOn(logger, "log").mockImplementation(process.env.I8_DEBUG ? (...args: unknown[]) => process.stdout.write(args.join(" ") + "\n") : () => undefined);
