@@ -1,72 +1,17 @@
 // An invitation in the browser: a member builds the link, another user opens it and joins.
-import { expect, test, type Browser, type Page } from "@playwright/test";
-import { EmulatorNames, PROJECT_ID, create_test_users, emulator_url, http_request, wipe_backend } from "../test/backend";
+import { expect, test } from "@playwright/test";
+import { create_test_users, wipe_backend } from "../test/backend";
+import { read_document, seed_ostrel as seed_ostrel_as, signed_in_page } from "./app_helpers";
 
-type FirestoreValue = Record<string, unknown>;
-
-const documents_url = `${emulator_url(EmulatorNames.firestore)}/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
-
-function list_value(items: string[]): FirestoreValue {
-  return { arrayValue: { values: items.map((stringValue) => ({ stringValue })) } };
-}
-
-/** alice's ostrel, created as the app would (its creation screen comes later). */
+/** alice's ostrel, created as the app would. */
 async function seed_ostrel(): Promise<void> {
-  const long_ago = new Date(Date.now() - 30 * 24 * 60 * 60 * 1000).toISOString();
-  const fields: Record<string, FirestoreValue> = {
-    id: { stringValue: "o1" },
-    title: { stringValue: "Kindergarten" },
-    creator_id: { stringValue: "alice" },
-    admins: list_value(["alice"]),
-    shared_users_ids: list_value(["alice"]),
-    img_src_data: { mapValue: { fields: { url: { stringValue: "" }, full_path: { stringValue: "" } } } },
-    last_active: { timestampValue: long_ago },
-    created_at: { timestampValue: long_ago },
-    comments_enabled: { booleanValue: true },
-    is_only_admin_add_posts: { booleanValue: false },
-    is_education_ostrel: { booleanValue: false },
-    manually_admit_users: { booleanValue: false },
-    reminder: { stringValue: "never" },
-  };
-  const answer = await http_request("PATCH", `${documents_url}/ostrels/o1`, JSON.stringify({ fields }), {
-    authorization: "Bearer owner",
-  });
-  if (answer.status !== 200) throw new Error(`seeding the ostrel failed: ${answer.status} ${answer.body.toString()}`);
+  await seed_ostrel_as("o1", "Kindergarten", ["alice"]);
 }
 
 async function members(): Promise<string[]> {
-  const answer = await http_request("GET", `${documents_url}/ostrels/o1`, undefined, { authorization: "Bearer owner" });
-  const doc = JSON.parse(answer.body.toString("utf8")) as {
-    fields?: { shared_users_ids?: { arrayValue?: { values?: { stringValue: string }[] } } };
-  };
-  return (doc.fields?.shared_users_ids?.arrayValue?.values ?? []).map((value) => value.stringValue);
-}
-
-/** Signs in on the login page with Google, choosing the account on the Auth emulator's own page. */
-async function signed_in_page(browser: Browser, email: string): Promise<Page> {
-  // The local web server gives popup sign-in what it needs without internet (devserver/serve-web.mjs).
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto("/");
-  await expect(page.getByTestId("LoginPage")).toBeVisible();
-  const google = page.getByTestId("sign_in_google");
-  // The sign-in panel slides in after the intro; until then the button lies beyond the right edge.
-  await expect
-    .poll(
-      async () => {
-        const box = await google.boundingBox();
-        const width = page.viewportSize()?.width ?? 0;
-        return box !== null && box.x >= 0 && box.x + box.width <= width;
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-  const popup_opened = page.waitForEvent("popup");
-  await google.click();
-  const popup = await popup_opened;
-  await popup.locator(".js-reuse-account", { hasText: email }).click();
-  await expect(page.getByTestId("LoginPage")).toHaveCount(0, { timeout: 15_000 });
-  return page;
+  const fields = await read_document("ostrels/o1");
+  const list = fields?.shared_users_ids as { arrayValue?: { values?: { stringValue: string }[] } } | undefined;
+  return (list?.arrayValue?.values ?? []).map((value) => value.stringValue);
 }
 
 test("a second user opens an invitation link built by the first and becomes a member", async ({ browser, baseURL }) => {

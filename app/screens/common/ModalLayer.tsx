@@ -1,0 +1,34 @@
+// A layer shown by a host in a modal window that slides in. The host keeps one flag per layer;
+// the layer's content exists only while it shows, so every opening starts afresh. The system back
+// action calls the host's `close`, which only clears the flag. A tap outside the controls
+// dismisses the keyboard.
+import type { ReactNode } from "react";
+import { Keyboard, Modal, StyleSheet, TouchableWithoutFeedback, View } from "react-native";
+
+export type ModalLayerProps = {
+  visible: boolean;
+  /** The host's close: hides the layer and writes nothing. */
+  close: () => void;
+  /** Over the host (the prompts) rather than full screen and opaque. */
+  transparent?: boolean;
+  testID?: string;
+  children: ReactNode;
+};
+
+export function ModalLayer({ visible, close, transparent = false, testID, children }: ModalLayerProps) {
+  if (!visible) return null;
+  return (
+    <Modal visible animationType="slide" transparent={transparent} onRequestClose={close} statusBarTranslucent>
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <View style={transparent ? styles.transparent : styles.opaque} testID={testID}>
+          {children}
+        </View>
+      </TouchableWithoutFeedback>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  opaque: { flex: 1, backgroundColor: "white" },
+  transparent: { flex: 1 },
+});

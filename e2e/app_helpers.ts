@@ -1,0 +1,96 @@
+// What the browser tests share: signing a test user in on the login page, writing documents to
+// the backend as its owner would, and screenshots of a screen in both languages.
+import { expect, type Browser, type Page } from "@playwright/test";
+import { EmulatorNames, PROJECT_ID, emulator_url, http_request } from "../test/backend";
+
+type FirestoreValue = Record<string, unknown>;
+
+export const documents_url = `${emulator_url(EmulatorNames.firestore)}/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
+
+/** A plain value in the REST form of Firestore; a Date is a timestamp. */
+export function firestore_value(value: unknown): FirestoreValue {
+  if (value === null || value === undefined) return { nullValue: null };
+  if (value instanceof Date) return { timestampValue: value.toISOString() };
+  if (typeof value === "string") return { stringValue: value };
+  if (typeof value === "boolean") return { booleanValue: value };
+  if (typeof value === "number") return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(firestore_value) } };
+  return { mapValue: { fields: firestore_fields(value as Record<string, unknown>) } };
+}
+
+function firestore_fields(record: Record<string, unknown>): Record<string, FirestoreValue> {
+  return Object.fromEntries(Object.entries(record).map(([key, value]) => [key, firestore_value(value)]));
+}
+
+/** Writes a document as the backend's owner (past the rules). */
+export async function seed_document(path: string, record: Record<string, unknown>): Promise<void> {
+  const answer = await http_request("PATCH", `${documents_url}/${path}`, JSON.stringify({ fields: firestore_fields(record) }), {
+    authorization: "Bearer owner",
+  });
+  if (answer.status !== 200) throw new Error(`seeding ${path} failed: ${answer.status} ${answer.body.toString()}`);
+}
+
+/** Reads a document's fields in their REST form, or null when it does not exist. */
+export async function read_document(path: string): Promise<Record<string, FirestoreValue> | null> {
+  const answer = await http_request("GET", `${documents_url}/${path}`, undefined, { authorization: "Bearer owner" });
+  if (answer.status === 404) return null;
+  return (JSON.parse(answer.body.toString("utf8")) as { fields?: Record<string, FirestoreValue> }).fields ?? {};
+}
+
+/** An ostrel as the app creates it, with `members` as members and the first as its admin. */
+export async function seed_ostrel(id: string, title: string, members: string[], extra: Record<string, unknown> = {}): Promise<void> {
+  const long_ago = new Date(Date.now() - 30 * 24 * 60 * 60 * 1000);
+  await seed_document(`ostrels/${id}`, {
+    id,
+    title,
+    creator_id: members[0],
+    admins: [members[0]],
+    shared_users_ids: members,
+    img_src_data: { url: "", full_path: "" },
+    last_active: long_ago,
+    created_at: long_ago,
+    comments_enabled: true,
+    is_only_admin_add_posts: false,
+    is_education_ostrel: false,
+    manually_admit_users: false,
+    reminder: "never",
+    ...extra,
+  });
+}
+
+/**
+ * Signs in on the login page with Google, choosing the account on the Auth emulator's own page.
+ * `locale` sets the browser's language ("he-IL" lays the app out right to left).
+ */
+export async function signed_in_page(browser: Browser, email: string, locale = "en-US"): Promise<Page> {
+  // The local web server gives popup sign-in what it needs without internet (devserver/serve-web.mjs).
+  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto("/");
+  await expect(page.getByTestId("LoginPage")).toBeVisible();
+  const google = page.getByTestId("sign_in_google");
+  // The sign-in panel slides in after the intro; until then the button lies beyond the right edge.
+  await expect
+    .poll(
+      async () => {
+        const box = await google.boundingBox();
+        const width = page.viewportSize()?.width ?? 0;
+        return box !== null && box.x >= 0 && box.x + box.width <= width;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  const popup_opened = page.waitForEvent("popup");
+  await google.click();
+  const popup = await popup_opened;
+  await popup.locator(".js-reuse-account", { hasText: email }).click();
+  await expect(page.getByTestId("LoginPage")).toHaveCount(0, { timeout: 15_000 });
+  return page;
+}
+
+/** Saves a screenshot under test-results/screens/<name>.png, for a person to look at. */
+export async function save_screenshot(page: Page, name: string): Promise<string> {
+  const path = `test-results/screens/${name}.png`;
+  await page.screenshot({ path });
+  return path;
+}
