@@ -43,6 +43,10 @@ export const settings = {
   ios_bundle_id: setting(process.env.EXPO_PUBLIC_IOS_BUNDLE_ID, "com.ostrels.app"),
   ios_store_id: setting(process.env.EXPO_PUBLIC_IOS_STORE_ID, "0"),
   android_package: setting(process.env.EXPO_PUBLIC_ANDROID_PACKAGE, "com.ostrels.app"),
+  /** The newest version in the store, where no store lookup answers it (Google Play, the browser). */
+  latest_app_version: setting(process.env.EXPO_PUBLIC_LATEST_APP_VERSION, "0.0.0"),
+  /** The store page the browser build offers for an update. */
+  store_page_url: setting(process.env.EXPO_PUBLIC_STORE_PAGE_URL, "http://127.0.0.1:8093/store"),
 } as const;
 
 // A second local backend on the same machine listens on firebase.json's ports moved by a

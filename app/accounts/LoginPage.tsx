@@ -9,11 +9,11 @@ import { GoogleMark } from "../assets/icons/GoogleMark";
 import { error, error_text, log } from "../foundation/logger";
 import { isRTL, strings } from "../foundation/localisation";
 import { commonStyles } from "../foundation/styles";
-import { open_url } from "../platform/browser";
 import { Text, TouchableOpacity } from "../platform/ui";
 import { useAppDispatch } from "../store/hooks";
 import { is_apple_sign_in_offered, sign_in } from "./sign_in";
 import { setIsNewSignIn, setUID } from "./user_slice";
+import { TermsSentence } from "./TermsSentence";
 
 export const intro_duration_ms = 2500;
 export const transition_duration_ms = 1000;
@@ -24,12 +24,6 @@ const { colors } = commonStyles;
 
 // The browser has no native animation driver.
 const use_native_driver = Platform.OS !== "web";
-
-function open_terms(): void {
-  open_url(strings("login_page.privacy_policy_link")).catch((err: unknown) =>
-    error("opening the terms page failed: ", error_text(err)),
-  );
-}
 
 export function LoginPage() {
   const dispatch = useAppDispatch();
@@ -111,17 +105,7 @@ export function LoginPage() {
               <Text style={[styles.button_text, styles.apple_text]}>{strings("login_page.sign_in_apple")}</Text>
             </TouchableOpacity>
           ) : null}
-          <Text style={[styles.terms, { width: 0.82 * window.width, writingDirection: direction }]} testID="login_terms">
-            {strings("login_page.terms_before")}
-            <Text style={styles.link} onPress={open_terms}>
-              {strings("login_page.terms_terms")}
-            </Text>
-            {strings("login_page.terms_between")}
-            <Text style={styles.link} onPress={open_terms}>
-              {strings("login_page.terms_privacy")}
-            </Text>
-            {strings("login_page.terms_after")}
-          </Text>
+          <TermsSentence style={[styles.terms, { width: 0.82 * window.width, writingDirection: direction }]} testID="login_terms" />
         </View>
       </Animated.View>
     </View>
@@ -171,5 +155,4 @@ const styles = StyleSheet.create({
     fontFamily: commonStyles.font_family_regular,
     color: colors.shade,
   },
-  link: { color: colors.theme },
 });

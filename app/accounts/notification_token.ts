@@ -87,7 +87,8 @@ export async function request_user_permission(uid: string): Promise<void> {
   try {
     if (platform_name() === "ios") {
       await request_on_ios(uid);
-    } else if (is_android_with_runtime_permission()) {
+    } else if (is_android_with_runtime_permission() || platform_name() === "web") {
+      // Android 13 and later ask at run time, as the browser does.
       const result = await request_post_notifications_permission();
       log("user response for notification approval: ", JSON.stringify(result));
           update_message_permission_response(uid, result);

@@ -13,16 +13,19 @@ export type ModalFrameProps = {
   on_back: () => void;
   /** A tap on the grey backdrop; nothing when absent. */
   on_backdrop_press?: () => void;
-  /** The card's height; 490 unless a modal says otherwise. */
-  card_height?: number;
+  /** The card's height, 490 unless a modal says otherwise; "content" lets it follow its content. */
+  card_height?: number | "content";
+  /** The card's top edge; by default the card is centred vertically. */
+  card_top?: number;
   card_style?: ViewStyle;
   testID?: string;
   children: ReactNode;
 };
 
-export function ModalFrame({ on_back, on_backdrop_press, card_height, card_style, testID, children }: ModalFrameProps) {
-  const height = card_height ?? commonStyles.modal_container_height;
-  const top = commonStyles.screen.height / 2 - height / 2;
+export function ModalFrame({ on_back, on_backdrop_press, card_height, card_top, card_style, testID, children }: ModalFrameProps) {
+  const fixed = card_height === "content" ? undefined : (card_height ?? commonStyles.modal_container_height);
+  const top = card_top ?? commonStyles.screen.height / 2 - (fixed ?? 0) / 2;
+  const size = fixed === undefined ? { top, height: "auto" as const } : { top, height: fixed };
   return (
     <TouchableWithoutFeedback onPress={on_backdrop_press} accessible={false}>
       <View style={commonComponentStyles.modalContainer} testID={testID}>
@@ -31,7 +34,7 @@ export function ModalFrame({ on_back, on_backdrop_press, card_height, card_style
           <BackButton onPress={on_back} />
         </View>
         <TouchableWithoutFeedback accessible={false}>
-          <View style={[commonComponentStyles.modalContent, { height, top }, card_style]} testID={testID ? `${testID}_card` : undefined}>
+          <View style={[commonComponentStyles.modalContent, size, card_style]} testID={testID ? `${testID}_card` : undefined}>
             {children}
           </View>
         </TouchableWithoutFeedback>
