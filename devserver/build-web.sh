@@ -10,6 +10,9 @@ cd "$root"
 # of this slot, which serves both (devserver/serve-web.mjs), unless a deployment sets its own.
 export EXPO_PUBLIC_LINK_DOMAIN="${EXPO_PUBLIC_LINK_DOMAIN:-http://127.0.0.1:$OSTRELS_WEB_PORT}"
 export EXPO_PUBLIC_WEB_SITE_URL="${EXPO_PUBLIC_WEB_SITE_URL:-http://127.0.0.1:$OSTRELS_WEB_PORT}"
+# The store page of an update and the support chat: stand-in pages of the same server.
+export EXPO_PUBLIC_STORE_PAGE_URL="${EXPO_PUBLIC_STORE_PAGE_URL:-http://127.0.0.1:$OSTRELS_WEB_PORT/store}"
+export EXPO_PUBLIC_SUPPORT_CHAT_URL="${EXPO_PUBLIC_SUPPORT_CHAT_URL:-http://127.0.0.1:$OSTRELS_WEB_PORT/support-chat}"
 # Popup sign-in goes through the web server, which relays the Auth emulator and serves the
 # stand-in of Google's iframe library to the app's page and the emulator's relay page; the marker
 # left in dist/ tells it where the emulator is (a real project's build has none).

@@ -44,10 +44,12 @@ export const gapi_stand_in_path = "/__ostrels/gapi_stand_in.js";
 const gapi_stand_in_file = fileURLToPath(new URL("./gapi_stand_in.js", import.meta.url));
 const google_gapi = "https://apis.google.com/js/api.js";
 
-/** The local stand-ins of the web site's pages that the app links to (terms and privacy). */
+/** The local stand-ins of the pages that the app links to (terms and privacy, store, support). */
 const site_pages = {
   "/terms-and-privacy": "terms-and-privacy.html",
   "/he/terms-and-privacy": "he-terms-and-privacy.html",
+  "/store": "store.html",
+  "/support-chat": "support-chat.html",
 };
 
 export function site_page_for(url_path) {

@@ -32,6 +32,7 @@ describe("users: creating the account document", () => {
     ${"signed out"}                      | ${"nobody"}  | ${{}}                       | ${false}
     ${"the id of another user"}          | ${"owner"}   | ${{ id: "bob" }}            | ${false}
     ${"with a message to show"}          | ${"owner"}   | ${{ message_id: "m1" }}     | ${false}
+    ${"asking itself to update"}         | ${"owner"}   | ${{ intro_steps: { update_version: true } }} | ${false}
     ${"a field the record lacks"}        | ${"owner"}   | ${{ is_admin: true }}       | ${false}
     ${"a language of neither table"}     | ${"owner"}   | ${{ language: "fr" }}       | ${false}
   `("$case: allowed=$allowed", async ({ who, over, allowed }) => {
@@ -57,6 +58,8 @@ describe("users: reading and changing it", () => {
     ${"version, permission answer, fetch key"}  | ${Callers.alice}  | ${{ current_version: "1.0.1", message_permission_response: "granted", fetch_info_key: "k" }} | ${true}
     ${"someone else's tokens"}                  | ${Callers.bob}    | ${{ tokens: ["bob-device"] }}                        | ${false}
     ${"a message id set"}                       | ${Callers.alice}  | ${{ message_id: "m2" }}                              | ${false}
+    ${"the update request raised"}              | ${Callers.alice}  | ${{ "intro_steps.update_version": true }}            | ${false}
+    ${"the update request raised with the map"} | ${Callers.alice}  | ${{ intro_steps: { update_version: true } }}         | ${false}
     ${"is_educator changed"}                    | ${Callers.alice}  | ${{ is_educator: true }}                             | ${false}
     ${"is_gallery_digest changed"}              | ${Callers.alice}  | ${{ is_gallery_digest: true }}                       | ${false}
     ${"the id changed"}                         | ${Callers.alice}  | ${{ id: "bob" }}                                     | ${false}
@@ -69,6 +72,14 @@ describe("users: reading and changing it", () => {
     await seed("users/alice", account("alice", { tokens: ["t1"], message_id: "m1" }));
     const write = as(caller).firestore().doc("users/alice").update(change);
     await (allowed ? assertSucceeds(write) : assertFails(write));
+  });
+
+  test("the app clears the backend's update request, and keeps it when changing another step", async () => {
+    await seed("users/alice", account("alice", { intro_steps: { update_version: true, add_post: false } }));
+    const alice = as(Callers.alice).firestore().doc("users/alice");
+    await assertSucceeds(alice.update({ "intro_steps.add_post": true }));
+    await assertSucceeds(alice.update({ "intro_steps.update_version": false }));
+    await assertFails(alice.update({ "intro_steps.update_version": true }));
   });
 
   test.each`
@@ -148,9 +159,14 @@ describe("users_info: the public profile entry", () => {
 });
 
 describe("messages", () => {
-  test("signed-in users read a message; nobody writes one", async () => {
+  test("a user reads the message their document names, no other; nobody writes one", async () => {
+    await seed("users/alice", account("alice", { message_id: "m1" }));
+    await seed("users/bob", account("bob", { message_id: "" }));
     await seed("messages/m1", { header: "h", body: "b", img_url: "", button_text: "t", button_link: "l", id: "m1" });
+    await seed("messages/m3", { header: "h", body: "b", img_url: "", button_text: "t", button_link: "l", id: "m3" });
     await assertSucceeds(as(Callers.alice).firestore().doc("messages/m1").get());
+    await assertFails(as(Callers.alice).firestore().doc("messages/m3").get());
+    await assertFails(as(Callers.bob).firestore().doc("messages/m1").get());
     await assertFails(as(Callers.nobody).firestore().doc("messages/m1").get());
     await assertFails(as(Callers.alice).firestore().doc("messages/m1").set({ header: "x" }));
     await assertFails(as(Callers.alice).firestore().doc("messages/m2").set({ header: "x" }));

@@ -1,0 +1,32 @@
+// The operators' command line, on firebase-admin: against the emulators when
+// FIRESTORE_EMULATOR_HOST is set (with GCLOUD_PROJECT), else against the project of the
+// credentials in GOOGLE_APPLICATION_CREDENTIALS.
+//   node lib/operator_cli.js message <message id> <message.json> <uid>...
+//   node lib/operator_cli.js update-version <uid>...
+import { readFileSync } from "node:fs";
+import { initializeApp } from "firebase-admin/app";
+import { address_message, request_update } from "./operator";
+
+const usage = "usage: operator_cli message <message id> <message.json> <uid>... | update-version <uid>...";
+
+async function main(args: string[]): Promise<void> {
+  const [command, ...rest] = args;
+  initializeApp();
+  let result: { addressed: string[]; missing: string[] };
+  if (command === "message" && rest.length >= 3) {
+    const [id, file, ...uids] = rest;
+    const message = JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
+    result = await address_message(uids, id, message);
+  } else if (command === "update-version" && rest.length >= 1) {
+    result = await request_update(rest);
+  } else {
+    throw new Error(usage);
+  }
+  console.log(`addressed: ${result.addressed.join(" ") || "nobody"}`);
+  if (result.missing.length > 0) console.log(`no account document: ${result.missing.join(" ")}`);
+}
+
+main(process.argv.slice(2)).catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exitCode = 1;
+});
