@@ -28,6 +28,7 @@ import {
   generate_invitation_link,
   handle_add_to_ostrel_link,
   join_by_pasted_link,
+  join_with_pasted_link,
   last_dynamic_link_key,
   update_invitation_link_creation_date,
 } from "./invitations";
@@ -377,5 +378,46 @@ describe("join requests", () => {
     const answer = call_function(call, { uid, ostrel_id: "o1" });
     await (allowed ? expect(answer).resolves.toBeNull() : expect(answer).rejects.toMatchObject({ code: "functions/permission-denied" }));
     expect(await requests()).toEqual(after);
+  });
+});
+
+describe("the pasted-link modal's join", () => {
+  type Case = { case: string; text: (live: string, old: string) => Promise<string> | string; outcome: string; joins: boolean };
+  const long_link = (deep: string) => build_invitation_long_link(deep);
+  const cases: Case[] = [
+    { case: "a valid link", text: (live) => long_link(link_at(Date.now(), live)), outcome: "success", joins: true },
+    { case: "an expired one", text: (_live, old) => long_link(link_at(Date.now() - 9 * DAY, old)), outcome: "expired", joins: false },
+    { case: "one encoded with a lower-case %3d", text: async (live) => (await long_link(link_at(Date.now(), live))).replace(/%3D/g, "%3d"), outcome: "success", joins: true },
+    { case: "a decoded one", text: (live) => link_at(Date.now(), live), outcome: "success", joins: true },
+    { case: "an id with a slash", text: (live) => link_at(Date.now(), live, "o1/../o2"), outcome: "not_a_link", joins: false },
+    { case: "an id with dots", text: (live) => link_at(Date.now(), live, ".."), outcome: "not_a_link", joins: false },
+    { case: "a time that is not a number", text: (live) => link_at(Date.now(), live).replace(/u=\d+/, "u=soon"), outcome: "success", joins: true },
+    { case: "a link of another host", text: () => `https://elsewhere.example/?k=${new_token()}&u=${Date.now()}&ostrelId=o1`, outcome: "failure", joins: false },
+    { case: "10,000 characters", text: () => "x".repeat(10_000), outcome: "not_a_link", joins: false },
+    { case: "an empty text", text: () => "", outcome: "not_a_link", joins: false },
+  ];
+
+  test.each(cases)("$case: $outcome", async ({ text, outcome, joins }) => {
+    await seed_ostrel();
+    const live = new_token();
+    const old = new_token();
+    await seed_token(live, 1000);
+    await seed_token(old, 9 * DAY);
+    const pasted = await text(live, old);
+    await sign_in(Users.bob);
+    await expect(join_with_pasted_link(pasted)).resolves.toBe(outcome);
+    expect(await members()).toEqual(joins ? [Users.alice, Users.carol, Users.bob] : [Users.alice, Users.carol]);
+    // The modal tells the outcome itself: no alert of the link road.
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  test("without an answer from the backend: no_answer", async () => {
+    await seed_ostrel();
+    const live = new_token();
+    await seed_token(live, 1000);
+    await sign_in(Users.bob);
+    jest.spyOn(firebase, "call_function").mockRejectedValueOnce(new Error("network down"));
+    await expect(join_with_pasted_link(link_at(Date.now(), live))).resolves.toBe("no_answer");
+    expect(await members()).toEqual([Users.alice, Users.carol]);
   });
 });

@@ -156,6 +156,33 @@ export async function join_by_pasted_link(text: string): Promise<JoinOstrelAnswe
   return handle_add_to_ostrel_link(text);
 }
 
+/** What a pasted link came to: the backend's answer, or why no answer came. */
+export type PastedLinkOutcome = JoinOstrelAnswer | "not_a_link" | "no_answer" | "unknown";
+
+/**
+ * The pasted-link modal's join: the same checks as a received link (the link's token and age,
+ * judged by the backend), but quiet: the modal tells the outcome itself. A joined ostrel is read
+ * once into the list.
+ */
+export async function join_with_pasted_link(text: string): Promise<PastedLinkOutcome> {
+  const invitation = parse_invitation_link(text.trim());
+  if (!invitation) return "not_a_link";
+  const uid = await restored_auth_uid();
+  if (!uid) return "no_answer";
+  const { ostrel_id, timestamp, token } = invitation;
+  log("ostrel id: " + ostrel_id + " timestamp: " + String(timestamp));
+  let answer: unknown;
+  try {
+    answer = await call_function("add_user_to_ostrel", { ostrel_id, timestamp, uid, token });
+  } catch (err) {
+    error("add user to ostrel failed: ", error_text(err));
+    return "no_answer";
+  }
+  log("open link click result: ", JSON.stringify(answer));
+  if (answer === JoinOstrelAnswers.success || answer === JoinOstrelAnswers.already_in) void merge_joined_ostrel(ostrel_id, uid);
+  return is_join_answer(answer) ? answer : "unknown";
+}
+
 /**
  * The joined ostrel may be older than the bound the ostrels listener reads from, so it is read
  * once and merged into the list.

@@ -477,6 +477,23 @@ describe("editing, settings, leaving and statuses", () => {
     expect((await server_doc(`ostrels/${id}`)).admins).toEqual(["alice"]);
   });
 
+  test.each`
+    case                                  | admins_to_add | admins_before
+    ${"made admin, then removed"}         | ${["bob"]}    | ${["alice"]}
+    ${"a stored admin, removed"}          | ${[]}         | ${["alice", "bob"]}
+  `("$case: a participant taken out is no admin, here and on the server", async ({ admins_to_add, admins_before }) => {
+    await sign_in("alice");
+    const id = await created(["alice", "bob"]);
+    if (admins_before.includes("bob")) {
+      await store.dispatch(editOstrel("Trip", "", "", [], [], ["alice", "bob"], [], [], id, ["bob"], []));
+      await server_doc(`ostrels/${id}`, (data) => (data.admins as string[]).includes("bob"));
+    }
+    await store.dispatch(editOstrel("Trip", "", "", [], [], ["alice", "bob"], ["bob"], [], id, admins_to_add, []));
+    expect(ostrels().entities[id]).toMatchObject({ shared_users_ids: ["alice"], admins: ["alice"] });
+    const document = await server_doc(`ostrels/${id}`, (data) => !(data.shared_users_ids as string[]).includes("bob"));
+    expect(document.admins).toEqual(["alice"]);
+  });
+
   test("an edit of an ostrel that is not stored ends with its failure", async () => {
     await sign_in("alice");
     await store.dispatch(editOstrel("Trip", "", "", [], [], ["alice"], [], [], "missing", [], []));

@@ -498,7 +498,10 @@ export function editOstrel(
       const new_members = appended(without(members, uids_to_remove), uids_to_add);
       // Tags name the members the ostrel has already: the backend puts the ones it adds on them.
       const tag_members = new_members.filter((member) => stored.shared_users_ids.includes(member));
-      const kept_admins = appended(without(stored.admins ?? [], admins_to_remove), admins_to_add);
+      // Only members are admins: a participant removed in the same edit loses the right too.
+      const kept_admins = appended(without(stored.admins ?? [], admins_to_remove), admins_to_add).filter((admin) =>
+        new_members.includes(admin),
+      );
       // Never an ostrel without admins: as the record's default, the creator then stays one.
       const new_admins = kept_admins.length > 0 ? kept_admins : [stored.creator_id];
       dispatch(editOstrelOffline(edit_ostrel_offline(stored, title, old_cover, new_image, new_members, new_admins)));

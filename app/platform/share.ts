@@ -1,6 +1,7 @@
 // The system share sheet for media. The sheet of this platform takes one file at a time, so each
 // data URI is written to a cache file and offered in turn; the message becomes the sheet's title.
 import { File, Paths } from "expo-file-system";
+import { Share } from "react-native";
 import * as Sharing from "expo-sharing";
 
 function parse_data_uri(data_uri: string): { mime: string; data: string } | null {
@@ -34,4 +35,13 @@ export async function share_data_uris(message: string, data_uris: readonly strin
       if (file.exists) file.delete();
     }
   }
+}
+
+/** How a shared message ended: sent on by the user, or the sheet dismissed. */
+export type ShareOutcome = "shared" | "dismissed" | "copied";
+
+/** Offers a text message to the system share sheet; a failing sheet rejects. */
+export async function share_message(message: string): Promise<ShareOutcome> {
+  const result = await Share.share({ message });
+  return result.action === Share.dismissedAction ? "dismissed" : "shared";
 }

@@ -1,4 +1,6 @@
 // The browser's share sheet (Web Share API) with the files made from the data URIs.
+import { copy_text } from "./clipboard";
+
 function to_file(data_uri: string, index: number): File | null {
   const match = /^data:([^;,]+);base64,(.*)$/s.exec(data_uri);
   if (!match) return null;
@@ -20,6 +22,23 @@ export async function share_data_uris(message: string, data_uris: readonly strin
   } catch (err) {
     // The user closing the sheet is no failure.
     if (err instanceof Error && err.name === "AbortError") return;
+    throw err;
+  }
+}
+
+export type ShareOutcome = "shared" | "dismissed" | "copied";
+
+/** The Web Share API where the browser has it; elsewhere the message is copied instead. */
+export async function share_message(message: string): Promise<ShareOutcome> {
+  if (typeof navigator === "undefined" || !navigator.share) {
+    await copy_text(message);
+    return "copied";
+  }
+  try {
+    await navigator.share({ text: message });
+    return "shared";
+  } catch (err) {
+    if (err instanceof Error && err.name === "AbortError") return "dismissed";
     throw err;
   }
 }

@@ -204,6 +204,8 @@ describe("changing an ostrel", () => {
     ${"member: dismisses the travel dates prompt"}         | ${Callers.bob}    | ${{ is_select_dates: false }}                                  | ${true}
     ${"member: the travel prompt flag as text"}            | ${Callers.bob}    | ${{ is_select_dates: "no" }}                                   | ${false}
     ${"member: travel dates"}                              | ${Callers.bob}    | ${{ travel_start_date: new Date("2026-07-01"), travel_end_date: new Date("2026-07-09") }} | ${true}
+    ${"member: travel days as day texts"}                  | ${Callers.bob}    | ${{ is_select_dates: false, travel_start_date: "2026-07-01", travel_end_date: "2026-07-09" }} | ${true}
+    ${"member: a travel day of another form"}              | ${Callers.bob}    | ${{ travel_start_date: "July 1st" }}                            | ${false}
     ${"member: travel dates cleared"}                      | ${Callers.bob}    | ${{ travel_start_date: null, travel_end_date: null }}          | ${true}
     ${"member: a travel date as a map"}                    | ${Callers.bob}    | ${{ travel_start_date: { big: "x".repeat(1000) } }}            | ${false}
     ${"admin: a title of 201 characters"}                  | ${Callers.alice}  | ${{ title: "t".repeat(201) }}                                  | ${false}

@@ -134,11 +134,14 @@ export const en = {
     snackbar_expired: "Link has expired. Please ask the ostrel admin to create a new link",
     snackbar_success: "You've joined the ostrel!",
     snackbar_invalid: "Invalid link",
+    snackbar_no_answer: "Could not reach Ostrels. Check your connection and try again",
   },
   appending_users: {
     headline: "Appending Users",
     accept: "Accept",
     decline: "Decline",
+    unknown_user: "User without a profile name",
+    accept_failed: "Could not accept the request. Please try again",
   },
   link_api: {
     expired_headline: "Invitation Expired",

@@ -132,11 +132,14 @@ export const he = {
     snackbar_expired: "תוקף הקישור פג. יש לבקש ממנהל/ת האוסטרל ליצור קישור חדש",
     snackbar_success: "הצטרפת לאוסטרל!",
     snackbar_invalid: "קישור לא תקין",
+    snackbar_no_answer: "אין קשר לאוסטרלס. כדאי לבדוק את החיבור ולנסות שוב",
   },
   appending_users: {
     headline: "בקשות הצטרפות",
     accept: "אישור",
     decline: "דחייה",
+    unknown_user: "משתמש/ת ללא שם פרופיל",
+    accept_failed: "לא ניתן היה לאשר את הבקשה. כדאי לנסות שוב",
   },
   link_api: {
     expired_headline: "לינק לא בתוקף",

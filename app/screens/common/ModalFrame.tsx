@@ -56,9 +56,10 @@ export type CardButtonProps = {
 /** A card button: 54 high, corners of radius 10, card width − 40 wide. */
 export function CardButton({ label, onPress, secondary = false, disabled = false, style, testID }: CardButtonProps) {
   return (
+    // A disabled button still takes its touches, so that they never reach the backdrop behind it.
     <TouchableOpacity
-      onPress={onPress}
-      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      activeOpacity={disabled ? 1 : 0.2}
       style={[styles.button, secondary ? styles.secondary : styles.main, disabled ? styles.disabled : null, style]}
       testID={testID}
       accessibilityRole="button"

@@ -16,6 +16,8 @@ export type SnackbarControl = {
   /** Shows `text`, or hides the snackbar when one is showing. */
   toggle: (text: string) => void;
   hide: () => void;
+  /** Shows `text`, replacing what shows (an outcome that must be seen, not toggled away). */
+  show: (text: string) => void;
 };
 
 export function useToggleSnackbar(): SnackbarControl {
@@ -24,7 +26,8 @@ export function useToggleSnackbar(): SnackbarControl {
     set_state((current) => (current.visible ? { ...current, visible: false } : { visible: true, text }));
   }, []);
   const hide = useCallback(() => set_state((current) => ({ ...current, visible: false })), []);
-  return { state, toggle, hide };
+  const show = useCallback((text: string) => set_state({ visible: true, text }), []);
+  return { state, toggle, hide, show };
 }
 
 export type ToggleSnackbarProps = {
@@ -44,7 +47,8 @@ export function ToggleSnackbar({ control, duration, with_ok = false, in_place = 
       visible={control.state.visible}
       onDismiss={control.hide}
       duration={duration}
-      action={with_ok ? { label: "OK", onPress: control.hide } : undefined}
+      // The toolkit dismisses the bar after its action: "OK" needs nothing more.
+      action={with_ok ? { label: "OK", onPress: () => undefined } : undefined}
       wrapperStyle={wrapper_style}
       testID={testID}
     >
