@@ -77,7 +77,12 @@ export function CardButtons({ children }: { children: ReactNode }) {
 const content_width = commonStyles.content_width_ratio * commonStyles.screen.width;
 
 const styles = StyleSheet.create({
-  header: { height: commonStyles.header_height, paddingHorizontal: 0, flexDirection: "row", alignItems: "center" },
+  header: {
+    height: commonStyles.header_height,
+    paddingHorizontal: commonStyles.screen.width * commonStyles.content_margin_left,
+    flexDirection: "row",
+    alignItems: "center",
+  },
   buttons: { position: "absolute", bottom: 24, left: 20, width: content_width - 40, gap: 12 },
   button: { height: 54, borderRadius: 10, justifyContent: "center", alignItems: "center", width: "100%" },
   main: { backgroundColor: colors.theme, borderColor: colors.theme, borderWidth: 1 },

@@ -203,7 +203,7 @@ export function EditOstrel({ close, ostrel_data }: EditOstrelProps) {
           editable={is_admin}
           placeholder={strings("edit_ostrel.placeholder")}
           placeholderTextColor={colors.neutral_300}
-          style={[ostrelModalStyles.ostrelModalTitleInput, language === "he" ? styles.rtl_input : styles.ltr_input]}
+          style={[ostrelModalStyles.ostrelModalTitleInput, styles.centred_box, styles.title_box, language === "he" ? styles.rtl_input : styles.ltr_input]}
           testID="edit_ostrel_title"
         />
         {title_error ? (
@@ -212,7 +212,7 @@ export function EditOstrel({ close, ostrel_data }: EditOstrelProps) {
           </Text>
         ) : null}
         <View>
-          <Pressable onPress={() => void open_gallery_wrapper()} style={ostrelModalStyles.ostrelModalImageSelection} testID="edit_ostrel_cover">
+          <Pressable onPress={() => void open_gallery_wrapper()} style={[ostrelModalStyles.ostrelModalImageSelection, styles.centred_box]} testID="edit_ostrel_cover">
             {shown_cover ? (
               <Image source={{ uri: shown_cover }} style={ostrelModalStyles.ostrelModalImage} contentFit="cover" />
             ) : (
@@ -229,7 +229,7 @@ export function EditOstrel({ close, ostrel_data }: EditOstrelProps) {
           </View>
         ) : null}
         <View style={styles.block}>
-          <Text style={[ostrelModalStyles.ostrelModalParticipantsHeadline, start]} testID="edit_ostrel_participants_heading">
+          <Text style={[ostrelModalStyles.ostrelModalParticipantsHeadline, styles.heading, start]} testID="edit_ostrel_participants_heading">
             {participants_heading(strings("edit_ostrel.participants"), participants)}
           </Text>
           {loading ? <Spinner /> : null}
@@ -284,7 +284,7 @@ export function EditOstrel({ close, ostrel_data }: EditOstrelProps) {
               <Text style={[styles.link, start]}>{strings("edit_ostrel.invite")}</Text>
             </TouchableOpacity>
             <View style={styles.block} testID="edit_ostrel_settings">
-              <Text style={[ostrelModalStyles.ostrelModalParticipantsHeadline, start]}>{strings("edit_ostrel.settings")}</Text>
+              <Text style={[ostrelModalStyles.ostrelModalParticipantsHeadline, styles.heading, start]}>{strings("edit_ostrel.settings")}</Text>
               <SettingRow label={strings("edit_ostrel.comments")}>
                 <Switch
                   value={ostrel_data?.comments_enabled ?? false}
@@ -376,6 +376,10 @@ const side = commonStyles.screen.width * commonStyles.content_margin_left;
 
 const styles = StyleSheet.create({
   page: { backgroundColor: colors.white },
+  // Boxes as wide as the content stand in the middle in both directions.
+  centred_box: { marginLeft: 0, alignSelf: "center" },
+  title_box: { borderWidth: 1, borderColor: colors.neutral_200 },
+  heading: { marginLeft: 0, marginTop: 0 },
   scroll: { paddingBottom: 60 },
   rtl_input: { writingDirection: "rtl", textAlign: "right" },
   ltr_input: { writingDirection: "ltr", textAlign: "left" },

@@ -9,9 +9,9 @@ import { isRTL, strings } from "../../foundation/localisation";
 import { colors, commonComponentStyles, commonStyles } from "../../foundation/styles";
 import { generate_invitation_link, update_invitation_link_creation_date } from "../../ostrels/invitations";
 import { copy_text } from "../../platform/clipboard";
-import { Checkbox } from "../../platform/paper";
 import { share_message } from "../../platform/share";
 import { Text, TouchableOpacity } from "../../platform/ui";
+import { CheckBox } from "../common/CheckBox";
 import { ModalFrame } from "../common/ModalFrame";
 import { ToggleSnackbar, useToggleSnackbar } from "../common/ToggleSnackbar";
 import { icon_hit_slop } from "../common/touch";
@@ -97,11 +97,11 @@ export function InvitationLinkModal({ ostrel_id, title, close }: InvitationLinkM
             accessibilityRole="checkbox"
             accessibilityState={{ checked: with_instructions }}
           >
-            <Checkbox.Android status={with_instructions ? "checked" : "unchecked"} color={colors.theme} />
+            <CheckBox checked={with_instructions} />
             <Text style={[styles.check_label, { writingDirection: isRTL ? "rtl" : "ltr" }]}>{strings("invitation_modal.copy_with_explanation")}</Text>
           </TouchableOpacity>
         ) : null}
-        <Text style={[commonComponentStyles.modalText, styles.notice]}>{strings("invitation_modal.expiration_message")}</Text>
+        <Text style={[commonComponentStyles.modalText, styles.notice, { textAlign: isRTL ? "right" : "left", writingDirection: isRTL ? "rtl" : "ltr" }]}>{strings("invitation_modal.expiration_message")}</Text>
         <View style={[commonComponentStyles.modalFooter, styles.footer]}>
           <TouchableOpacity onPress={copy} activeOpacity={ready ? 0.2 : 1} hitSlop={icon_hit_slop} style={!ready ? styles.disabled : null} testID="invitation_copy">
             <CopyIcon color={colors.theme} />
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
     fontFamily: commonStyles.font_family_regular,
     fontSize: commonStyles.font_size_basic,
   },
-  check_row: { marginTop: 20, marginHorizontal: 12, alignItems: "center" },
+  check_row: { marginTop: 20, marginHorizontal: 20, alignItems: "center", gap: 10 },
   check_label: { flex: 1, fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_basic, color: colors.shade },
   notice: { color: colors.neutral_400, fontSize: commonStyles.font_size_basic },
   footer: { gap: 28 },
