@@ -137,10 +137,18 @@ describe("the settings screen", () => {
     await screen.findByTestId("participant_bob");
     fireEvent.changeText(screen.getByTestId("edit_ostrel_title"), "Kindergarten A");
     // An admin long-presses bob and makes him admin, then takes carol out.
+    // A menu takes presses once its opening has measured it; until then a press goes nowhere.
+    const choose = async (item: string, done: () => void) =>
+      waitFor(() => {
+        fireEvent.press(screen.getByTestId(item));
+        done();
+      });
     fireEvent(screen.getByTestId("participant_bob"), "longPress");
-    fireEvent.press(await screen.findByTestId("menu_item_make_admin"));
+    await choose("menu_item_make_admin", () => expect(screen.getByTestId("admin_label_bob")).toBeTruthy());
+    // bob's menu is gone before carol's opens (its items stay while it fades out).
+    await waitFor(() => expect(screen.queryByTestId("menu_item_remove")).toBeNull());
     fireEvent(screen.getByTestId("participant_carol"), "longPress");
-    fireEvent.press(await screen.findByTestId("menu_item_remove"));
+    await choose("menu_item_remove", () => expect(screen.queryByTestId("participant_carol")).toBeNull());
     // Turning on the educational switch writes three settings in order; each record change reloads.
     fireEvent(screen.getByTestId("setting_education"), "valueChange", true);
     expect(settings.mock.calls.map(([, field, value]) => [field, value])).toEqual([
