@@ -10,7 +10,6 @@ import {
   CommentIcon,
   CopyArrowIcon,
   DeleteIcon,
-  DotsIcon,
   EditIcon,
   RefreshIcon,
   ShareIcon,
@@ -20,7 +19,6 @@ import { get_event_date_and_time_header } from "../../foundation/dates";
 import { isRTL, strings } from "../../foundation/localisation";
 import { colors, commonStyles } from "../../foundation/styles";
 import type { StoredOstrel } from "../../ostrels/ostrel_data";
-import { Menu } from "../../platform/paper";
 import { Text, TouchableOpacity } from "../../platform/ui";
 import type { MediaItem } from "../../posts/media_item";
 import { UploadStatus, type PostData } from "../../posts/post_data";
@@ -37,6 +35,7 @@ import { SearchOstrel } from "../home/SearchOstrel";
 import { FailedPostHelpModal } from "./FailedPostHelpModal";
 import { MediaGallery } from "./MediaGallery";
 import { PostMedia } from "./PostMedia";
+import { PostMenu, type PostMenuItem } from "./PostMenu";
 import { post_margin, post_media_width } from "./post_media_layout";
 import {
   can_delete_post,
@@ -91,7 +90,8 @@ function PostCard({ item, navigation, is_post_page, open_edit_post_modal }: Post
   const [gallery_shown, set_gallery_shown] = useState(false);
   const [views_shown, set_views_shown] = useState(false);
   const [selection_mode, set_selection_mode] = useState(false);
-  const [snackbar_text_key, set_snackbar_text_key] = useState<"post.snackbar" | "ostrel_page.video_upload">("post.snackbar");
+  // Read only when the snackbar is asked for, so a new text draws nothing by itself.
+  const snackbar_text_key = useRef<"post.snackbar" | "ostrel_page.video_upload">("post.snackbar");
   const last_progress = useRef<UploadProgress | undefined>(undefined);
   const snackbar = useToggleSnackbar();
   const toggle_snackbar = snackbar.toggle;
@@ -99,12 +99,12 @@ function PostCard({ item, navigation, is_post_page, open_edit_post_modal }: Post
   useEffect(() => {
     if (!progress) return;
     const step = progress_step(progress, last_progress.current, ostrel?.is_education_ostrel === true);
-    if (step.snackbar_text_key) set_snackbar_text_key(step.snackbar_text_key);
+    if (step.snackbar_text_key) snackbar_text_key.current = step.snackbar_text_key;
     if (step.toggle) toggle_snackbar(strings(step.snackbar_text_key ?? "post.snackbar"));
     last_progress.current = progress;
   }, [progress, ostrel?.is_education_ostrel, toggle_snackbar]);
 
-  const toggle_upload_snackbar = useCallback(() => toggle_snackbar(strings(snackbar_text_key)), [toggle_snackbar, snackbar_text_key]);
+  const toggle_upload_snackbar = useCallback(() => toggle_snackbar(strings(snackbar_text_key.current)), [toggle_snackbar]);
 
   const open_post_page = useCallback(() => {
     if (is_post_page || !navigation) return;
@@ -150,7 +150,7 @@ function PostCard({ item, navigation, is_post_page, open_edit_post_modal }: Post
   );
 
   const close_menu = () => set_menu_shown(false);
-  const menu_items = [
+  const menu_items: PostMenuItem[] = [
     {
       key: "edit",
       label: strings("post.menu_edit"),
@@ -205,6 +205,8 @@ function PostCard({ item, navigation, is_post_page, open_edit_post_modal }: Post
   const text_direction = { writingDirection: upload.rtl_text ? "rtl" : "ltr", textAlign: upload.rtl_text ? "right" : "left" } as const;
   const ui_direction = { writingDirection: isRTL ? "rtl" : "ltr" } as const;
   const comments_count = typeof item.comments_count === "number" ? item.comments_count : 0;
+  const show_comments_count = flags.comments_shown && comments_count > 0;
+  const show_views_count = is_views_count_shown(item, ostrel, uid);
 
   return (
     <View style={styles.card} testID={`post_card_${item.id}`}>
@@ -224,30 +226,7 @@ function PostCard({ item, navigation, is_post_page, open_edit_post_modal }: Post
           </View>
         ) : null}
         {!is_post_page ? (
-          <Menu
-            visible={menu_shown}
-            onDismiss={close_menu}
-            anchor={
-              <TouchableOpacity onPress={() => set_menu_shown(true)} hitSlop={icon_hit_slop} testID="post_more_button" accessibilityRole="button">
-                <DotsIcon size={22} color={colors.neutral_400} />
-              </TouchableOpacity>
-            }
-            contentStyle={styles.menu}
-          >
-            {menu_items.map((entry, index) => (
-              <View key={entry.key}>
-                {index > 0 ? <View style={styles.menu_divider} /> : null}
-                <Menu.Item
-                  testID={`post_menu_${entry.key}`}
-                  onPress={entry.onPress}
-                  title={entry.label}
-                  leadingIcon={({ color }) => <entry.icon size={20} color={color} />}
-                  style={entry.dimmed ? styles.dimmed : null}
-                  titleStyle={[styles.menu_title, ui_direction, { textAlign: isRTL ? "right" : "left" }]}
-                />
-              </View>
-            ))}
-          </Menu>
+          <PostMenu visible={menu_shown} open={() => set_menu_shown(true)} close={close_menu} items={menu_items} />
         ) : null}
       </View>
 
@@ -335,18 +314,20 @@ function PostCard({ item, navigation, is_post_page, open_edit_post_modal }: Post
         </View>
       ) : null}
 
-      <View style={styles.counts}>
-        {flags.comments_shown && comments_count > 0 ? (
-          <TouchableOpacity onPress={open_post_page} testID="comments_count">
-            <Text style={[styles.count_text, ui_direction]}>{`${comments_count} ${strings("post.comments")}`}</Text>
-          </TouchableOpacity>
-        ) : null}
-        {is_views_count_shown(item, ostrel, uid) ? (
-          <TouchableOpacity onPress={open_views} testID="views_count">
-            <Text style={[styles.count_text, ui_direction]}>{`${item.views_count} ${strings("post.views")}`}</Text>
-          </TouchableOpacity>
-        ) : null}
-      </View>
+      {show_comments_count || show_views_count ? (
+        <View style={styles.counts}>
+          {show_comments_count ? (
+            <TouchableOpacity onPress={open_post_page} testID="comments_count">
+              <Text style={[styles.count_text, ui_direction]}>{`${comments_count} ${strings("post.comments")}`}</Text>
+            </TouchableOpacity>
+          ) : null}
+          {show_views_count ? (
+            <TouchableOpacity onPress={open_views} testID="views_count">
+              <Text style={[styles.count_text, ui_direction]}>{`${item.views_count} ${strings("post.views")}`}</Text>
+            </TouchableOpacity>
+          ) : null}
+        </View>
+      ) : null}
 
       <ModalLayer visible={copy_shown} close={() => set_copy_shown(false)} testID="copy_modal">
         <SearchOstrel
@@ -391,10 +372,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", minHeight: 28 },
   date: { fontSize: commonStyles.font_size_small, color: colors.neutral_300, fontFamily: commonStyles.font_family_regular },
   mark: { position: "absolute", left: 0, right: 0, top: 0, bottom: 0, alignItems: "center", justifyContent: "center", opacity: 0.5 },
-  menu: { backgroundColor: colors.white },
-  menu_divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.neutral_200 },
-  menu_title: { fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_basic, color: colors.shade },
-  dimmed: { opacity: 0.3 },
   snackbar: { position: "absolute", top: 0, left: 0, right: 0, zIndex: 10 },
   generated: { flexDirection: "row", justifyContent: "center", marginTop: 10 },
   generated_button: { minWidth: 96, height: 34, borderRadius: 17, alignItems: "center", justifyContent: "center", marginHorizontal: 6, paddingHorizontal: 16 },
