@@ -122,7 +122,10 @@ test("in Hebrew the feed reads right to left", async ({ browser }) => {
   await open_ostrel(bob, "o1");
   await expect(cards(bob)).toHaveCount(3, { timeout: 20_000 });
   await expect.poll(() => bob.evaluate(() => document.documentElement.dir)).toBe("rtl");
-  await expect(bob.getByTestId("post_card_p00").getByText("+1", { exact: true })).toBeVisible();
+  const more = bob.getByTestId("post_card_p00").getByText("+1", { exact: true });
+  await expect(more).toBeVisible();
+  // The count reads "+1", not "1+", in a right-to-left page.
+  expect(await more.evaluate((element) => getComputedStyle(element).direction)).toBe("ltr");
   await save_screenshot(bob, "feed_he");
   const button = bob.getByTestId("post_card_p00").getByTestId("post_more_button");
   await button.click();

@@ -106,5 +106,6 @@ const styles = StyleSheet.create({
   darkened_ground: { backgroundColor: "black", borderRadius: 10 },
   darkened: { opacity: 0.7 },
   more_label: { position: "absolute" },
-  more_text: { color: "white", fontSize: 30, fontFamily: commonStyles.font_family_bold, fontWeight: "700" },
+  // A count reads "+N" in either direction.
+  more_text: { color: "white", fontSize: 30, fontFamily: commonStyles.font_family_bold, fontWeight: "700", writingDirection: "ltr" },
 });
