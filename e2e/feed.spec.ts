@@ -1,7 +1,7 @@
 // The feed of an ostrel in the browser: the grid of a post with five photos, paging by five at
 // the bottom, a post of the other member arriving live among the unread posts, and the retry of
 // a failed upload.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "@playwright/test";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { post_record as ostrel_post_record } from "../test/rules/record_fixtures";
 import { read_document, save_screenshot, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";
@@ -141,20 +141,34 @@ test("in Hebrew the feed reads right to left", async ({ browser }) => {
   await bob.context().close();
 });
 
-test("a failed upload shows its retry line, and the retry finishes it", async ({ browser }) => {
+/**
+ * alice's page, on the ostrel, holding a local post of this device that never reached the
+ * server, as the store keeps one (date texts, listed in upload): `local_items` of its photos are
+ * still only on the device.
+ */
+async function alice_with_local_post(browser: Browser, post: SeededPost, upload_status: string, local_items: number[], extra: Record<string, unknown> = {}): Promise<Page> {
   await seed_feed();
   const alice = await signed_in_page(browser, "alice@example.com");
   await open_ostrel(alice, "o1");
   await expect(cards(alice)).toHaveCount(3, { timeout: 20_000 });
+  const record = post_record(post, members);
+  const media = (record.media_items as Record<string, unknown>[]).map((item, index) => (local_items.includes(index) ? { ...item, status: "in_upload", is_local: true } : item));
+  await alice.evaluate(
+    ({ stored, id }) => {
+      const now = new Date().toString();
+      const { store } = (window as unknown as { __ostrels_store: { store: { dispatch(action: unknown): unknown } } }).__ostrels_store;
+      store.dispatch({ type: "posts/addPostOffline", payload: { ...stored, date: now, created_at: now, last_active: now, views_last_active: "" } });
+      store.dispatch({ type: "posts/listPostInUpload", payload: id });
+    },
+    { stored: { ...record, media_items: media, upload_status, ...extra }, id: post.id },
+  );
+  return alice;
+}
 
+test("a failed upload shows its retry line, and the retry finishes it", async ({ browser }) => {
   // A post whose upload failed earlier: its photos are stored, its document never written.
-  const failed = { ...post_record({ id: "p_failed", creator: "alice", date: new Date(), last_active: new Date(), photos: 1, text: "Field trip" }, members) };
-  await alice.evaluate((record) => {
-    const stored = { ...record, date: new Date().toString(), created_at: new Date().toString(), last_active: new Date().toString(), views_last_active: "", upload_status: "new_failed", retries_count: 3 };
-    const { store } = (window as unknown as { __ostrels_store: { store: { dispatch(action: unknown): unknown } } }).__ostrels_store;
-    store.dispatch({ type: "posts/addPostOffline", payload: stored });
-    store.dispatch({ type: "posts/listPostInUpload", payload: "p_failed" });
-  }, failed);
+  const post = { id: "p_failed", creator: "alice", date: new Date(), last_active: new Date(), photos: 1, text: "Field trip" };
+  const alice = await alice_with_local_post(browser, post, "new_failed", [], { retries_count: 3 });
   const card = alice.getByTestId("post_card_p_failed");
   await expect(card.getByText("Upload failed. Retry")).toBeVisible();
   await expect(card.getByText("click here")).toBeVisible();
@@ -164,5 +178,18 @@ test("a failed upload shows its retry line, and the retry finishes it", async ({
   await card.getByTestId("retry_button").click();
   await expect(card.getByText("Upload failed. Retry")).toHaveCount(0, { timeout: 20_000 });
   await expect.poll(async () => (await read_document("events/p_failed"))?.upload_status, { timeout: 20_000 }).toEqual({ stringValue: "done" });
+  await alice.context().close();
+});
+
+test("a post still uploading shows its ring and answers an edit with the card's own snackbar", async ({ browser }) => {
+  const post = { id: "p_local", creator: "alice", date: new Date(), last_active: new Date(), photos: 2, text: "Sports day" };
+  const alice = await alice_with_local_post(browser, post, "uploading_new", [1]);
+  const card = alice.getByTestId("post_card_p_local");
+  await expect(card.getByTestId("upload_ring")).toBeVisible();
+  await card.getByTestId("post_more_button").click();
+  await alice.getByTestId("post_menu_edit").click();
+  await expect(card.getByText("Can't edit post while it's still in upload.")).toBeVisible();
+  await alice.waitForTimeout(400);
+  await save_screenshot(alice, "feed_uploading_en");
   await alice.context().close();
 });
