@@ -8,7 +8,7 @@ import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { make_posts } from "../test/stored_posts";
 import { bundle_file, bytes_by_package, export_app_with_maps, export_skeleton, type SourceMap } from "./skeleton_build";
-import { dist, median, run_main, serve_folder, with_web_build } from "./web_build";
+import { dist, median, run_main, seed_saved_state, serve_folder, with_web_build } from "./web_build";
 
 const port = Number(process.env.OSTRELS_BENCH_PORT ?? 18_788);
 const LOADS = 10;
@@ -29,26 +29,7 @@ async function cold_start_ms(
     const page = await context.newPage();
     if (Object.keys(saved).length > 0) {
       // Seed the saved state on a blank page of the same origin, then load the app.
-      await page.route(`${base}seed`, (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<html></html>" }));
-      await page.goto(`${base}seed`);
-      await page.evaluate(
-        (entries) =>
-          new Promise<void>((resolve, reject) => {
-            const open = indexedDB.open("ostrels");
-            open.onupgradeneeded = () => open.result.createObjectStore("saved_state");
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const tx = open.result.transaction("saved_state", "readwrite");
-              for (const [key, value] of Object.entries(entries)) tx.objectStore("saved_state").put(value, key);
-              tx.oncomplete = () => {
-                open.result.close();
-                resolve();
-              };
-              tx.onerror = () => reject(tx.error);
-            };
-          }),
-        saved,
-      );
+      await seed_saved_state(page, base, saved);
     }
     await page.goto(base, { waitUntil: "commit" });
     const shown = text === undefined ? `[data-testid="${test_id}"]` : `[data-testid="${test_id}"]:has-text("${text}")`;

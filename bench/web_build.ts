@@ -4,7 +4,7 @@
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 import { chromium_path } from "../e2e/chromium";
 
 export const root = join(__dirname, "..");
@@ -85,4 +85,28 @@ export function run_main(main: () => Promise<unknown>): void {
     console.error(err);
     process.exit(1);
   });
+}
+
+/** Writes saved store entries into the app's saved state, on a blank page of the app's origin. */
+export async function seed_saved_state(page: Page, base: string, entries: Record<string, string>): Promise<void> {
+  await page.route(`${base}seed`, (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<html></html>" }));
+  await page.goto(`${base}seed`);
+  await page.evaluate(
+    (saved) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("ostrels");
+        open.onupgradeneeded = () => open.result.createObjectStore("saved_state");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("saved_state", "readwrite");
+          for (const [key, value] of Object.entries(saved)) tx.objectStore("saved_state").put(value, key);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    entries,
+  );
 }

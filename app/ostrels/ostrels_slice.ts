@@ -8,6 +8,7 @@ import { init_date_str } from "../foundation/constants";
 import { error, error_text, log } from "../foundation/logger";
 import { log_event } from "../platform/analytics";
 import { navigate } from "../shell/navigation";
+import { expose_for_browser_tests } from "../platform/testHooks";
 import type { RootState } from "../store/root_reducer";
 import {
   OstrelData,
@@ -637,3 +638,6 @@ export function removeAppendingUserFromOstrel(uid: string, ostrel_id: string): A
     }
   };
 }
+
+// The browser tests open an ostrel as the home list does (navigate, then make it current).
+expose_for_browser_tests("__ostrels_opening", { setCurrentOstrelState, navigate });

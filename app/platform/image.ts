@@ -11,3 +11,8 @@ export function prefetch_images(urls: readonly string[]): void {
   if (remote.length === 0) return;
   ExpoImage.prefetch(remote).catch((err: unknown) => error("prefetching pictures failed:", err));
 }
+
+/** Fetches one remote picture into the cache; resolves to whether it is cached (rejects on failure). */
+export async function prefetch_image(url: string): Promise<boolean> {
+  return ExpoImage.prefetch(url);
+}

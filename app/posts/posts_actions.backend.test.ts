@@ -292,6 +292,15 @@ describe("editing, deleting and copying", () => {
       expect((copy.media_items as DocData[]).map((item) => item.full_path)).toEqual((source!.media_items as DocData[]).map((item) => item.full_path));
     }
   });
+
+  test("a copy with no ostrel chosen copies nothing and leaves the source unmarked", async () => {
+    const id = await online_post();
+    await store.dispatch(addPostToOtherOstrels(id, []));
+    await waitForPendingWrites(get_db());
+    expect((await server_post(id))!.is_on_other_ostrels).toBe(false);
+    expect((await admin_list_docs("events")).map((doc) => doc.id)).toEqual([id]);
+    expect(store.getState().posts.error).toBeFalsy();
+  });
 });
 
 describe("whether a post is written", () => {

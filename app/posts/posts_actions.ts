@@ -598,6 +598,11 @@ export function addPostToOtherOstrels(post_id: string, ostrel_ids: string[]): Po
       log("can't add to other ostrels in-upload post");
       return;
     }
+    // No target: nothing is copied, so the post must not be marked as copied either.
+    if (ostrel_ids.length === 0) {
+      log("add post to other ostrels: no ostrel chosen");
+      return;
+    }
     try {
       dispatch(addPostToOtherOstrelsStart());
       const state = getState();

@@ -307,17 +307,3 @@ export async function update_post_views_count(post_id: string, uid: string): Pro
     error("update views count failed: " + error_text(err));
   }
 }
-
-export async function update_post_media_upload_status(
-  uid: string,
-  post_id: string,
-  image_ids: string[],
-  status: string,
-): Promise<void> {
-  log("updating post media upload statuss on server. image ids: " + image_ids.join(",") + " new status: " + status);
-  try {
-    await call_function("update_post_media_upload_status", { uid, post_id, image_ids, status });
-  } catch (err) {
-    error("updating post media upload status on server failed: " + error_text(err));
-  }
-}

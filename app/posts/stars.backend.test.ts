@@ -88,6 +88,18 @@ describe("a mark changes the store and, through its callable, the stored documen
   });
 });
 
+test("starring a photo of an auto-generated post keeps the post on the server too", async () => {
+  const store = await seed(three());
+  await admin_set_doc("events/p1", { id: "p1", ostrel_id: "o1", creator_id: "u1", shared_users_ids: ["u1", "u2"], media_items: [], is_auto_generated: true });
+  const post = store.getState().posts.entities.p1;
+  store.dispatch(postsLoaded({ posts: [{ ...post, is_auto_generated: true }] }));
+  await store.dispatch(updateImageMatchDistance("p1", "C", true));
+  expect(store.getState().posts.entities.p1.is_auto_generated).toBe(false);
+  await eventually(async () => ((await admin_get_doc("events/p1"))?.is_auto_generated === false ? true : undefined), 20000, "the flag cleared on the server");
+  // The star's own callable lands before the next test seeds again.
+  await backend_distances_after(start.getTime());
+});
+
 describe("the callables refuse what is not the caller's", () => {
   test.each`
     case                                     | name                           | payload

@@ -12,8 +12,8 @@ import { compress_local_image_media_items } from "./media_files";
 import { MediaItemTypes, type MediaItemState } from "./media_item";
 import { UploadStatus } from "./post_data";
 import { upload_media_list } from "./post_media_upload";
+import { editPostField } from "./posts_actions";
 import {
-  editPostFieldState,
   shufflePostImgsOrderInState,
   updateImageMatchDistanceState,
   updateImageWholePageInState,
@@ -234,9 +234,9 @@ export function uploadPostSpecificImages(post_id: string, image_ids: string[]) {
     try {
       const post = getState().posts.entities[post_id];
       if (!post) throw new Error("cant find post " + post_id);
-      if (post.is_auto_generated === true) {
-        dispatch(editPostFieldState({ post_id, field: "is_auto_generated", value: false }));
-      }
+      // A starred photo keeps its auto-generated post: on the server too, or the next read
+      // would bring the flag back.
+      if (post.is_auto_generated === true) dispatch(editPostField(post_id, "is_auto_generated", false));
       if (post.upload_status !== UploadStatus.done) {
         log("not a gallery digest post. returning.");
         return;

@@ -1,0 +1,8 @@
+// Placeholder until the failed-upload help lands.
+import { ScreenPlaceholder } from "../../shell/ScreenPlaceholder";
+
+export type FailedPostHelpModalProps = { close: () => void };
+
+export function FailedPostHelpModal(_props: FailedPostHelpModalProps) {
+  return <ScreenPlaceholder name="FailedPostHelpModal" />;
+}

@@ -1,0 +1,9 @@
+// Placeholder until the views list lands.
+import type { PostData } from "../../posts/post_data";
+import { ScreenPlaceholder } from "../../shell/ScreenPlaceholder";
+
+export type ViewsModalProps = { close: () => void; post_data: PostData };
+
+export function ViewsModal(_props: ViewsModalProps) {
+  return <ScreenPlaceholder name="ViewsModal" />;
+}
