@@ -1,0 +1,8 @@
+// Stands in until this layer is built; it takes the properties its host passes.
+import { ScreenPlaceholder } from "../shell/ScreenPlaceholder";
+
+export type CalendarModalProps = { close: () => void; on_confirm: (first_day: string, last_day: string) => void };
+
+export function CalendarModal(_props: CalendarModalProps) {
+  return <ScreenPlaceholder name="CalendarModal" />;
+}
