@@ -1,6 +1,7 @@
 // The ostrel page in a navigator like the app's, over the real store: how it follows the current
 // ostrel, who may do what on it, the signals it sends the feed, and its filters.
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import type { ComponentType } from "react";
 import { View } from "react-native";
 import { setUID, editIntroStepState } from "../../accounts/user_slice";
 import { format_date_text } from "../../foundation/date_text";
@@ -67,7 +68,7 @@ function open(store: AppStore, ostrels: StoredOstrel[], current: string) {
   store.dispatch(setUID("alice"));
   store.dispatch(ostrelsLoaded({ ostrels }));
   store.dispatch(userStatusLoaded({ user_status: ostrels.map((o) => UserStatus(day(1), o.id, "alice", 2)) }));
-  const result = render_routes({ OstrelPage, Home }, store);
+  const result = render_routes({ OstrelPage: OstrelPage as ComponentType<object>, Home }, store);
   act(() => {
     store.dispatch(setCurrentOstrel(current));
   });
