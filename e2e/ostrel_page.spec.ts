@@ -34,7 +34,8 @@ async function seed(language: string): Promise<void> {
     message_id: "",
     intro_steps: { add_post: true, create_album: true, example_ostrel: true, add_ostrel: true, ai_intro_ostrel_ids: [] },
   });
-  await seed_ostrel("o1", "Kindergarten", members, { img_src_data: { url: cover, full_path: "" }, last_active: new Date(Date.now() - DAY) });
+  // bob made it; alice is a member who is not an admin.
+  await seed_ostrel("o1", "Kindergarten", ["bob", "alice"], { img_src_data: { url: cover, full_path: "" }, last_active: new Date(Date.now() - DAY) });
   await seed_document("ostrels/o1/users_status/alice", {
     uid: "alice",
     ostrel_id: "o1",
@@ -82,6 +83,14 @@ async function walk(browser: Browser, locale: string, language: string, shot: st
   await expect(ostrel_page.getByTestId("date_dot")).toHaveCount(7);
   await save_screenshot(page, `${shot}_open`);
 
+  // The menu: no invite item for a member who is not an admin.
+  await ostrel_page.getByTestId("ostrel_menu_button").click();
+  for (const item of ["face_setup", "settings", "export", "print", "delete"]) await expect(page.getByTestId(`menu_item_${item}`)).toBeVisible();
+  await expect(page.getByTestId("menu_item_invite")).toHaveCount(0);
+  await save_screenshot(page, `${shot}_menu`);
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("menu_item_export")).toHaveCount(0);
+
   // A tap a third of the way along the track cuts the feed after the second day's post.
   const track = ostrel_page.getByTestId("date_slider_track");
   const box = await track.boundingBox();
@@ -96,6 +105,8 @@ async function walk(browser: Browser, locale: string, language: string, shot: st
   await expect(ostrel_page.getByText("Post 1")).toHaveCount(0);
   await expect(ostrel_page.getByText("Post 2")).toBeVisible();
   await expect(ostrel_page.getByText("Post 5")).toHaveCount(0);
+  // Past the chip's press fade.
+  await page.waitForTimeout(400);
   await save_screenshot(page, `${shot}_filtered`);
 
   await ostrel_page.getByTestId("back_button").click();

@@ -18,6 +18,7 @@ import {
   slider_instant,
   slider_start_value,
   slider_step,
+  web_dot_offset,
   type DateBounds,
 } from "./date_filter";
 
@@ -25,6 +26,8 @@ const screen_width = commonStyles.screen.width;
 export const slider_width = 0.88 * screen_width;
 export const slider_side_margin = 0.035 * screen_width;
 const dot_size = 7;
+// The thumb of the browser's slider.
+const web_thumb_size = 20;
 
 /** Android mirrors its slider in a right-to-left language; its value then runs from the right. */
 export function is_slider_inverted(): boolean {
@@ -118,7 +121,11 @@ export function DateSlider({ posts, filter, on_slide_end }: DateSliderProps) {
       />
       <View style={styles.dots} onStartShouldSetResponder={() => true} testID="date_slider_dots">
         {posts.map((post) => {
-          const left = dot_offset(post_time(post), filter.bounds, slider_width, slider_side_margin, android);
+          const time = post_time(post);
+          const left =
+            Platform.OS === "web"
+              ? web_dot_offset(time, filter.bounds, slider_width, slider_side_margin, web_thumb_size, dot_size)
+              : dot_offset(time, filter.bounds, slider_width, slider_side_margin, android);
           return Number.isNaN(left) ? null : <View key={post.id} style={[styles.dot, { left }]} testID="date_dot" />;
         })}
       </View>

@@ -9,6 +9,7 @@ import {
   restart_bounds,
   slider_instant,
   slider_start_value,
+  web_dot_offset,
   type DateBounds,
 } from "./date_filter";
 
@@ -44,6 +45,15 @@ describe("the dots under the track", () => {
     [1_500_000, true, 188],
   ])("a post at %d (android %s) stands at %d", (time, android, offset) => {
     expect(dot_offset(time, bounds, 343.2, 13.65, android)).toBe(offset);
+  });
+
+  test.each([
+    // The browser's thumb (20 across) stays inside the track: the ends sit half a thumb in.
+    [1_000_000, 20],
+    [2_000_000, 343],
+    [1_500_000, 181],
+  ])("in the browser a post at %d is centred under its value at %d", (time, offset) => {
+    expect(web_dot_offset(time, bounds, 343.2, 13.65, 20, 7)).toBe(offset);
   });
 });
 

@@ -64,3 +64,12 @@ export function dot_offset(time: number, bounds: DateBounds, slider_width: numbe
   const spread = android ? 0.96 : 1;
   return Math.floor(fraction * slider_width * spread + side_margin + 10);
 }
+
+/**
+ * The browser's slider keeps its thumb inside the track, so its value f sits at
+ * margin + thumb / 2 + f x (width - thumb); the dot is centred there.
+ */
+export function web_dot_offset(time: number, bounds: DateBounds, slider_width: number, side_margin: number, thumb: number, dot: number): number {
+  const fraction = (time - bounds.oldest) / (bounds.newest - bounds.oldest);
+  return Math.floor(side_margin + thumb / 2 + fraction * (slider_width - thumb) - dot / 2);
+}
