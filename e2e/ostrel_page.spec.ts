@@ -87,6 +87,8 @@ async function walk(browser: Browser, locale: string, language: string, shot: st
   await ostrel_page.getByTestId("ostrel_menu_button").click();
   for (const item of ["face_setup", "settings", "export", "print", "delete"]) await expect(page.getByTestId(`menu_item_${item}`)).toBeVisible();
   await expect(page.getByTestId("menu_item_invite")).toHaveCount(0);
+  // Past the menu's opening animation.
+  await page.waitForTimeout(600);
   await save_screenshot(page, `${shot}_menu`);
   await page.keyboard.press("Escape");
   await expect(page.getByTestId("menu_item_export")).toHaveCount(0);
