@@ -27,6 +27,11 @@ jest.mock("../../ostrels/ostrels_service", () => ({
   update_travel_dates: jest.fn(),
   delete_ostrel: jest.fn(),
 }));
+// A grouping run reads the feed again afterwards; the reads are the posts code's.
+jest.mock("../../posts/posts_slice", () => ({
+  ...jest.requireActual("../../posts/posts_slice"),
+  fetchPosts: jest.fn((ostrel_id: string) => ({ type: "test/fetchPosts", payload: ostrel_id })),
+}));
 jest.mock("../../accounts/user_service", () => ({
   ...jest.requireActual("../../accounts/user_service"),
   update_intro_step_field: jest.fn(async () => undefined),
@@ -44,6 +49,26 @@ jest.mock("./PostsList", () => ({
   },
 }));
 
+// The trip-days picker is its own layer: here its confirm picks the first nine days of 2026.
+jest.mock("../../smart/CalendarModal", () => {
+  const { Button } = jest.requireActual("react-native");
+  return {
+    CalendarModal: ({ close, on_confirm }: { close: () => void; on_confirm: (a: string, b: string) => void }) => (
+      <Button
+        title="confirm days"
+        onPress={() => {
+          on_confirm("2026-01-01", "2026-01-09");
+          close();
+        }}
+      />
+    ),
+  };
+});
+
+const { update_select_dates, update_travel_dates } = jest.requireMock("../../ostrels/ostrels_service") as {
+  update_select_dates: jest.Mock;
+  update_travel_dates: jest.Mock;
+};
 const { update_intro_step_field } = jest.requireMock("../../accounts/user_service") as { update_intro_step_field: jest.Mock };
 const { show_alert } = jest.requireMock("../../foundation/alert") as { show_alert: jest.Mock };
 const { delete_ostrel } = jest.requireMock("../../ostrels/ostrels_service") as { delete_ostrel: jest.Mock };
@@ -133,6 +158,51 @@ describe("following the current ostrel", () => {
     expect(screen.getByText("private")).toBeTruthy();
     expect(screen.queryByTestId("date_slider")).toBeNull();
     expect(feed().posts).toEqual([]);
+  });
+});
+
+describe("the trip and the face setup", () => {
+  test("an ostrel asking for its trip days opens the picker; confirming records them and groups the whole trip", async () => {
+    const store = fresh_store();
+    const scans: Date[][] = [];
+    set_travel_hooks({
+      getPhotoGroups: async (start, end) => {
+        scans.push([start, end]);
+        return [];
+      },
+    });
+    open(store, [ostrel("o1", { is_select_dates: true })], "o1");
+    await act(async () => {
+      fireEvent.press(screen.getByText("confirm days"));
+    });
+    expect(update_travel_dates).toHaveBeenCalledWith("o1", "2026-01-01", "2026-01-09");
+    expect(scans).toEqual([[new Date(2026, 0, 1), new Date(2026, 0, 10)]]);
+    expect(update_select_dates).toHaveBeenCalledWith("o1", false);
+    expect(screen.queryByText("confirm days")).toBeNull();
+  });
+
+  test.each([
+    ["still open", false, true],
+    ["left before it fires", true, false],
+  ])("the face setup opens 4 s after an inviting ostrel became current, when %s", (_name, leave, opens) => {
+    jest.useFakeTimers();
+    try {
+      const store = fresh_store();
+      store.dispatch(editIntroStepState({ field: "ai_intro_ostrel_ids", val: ["o1", "o9"] }));
+      // Its posts are stored from an earlier visit.
+      store.dispatch(postsLoaded({ posts: [1, 2, 3, 4, 5].map((n) => post(`p${n}`, "o1", n)) }));
+      open(store, [ostrel("o1")], "o1");
+      if (leave) fireEvent.press(screen.getByTestId("back_button"));
+      act(() => jest.advanceTimersByTime(3999));
+      expect(screen.queryByTestId("AutoSuggestModal")).toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryAllByTestId("AutoSuggestModal").length > 0).toBe(opens);
+      const removed = update_intro_step_field.mock.calls.filter(([, field]) => field === "ai_intro_ostrel_ids");
+      expect(removed.length > 0).toBe(opens);
+      if (opens) expect(removed[0]).toEqual(["alice", "ai_intro_ostrel_ids", ["o9"]]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
