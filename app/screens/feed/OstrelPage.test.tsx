@@ -29,6 +29,7 @@ jest.mock("../../ostrels/ostrels_service", () => ({
 }));
 // A grouping run reads the feed again afterwards; the reads are the posts code's.
 jest.mock("../../posts/posts_slice", () => ({
+  __esModule: true,
   ...jest.requireActual("../../posts/posts_slice"),
   fetchPosts: jest.fn((ostrel_id: string) => ({ type: "test/fetchPosts", payload: ostrel_id })),
 }));

@@ -23,6 +23,7 @@ jest.mock("../../ostrels/ostrels_service", () => ({
   update_user_travel_visit: jest.fn(),
 }));
 jest.mock("../../posts/posts_slice", () => ({
+  __esModule: true,
   ...jest.requireActual("../../posts/posts_slice"),
   fetchPosts: jest.fn((ostrel_id: string) => ({ type: "test/fetchPosts", payload: ostrel_id })),
 }));
