@@ -19,7 +19,7 @@ const cover =
       '<path d="M0 330 Q180 250 350 320 T700 300 V420 H0z" fill="#3aa6b9"/></svg>',
   );
 
-async function seed(language: string): Promise<void> {
+async function seed(language: string, first_visit: boolean): Promise<void> {
   await wipe_backend();
   await create_test_users([{ uid: "alice", name: "Alice" }, { uid: "bob", name: "Bob" }]);
   const members = ["alice", "bob"];
@@ -32,7 +32,7 @@ async function seed(language: string): Promise<void> {
     privacy_policy_accept: true,
     is_request_message_permission: false,
     message_id: "",
-    intro_steps: { add_post: true, create_album: true, example_ostrel: true, add_ostrel: true, ai_intro_ostrel_ids: [] },
+    intro_steps: { add_post: !first_visit, create_album: true, example_ostrel: true, add_ostrel: true, ai_intro_ostrel_ids: [] },
   });
   // bob made it; alice is a member who is not an admin.
   await seed_ostrel("o1", "Kindergarten", ["bob", "alice"], { img_src_data: { url: cover, full_path: "" }, last_active: new Date(Date.now() - DAY) });
@@ -67,8 +67,9 @@ async function seed(language: string): Promise<void> {
   }
 }
 
-async function walk(browser: Browser, locale: string, language: string, shot: string): Promise<void> {
-  await seed(language);
+/** On a `first_visit` the user has never opened the add-post screen. */
+async function walk(browser: Browser, locale: string, language: string, shot: string, first_visit = false): Promise<void> {
+  await seed(language, first_visit);
   const page = await signed_in_page(browser, "alice@example.com", locale);
   // The backend raised the count for each seeded post.
   await expect(page.getByTestId("unread_o1")).toBeVisible({ timeout: 20_000 });
@@ -81,6 +82,9 @@ async function walk(browser: Browser, locale: string, language: string, shot: st
   await expect(ostrel_page.getByTestId("posts_count")).toContainText("7", { timeout: 20_000 });
   await expect(ostrel_page.getByText("Post 7")).toBeVisible();
   await expect(ostrel_page.getByTestId("date_dot")).toHaveCount(7);
+  // Before the first post the bubble points at the add-post button, and no print button shows.
+  await expect(ostrel_page.getByTestId("first_post_bubble")).toHaveCount(first_visit ? 1 : 0);
+  await expect(ostrel_page.getByTestId("print_album_button")).toHaveCount(first_visit ? 0 : 1);
   await save_screenshot(page, `${shot}_open`);
 
   // The menu: no invite item for a member who is not an admin.
@@ -121,6 +125,6 @@ test("open an ostrel from home, filter its feed by date and tag, and go back wit
   await walk(browser, "en-US", "en", "ostrel_page_en");
 });
 
-test("the same road in Hebrew, laid out right to left", async ({ browser }) => {
-  await walk(browser, "he-IL", "he", "ostrel_page_he");
+test("the same road in Hebrew, laid out right to left, before the user's first post", async ({ browser }) => {
+  await walk(browser, "he-IL", "he", "ostrel_page_he", true);
 });
