@@ -503,7 +503,8 @@ const styles = StyleSheet.create({
   title_box: { flex: 1, height: "100%", alignItems: "center", justifyContent: "center", marginHorizontal: 4 },
   title: { textAlign: "center" },
   spinner: { position: "absolute", top: 0, bottom: 0, left: 0, right: 0, alignItems: "center", justifyContent: "center" },
-  more: { width: 40, height: commonStyles.header_height, alignItems: "flex-end", justifyContent: "center" },
+  // As wide as the back button, so that the title stands in the middle.
+  more: { width: 80, height: commonStyles.header_height, alignItems: "flex-end", justifyContent: "center" },
   scroll: { flex: 1 },
   scroll_content: { paddingBottom: 40 },
   fab: {
