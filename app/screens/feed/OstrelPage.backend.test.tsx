@@ -17,6 +17,7 @@ import { PostData } from "../../posts/post_data";
 import { postsLoaded } from "../../posts/posts_slice";
 import { user_logout } from "../../store/root_reducer";
 import { store } from "../../store/store";
+import { update_travel_dates } from "../../ostrels/ostrels_service";
 import { OstrelPage } from "./OstrelPage";
 
 jest.setTimeout(60000);
@@ -150,4 +151,24 @@ test("focus, leaving for the album and the back control each write the member's 
   expect(screen.getByTestId("Home")).toBeTruthy();
   await status_reset_after(before);
   expect(store.getState().ostrels.current_ostrel_id).toBe("");
+});
+
+test("confirmed trip days are stored as this device's midnights and the ostrel stops asking for them", async () => {
+  await admin_set_doc("ostrels/o1", {
+    id: "o1",
+    title: "Trip",
+    creator_id: "alice",
+    admins: ["alice"],
+    shared_users_ids: ["alice", "bob"],
+    last_active: long_ago,
+    created_at: long_ago,
+    is_select_dates: true,
+  });
+  update_travel_dates("o1", "2026-07-01", "2026-07-09");
+  const doc = await eventually(async () => {
+    const stored = await admin_get_doc("ostrels/o1");
+    return stored?.is_select_dates === false ? stored : undefined;
+  }, 20000, "the trip days");
+  expect(new Date(doc.travel_start_date as string).getTime()).toBe(new Date(2026, 6, 1).getTime());
+  expect(new Date(doc.travel_end_date as string).getTime()).toBe(new Date(2026, 6, 9).getTime());
 });
