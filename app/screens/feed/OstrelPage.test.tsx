@@ -33,6 +33,11 @@ jest.mock("../../posts/posts_slice", () => ({
   ...jest.requireActual("../../posts/posts_slice"),
   fetchPosts: jest.fn((ostrel_id: string) => ({ type: "test/fetchPosts", payload: ostrel_id })),
 }));
+jest.mock("../../posts/posts_actions", () => ({
+  __esModule: true,
+  ...jest.requireActual("../../posts/posts_actions"),
+  updateOstrelPostsViewsCount: jest.fn((ostrel_id: string) => ({ type: "test/views", payload: ostrel_id })),
+}));
 jest.mock("../../accounts/user_service", () => ({
   ...jest.requireActual("../../accounts/user_service"),
   update_intro_step_field: jest.fn(async () => undefined),
@@ -70,6 +75,7 @@ const { update_select_dates, update_travel_dates } = jest.requireMock("../../ost
   update_select_dates: jest.Mock;
   update_travel_dates: jest.Mock;
 };
+const { updateOstrelPostsViewsCount } = jest.requireMock("../../posts/posts_actions") as { updateOstrelPostsViewsCount: jest.Mock };
 const { update_intro_step_field } = jest.requireMock("../../accounts/user_service") as { update_intro_step_field: jest.Mock };
 const { show_alert } = jest.requireMock("../../foundation/alert") as { show_alert: jest.Mock };
 const { delete_ostrel } = jest.requireMock("../../ostrels/ostrels_service") as { delete_ostrel: jest.Mock };
@@ -142,10 +148,11 @@ describe("following the current ostrel", () => {
     expect(screen.getByText("Ostrel o2")).toBeTruthy();
   });
 
-  test("the back control returns Home, resets the member's unread count and makes no ostrel current", () => {
+  test("the back control returns Home, reports the views, resets the member's unread count and makes no ostrel current", () => {
     const store = fresh_store();
     open(store, [ostrel("o1")], "o1");
     fireEvent.press(screen.getByTestId("back_button"));
+    expect(updateOstrelPostsViewsCount).toHaveBeenCalledWith("o1");
     expect(store.getState().ostrels.current_ostrel_id).toBe("");
     expect(store.getState().ostrels.user_status.o1.unread_posts_count).toBe(0);
     expect(screen.getByTestId("Home")).toBeTruthy();

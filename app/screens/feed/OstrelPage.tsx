@@ -271,6 +271,9 @@ export function OstrelPage({ navigation }: { navigation: OstrelPageNavigation })
 
   const go_back = () => {
     navigate_to(navigation, "Home");
+    // The blur that follows already sees no ostrel current, so the views are reported here;
+    // a second report of the same posts does nothing.
+    if (uid && record.id) dispatch(updateOstrelPostsViewsCount(record.id));
     if (uid && current_ostrel_id) dispatch(updateUserStatus(current_ostrel_id));
     set_selected_tag_id("");
     dispatch(setCurrentOstrelState(""));
