@@ -35,7 +35,9 @@ async function seed(language: string, first_visit: boolean): Promise<void> {
     intro_steps: { add_post: !first_visit, create_album: true, example_ostrel: true, add_ostrel: true, ai_intro_ostrel_ids: [] },
   });
   // bob made it; alice is a member who is not an admin.
-  await seed_ostrel("o1", "Kindergarten", ["bob", "alice"], { img_src_data: { url: cover, full_path: "" }, last_active: new Date(Date.now() - DAY) });
+  // A first visit is to an ostrel without a cover yet.
+  const img_src_data = { url: first_visit ? "" : cover, full_path: "" };
+  await seed_ostrel("o1", "Kindergarten", ["bob", "alice"], { img_src_data, last_active: new Date(Date.now() - DAY) });
   await seed_document("ostrels/o1/users_status/alice", {
     uid: "alice",
     ostrel_id: "o1",
@@ -78,7 +80,7 @@ async function walk(browser: Browser, locale: string, language: string, shot: st
   const ostrel_page = page.getByTestId("OstrelPage");
   await expect(ostrel_page).toBeVisible();
   await expect(ostrel_page.getByTestId("ostrel_title")).toContainText("Kindergarten");
-  await expect(ostrel_page.getByTestId("cover_image")).toBeVisible();
+  await expect(ostrel_page.getByTestId(first_visit ? "cover_placeholder" : "cover_image")).toBeVisible();
   await expect(ostrel_page.getByTestId("posts_count")).toContainText("7", { timeout: 20_000 });
   await expect(ostrel_page.getByText("Post 7")).toBeVisible();
   await expect(ostrel_page.getByTestId("date_dot")).toHaveCount(7);
