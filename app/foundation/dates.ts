@@ -326,7 +326,7 @@ export function compare_date_and_travel_date(date: Date, text: string): boolean 
 const TRAVEL_DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Local midnight of the calendar day a travel date names; invalid when it names none. */
-function travel_day(text: string): Date {
+export function travel_day(text: string): Date {
   const match = TRAVEL_DATE_RE.exec(text.trim());
   if (match) {
     const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];

@@ -4,7 +4,7 @@
 // listeners hand what they receive to the store through the ostrels slice's actions.
 import { doc_count_threshold_to_update_subscriber } from "../foundation/constants";
 import { error, error_text, log } from "../foundation/logger";
-import { timestamp_2_date_str } from "../foundation/dates";
+import { timestamp_2_date_str, travel_day } from "../foundation/dates";
 import { generate_id } from "../foundation/ids";
 import {
   arrayRemove,
@@ -234,6 +234,25 @@ export function update_select_dates(ostrel_id: string, flag: boolean): void {
     );
   } catch (err) {
     error("update select dates failed: " + error_text(err));
+  }
+}
+
+/**
+ * Records a trip's first and last day, as the calendar names them (YYYY-MM-DD), and stops asking
+ * for them. A text that is no calendar day is refused and logged.
+ */
+export function update_travel_dates(ostrel_id: string, first_day: string, last_day: string): void {
+  try {
+    const is_day = (text: string) => /^\d{4}-\d{2}-\d{2}$/.test(text) && !Number.isNaN(travel_day(text).getTime());
+    if (!is_day(first_day) || !is_day(last_day)) {
+      error("update travel dates: not a day: " + first_day + " / " + last_day);
+      return;
+    }
+    updateDoc(ostrel_ref(ostrel_id), { is_select_dates: false, travel_start_date: first_day, travel_end_date: last_day }).catch(
+      (err: unknown) => error("update travel dates failed: " + error_text(err)),
+    );
+  } catch (err) {
+    error("update travel dates failed: " + error_text(err));
   }
 }
 

@@ -1,8 +1,8 @@
-// Placeholder until the date-range picker lands.
-import { View } from "react-native";
+// Stands in until this layer is built; it takes the properties its host passes.
+import { ScreenPlaceholder } from "../shell/ScreenPlaceholder";
 
 export type CalendarModalProps = { close: () => void; on_confirm: (first_day: string, last_day: string) => void };
 
 export function CalendarModal(_props: CalendarModalProps) {
-  return <View testID="CalendarModal" />;
+  return <ScreenPlaceholder name="CalendarModal" />;
 }

@@ -1,36 +1,564 @@
-// A bare host of the feed until the ostrel page is drawn: one scroll area that signals the feed
-// near its end and on each change of the current ostrel.
-import { useCallback, useEffect, useState } from "react";
-import { ScrollView, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
-import { selectCurrentOstrelUserStatus } from "../../ostrels/ostrels_slice";
-import { selectCurrentOstrelPosts } from "../../posts/posts_slice";
-import { useAppSelector } from "../../store/hooks";
-import { PostsList, type PostsListProps } from "./PostsList";
+// The screen of the current ostrel: a header with its menu, the cover with its information
+// strip, the date and tag filters and the feed in one scroll, floating buttons with their intro
+// bubbles, and the layers reached from here. It stays mounted and follows every change of the
+// current ostrel.
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Platform, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
+import { MoreIcon, PlusIcon } from "../../assets/icons/LineIcons";
+import { AlbumIcon, UpArrowIcon } from "../../assets/icons/OstrelPageIcons";
+import { selectIntroSteps, editIntroStep } from "../../accounts/user_slice";
+import { update_intro_step_field } from "../../accounts/user_service";
+import { initial_intro_steps, type IntroSteps } from "../../accounts/user_data";
+import { AlertButton, show_alert } from "../../foundation/alert";
+import { add_log_event } from "../../foundation/log_events";
+import { error, error_text } from "../../foundation/logger";
+import { isRTL, strings } from "../../foundation/localisation";
+import { StatusBarPlaceHolder } from "../../foundation/StatusBarPlaceHolder";
+import { colors, commonComponentStyles, commonStyles } from "../../foundation/styles";
+import type { StoredOstrel } from "../../ostrels/ostrel_data";
+import { update_select_dates, update_travel_dates } from "../../ostrels/ostrels_service";
+import {
+  deleteOstrel,
+  selectCurrentOstrelData,
+  selectCurrentOstrelUserStatus,
+  setCurrentOstrelState,
+  updateUserStatus,
+} from "../../ostrels/ostrels_slice";
+import { selectCurrentOstrelTags } from "../../ostrels/tags_slice";
+import { fetchPostsImgsMatch } from "../../posts/imgs_match_actions";
+import { PostData } from "../../posts/post_data";
+import { updateOstrelPostsViewsCount } from "../../posts/posts_actions";
+import { selectCurrentOstrelPosts, selectPostsLoading } from "../../posts/posts_slice";
+import { Text, TouchableOpacity } from "../../platform/ui";
+import { AutoSuggestModal } from "../../smart/AutoSuggestModal";
+import { CalendarModal } from "../../smart/CalendarModal";
+import { LoadingModal } from "../../smart/LoadingModal";
+import { TravelPostsCreatedModal } from "../../smart/TravelPostsCreatedModal";
+import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { AnchoredMenu, type AnchoredMenuItem } from "../common/AnchoredMenu";
+import { BackButton } from "../common/BackButton";
+import { ModalLayer } from "../common/ModalLayer";
+import { Spinner } from "../common/Spinner";
+import { ToggleSnackbar, useToggleSnackbar } from "../common/ToggleSnackbar";
+import { EditOstrel } from "../home/EditOstrel";
+import { InvitationLinkModal } from "../home/InvitationLinkModal";
+import { AddPost } from "./AddPost";
+import { DateSlider, useDateFilter } from "./DateSlider";
+import { EditPost } from "./EditPost";
+import { ExportDataModal } from "./ExportDataModal";
+import { OstrelCover } from "./OstrelCover";
+import { PostsList } from "./PostsList";
+import { TagFilter, tag_after_click } from "./TagFilter";
+import { max_posts_without_slider } from "./date_filter";
+import {
+  confirmed_trip_range,
+  group_travel_photos_schema,
+  travel_check_range,
+  type TravelRange,
+} from "./travel_grouping";
 
-export function OstrelPage({ navigation }: { navigation: PostsListProps["navigation"] }) {
+/** What the page needs of its navigation. */
+export type OstrelPageNavigation = {
+  navigate: (...args: never[]) => void;
+  addListener: (event: "focus" | "blur", callback: () => void) => () => void;
+};
+
+const screen_width = commonStyles.screen.width;
+const screen_height = commonStyles.screen.height;
+const button_size = 70;
+const edge = 25;
+const bubble_width = screen_width / 3;
+const face_setup_delay_ms = 4000;
+const imgs_match_delay_ms = 3000;
+const snackbar_duration = 3500;
+
+type Layer = "settings" | "auto_suggest" | "export" | "invite" | "add_post" | "edit_post" | "calendar" | "grouping" | "travel_result";
+
+const no_layers: Record<Layer, boolean> = {
+  settings: false,
+  auto_suggest: false,
+  export: false,
+  invite: false,
+  add_post: false,
+  edit_post: false,
+  calendar: false,
+  grouping: false,
+  travel_result: false,
+};
+
+function navigate_to(navigation: OstrelPageNavigation, name: string, params?: object): void {
+  (navigation.navigate as unknown as (route: string, params?: object) => void)(name, params);
+}
+
+export function OstrelPage({ navigation }: { navigation: OstrelPageNavigation }) {
+  // The cards open routes by name, as the page does.
+  const card_navigation = useMemo(() => ({ navigate: (name: string, params?: object) => navigate_to(navigation, name, params) }), [navigation]);
+  const dispatch = useAppDispatch();
   const posts = useAppSelector(selectCurrentOstrelPosts);
+  const tags = useAppSelector(selectCurrentOstrelTags);
+  const record: StoredOstrel = useAppSelector(selectCurrentOstrelData);
   const status = useAppSelector(selectCurrentOstrelUserStatus);
-  const current_id = useAppSelector((state) => state.ostrels.current_ostrel_id);
-  const height = useWindowDimensions().height;
-  const [end_reached, set_end_reached] = useState(false);
-  const [go_back, set_go_back] = useState(false);
-  useEffect(() => set_go_back((value) => !value), [current_id]);
-  const on_scroll = useCallback(
-    ({ nativeEvent: { layoutMeasurement, contentOffset, contentSize } }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (layoutMeasurement.height + contentOffset.y >= contentSize.height - height / 4) set_end_reached((value) => !value);
+  const uid = useAppSelector((state) => state.user.uid) ?? "";
+  const current_ostrel_id = useAppSelector((state) => state.ostrels.current_ostrel_id);
+  const ostrels_loading = useAppSelector((state) => state.ostrels.loading);
+  const is_connected = useAppSelector((state) => state.connectivity.is_connected);
+  const posts_loading = useAppSelector(selectPostsLoading);
+  const intro_steps = useAppSelector(selectIntroSteps) ?? initial_intro_steps;
+
+  const [menu_open, set_menu_open] = useState(false);
+  const [layers, set_layers] = useState(no_layers);
+  const [post_before, set_post_before] = useState<PostData>(() => PostData());
+  const [may_add_posts, set_may_add_posts] = useState(false);
+  const [is_private, set_is_private] = useState(true);
+  const [posts_count, set_posts_count] = useState(0);
+  const [scroll_top_shown, set_scroll_top_shown] = useState(false);
+  const [end_reached_trigger, set_end_reached_trigger] = useState(false);
+  const [go_back_trigger, set_go_back_trigger] = useState(false);
+  const [selected_tag_id, set_selected_tag_id] = useState("");
+  const [open_gallery_trigger, set_open_gallery_trigger] = useState(false);
+  const [tags_expanded, set_tags_expanded] = useState(false);
+  const [result_count, set_result_count] = useState(0);
+  const filter = useDateFilter();
+  const snackbar = useToggleSnackbar();
+  const scroll_ref = useRef<ScrollView>(null);
+  // The ostrel current now, for timers started for an earlier one.
+  const current_id_ref = useRef(current_ostrel_id);
+  current_id_ref.current = current_ostrel_id;
+
+  const show = useCallback((layer: Layer, shown = true) => set_layers((now) => ({ ...now, [layer]: shown })), []);
+  const hide = useCallback((layer: Layer) => show(layer, false), [show]);
+  const open_settings = useCallback(() => show("settings"), [show]);
+
+  const is_example = record.is_example_ostrel === true;
+  const is_admin = Array.isArray(record.admins) && record.admins.includes(uid);
+
+  // -------------------------------------------------------------------------------------------
+  // Travel grouping
+
+  const start_grouping = (range: TravelRange, last_day: string) => {
+    void group_travel_photos_schema({
+      dispatch,
+      uid,
+      ostrel_id: current_ostrel_id,
+      range,
+      last_day,
+      view: {
+        show_notice: (shown) => show("grouping", shown),
+        report: (count, show_result) => {
+          set_result_count(count);
+          if (show_result) show("travel_result");
+        },
+      },
+    });
+  };
+
+  const travel_gallery_digestion = () => {
+    const range = travel_check_range(record, status.last_travel_visit);
+    if (range && record.travel_end_date) start_grouping(range, record.travel_end_date);
+  };
+
+  const close_calendar_modal = () => {
+    hide("calendar");
+    update_select_dates(current_ostrel_id, false);
+  };
+
+  const on_travel_dates_confirm = (first_day: string, last_day: string) => {
+    update_travel_dates(current_ostrel_id, first_day, last_day);
+    const range = confirmed_trip_range(first_day, last_day);
+    if (range) start_grouping(range, last_day);
+  };
+
+  // -------------------------------------------------------------------------------------------
+  // Reactions, in the order they run when several fall due together.
+
+  // 1. Another ostrel became current (and on mount).
+  useEffect(() => {
+    scroll_ref.current?.scrollTo({ y: 0, animated: true });
+    set_go_back_trigger((flag) => !flag);
+    set_selected_tag_id("");
+    travel_gallery_digestion();
+  }, [current_ostrel_id]);
+
+  // 3. The record asks for the trip's days.
+  useEffect(() => {
+    if (record.is_select_dates) show("calendar");
+  }, [record]);
+
+  // 4. The ostrel's posts changed.
+  useEffect(() => {
+    set_posts_count(posts.length);
+    filter.restart(posts);
+  }, [posts]);
+
+  // 5. The record or the user changed.
+  useEffect(() => {
+    set_is_private(!(record.shared_users_ids.length > 1));
+    if (is_example && uid) dispatch(editIntroStep("example_ostrel", true));
+    if (uid) {
+      const admins = record.admins ?? [];
+      set_may_add_posts(!(record.is_only_admin_add_posts && (admins.length === 0 || !admins.includes(uid))));
+    }
+  }, [record, uid]);
+
+  // 6. The face setup opens by itself on an ostrel that invites it.
+  useEffect(() => {
+    try {
+      const ids = intro_steps.ai_intro_ostrel_ids;
+      if (posts.length > 4 && Array.isArray(ids) && ids.includes(record.id)) {
+        const for_record = record;
+        const steps = intro_steps;
+        setTimeout(() => {
+          // Not once the user has moved on to another ostrel or left this one.
+          if (current_id_ref.current !== for_record.id) return;
+          open_auto_suggest_modal(for_record, steps);
+        }, face_setup_delay_ms);
+      }
+    } catch (err) {
+      error("face setup check failed:", err);
+    }
+  }, [intro_steps, record]);
+
+  // 7. Focus and blur keep the member's status current, for the ostrel of their installation.
+  useEffect(() => {
+    const ostrel_id = current_ostrel_id;
+    const for_record = record;
+    const for_uid = uid;
+    const off_focus = navigation.addListener("focus", () => {
+      if (for_uid && for_record.id) dispatch(updateUserStatus(ostrel_id));
+    });
+    const off_blur = navigation.addListener("blur", () => {
+      if (!for_uid || !for_record.id) return;
+      dispatch(updateOstrelPostsViewsCount(for_record.id));
+      dispatch(updateUserStatus(ostrel_id));
+    });
+    return () => {
+      off_focus();
+      off_blur();
+    };
+  }, [current_ostrel_id, navigation]);
+
+  // -------------------------------------------------------------------------------------------
+  // Actions
+
+  const open_auto_suggest_modal = (for_record: StoredOstrel = record, steps: IntroSteps = intro_steps) => {
+    show("auto_suggest");
+    try {
+      const ids = steps.ai_intro_ostrel_ids;
+      if (Array.isArray(ids) && ids.includes(for_record.id)) {
+        update_intro_step_field(
+          uid,
+          "ai_intro_ostrel_ids",
+          ids.filter((id) => id !== for_record.id),
+        ).catch(() => undefined);
+      }
+    } catch {
+      // The face setup opens all the same.
+    }
+  };
+
+  const navigate_album_page = () => {
+    const ostrel_id = record.id;
+    setTimeout(() => dispatch(fetchPostsImgsMatch(ostrel_id)), imgs_match_delay_ms);
+    navigate_to(navigation, "CreateAlbumPage", { from: "OstrelPage" });
+  };
+
+  const print_album_clicked = () => {
+    if (!intro_steps.create_album) {
+      update_intro_step_field(uid, "create_album", true).catch((err: unknown) => error("intro step write failed: " + error_text(err)));
+    }
+    navigate_album_page();
+    add_log_event(uid, new Date(), "album_page_open").catch((err: unknown) => error("usage event failed: " + error_text(err)));
+    set_menu_open(false);
+  };
+
+  const go_back = () => {
+    navigate_to(navigation, "Home");
+    // The blur that follows already sees no ostrel current, so the views are reported here;
+    // a second report of the same posts does nothing.
+    if (uid && record.id) dispatch(updateOstrelPostsViewsCount(record.id));
+    if (uid && current_ostrel_id) dispatch(updateUserStatus(current_ostrel_id));
+    set_selected_tag_id("");
+    dispatch(setCurrentOstrelState(""));
+  };
+
+  const confirm_delete = () => {
+    const ostrel_id = record.id;
+    const message = record.shared_users_ids.length > 1 ? "ostrel_page.alert_text_shared" : "ostrel_page.alert_text_private";
+    show_alert(
+      strings("ostrel_page.alert_header"),
+      strings(message),
+      [
+        AlertButton(strings("ostrel_page.alert_cancel"), undefined, "cancel"),
+        AlertButton("OK", () => {
+          go_back();
+          dispatch(deleteOstrel(ostrel_id));
+        }),
+      ],
+      false,
+    );
+  };
+
+  const close_add_post_modal = () => {
+    hide("add_post");
+    set_selected_tag_id("");
+    set_open_gallery_trigger(false);
+  };
+
+  const open_edit_post_modal = useCallback(
+    (post?: PostData) => {
+      if (post) set_post_before(post);
+      show("edit_post");
     },
-    [height],
+    [show],
   );
+
+  const isCloseToBottom = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { layoutMeasurement, contentOffset, contentSize } = nativeEvent;
+    if (layoutMeasurement.height + contentOffset.y >= contentSize.height - screen_height / 4) {
+      set_end_reached_trigger((flag) => !flag);
+    }
+    set_scroll_top_shown(contentOffset.y > 5 * screen_height);
+  };
+
+  const on_slide_end = (value: number) => {
+    set_selected_tag_id("");
+    filter.on_slide_end(value, posts);
+  };
+
+  // -------------------------------------------------------------------------------------------
+  // Layout
+
+  const menu_items: AnchoredMenuItem[] = [
+    {
+      key: "face_setup",
+      label: strings(record.is_education_ostrel ? "ostrel_page.menu_face_recognition_education" : "ostrel_page.menu_face_recognition"),
+      onPress: () => open_auto_suggest_modal(),
+    },
+    { key: "settings", label: strings("ostrel_page.menu_edit"), onPress: open_settings, disabled: is_example, dimmed: is_example },
+    ...(is_admin ? [{ key: "invite", label: strings("ostrel_page.menu_invite"), onPress: () => show("invite") }] : []),
+    { key: "export", label: strings("ostrel_page.menu_export"), onPress: () => show("export") },
+    { key: "print", label: strings("ostrel_page.menu_print"), onPress: print_album_clicked },
+    { key: "delete", label: strings("ostrel_page.menu_delete"), onPress: confirm_delete },
+  ];
+
+  const print_shown = intro_steps.add_post && !is_example && !scroll_top_shown;
+  const lower_bottom = may_add_posts ? 105 : edge;
+  const first_post_bubble = !intro_steps.add_post && !is_example && may_add_posts;
+  const print_bubble = print_shown && !intro_steps.create_album && posts.length > 0;
+  const loading = is_connected && (posts_loading || ostrels_loading);
+
   return (
-    <ScrollView testID="OstrelPage" onScroll={on_scroll} scrollEventThrottle={16} contentContainerStyle={{ paddingTop: 12, paddingBottom: 40 }} style={{ backgroundColor: "rgb(250,250,250)" }}>
-      <PostsList
-        navigation={navigation}
-        posts={posts}
-        last_active={typeof status.last_active === "string" ? status.last_active : ""}
-        end_reached_trigger={end_reached}
-        go_back_trigger={go_back}
-        tag_id_filter=""
-      />
-    </ScrollView>
+    <View style={styles.page} testID="OstrelPage">
+      {Platform.OS === "ios" ? <StatusBarPlaceHolder /> : null}
+      <View style={[commonComponentStyles.header, styles.header]}>
+        <BackButton onPress={go_back} />
+        <TouchableOpacity style={styles.title_box} onPress={open_settings} testID="ostrel_title" activeOpacity={0.7}>
+          {loading ? (
+            <View style={styles.spinner} pointerEvents="none">
+              <Spinner />
+            </View>
+          ) : null}
+          <Text numberOfLines={1} maxFontSizeMultiplier={1.2} style={[commonComponentStyles.headerText, styles.title]}>
+            {record.title}
+          </Text>
+        </TouchableOpacity>
+        <AnchoredMenu
+          visible={menu_open}
+          on_dismiss={() => set_menu_open(false)}
+          items={menu_items}
+          testID="ostrel_menu"
+          anchor={
+            <TouchableOpacity
+              style={styles.more}
+              onPress={() => set_menu_open(true)}
+              hitSlop={{ top: 30, bottom: 30, left: 80, right: 80 }}
+              testID="ostrel_menu_button"
+            >
+              <MoreIcon size={26} color={colors.shade} />
+            </TouchableOpacity>
+          }
+        />
+      </View>
+
+      <ScrollView
+        ref={scroll_ref}
+        style={styles.scroll}
+        contentContainerStyle={styles.scroll_content}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        removeClippedSubviews
+        onScroll={isCloseToBottom}
+        testID="ostrel_scroll"
+      >
+        <OstrelCover
+          cover_url={record.img_src_data?.url ?? ""}
+          posts_count={posts_count}
+          is_private={is_private}
+          open_settings={open_settings}
+        />
+        {posts.length > max_posts_without_slider ? <DateSlider posts={posts} filter={filter} on_slide_end={on_slide_end} /> : null}
+        <TagFilter
+          tags={tags}
+          selected_tag_id={selected_tag_id}
+          on_tag_click={(tag_id) => set_selected_tag_id((selected) => tag_after_click(selected, tag_id))}
+          expanded={tags_expanded}
+          toggle_expanded={() => set_tags_expanded((expanded) => !expanded)}
+        />
+        <PostsList
+          navigation={card_navigation}
+          posts={filter.shown_posts}
+          last_active={status.last_active}
+          end_reached_trigger={end_reached_trigger}
+          go_back_trigger={go_back_trigger}
+          tag_id_filter={selected_tag_id}
+          open_edit_post_modal={open_edit_post_modal}
+        />
+      </ScrollView>
+
+      {may_add_posts ? (
+        <TouchableOpacity style={[styles.fab, styles.theme_fab, { bottom: edge }]} onPress={() => show("add_post")} testID="add_post_button">
+          <PlusIcon size={30} color={colors.white} />
+        </TouchableOpacity>
+      ) : null}
+      {print_shown ? (
+        <TouchableOpacity style={[styles.fab, styles.theme_fab, { bottom: lower_bottom }]} onPress={print_album_clicked} testID="print_album_button">
+          <AlbumIcon size={28} color={colors.white} />
+        </TouchableOpacity>
+      ) : null}
+      {scroll_top_shown ? (
+        <TouchableOpacity
+          style={[styles.fab, styles.white_fab, { bottom: may_add_posts ? 107.5 : edge }]}
+          onPress={() => scroll_ref.current?.scrollTo({ y: 0, animated: true })}
+          testID="scroll_top_button"
+        >
+          <UpArrowIcon size={28} color={colors.theme} />
+        </TouchableOpacity>
+      ) : null}
+      {first_post_bubble ? <Bubble text={strings("ostrel_page.first_post")} bottom={104} testID="first_post_bubble" /> : null}
+      {print_bubble ? (
+        <Bubble text={strings("ostrel_page.create_album_intro")} bottom={lower_bottom + button_size + 4} testID="print_album_bubble" />
+      ) : null}
+
+      <ModalLayer visible={layers.settings} close={() => hide("settings")}>
+        <EditOstrel close={() => hide("settings")} ostrel_data={record} />
+      </ModalLayer>
+      <ModalLayer visible={layers.auto_suggest} close={() => hide("auto_suggest")} transparent>
+        <AutoSuggestModal
+          close={(open_settings_after?: boolean) => {
+            hide("auto_suggest");
+            if (open_settings_after === true) open_settings();
+          }}
+          in_edit_ostrel={false}
+          is_education_ostrel={record.is_education_ostrel}
+          ostrel_id={current_ostrel_id}
+        />
+      </ModalLayer>
+      <ModalLayer visible={layers.export} close={() => hide("export")} transparent>
+        <ExportDataModal ostrel_id={record.id} close={() => hide("export")} />
+      </ModalLayer>
+      <ModalLayer visible={layers.invite} close={() => hide("invite")} transparent>
+        <InvitationLinkModal
+          ostrel_id={record.id}
+          close={() => hide("invite")}
+          title={record.title}
+          is_education_ostrel={record.is_education_ostrel}
+        />
+      </ModalLayer>
+      <ModalLayer visible={layers.add_post} close={() => hide("add_post")}>
+        <AddPost
+          selected_tag_id={selected_tag_id}
+          open_gallery_trigger={open_gallery_trigger}
+          toggle_snackbar={() => snackbar.toggle(strings("ostrel_page.video_upload"))}
+          close={close_add_post_modal}
+        />
+      </ModalLayer>
+      <ModalLayer visible={layers.edit_post} close={() => hide("edit_post")}>
+        <EditPost post_before={post_before} close={() => hide("edit_post")} />
+      </ModalLayer>
+      <ModalLayer visible={layers.calendar} close={close_calendar_modal} transparent>
+        <CalendarModal close={close_calendar_modal} on_confirm={on_travel_dates_confirm} />
+      </ModalLayer>
+      <LoadingModal visible={layers.grouping} message={strings("ostrel_page.gallery_digestion")} />
+      <ModalLayer visible={layers.travel_result} close={() => hide("travel_result")} transparent>
+        <TravelPostsCreatedModal close={() => hide("travel_result")} edit_album={navigate_album_page} posts_count={result_count} />
+      </ModalLayer>
+      <ToggleSnackbar control={snackbar} duration={snackbar_duration} wrapper_style={styles.snackbar} testID="video_snackbar" />
+    </View>
   );
 }
+
+/** A white box of theme-coloured text over a floating button, with a pointer down to it. */
+function Bubble({ text, bottom, testID }: { text: string; bottom: number; testID: string }) {
+  return (
+    <View style={[styles.bubble, { bottom }]} pointerEvents="none" testID={testID}>
+      <View style={styles.bubble_box}>
+        <Text style={[styles.bubble_text, { writingDirection: isRTL ? "rtl" : "ltr" }]}>{text}</Text>
+      </View>
+      <View style={styles.pointer} />
+    </View>
+  );
+}
+
+const pointer_width = 30;
+const pointer_height = 20;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  header: { zIndex: 2 },
+  title_box: { flex: 1, height: "100%", alignItems: "center", justifyContent: "center", marginHorizontal: 4 },
+  title: { textAlign: "center" },
+  spinner: { position: "absolute", top: 0, bottom: 0, left: 0, right: 0, alignItems: "center", justifyContent: "center" },
+  // As wide as the back button, so that the title stands in the middle.
+  more: { width: 80, height: commonStyles.header_height, alignItems: "flex-end", justifyContent: "center" },
+  scroll: { flex: 1 },
+  scroll_content: { paddingBottom: 40 },
+  fab: {
+    position: "absolute",
+    right: edge,
+    width: button_size,
+    height: button_size,
+    borderRadius: button_size / 2,
+    alignItems: "center",
+    justifyContent: "center",
+    shadowColor: colors.shade,
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 4,
+  },
+  theme_fab: { backgroundColor: colors.theme },
+  white_fab: { backgroundColor: colors.white },
+  bubble: { position: "absolute", right: edge, width: bubble_width, paddingBottom: pointer_height },
+  bubble_box: {
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+    shadowColor: colors.shade,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  bubble_text: {
+    color: colors.theme,
+    textAlign: "center",
+    fontFamily: commonStyles.font_family_semi,
+    fontSize: commonStyles.font_size_basic,
+  },
+  // Points at the centre of the 70-wide button under it.
+  pointer: {
+    position: "absolute",
+    bottom: 0,
+    right: button_size / 2 - pointer_width / 2,
+    width: 0,
+    height: 0,
+    borderLeftWidth: pointer_width / 2,
+    borderRightWidth: pointer_width / 2,
+    borderTopWidth: pointer_height,
+    borderLeftColor: "transparent",
+    borderRightColor: "transparent",
+    borderTopColor: colors.white,
+  },
+  snackbar: { bottom: 50 },
+});

@@ -1,0 +1,31 @@
+// Icons of the ostrel page: its privacy label, floating buttons and cover placeholder.
+import { Circle, Path, Rect } from "react-native-svg";
+import { icon, stroke } from "./LineIcons";
+
+export const LockIcon = icon((c) => (
+  <>
+    <Rect x={5} y={11} width={14} height={10} rx={2} {...stroke(c)} />
+    <Path d="M8 11V7a4 4 0 0 1 8 0v4" {...stroke(c)} />
+  </>
+));
+export const SharedIcon = icon((c) => (
+  <>
+    <Circle cx={9} cy={8} r={3.5} {...stroke(c)} />
+    <Path d="M2.5 20c0-3.6 2.9-6 6.5-6s6.5 2.4 6.5 6" {...stroke(c)} />
+    <Path d="M16 4.8a3.5 3.5 0 0 1 0 6.4M18 14.4c2.1.8 3.5 2.9 3.5 5.6" {...stroke(c)} />
+  </>
+));
+export const AlbumIcon = icon((c) => (
+  <>
+    <Path d="M5 4h12a2 2 0 0 1 2 2v14H7a2 2 0 0 1-2-2z" {...stroke(c)} />
+    <Path d="M5 18a2 2 0 0 1 2-2h12M9 8h6" {...stroke(c)} />
+  </>
+));
+export const UpArrowIcon = icon((c) => <Path d="M12 20V4M5 11l7-7 7 7" {...stroke(c)} />);
+export const PictureIcon = icon((c) => (
+  <>
+    <Rect x={3} y={5} width={18} height={14} rx={2} {...stroke(c)} />
+    <Circle cx={8.5} cy={10} r={1.5} {...stroke(c)} />
+    <Path d="M21 16l-5-5-8 8" {...stroke(c)} />
+  </>
+));

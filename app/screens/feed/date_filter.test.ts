@@ -1,0 +1,91 @@
+// The date slider's arithmetic: values to instants in both directions, dot offsets, and which
+// posts a slide or a change of the posts leaves in the feed.
+import { format_date_text } from "../../foundation/date_text";
+import {
+  dot_offset,
+  initial_bounds,
+  no_threshold,
+  posts_at_or_before,
+  restart_bounds,
+  slider_instant,
+  slider_start_value,
+  web_dot_offset,
+  type DateBounds,
+} from "./date_filter";
+
+const bounds: DateBounds = { oldest: 1_000_000, newest: 2_000_000 };
+const post = (id: string, ms: number) => ({ id, date: format_date_text(new Date(ms)) });
+
+describe("from slider value to instant", () => {
+  test.each([
+    // value, inverted (Android, right to left), instant
+    [1, false, 2_000_000],
+    [0, false, 1_000_000],
+    [0.25, false, 1_250_000],
+    [0, true, 2_000_000],
+    [1, true, 1_000_000],
+    [0.25, true, 1_750_000],
+  ])("value %d, inverted %s gives %d", (value, inverted, instant) => {
+    expect(slider_instant(value, bounds, inverted)).toBeCloseTo(instant, 6);
+  });
+
+  test("the slider starts where it shows every post", () => {
+    expect(slider_instant(slider_start_value(false), bounds, false)).toBe(bounds.newest);
+    expect(slider_instant(slider_start_value(true), bounds, true)).toBe(bounds.newest);
+  });
+});
+
+describe("the dots under the track", () => {
+  test.each([
+    // time, android, offset (width 343.2, margin 13.65)
+    [1_000_000, false, 23],
+    [2_000_000, false, 366],
+    [1_500_000, false, 195],
+    [2_000_000, true, 353],
+    [1_500_000, true, 188],
+  ])("a post at %d (android %s) stands at %d", (time, android, offset) => {
+    expect(dot_offset(time, bounds, 343.2, 13.65, android)).toBe(offset);
+  });
+
+  test.each([
+    // The browser's thumb (20 across) stays inside the track: the ends sit half a thumb in.
+    [1_000_000, 20],
+    [2_000_000, 343],
+    [1_500_000, 181],
+  ])("in the browser a post at %d is centred under its value at %d", (time, offset) => {
+    expect(web_dot_offset(time, bounds, 343.2, 13.65, 20, 7)).toBe(offset);
+  });
+});
+
+describe("the range after the posts change", () => {
+  // Times are whole seconds: the store keeps dates to the second.
+  const posts = [post("c", 3_000_000_000), post("b", 2_000_000_000), post("a", 1_000_000_000)];
+
+  test.each([
+    ["posts of several dates span newest to oldest", posts, initial_bounds, { newest: 3_000_000_000, oldest: 1_000_000_000 }],
+    ["posts of one date span a millisecond below it", [post("x", 5_000_000_000), post("y", 5_000_000_000)], initial_bounds, { newest: 5_000_000_000, oldest: 4_999_999_999 }],
+    ["no posts keep the range", [], bounds, bounds],
+  ])("%s", (_name, list, previous, expected) => {
+    expect(restart_bounds(list, previous)).toEqual(expected);
+  });
+
+  test.each([
+    ["no threshold keeps all", no_threshold, ["c", "b", "a"]],
+    ["a threshold at a post's time keeps it", 2_000_000_000, ["b", "a"]],
+    ["fraction 0 keeps only the oldest", slider_instant(0, restart_bounds(posts, initial_bounds), false), ["a"]],
+    ["a threshold before every post keeps none", 999_999_999, []],
+  ])("%s", (_name, threshold, ids) => {
+    expect(posts_at_or_before(posts, threshold).map((p) => p.id)).toEqual(ids);
+  });
+
+  test("with one shared date any value below the end shows nothing and the end shows all", () => {
+    const same = [post("x", 5_000_000_000), post("y", 5_000_000_000)];
+    const range = restart_bounds(same, initial_bounds);
+    expect(posts_at_or_before(same, slider_instant(0.99, range, false))).toEqual([]);
+    expect(posts_at_or_before(same, slider_instant(1, range, false)).map((p) => p.id)).toEqual(["x", "y"]);
+  });
+
+  test("a post without a readable date is never kept by a threshold", () => {
+    expect(posts_at_or_before([{ id: "bad", date: "soon" }], no_threshold)).toEqual([]);
+  });
+});

@@ -1,0 +1,8 @@
+// The travel rules read trip days in the device's zone; they must hold east and west of UTC.
+import { expect_suite_passes_in_zone, in_zone_child } from "../../../test/zone_runner";
+
+const run = in_zone_child ? describe.skip : describe;
+
+run("the travel rules in other time zones", () => {
+  test.each(["Asia/Jerusalem", "America/New_York"])("%s", (zone) => expect_suite_passes_in_zone("app/screens/feed/travel_grouping.test.ts", zone), 250_000);
+});

@@ -1,0 +1,8 @@
+// Stands in until this layer is built; it takes the properties its host passes.
+import { ScreenPlaceholder } from "../shell/ScreenPlaceholder";
+
+export type TravelPostsCreatedModalProps = { close: () => void; edit_album: () => void; posts_count: number };
+
+export function TravelPostsCreatedModal(_props: TravelPostsCreatedModalProps) {
+  return <ScreenPlaceholder name="TravelPostsCreatedModal" />;
+}
