@@ -3,18 +3,23 @@
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { useEffect, useRef, useState } from "react";
 import { useAppSelector } from "../store/hooks";
-import { HomePage } from "../screens/home/HomePage";
-import { ProfilePage } from "../screens/home/ProfilePage";
-import { OstrelPage } from "../screens/feed/OstrelPage";
-import { PostPage } from "../screens/feed/PostPage";
-import { CreateAlbumPage } from "../album/CreateAlbumPage";
-import { TestPage } from "../smart/TestPage";
-import { LoginPage } from "../accounts/LoginPage";
+import { lazy_screen } from "./lazy_screen";
 import { signed_in_route_of_address, type InitialRoute } from "./linking";
 import { Routes, type RootParamList } from "./routes";
 
-// The admin usage panel is part of the bundle but has no route.
-export { AdminPage } from "../screens/feed/AdminPage";
+// Each route's screen, loaded the first time the route shows (see lazy_screen.tsx). A new route
+// gets its line here, with one `import()` of its screen's module; nothing else in the app
+// imports a route's screen module, so its code stays out of the start.
+const LoginPage = lazy_screen("LoginPage", () => import("../accounts/LoginPage").then((m) => m.LoginPage));
+const HomePage = lazy_screen("Home", () => import("../screens/home/HomePage").then((m) => m.HomePage));
+const OstrelPage = lazy_screen("OstrelPage", () => import("../screens/feed/OstrelPage").then((m) => m.OstrelPage));
+const PostPage = lazy_screen("PostPage", () => import("../screens/feed/PostPage").then((m) => m.PostPage));
+const CreateAlbumPage = lazy_screen("CreateAlbumPage", () => import("../album/CreateAlbumPage").then((m) => m.CreateAlbumPage));
+const TestPage = lazy_screen("TestPage", () => import("../smart/TestPage").then((m) => m.TestPage));
+const ProfilePage = lazy_screen("ProfilePage", () => import("../screens/home/ProfilePage").then((m) => m.ProfilePage));
+
+// The admin usage panel has no route; it is loaded like a route's screen when something shows it.
+export const AdminPage = lazy_screen("AdminPage", () => import("../screens/feed/AdminPage").then((m) => m.AdminPage));
 
 const Root = createBottomTabNavigator<RootParamList>();
 
