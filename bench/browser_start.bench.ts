@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { make_posts } from "../test/stored_posts";
-import { bundle_file, bytes_by_package, export_app_with_maps, export_skeleton, type SourceMap } from "./skeleton_build";
+import { build_scripts, bytes_by_package, export_app_with_maps, export_skeleton, type BuildScripts, type SourceMap } from "./skeleton_build";
 import { dist, median, run_main, serve_folder, with_web_build } from "./web_build";
 
 const port = Number(process.env.OSTRELS_BENCH_PORT ?? 18_788);
@@ -59,34 +59,62 @@ async function cold_start_ms(
   }
 }
 
-/** The gzip size of a build's bundle, after a line with its raw and gzip sizes. */
-function bundle_report(label: string, folder: string): number {
-  const code = readFileSync(bundle_file(folder));
-  const gzip = gzipSync(code).length;
-  process.stdout.write(`bundle, ${label}: ${kb(code.length)} KB raw, ${kb(gzip)} KB gzip\n`);
-  return gzip;
+type BundleSizes = { start_gzip: number; all_gzip: number };
+
+/**
+ * The gzip sizes of a build's scripts, after a line with them: what the page loads at start, and
+ * what it loads later (the screens split off), each file compressed on its own as served.
+ */
+function bundle_report(label: string, folder: string): BundleSizes {
+  const scripts = build_scripts(folder);
+  const size = (files: string[]) =>
+    files.reduce(
+      (sum, file) => {
+        const code = readFileSync(file);
+        return { raw: sum.raw + code.length, gzip: sum.gzip + gzipSync(code).length };
+      },
+      { raw: 0, gzip: 0 },
+    );
+  const start = size(scripts.start);
+  const later = size(scripts.later);
+  process.stdout.write(
+    `bundle, ${label}: at start ${kb(start.raw)} KB raw, ${kb(start.gzip)} KB gzip (${scripts.start.length} files); ` +
+      `later ${kb(later.raw)} KB raw, ${kb(later.gzip)} KB gzip (${scripts.later.length} files)\n`,
+  );
+  return { start_gzip: start.gzip, all_gzip: start.gzip + later.gzip };
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(0);
 const list = (samples: number[]) => samples.map((ms) => ms.toFixed(0)).join(", ");
 const ratio = (app: number, skeleton: number) => `${(app / skeleton).toFixed(2)}x`;
 
-/** Bytes of a bundle by package, from its source map beside it. */
-function package_bytes(bundle: string): Map<string, number> {
-  const map = JSON.parse(readFileSync(`${bundle}.map`, "utf8")) as SourceMap;
-  return bytes_by_package(readFileSync(bundle, "utf8"), map);
+/** Bytes of some scripts by package, from the source map beside each. */
+function package_bytes(files: string[]): Map<string, number> {
+  const totals = new Map<string, number>();
+  for (const file of files) {
+    if (!existsSync(`${file}.map`)) continue;
+    const map = JSON.parse(readFileSync(`${file}.map`, "utf8")) as SourceMap;
+    for (const [name, bytes] of bytes_by_package(readFileSync(file, "utf8"), map)) totals.set(name, (totals.get(name) ?? 0) + bytes);
+  }
+  return totals;
 }
 
-/** The largest packages of the app's bundle, with what the skeleton's bundle holds of each. */
-function package_report(skeleton_bundle: string | null): void {
-  const app = package_bytes(export_app_with_maps());
-  const skeleton = skeleton_bundle !== null && existsSync(`${skeleton_bundle}.map`) ? package_bytes(skeleton_bundle) : new Map<string, number>();
-  const total = [...app.values()].reduce((sum, bytes) => sum + bytes, 0);
-  process.stdout.write(`largest packages of the app's bundle (raw KB, share; the skeleton's KB):\n`);
-  for (const [name, bytes] of [...app.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+/**
+ * The largest packages of the app's scripts loaded at start, with what the skeleton's hold of
+ * each, then the largest of the scripts the app loads later.
+ */
+function package_report(skeleton: BuildScripts | null): void {
+  const app = export_app_with_maps();
+  const at_start = package_bytes(app.start);
+  const in_skeleton = skeleton === null ? new Map<string, number>() : package_bytes([...skeleton.start, ...skeleton.later]);
+  const total = [...at_start.values()].reduce((sum, bytes) => sum + bytes, 0);
+  process.stdout.write(`largest packages of the app's scripts at start (raw KB, share; the skeleton's KB):\n`);
+  for (const [name, bytes] of [...at_start.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
     const share = ((100 * bytes) / total).toFixed(1);
-    process.stdout.write(`  ${name.padEnd(36)} ${kb(bytes).padStart(5)} KB ${share.padStart(5)} %   skeleton ${kb(skeleton.get(name) ?? 0).padStart(5)} KB\n`);
+    process.stdout.write(`  ${name.padEnd(36)} ${kb(bytes).padStart(5)} KB ${share.padStart(5)} %   skeleton ${kb(in_skeleton.get(name) ?? 0).padStart(5)} KB\n`);
   }
+  const later = [...package_bytes(app.later).entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
+  process.stdout.write(`largest packages of the app's scripts loaded later (raw KB): ${later.map(([name, bytes]) => `${name} ${kb(bytes)}`).join(", ") || "none"}\n`);
 }
 
 async function main(): Promise<void> {
@@ -101,10 +129,13 @@ async function main(): Promise<void> {
   } catch (err) {
     process.stdout.write(`no skeleton to compare with: ${String(err)}\n`);
   }
-  const app_gzip = bundle_report("app", dist);
+  const app_sizes = bundle_report("app", dist);
   if (skeleton !== null) {
-    const skeleton_gzip = bundle_report("skeleton", skeleton);
-    process.stdout.write(`bundle gzip, app / skeleton: ${ratio(app_gzip, skeleton_gzip)}\n`);
+    const skeleton_sizes = bundle_report("skeleton", skeleton);
+    process.stdout.write(
+      `bundle gzip, app / skeleton: at start ${ratio(app_sizes.start_gzip, skeleton_sizes.start_gzip)}, ` +
+        `all scripts ${ratio(app_sizes.all_gzip, skeleton_sizes.all_gzip)}\n`,
+    );
   }
   await with_web_build(port, async (browser, base) => {
     const stored = make_posts(1000, "p");
@@ -144,7 +175,7 @@ async function main(): Promise<void> {
       served?.stop();
     }
   });
-  package_report(skeleton === null ? null : bundle_file(skeleton));
+  package_report(skeleton === null ? null : build_scripts(skeleton));
 }
 
 run_main(main);
