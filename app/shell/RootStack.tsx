@@ -28,6 +28,10 @@ const screen_options = { headerShown: false, lazy: true, animation: "none" as co
 // No tab bar: the navigator only switches between routes.
 const no_tab_bar = () => null;
 
+// What the login route holds at the first render when a uid is already stored: the signed-in
+// routes replace it at once, so the login page's code is not loaded for nothing.
+const no_screen = () => null;
+
 export function RootStack() {
   const uid = useAppSelector((state) => state.user.uid);
 
@@ -35,15 +39,18 @@ export function RootStack() {
   // The route the page's address named at load is opened once, at the first switch to the
   // signed-in routes; after that they open at "Home".
   const address_route = useRef<InitialRoute | null | undefined>(undefined);
+  const first_render = useRef(true);
 
   useEffect(() => {
+    first_render.current = false;
     set_signed_in(Boolean(uid));
   }, [uid]);
 
   if (!signed_in) {
+    const login = first_render.current && uid ? no_screen : LoginPage;
     return (
       <Root.Navigator id="Root" key="signed_out" screenOptions={screen_options} tabBar={no_tab_bar} backBehavior="none">
-        <Root.Screen name={Routes.LoginPage} component={LoginPage} />
+        <Root.Screen name={Routes.LoginPage} component={login} />
       </Root.Navigator>
     );
   }
