@@ -13,6 +13,26 @@ import { dist, median, run_main, serve_folder, with_web_build } from "./web_buil
 const port = Number(process.env.OSTRELS_BENCH_PORT ?? 18_788);
 const LOADS = 10;
 
+type ShownWindow = Window & { __shown_at?: number };
+
+/**
+ * Runs in the page before its scripts: notes in `__shown_at` the time of the first change of the
+ * document after which an element with `test_id` (holding `text`) is laid out with a size.
+ */
+function watch_for_screen({ test_id, text }: { test_id: string; text: string | null }): void {
+  const shown = () =>
+    [...document.querySelectorAll(`[data-testid="${test_id}"]`)].some((element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && (text === null || (element.textContent ?? "").includes(text));
+    });
+  const watch = new MutationObserver(() => {
+    if (!shown()) return;
+    (window as ShownWindow).__shown_at = performance.now();
+    watch.disconnect();
+  });
+  watch.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+}
+
 /**
  * Milliseconds from navigation until `test_id` shows (holding `text`, when given), in a fresh
  * context seeded with `saved` slice texts.
@@ -50,10 +70,12 @@ async function cold_start_ms(
         saved,
       );
     }
+    // The page notes the moment itself: Playwright's own waiting polls at growing intervals (up to
+    // half a second), which would add more to whichever page shows later.
+    await page.addInitScript(watch_for_screen, { test_id, text: text ?? null });
     await page.goto(base, { waitUntil: "commit" });
-    const shown = text === undefined ? `[data-testid="${test_id}"]` : `[data-testid="${test_id}"]:has-text("${text}")`;
-    await page.waitForSelector(shown, { state: "visible", timeout: 60_000 });
-    return await page.evaluate(() => performance.now());
+    await page.waitForFunction(() => (window as ShownWindow).__shown_at !== undefined, undefined, { timeout: 60_000 });
+    return await page.evaluate(() => (window as ShownWindow).__shown_at ?? Number.NaN);
   } finally {
     await context.close();
   }
