@@ -2,7 +2,8 @@
 // skeleton of bench/skeleton/ (exported here): from navigation to the login page on a first
 // start, and to Home with 1,000 posts saved (the skeleton: its one screen, restored from the same
 // saved entries), median of 10 loads, each in a fresh browser context (no cache). Also both
-// bundles' sizes, gzip, as served, and the packages that take the most of the app's bundle.
+// builds' script sizes, gzip, as served (what the page loads at start, and the screens' scripts
+// it loads later), and the packages that take the most of the app's scripts at start.
 import { existsSync, readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
@@ -17,7 +18,7 @@ type ShownWindow = Window & { __shown_at?: number };
 
 /**
  * Runs in the page before its scripts: notes in `__shown_at` the time of the first change of the
- * document after which an element with `test_id` (holding `text`) is laid out with a size.
+ * document (or frame) after which an element with `test_id` (holding `text`) is laid out with a size.
  */
 function watch_for_screen({ test_id, text }: { test_id: string; text: string | null }): void {
   const shown = () =>
@@ -25,12 +26,20 @@ function watch_for_screen({ test_id, text }: { test_id: string; text: string | n
       const box = element.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && (text === null || (element.textContent ?? "").includes(text));
     });
-  const watch = new MutationObserver(() => {
-    if (!shown()) return;
+  const note = (): boolean => {
+    if ((window as ShownWindow).__shown_at !== undefined) return true;
+    if (!shown()) return false;
     (window as ShownWindow).__shown_at = performance.now();
     watch.disconnect();
-  });
+    return true;
+  };
+  const watch = new MutationObserver(note);
   watch.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  // A change of style sheets alone is no change of the document: each frame looks as well.
+  const each_frame = () => {
+    if (!note()) requestAnimationFrame(each_frame);
+  };
+  requestAnimationFrame(each_frame);
 }
 
 /**
