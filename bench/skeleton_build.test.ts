@@ -1,5 +1,5 @@
 // The bundle's bytes by package, read from a source map's mappings.
-import { bytes_by_package, package_of } from "./skeleton_build";
+import { bytes_by_package, package_of, start_scripts } from "./skeleton_build";
 
 describe("package_of", () => {
   it.each([
@@ -29,5 +29,19 @@ describe("bytes_by_package", () => {
   it("counts a line without mappings as unmapped and refuses a damaged map", () => {
     expect(Object.fromEntries(bytes_by_package("ab\ncd", { sources, mappings: "AAAA" }))).toEqual({ "@scope/pkg": 3, "(unmapped)": 2 });
     expect(() => bytes_by_package("ab", { sources, mappings: "A!AA" })).toThrow("bad character");
+  });
+});
+
+describe("start_scripts", () => {
+  it.each([
+    [
+      "the exported page's deferred scripts, in order",
+      '<script src="/_expo/static/js/web/__expo-metro-runtime-1f.js" defer></script><script src="/_expo/static/js/web/index-62.js" defer></script>',
+      ["_expo/static/js/web/__expo-metro-runtime-1f.js", "_expo/static/js/web/index-62.js"],
+    ],
+    ["an inline script and a style sheet are no files to load", '<script>var a = 1;</script><link rel="stylesheet" href="/a.css">', []],
+    ["attributes before src", '<script type="module" src="/x/entry.js"></script>', ["x/entry.js"]],
+  ])("%s", (_label, html, expected) => {
+    expect(start_scripts(html)).toEqual(expected);
   });
 });

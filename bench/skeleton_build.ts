@@ -65,18 +65,31 @@ export function export_skeleton(): string {
   return skeleton_dist;
 }
 
-/** The one JavaScript bundle of an exported web build. */
-export function bundle_file(folder: string): string {
-  const js_dir = join(folder, "_expo", "static", "js", "web");
-  const names = existsSync(js_dir) ? readdirSync(js_dir).filter((name) => name.endsWith(".js")) : [];
-  if (names.length !== 1) throw new Error(`expected one bundle in ${js_dir}, found ${names.length}`);
-  return join(js_dir, names[0]);
+/** The JavaScript files of an exported web build: those its page loads at start, and the rest. */
+export type BuildScripts = { start: string[]; later: string[] };
+
+/**
+ * The scripts `index_html` names (paths from the build's root, as in its `src`s), in order; the
+ * bundler's other files (screens split off with `import()`) are loaded when first needed.
+ */
+export function start_scripts(index_html: string): string[] {
+  return [...index_html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((match) => match[1].replace(/^\//, ""));
 }
 
-/** Exports the app with source maps into .local/bench/app-maps and gives its bundle's path. */
-export function export_app_with_maps(): string {
+export function build_scripts(folder: string): BuildScripts {
+  const js_dir = join(folder, "_expo", "static", "js", "web");
+  const names = existsSync(js_dir) ? readdirSync(js_dir).filter((name) => name.endsWith(".js")) : [];
+  if (names.length === 0) throw new Error(`no bundle in ${js_dir}`);
+  const start = start_scripts(readFileSync(join(folder, "index.html"), "utf8")).map((src) => join(folder, src));
+  if (start.length === 0) throw new Error(`${join(folder, "index.html")} loads no script`);
+  const later = names.map((name) => join(js_dir, name)).filter((file) => !start.includes(file));
+  return { start, later };
+}
+
+/** Exports the app with source maps into .local/bench/app-maps and gives its scripts. */
+export function export_app_with_maps(): BuildScripts {
   expo_export(root, app_maps_dist, ["--source-maps"], "app-maps-export.log");
-  return bundle_file(app_maps_dist);
+  return build_scripts(app_maps_dist);
 }
 
 /** The package a source file of the bundle belongs to: the folder after its last node_modules, or "(app)". */

@@ -20,3 +20,17 @@ export EXPO_PUBLIC_AUTH_EMULATOR_URL="${EXPO_PUBLIC_AUTH_EMULATOR_URL:-http://12
 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_PUBLIC_FIREBASE_USE_EMULATORS=1 \
   node_modules/.bin/expo export --platform web --output-dir dist "$@"
 printf '{"auth_emulator": "127.0.0.1:%s"}\n' "$((9099 + EXPO_PUBLIC_EMULATOR_PORT_OFFSET))" >dist/local-backend.json
+# The page asks for the app's font files and the scripts of the two first screens (signed out,
+# signed in) itself, while the start scripts load, instead of after them.
+node -e '
+const fs = require("fs"), path = require("path");
+const dist = process.argv[1], fonts = [];
+(function walk(dir) { for (const e of fs.readdirSync(dir, { withFileTypes: true })) { const p = path.join(dir, e.name); if (e.isDirectory()) walk(p); else if (/\.(ttf|otf|woff2?)$/.test(e.name)) fonts.push(p); } })(path.join(dist, "assets"));
+const href = (p) => encodeURI("/" + path.relative(dist, p).split(path.sep).join("/"));
+const js = path.join(dist, "_expo", "static", "js", "web");
+const screens = fs.readdirSync(js).filter((name) => /^(LoginPage|HomePage)-[0-9a-f]+\.js$/.test(name)).sort();
+const links = fonts.sort().map((p) => `<link rel="preload" href="${href(p)}" as="font" type="font/${path.extname(p).slice(1)}" crossorigin>`)
+  .concat(screens.map((name) => `<link rel="preload" href="${href(path.join(js, name))}" as="script">`)).join("");
+const index = path.join(dist, "index.html"), html = fs.readFileSync(index, "utf8");
+if (!html.includes("<link rel=\"preload\"")) fs.writeFileSync(index, html.replace("</head>", links + "</head>"));
+' "$root/dist"

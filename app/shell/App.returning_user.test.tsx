@@ -9,12 +9,21 @@ jest.mock("../platform/persistStorage", () => ({
   persist_storage: require("../../test/app_harness").saved_store({ user: { uid: "u1" } }),
 }));
 
+// The login page's module records when it is first loaded.
+const mock_loaded: string[] = [];
+jest.mock("../accounts/LoginPage", () => {
+  mock_loaded.push("LoginPage");
+  return jest.requireActual("../accounts/LoginPage");
+});
+
 test("a returning user: home without sign-in, screens kept mounted, login again once the uid is cleared", async () => {
   render(<App />);
   expect(await screen.findByTestId("Home")).toBeTruthy();
   expect(screen.queryByTestId("LoginPage")).toBeNull();
   await waitFor(() => expect(screen_views()).toEqual(["Home"]));
   expect(screen.getByTestId("StatusBarPlaceHolder")).toBeTruthy();
+  // The login route of the first render is replaced at once: its code is not even loaded.
+  expect(mock_loaded).toEqual([]);
 
   // The same route with other params is no new screen view; the home page stays mounted.
   act(() => navigate("PostPage", { post: { id: "p1" } }));
@@ -28,6 +37,7 @@ test("a returning user: home without sign-in, screens kept mounted, login again 
     store.dispatch(setUID(""));
   });
   expect(await screen.findByTestId("LoginPage")).toBeTruthy();
+  expect(mock_loaded).toEqual(["LoginPage"]);
   expect(screen.queryByTestId("PostPage", { includeHiddenElements: true })).toBeNull();
   expect(screen.queryByTestId("Home", { includeHiddenElements: true })).toBeNull();
 });

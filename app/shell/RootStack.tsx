@@ -3,18 +3,27 @@
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { useEffect, useRef, useState } from "react";
 import { useAppSelector } from "../store/hooks";
-import { HomePage } from "../screens/home/HomePage";
-import { ProfilePage } from "../screens/home/ProfilePage";
-import { OstrelPage } from "../screens/feed/OstrelPage";
-import { PostPage } from "../screens/feed/PostPage";
-import { CreateAlbumPage } from "../album/CreateAlbumPage";
-import { TestPage } from "../smart/TestPage";
-import { LoginPage } from "../accounts/LoginPage";
+import type { ComponentType } from "react";
+import { lazy_screen } from "./lazy_screen";
 import { signed_in_route_of_address, type InitialRoute } from "./linking";
 import { Routes, type RootParamList } from "./routes";
 
-// The admin usage panel is part of the bundle but has no route.
-export { AdminPage } from "../screens/feed/AdminPage";
+// Each route's screen, loaded the first time the route shows (see lazy_screen.tsx). A new route
+// gets its line here, with one `import()` of its screen's module; nothing else in the app
+// imports a route's screen module, so its code stays out of the start.
+const LoginPage = lazy_screen("LoginPage", () => import("../accounts/LoginPage").then((m) => m.LoginPage));
+const HomePage = lazy_screen("Home", () => import("../screens/home/HomePage").then((m) => m.HomePage));
+// The page types the navigation it uses; the navigator hands it the whole object.
+const OstrelPage = lazy_screen("OstrelPage", () =>
+  import("../screens/feed/OstrelPage").then((m) => m.OstrelPage as ComponentType<object>),
+);
+const PostPage = lazy_screen("PostPage", () => import("../screens/feed/PostPage").then((m) => m.PostPage));
+const CreateAlbumPage = lazy_screen("CreateAlbumPage", () => import("../album/CreateAlbumPage").then((m) => m.CreateAlbumPage));
+const TestPage = lazy_screen("TestPage", () => import("../smart/TestPage").then((m) => m.TestPage));
+const ProfilePage = lazy_screen("ProfilePage", () => import("../screens/home/ProfilePage").then((m) => m.ProfilePage));
+
+// The admin usage panel has no route; it is loaded like a route's screen when something shows it.
+export const AdminPage = lazy_screen("AdminPage", () => import("../screens/feed/AdminPage").then((m) => m.AdminPage));
 
 const Root = createBottomTabNavigator<RootParamList>();
 
@@ -23,6 +32,10 @@ const screen_options = { headerShown: false, lazy: true, animation: "none" as co
 // No tab bar: the navigator only switches between routes.
 const no_tab_bar = () => null;
 
+// What the login route holds at the first render when a uid is already stored: the signed-in
+// routes replace it at once, so the login page's code is not loaded for nothing.
+const no_screen = () => null;
+
 export function RootStack() {
   const uid = useAppSelector((state) => state.user.uid);
 
@@ -30,15 +43,18 @@ export function RootStack() {
   // The route the page's address named at load is opened once, at the first switch to the
   // signed-in routes; after that they open at "Home".
   const address_route = useRef<InitialRoute | null | undefined>(undefined);
+  const first_render = useRef(true);
 
   useEffect(() => {
+    first_render.current = false;
     set_signed_in(Boolean(uid));
   }, [uid]);
 
   if (!signed_in) {
+    const login = first_render.current && uid ? no_screen : LoginPage;
     return (
       <Root.Navigator id="Root" key="signed_out" screenOptions={screen_options} tabBar={no_tab_bar} backBehavior="none">
-        <Root.Screen name={Routes.LoginPage} component={LoginPage} />
+        <Root.Screen name={Routes.LoginPage} component={login} />
       </Root.Navigator>
     );
   }
