@@ -1,4 +1,5 @@
-// firebase-tools with a bounded pool of Functions workers, for the local backend.
+// firebase-tools with a bounded pool of Functions workers and a bounded Firestore heap, for the
+// local backend.
 //   node devserver/firebase.cjs <firebase arguments>
 //
 // The Functions emulator keeps one worker process (a Node process with the whole backend loaded,
