@@ -1,4 +1,5 @@
-// firebase-tools with a bounded pool of Functions workers, for the local backend.
+// firebase-tools with a bounded pool of Functions workers and a bounded Firestore heap, for the
+// local backend.
 //   node devserver/firebase.cjs <firebase arguments>
 //
 // The Functions emulator keeps one worker process (a Node process with the whole backend loaded,
@@ -49,6 +50,25 @@ RuntimeWorkerPool.prototype.addWorker = function (...args) {
     worker.runtime.process.kill();
   }
   return add_worker.apply(this, args);
+};
+
+// The Firestore emulator's JVM may otherwise take a quarter of the machine's memory for its heap,
+// and it does take it when it can: in a long run of the fault test it grew past 2.5 GB while it
+// held a few hundred MB of live data. OSTRELS_FIRESTORE_HEAP bounds the heap (a JVM size: 1g,
+// 1536m); an empty value leaves the JVM's own default. The JVM is started by firebase-tools, which
+// has no setting for its options, so they go in where firebase-tools spawns it.
+const firestore_heap = process.env.OSTRELS_FIRESTORE_HEAP ?? "1g";
+if (firestore_heap !== "" && !/^\d+[kmg]$/i.test(firestore_heap)) {
+  console.error(`devserver: OSTRELS_FIRESTORE_HEAP must be a JVM size such as 1g or 1536m, not '${firestore_heap}'`);
+  process.exit(2);
+}
+const child_process = require("child_process");
+const spawn = child_process.spawn;
+child_process.spawn = function (command, args, ...rest) {
+  const jar = Array.isArray(args) ? args.indexOf("-jar") : -1;
+  const firestore = jar >= 0 && args.some((arg) => String(arg).startsWith("-Dgoogle.cloud_firestore."));
+  if (firestore && firestore_heap !== "") args = [...args.slice(0, jar), `-Xmx${firestore_heap}`, ...args.slice(jar)];
+  return spawn.call(this, command, args, ...rest);
 };
 
 require("firebase-tools/lib/bin/firebase");

@@ -57,23 +57,34 @@ function usage(pid) {
   try {
     const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
     const kib = (key) => Number(new RegExp(`^${key}:\\s+(\\d+)`, "m").exec(rollup)?.[1] ?? 0);
-    const cmd = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0").join(" ");
-    return { rss: kib("Rss"), pss: kib("Pss"), kind: kind_of(cmd) };
+    const argv = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0").filter((arg) => arg !== "");
+    return { rss: kib("Rss"), pss: kib("Pss"), kind: kind_of(argv) };
   } catch {
     return null;
   }
 }
 
-function kind_of(cmd) {
-  if (cmd.includes("functionsEmulatorRuntime")) return "functions worker";
-  if (cmd.includes("firestore")) return "firestore emulator";
-  if (cmd.includes("storage-rules-runtime")) return "storage rules stand-in";
-  if (/chrom/i.test(cmd)) return "chromium";
-  if (cmd.includes("jest-worker") || cmd.includes("processChild")) return "jest worker";
-  if (cmd.includes("jest")) return "jest";
-  if (cmd.includes("firebase")) return "firebase-tools";
-  if (cmd.includes("playwright")) return "playwright";
-  if (cmd.includes("expo")) return "expo export";
+/**
+ * What a process is, from its program and its script only: the rest of a command line may name
+ * other things (firebase-tools' own names the emulators and the test command it runs).
+ */
+function kind_of(argv) {
+  const program = argv[0] ?? "";
+  const script = argv.slice(1).find((arg) => !arg.startsWith("-")) ?? "";
+  const name = program.split("/").pop();
+  if (name === "java") {
+    if (argv.some((arg) => arg.includes("firestore"))) return "firestore emulator (java)";
+    if (argv.some((arg) => arg.includes("storage-rules-runtime"))) return "storage rules stand-in";
+    return "java";
+  }
+  if (/chrom|headless_shell/i.test(program)) return "chromium";
+  if (name !== "node") return "other";
+  if (script.includes("functionsEmulatorRuntime")) return "functions worker";
+  if (script.includes("firebase.cjs") || script.includes("firebase-tools")) return "firebase-tools (auth, storage, functions emulators)";
+  if (script.includes("jest-worker") || script.includes("processChild")) return "jest worker";
+  if (script.includes("jest")) return "jest";
+  if (script.includes("playwright")) return "playwright";
+  if (script.includes("expo")) return "expo export";
   return "other";
 }
 

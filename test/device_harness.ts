@@ -30,6 +30,7 @@ import { emulator_id_token_credential } from "./backend";
 import {
   device_shared,
   emit_network_event,
+  end_dead_clients,
   fail_running_uploads,
   set_loading_device,
   type DeviceShared,
@@ -130,6 +131,25 @@ async function ensure_signed_in(modules: DeviceModules, uid: string): Promise<vo
   await signInWithCredential(get_auth(), GoogleAuthProvider.credential(emulator_id_token_credential({ uid })));
 }
 
+// react-redux keeps the context of each React instance it meets in a map on globalThis, keyed by
+// that instance's createContext. Each run of the writer loads React afresh, so without clearing its
+// entry a killed run (its React, and through that every module and store of the run) would stay
+// in memory to the end of the test: a soak's hundreds of restarts took gigabytes.
+const redux_contexts_key = Symbol.for("react-redux-context");
+
+function redux_contexts(): Map<unknown, unknown> | undefined {
+  return (globalThis as unknown as Record<symbol, Map<unknown, unknown> | undefined>)[redux_contexts_key];
+}
+
+/** What ends the global registrations made from now until it is called (see above). */
+function forget_global_registrations(): () => void {
+  const before = new Set(redux_contexts()?.keys());
+  return () => {
+    const contexts = redux_contexts();
+    for (const key of [...(contexts?.keys() ?? [])]) if (!before.has(key)) contexts?.delete(key);
+  };
+}
+
 /**
  * Starts a run of the app on the writing device: loads every module afresh (the saved store is
  * restored), and does what the store access helper does when it mounts.
@@ -137,6 +157,7 @@ async function ensure_signed_in(modules: DeviceModules, uid: string): Promise<vo
 export async function boot_writer(name: string, uid: string): Promise<Device> {
   const shared = device_shared(name);
   shared.incarnation += 1;
+  const forget_registrations = forget_global_registrations();
   jest.resetModules();
   set_loading_device(name);
   let modules: DeviceModules;
@@ -145,7 +166,7 @@ export async function boot_writer(name: string, uid: string): Promise<Device> {
   } finally {
     set_loading_device(null);
   }
-  const device: Device = { name, uid, shared, modules, ends: [], last_network_event_ms: Date.now() };
+  const device: Device = { name, uid, shared, modules, ends: [forget_registrations], last_network_event_ms: Date.now() };
   heal_streams(modules);
   // A phone that is offline starts offline: the client is switched off before it sends anything.
   if (!shared.online) await modules.network.set_network(modules.firebase.get_db(), false);
@@ -217,6 +238,7 @@ export async function kill(device: Device): Promise<void> {
   }
   try {
     await modules.firebase.shutdown_firebase();
+    await end_dead_clients();
   } catch {
     // as above
   }

@@ -278,7 +278,7 @@ export function storage_module(actual: typeof StorageModule): typeof StorageModu
 // ---------------------------------------------------------------------------------------------
 // Callables (Firestore itself is switched with the SDK's own network switch)
 
-type OpenClient = { terminate: () => Promise<void> };
+type OpenClient = { terminate: () => Promise<void>; alive: () => boolean };
 
 /** Every Firestore client a device made, so the test can end each one (see `terminate_all_clients`). */
 const open_clients: Map<unknown, OpenClient> = ((globalThis as unknown as { __ostrels_fault_clients?: Map<unknown, OpenClient> })
@@ -291,15 +291,36 @@ export async function terminate_all_clients(): Promise<void> {
   await Promise.allSettled(clients.map((client) => client.terminate()));
 }
 
+/** Ends the clients of killed runs and lets go of them, so that nothing of those runs stays in memory. */
+export async function end_dead_clients(): Promise<void> {
+  const dead = [...open_clients].filter(([, client]) => !client.alive());
+  for (const [db] of dead) open_clients.delete(db);
+  await Promise.allSettled(dead.map(([, client]) => client.terminate()));
+}
+
 export function firebase_module(actual: typeof FirebaseModule): typeof FirebaseModule {
   const bound = binding();
   // The SDK instance of this registry, the one the app's client belongs to.
   const sdk = require("firebase/firestore") as typeof import("firebase/firestore");
-  const get_db: typeof FirebaseModule.get_db = () => {
+  // A killed run never starts the SDK again: what it had left to do (a write it was about to
+  // send) meets the instance that was shut down with it, as a dead process sends nothing. A new
+  // instance would write for the dead run and keep it in memory to the end of the test.
+  function kept<T>(get: () => T): () => T {
+    let last: { value: T } | null = null;
+    return () => {
+      if (!alive(bound)) {
+        if (last) return last.value;
+        throw new Error("the app was killed");
+      }
+      last = { value: get() };
+      return last.value;
+    };
+  }
+  const get_db: typeof FirebaseModule.get_db = kept(() => {
     const db = actual.get_db();
-    if (!open_clients.has(db)) open_clients.set(db, { terminate: () => sdk.terminate(db) });
+    if (!open_clients.has(db)) open_clients.set(db, { terminate: () => sdk.terminate(db), alive: () => alive(bound) });
     return db;
-  };
+  });
   const call_function: typeof FirebaseModule.call_function = async (name, payload) => {
     if (!alive(bound)) return never();
     if (bound && (!bound.device.online || bound.device.callables_down)) {
@@ -310,5 +331,13 @@ export function firebase_module(actual: typeof FirebaseModule): typeof FirebaseM
     if (!alive(bound)) return never();
     return result;
   };
-  return { ...actual, call_function, get_db };
+  return {
+    ...actual,
+    call_function,
+    get_db,
+    get_app: kept(actual.get_app),
+    get_auth: kept(actual.get_auth),
+    get_functions: kept(actual.get_functions),
+    get_storage: kept(actual.get_storage),
+  };
 }
