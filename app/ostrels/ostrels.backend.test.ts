@@ -434,6 +434,19 @@ describe("creating an ostrel", () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await admin_get_doc(`ostrels/${id}`)).toBeNull();
   });
+
+  test("with a cover given by its address only: it is the cover as it stands, nothing uploaded", async () => {
+    await sign_in("alice");
+    const hooks = recording_posts_hooks();
+    const address = "https://pictures.example/templates/garden.jpg";
+    // A stored object named next to the address is never taken over: replacing the cover would delete it.
+    await store.dispatch(addOstrel("Garden", { url: address, full_path: "user/bob/image/x.jpg" }, [], ["alice"]));
+    const id = ostrels().current_ostrel_id;
+    expect(ostrels().entities[id].img_src_data).toEqual({ url: address, full_path: "" });
+    expect(hooks.uploads).toEqual([]);
+    expect(hooks.recovery_added).toEqual([]);
+    expect((await server_doc(`ostrels/${id}`)).img_src_data).toEqual({ url: address, full_path: "" });
+  });
 });
 
 describe("editing, settings, leaving and statuses", () => {

@@ -382,6 +382,17 @@ function has_local_path(image: PickedImage | "" | null | undefined): image is Pi
   return !!image && typeof image.path === "string" && image.path !== "";
 }
 
+/**
+ * A picture given by its address and not as a file (a template's, still downloading when the
+ * form was sent) becomes the cover as it stands: nothing to upload, and no stored object of ours
+ * to delete when the cover is replaced.
+ */
+function cover_by_address(image: PickedImage | "" | null | undefined): CoverImage | null {
+  if (!image || (typeof image.path === "string" && image.path !== "")) return null;
+  const url = image.url;
+  return typeof url === "string" && url !== "" ? { url, full_path: "" } : null;
+}
+
 // Deletes a cover recovery document without waiting for it.
 function forget_recovery_doc(uid: string, recovery_id: string): void {
   Promise.resolve()
@@ -407,11 +418,13 @@ export function addOstrel(
       const id = ostrel_id || generate_ostrel_id();
       const created_at = new Date();
       const last_active = new Date();
-      dispatch(addOstrelOffline(get_offline_ostrel(id, uid, title, image, written_members, created_at, last_active)));
+      const addressed_cover = cover_by_address(image);
+      const shown_image = addressed_cover ? { path: addressed_cover.url } : image;
+      dispatch(addOstrelOffline(get_offline_ostrel(id, uid, title, shown_image, written_members, created_at, last_active)));
       dispatch(setLoading(true));
       dispatch(setCurrentOstrel(id));
       navigate("OstrelPage");
-      let cover: CoverImage | null = null;
+      let cover: CoverImage | null = addressed_cover;
       let recovery_id = "";
       if (has_local_path(image)) {
         recovery_id = await posts_hooks().add_ostrel_image_upload_to_recovery(
