@@ -37,7 +37,7 @@ import { invitation_hooks } from "./invitation_hooks";
 import { posts_hooks } from "./posts_hooks";
 import { smart_hooks } from "./smart_hooks";
 import { end_when_signed_out, stored_uid } from "./store_access";
-import { addTagsList, addTagsListOffline, deleteTagsList } from "./tags_slice";
+import { addTagsList, deleteTagsList } from "./tags_slice";
 
 /** A post suggestion of this device; the slice reads only its `id` and `date` (a date text). */
 export type SuggestionData = { id: string; date: string } & Record<string, unknown>;
@@ -63,6 +63,18 @@ export const ostrels_initial_state: OstrelsState = {
   user_status: {},
   suggestions: {},
 };
+
+/**
+ * An ostrel written before its cover was uploaded arrives without one: the local file it was
+ * created with stays shown until the uploaded cover arrives (a cover is replaced, never removed).
+ */
+function kept_local_cover(incoming: StoredOstrel, stored: StoredOstrel | undefined): StoredOstrel {
+  const local = stored?.img_src_data;
+  const waiting =
+    !!local && typeof local.url === "string" && local.url !== "" && !/^https?:/.test(local.url) && !local.full_path;
+  if (!waiting || (incoming.img_src_data && incoming.img_src_data.url)) return incoming;
+  return { ...incoming, img_src_data: { ...local } };
+}
 
 function started(state: OstrelsState) {
   state.loading = true;
@@ -97,7 +109,7 @@ const ostrels_slice = createSlice({
     editOstrelFailure: failed,
     deleteOstrelFailure: failed,
     ostrelsLoaded(state, action: PayloadAction<{ ostrels: StoredOstrel[] }>) {
-      for (const ostrel of action.payload.ostrels) state.entities[ostrel.id] = ostrel;
+      for (const ostrel of action.payload.ostrels) state.entities[ostrel.id] = kept_local_cover(ostrel, state.entities[ostrel.id]);
       state.ids = Object.keys(state.entities);
     },
     userStatusLoaded(state, action: PayloadAction<{ user_status: UserStatus[] }>) {
@@ -437,9 +449,11 @@ export function addOstrel(
           last_active,
         );
         if (!getState().connectivity.is_connected) {
-          // The tags stay with the local record until the cover's replay writes the ostrel:
-          // written now, the server would refuse them, since their ostrel does not exist yet.
-          dispatch(addTagsListOffline(tag_names, id, written_members));
+          // The ostrel and its tags go into the SDK's queue now, in this order (the rules check a
+          // tag against its ostrel), so they reach the server as soon as the device is back
+          // online; the cover follows through the recovery pass, which finds the ostrel written.
+          add_ostrel(id, uid, title, null, users, created_at, last_active);
+          dispatch(addTagsList(tag_names, id, written_members));
           dispatch(setLoading(false));
           return;
         }

@@ -16,7 +16,7 @@ import { url_2_local_uri } from "../../posts/media_files";
 import { make_store } from "../../store/make_store";
 import { AddOstrel } from "./AddOstrel";
 import { cover_crop_size } from "./cover_crop";
-import { show_templates_entry } from "./templates_entry";
+import { show_hidden_entry } from "./hidden_entries";
 
 jest.mock("../../ostrels/ostrels_service", () => ({
   ...jest.requireActual("../../ostrels/ostrels_service"),
@@ -83,7 +83,7 @@ beforeEach(() => {
   let made = 0;
   make_id.mockImplementation(() => `made_${++made}`);
   permission.mockResolvedValue(true);
-  show_templates_entry(false);
+  show_hidden_entry("templates_entry", false);
 });
 
 describe("Done and the ostrel id", () => {
@@ -229,7 +229,7 @@ describe("a template chosen on the form", () => {
     await flush();
   }
 
-  beforeEach(() => show_templates_entry(true));
+  beforeEach(() => show_hidden_entry("templates_entry", true));
 
   test("Done while the picture downloads hands over its address; once downloaded, the local file", async () => {
     const download_done = deferred<string | null>();

@@ -14,7 +14,9 @@ import { smart_hooks } from "../../ostrels/smart_hooks";
 import { Text, TouchableOpacity } from "../../platform/ui";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { FormBackButton } from "./FormBackButton";
+import { hidden_entry_shown } from "./hidden_entries";
 import { InfoStep, type InfoStepHandle } from "./InfoStep";
+import { UsersStep } from "./UsersStep";
 
 export type AddOstrelProps = { close: () => void };
 
@@ -25,6 +27,8 @@ export function AddOstrel({ close }: AddOstrelProps) {
   const uid = useAppSelector((state) => state.user.uid) ?? "";
   const intro_steps = useAppSelector(selectIntroSteps);
   const [ostrel_id, set_ostrel_id] = useState("");
+  // No control moves to the participants step; only a test starts there.
+  const [step] = useState(() => (hidden_entry_shown("participants_step") ? 2 : 1));
   const info_step = useRef<InfoStepHandle>(null);
 
   // Opening the modal is enough to end the home page's first-ostrel bubble.
@@ -85,7 +89,10 @@ export function AddOstrel({ close }: AddOstrelProps) {
           <Text style={[commonComponentStyles.headerDone, styles.done_text]}>{strings("add_ostrel.done")}</Text>
         </TouchableOpacity>
       </View>
-      <InfoStep ref={info_step} ostrel_id={ostrel_id} />
+      <View style={step === 1 ? null : styles.hidden}>
+        <InfoStep ref={info_step} ostrel_id={ostrel_id} />
+      </View>
+      {step === 2 ? <UsersStep /> : null}
     </View>
   );
 }
@@ -95,4 +102,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: "center", writingDirection: isRTL ? "rtl" : "ltr" },
   done: { width: 80, justifyContent: "center" },
   done_text: { textAlign: isRTL ? "left" : "right" },
+  hidden: { display: "none" },
 });

@@ -21,7 +21,7 @@ import { cover_crop_size } from "./cover_crop";
 import { InvitationLinkModal } from "./InvitationLinkModal";
 import { TagsEditor, type TagsEditorHandle } from "./TagsEditor";
 import { TemplatesModal } from "./TemplatesModal";
-import { templates_entry_shown } from "./templates_entry";
+import { hidden_entry_shown } from "./hidden_entries";
 
 /** The cover as the form holds it: nothing yet, a picked file (`path`) or a picture's address (`url`). */
 export type HeldImage = PickedImage | ImgSrcData;
@@ -192,7 +192,7 @@ export const InfoStep = forwardRef<InfoStepHandle, InfoStepProps>(function InfoS
             />
           </View>
         ) : null}
-        {templates_entry_shown() && !tags_focus ? (
+        {hidden_entry_shown("templates_entry") && !tags_focus ? (
           <TouchableOpacity
             onPress={open_templates}
             style={[ostrelModalStyles.ostrelModalTemplatesButton, { marginTop: tags_shown ? 16 : 44 }]}
