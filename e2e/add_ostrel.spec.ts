@@ -44,12 +44,36 @@ async function seed_template(): Promise<void> {
   });
 }
 
+/** alice with her profile saved, so that signing in lands on Home. */
+async function seed_alice(lang: string): Promise<void> {
+  await create_test_users([{ uid: "alice", name: "Alice" }]);
+  await seed_document("users/alice", {
+    uid: "alice",
+    name: "Alice",
+    email: "alice@example.com",
+    language: lang,
+    privacy_policy_accept: true,
+    is_request_message_permission: false,
+    message_id: "",
+    intro_steps: { example_ostrel: true, add_ostrel: false, ai_intro_ostrel_ids: [] },
+  });
+}
+
 /** Signed in on Home, the browser's dialogs (the gallery permission) accepted. */
 async function home_page(browser: Parameters<typeof signed_in_page>[0], locale: string): Promise<Page> {
   const page = await signed_in_page(browser, "alice@example.com", locale);
   page.on("dialog", (dialog) => void dialog.accept());
   await expect(page.getByTestId("Home")).toBeVisible();
   return page;
+}
+
+/** Switches on a part of ostrel creation that no control offers. */
+async function show_hidden_entry(page: Page, entry: "templates_entry" | "participants_step"): Promise<void> {
+  await page.evaluate((name) => {
+    const hooks = (window as unknown as { __ostrels_hidden_entries: { show_hidden_entry(entry: string, flag: boolean): void } })
+      .__ostrels_hidden_entries;
+    hooks.show_hidden_entry(name, true);
+  }, entry);
 }
 
 async function pick_cover(page: Page): Promise<void> {
@@ -64,13 +88,12 @@ for (const { locale, lang } of [
   { locale: "he-IL", lang: "he" },
 ]) {
   test(`${lang}: a title, a cover and a template's two tags make an ostrel; its page opens and Home lists it`, async ({ browser }) => {
+    test.setTimeout(120_000);
     await wipe_backend();
-    await create_test_users([{ uid: "alice" }]);
+    await seed_alice(lang);
     await seed_template();
     const page = await home_page(browser, locale);
-    await page.evaluate(() =>
-      (window as unknown as { __ostrels_hidden_entries: { show_hidden_entry(entry: string, flag: boolean): void } }).__ostrels_hidden_entries.show_hidden_entry("templates_entry", true),
-    );
+    await show_hidden_entry(page, "templates_entry");
 
     await page.getByTestId("home_add_ostrel").click();
     await expect(page.getByTestId("AddOstrel")).toBeVisible();
@@ -97,11 +120,9 @@ for (const { locale, lang } of [
     await expect
       .poll(async () => (await server_ostrel(title))?.cover_path ?? "", { timeout: 30_000 })
       .toMatch(/^user\/alice\/image\//);
-    const written = await server_ostrel(title);
-    // The picked file became the cover, not the template's picture.
-    expect(written?.cover_path).toMatch(/^user\/alice\/image\//);
-    expect(written?.cover_url).not.toBe(template_picture);
-    expect(written?.tags).toEqual(["roses", "tomatoes"]);
+    // The picked file became the cover, not the template's picture; the tags follow the ostrel.
+    expect((await server_ostrel(title))?.cover_url).not.toBe(template_picture);
+    await expect.poll(async () => (await server_ostrel(title))?.tags, { timeout: 20_000 }).toEqual(["roses", "tomatoes"]);
 
     await page.goto("/");
     await expect(page.getByTestId("Home").getByText(title)).toBeVisible({ timeout: 20_000 });
@@ -110,8 +131,9 @@ for (const { locale, lang } of [
 }
 
 test("offline: the new ostrel shows at once and reaches the server with its cover once the network is back", async ({ browser }) => {
+  test.setTimeout(120_000);
   await wipe_backend();
-  await create_test_users([{ uid: "alice" }]);
+  await seed_alice("en");
   const page = await home_page(browser, "en-US");
   await page.getByTestId("home_add_ostrel").click();
   await pick_cover(page);
@@ -135,27 +157,26 @@ test("offline: the new ostrel shows at once and reaches the server with its cove
   await page.context().close();
 });
 
-test("the participants step finds users through the backend's name search and lists each once", async ({ browser }) => {
-  await wipe_backend();
-  await create_test_users([{ uid: "alice" }, { uid: "bob" }]);
-  for (const [uid, name] of [
-    ["bob", "Bob Stone"],
-    ["bonnie", "Bonnie Reed"],
-    ["carl", "Carl Bowman"],
-  ]) {
-    await seed_document(`users_info/${uid}`, { uid, user_name: name, user_name_lower: name.toLowerCase(), photo_url: "" });
-  }
-  for (const { locale, lang } of [
-    { locale: "en-US", lang: "en" },
-    { locale: "he-IL", lang: "he" },
-  ]) {
+for (const { locale, lang } of [
+  { locale: "en-US", lang: "en" },
+  { locale: "he-IL", lang: "he" },
+]) {
+  test(`${lang}: the participants step finds users through the backend's name search and lists each once`, async ({ browser }) => {
+    test.setTimeout(120_000);
+    await wipe_backend();
+    await seed_alice(lang);
+    for (const [uid, name] of [
+      ["bob", "Bob Stone"],
+      ["bonnie", "Bonnie Reed"],
+      ["carl", "Carl Bowman"],
+    ]) {
+      await seed_document(`users_info/${uid}`, { uid, user_name: name, user_name_lower: name.toLowerCase(), photo_url: "" });
+    }
     const page = await home_page(browser, locale);
-    await page.evaluate(() =>
-      (window as unknown as { __ostrels_hidden_entries: { show_hidden_entry(entry: string, flag: boolean): void } }).__ostrels_hidden_entries.show_hidden_entry("participants_step", true),
-    );
+    await show_hidden_entry(page, "participants_step");
     await page.getByTestId("home_add_ostrel").click();
     await expect(page.getByTestId("UsersStep")).toBeVisible();
-    await expect(page.getByTestId("participant_alice")).toBeVisible();
+    await expect(page.getByTestId("participant_alice")).toContainText("Alice (you)");
     await expect(page.getByTestId("users_step_invite")).toHaveCount(0);
 
     await page.getByTestId("users_step_search").click();
@@ -183,5 +204,5 @@ test("the participants step finds users through the backend's name search and li
     await expect(page.locator("[data-testid^=participant_]")).toHaveCount(2);
     await save_screenshot(page, `users_step_${lang}`);
     await page.context().close();
-  }
-});
+  });
+}

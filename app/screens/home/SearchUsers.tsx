@@ -23,6 +23,9 @@ export type SearchUsersProps = {
 };
 
 const focus_delay_ms = 100;
+// A layer that slides in over another takes the focus only once its slide ended in the browser
+// (the layer below keeps it until then): a focus that did not hold is tried again after it.
+const slide_ms = 300;
 
 function without_uids(users: readonly UserInfo[], leave_out: readonly UserInfo[]): UserInfo[] {
   const uids = new Set(leave_out.map((user) => user.uid));
@@ -49,10 +52,14 @@ export function SearchUsers({ close, on_add_clicked, visible_trigger }: SearchUs
   }, []);
 
   useEffect(() => {
-    const timer = setTimeout(() => {
-      if (shown.current) input.current?.focus();
-    }, focus_delay_ms);
-    return () => clearTimeout(timer);
+    const timers = [focus_delay_ms, focus_delay_ms + slide_ms].map((delay, attempt) =>
+      setTimeout(() => {
+        const field = input.current;
+        if (!shown.current || !field || (attempt > 0 && field.isFocused())) return;
+        field.focus();
+      }, delay),
+    );
+    return () => timers.forEach(clearTimeout);
   }, [visible_trigger]);
 
   const on_text_change = (next: string) => {

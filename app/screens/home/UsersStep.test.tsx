@@ -147,6 +147,18 @@ describe("the participants step", () => {
     expect(step.current?.get_ostrel_id()).toBe("step_ostrel");
   });
 
+  test("a name that arrives after the step opened shows in the signed-in user's entry", async () => {
+    const { store } = make_store(memory_storage());
+    store.dispatch(setUID("alice"));
+    render_step(store);
+    await flush();
+    act(() => {
+      store.dispatch(editUserDataOffline({ name: "Alice" }));
+    });
+    expect(within(screen.getByTestId("participant_alice")).getByText("Alice (you)")).toBeTruthy();
+    expect(screen.queryAllByTestId(/^participant_/)).toHaveLength(1);
+  });
+
   test("the invitation link is offered only once an ostrel of the step's id exists", async () => {
     const { store } = render_step();
     await flush();

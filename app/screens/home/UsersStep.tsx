@@ -1,6 +1,6 @@
 // Choosing the members of a new ostrel: the signed-in user, users found by name, and (once the
 // ostrel exists) an invitation link.
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { forwardRef, useEffect, useImperativeHandle, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { UserInfo } from "../../accounts/user_data";
 import { CloseIcon, SearchIcon } from "../../assets/icons/LineIcons";
@@ -56,8 +56,6 @@ export const UsersStep = forwardRef<UsersStepHandle, UsersStepProps>(function Us
   const [invitation_shown, set_invitation_shown] = useState(false);
   // A link names an ostrel that must exist to be joined: none is offered before it is created.
   const ostrel_exists = useAppSelector((state) => !!ostrel_id && !!state.ostrels.entities[ostrel_id]);
-  const name_ref = useRef(name);
-  name_ref.current = name;
 
   useEffect(() => {
     let shown = true;
@@ -72,10 +70,11 @@ export const UsersStep = forwardRef<UsersStepHandle, UsersStepProps>(function Us
     };
   }, []);
 
+  // Built again when the name arrives after the step opened, so it never reads " (you)" alone.
   useEffect(() => {
     if (!uid) return;
-    set_participants((current) => with_own_entry(current, UserInfo("", name_ref.current + " (you)", uid)));
-  }, [uid]);
+    set_participants((current) => with_own_entry(current, UserInfo("", name + " (you)", uid)));
+  }, [uid, name]);
 
   useImperativeHandle(ref, () => ({ get_users: () => participants, get_ostrel_id: () => ostrel_id }), [participants, ostrel_id]);
 
