@@ -67,6 +67,12 @@ async function home_page(browser: Parameters<typeof signed_in_page>[0], locale: 
   return page;
 }
 
+/** A screenshot once a layer's slide (300 ms) and its pictures are done. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await save_screenshot(page, name);
+}
+
 /** Switches on a part of ostrel creation that no control offers. */
 async function show_hidden_entry(page: Page, entry: "templates_entry" | "participants_step"): Promise<void> {
   await page.evaluate((name) => {
@@ -100,19 +106,19 @@ for (const { locale, lang } of [
     await expect(page.getByTestId("cover_placeholder")).toBeVisible();
     await page.getByTestId("add_ostrel_done").click();
     await expect(page.getByTestId("title_error")).toBeVisible();
-    await save_screenshot(page, `add_ostrel_${lang}`);
+    await shot(page, `add_ostrel_${lang}`);
 
     await pick_cover(page);
     await page.getByTestId("give_me_ideas").click();
     await expect(page.getByTestId("template_1")).toBeVisible();
-    await save_screenshot(page, `templates_${lang}`);
+    await shot(page, `templates_${lang}`);
     await page.getByTestId("template_1").click();
     await expect(page.getByTestId("TemplatesModal")).toHaveCount(0);
     await expect(page.getByTestId("ostrel_title_input")).toHaveValue("Our garden");
     await expect(page.getByTestId("title_error")).toHaveCount(0);
     const title = `Summer at the lake ${lang}`;
     await page.getByTestId("ostrel_title_input").fill(title);
-    await save_screenshot(page, `add_ostrel_filled_${lang}`);
+    await shot(page, `add_ostrel_filled_${lang}`);
 
     await page.getByTestId("add_ostrel_done").click();
     await expect(page.getByTestId("AddOstrel")).toHaveCount(0);
@@ -145,7 +151,7 @@ test("offline: the new ostrel shows at once and reaches the server with its cove
   await expect(page.getByTestId("OstrelPage")).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId("Home").getByText(title)).toBeVisible();
-  await save_screenshot(page, "home_offline_new_ostrel_en");
+  await shot(page, "home_offline_new_ostrel_en");
   expect(await server_ostrel(title)).toBeNull();
 
   // The recovery pass runs on a reconnection that comes more than 5 s after the previous change.
@@ -192,7 +198,7 @@ for (const { locale, lang } of [
     await expect(page.getByTestId("user_result_carl")).toHaveCount(0);
     await page.getByTestId("user_result_bob").click();
     await expect(page.getByTestId("selected_user_bob")).toBeVisible();
-    await save_screenshot(page, `search_users_${lang}`);
+    await shot(page, `search_users_${lang}`);
     await page.getByTestId("search_users_add").click();
     await expect(page.getByTestId("SearchUsers")).toHaveCount(0);
 
@@ -202,7 +208,7 @@ for (const { locale, lang } of [
     await page.getByTestId("user_result_bob").click();
     await page.getByTestId("search_users_add").click();
     await expect(page.locator("[data-testid^=participant_]")).toHaveCount(2);
-    await save_screenshot(page, `users_step_${lang}`);
+    await shot(page, `users_step_${lang}`);
     await page.context().close();
   });
 }

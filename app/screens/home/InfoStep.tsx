@@ -157,16 +157,16 @@ export const InfoStep = forwardRef<InfoStepHandle, InfoStepProps>(function InfoS
           onChangeText={on_title_change}
           placeholder={strings(is_educator ? "info_step.placeholder_education" : "info_step.placeholder")}
           placeholderTextColor={colors.neutral_300}
-          style={[ostrelModalStyles.ostrelModalTitleInput, styles.title_input, title_direction]}
+          style={[ostrelModalStyles.ostrelModalTitleInput, styles.title_input, styles.side_margins, title_direction]}
           testID="ostrel_title_input"
         />
         {title_error ? (
-          <Text style={ostrelModalStyles.ostrelModalTitleError} testID="title_error">
+          <Text style={[ostrelModalStyles.ostrelModalTitleError, styles.narrow_margins]} testID="title_error">
             {strings("info_step.title_error")}
           </Text>
         ) : null}
         <TouchableOpacity activeOpacity={0.8} onPress={() => void pick_cover()} style={styles.cover_area} testID="cover_picker">
-          <View style={[ostrelModalStyles.ostrelModalImageSelection, styles.cover_box]}>
+          <View style={[ostrelModalStyles.ostrelModalImageSelection, styles.cover_box, styles.side_margins]}>
             {shown_uri ? (
               <Image source={{ uri: shown_uri }} style={ostrelModalStyles.ostrelModalImage} contentFit="cover" testID="cover_image" />
             ) : (
@@ -180,7 +180,7 @@ export const InfoStep = forwardRef<InfoStepHandle, InfoStepProps>(function InfoS
           </View>
         </TouchableOpacity>
         {tags_shown ? (
-          <View style={[ostrelModalStyles.ostrelModalTagsList, tags_focus ? styles.tags_over : null]} testID="info_step_tags">
+          <View style={[ostrelModalStyles.ostrelModalTagsList, styles.narrow_margins, tags_focus ? styles.tags_over : null]} testID="info_step_tags">
             <TagsEditor
               ref={tags_editor}
               ostrel_id=""
@@ -195,7 +195,7 @@ export const InfoStep = forwardRef<InfoStepHandle, InfoStepProps>(function InfoS
         {hidden_entry_shown("templates_entry") && !tags_focus ? (
           <TouchableOpacity
             onPress={open_templates}
-            style={[ostrelModalStyles.ostrelModalTemplatesButton, { marginTop: tags_shown ? 16 : 44 }]}
+            style={[ostrelModalStyles.ostrelModalTemplatesButton, styles.side_margins, { marginTop: tags_shown ? 16 : 44 }]}
             testID="give_me_ideas"
           >
             <Text style={ostrelModalStyles.ostrelModalTemplatesButtonText}>{strings("info_step.give_me_ideas")}</Text>
@@ -229,7 +229,13 @@ const cover_height = commonStyles.screen.width * commonStyles.ostrel_theme_image
 // The cover box starts 24 below the title; the 50-high button's top is 25 above its lower edge.
 const camera_button_top = 24 + cover_height - 25;
 
+const side_margin = commonStyles.content_margin_left * commonStyles.screen.width;
+
 const styles = StyleSheet.create({
+  // The shared styles give content a left margin only; right to left, boxes sit at the start
+  // (right) edge, so the same margin goes on both sides.
+  side_margins: { marginLeft: side_margin, marginRight: side_margin },
+  narrow_margins: { marginLeft: 20, marginRight: 20 },
   step: { height: step_height, width: commonStyles.screen.width, backgroundColor: colors.neutral_50 },
   content: { paddingBottom: 80 },
   title_input: { borderWidth: 1, borderColor: colors.neutral_100 },

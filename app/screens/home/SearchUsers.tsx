@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
     fontSize: commonStyles.font_size_basic,
     color: colors.shade,
   },
-  strip: { flexGrow: 0, marginTop: 12 },
+  strip: { flexGrow: 0, marginTop: 12, marginBottom: 8 },
   strip_content: { paddingHorizontal: side },
   chosen: { width: 72, marginEnd: 8, alignItems: "center" },
   chosen_name: {

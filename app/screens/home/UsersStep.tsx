@@ -87,13 +87,13 @@ export const UsersStep = forwardRef<UsersStepHandle, UsersStepProps>(function Us
       <ScrollView keyboardShouldPersistTaps="always" contentContainerStyle={styles.content}>
         <TouchableOpacity
           onPress={() => set_search_shown(true)}
-          style={ostrelModalStyles.ostrelModalUserNameInputContainer}
+          style={[ostrelModalStyles.ostrelModalUserNameInputContainer, styles.side_margins]}
           testID="users_step_search"
         >
           <SearchIcon size={21} color={colors.neutral_400} />
           <Text style={[ostrelModalStyles.ostrelModalUserNameInput, direction]}>{strings("users_step.placeholder")}</Text>
         </TouchableOpacity>
-        <Text style={[ostrelModalStyles.ostrelModalParticipantsHeadline, styles.headline, direction]}>
+        <Text style={[ostrelModalStyles.ostrelModalParticipantsHeadline, styles.headline, styles.side_margins, direction]}>
           {strings("users_step.participants")}
         </Text>
         {participants.map((user, index) => (
@@ -117,7 +117,7 @@ export const UsersStep = forwardRef<UsersStepHandle, UsersStepProps>(function Us
         {ostrel_exists ? (
           <TouchableOpacity
             onPress={() => set_invitation_shown(true)}
-            style={ostrelModalStyles.ostrelModalTemplatesButton}
+            style={[ostrelModalStyles.ostrelModalTemplatesButton, styles.side_margins]}
             testID="users_step_invite"
           >
             <Text style={ostrelModalStyles.ostrelModalInviteButtonText}>{strings("users_step.invite")}</Text>
@@ -137,6 +137,8 @@ export const UsersStep = forwardRef<UsersStepHandle, UsersStepProps>(function Us
 const side = commonStyles.content_margin_left * commonStyles.screen.width;
 
 const styles = StyleSheet.create({
+  // Both sides: right to left, the shared styles' left margin alone leaves the box at the edge.
+  side_margins: { marginLeft: side, marginRight: side },
   step: { height: step_height, width: commonStyles.screen.width, backgroundColor: colors.neutral_50 },
   content: { paddingBottom: 80 },
   headline: { marginBottom: 8 },
