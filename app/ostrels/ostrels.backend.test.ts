@@ -3,7 +3,7 @@
 // write, online and through the SDK's offline queue. The cover upload and the recovery
 // documents belong to the posts code; here they are stand-ins that record their calls.
 import { create_test_users, emulator_id_token_credential, require_backend, wipe_backend } from "../../test/backend";
-import { admin_get_doc, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
+import { admin_get_doc, admin_list_docs, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
 import { set_network } from "../../test/firestore_network";
 import { setUID } from "../accounts/user_slice";
 import { format_date_text, parse_date_text } from "../foundation/date_text";
@@ -30,6 +30,7 @@ import * as service from "./ostrels_service";
 import {
   addOstrel,
   deleteOstrel,
+  ostrels_actions,
   editOstrel,
   editOstrelSettings,
   fetchOstrels,
@@ -417,12 +418,12 @@ describe("creating an ostrel", () => {
     expect((await server_doc(`ostrels/${id}`)).img_src_data).toEqual({ url: "", full_path: "" });
   });
 
-  test("with a cover offline: the recovery document only; the ostrel is shown and open but not written", async () => {
+  test("with a cover offline: the ostrel, its status and its tags are written at once without the cover, which waits in its recovery document", async () => {
     await sign_in("alice");
     const hooks = recording_posts_hooks();
     store.dispatch(setIsConnected(false));
     try {
-      await store.dispatch(addOstrel("Trip", { path: "file:///pictures/IMG_3.jpg" }, [], ["alice"]));
+      await store.dispatch(addOstrel("Trip", { path: "file:///pictures/IMG_3.jpg" }, ["camp"], ["alice"]));
     } finally {
       store.dispatch(setIsConnected(true));
     }
@@ -430,9 +431,32 @@ describe("creating an ostrel", () => {
     expect(ostrels().entities[id].img_src_data.url).toBe("file:///pictures/IMG_3.jpg");
     expect(ostrels().loading).toBe(false);
     expect(hooks.recovery_added).toHaveLength(1);
+    expect(hooks.recovery_deleted).toEqual([]);
     expect(hooks.uploads).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(await admin_get_doc(`ostrels/${id}`)).toBeNull();
+    const document = await server_doc(`ostrels/${id}`);
+    expect(document).toMatchObject({ title: "Trip", shared_users_ids: ["alice"], img_src_data: { url: "", full_path: "" } });
+    expect(await eventually(() => admin_get_doc(`ostrels/${id}/users_status/alice`).then((entry) => entry ?? undefined))).toMatchObject({ unread_posts_count: 0 });
+    const tags = await eventually(async () => {
+      const names = (await admin_list_docs("tags")).filter((tag) => tag.ostrel_id === id).map((tag) => tag.name);
+      return names.length > 0 ? names : undefined;
+    });
+    expect(tags).toEqual(["camp"]);
+    // The listener brings the ostrel back without a cover: the local file stays shown.
+    store.dispatch(ostrels_actions.ostrelsLoaded({ ostrels: [{ ...ostrels().entities[id], img_src_data: { url: "", full_path: "" } }] }));
+    expect(ostrels().entities[id].img_src_data.url).toBe("file:///pictures/IMG_3.jpg");
+  });
+
+  test("with a cover given by its address only: it is the cover as it stands, nothing uploaded", async () => {
+    await sign_in("alice");
+    const hooks = recording_posts_hooks();
+    const address = "https://pictures.example/templates/garden.jpg";
+    // A stored object named next to the address is never taken over: replacing the cover would delete it.
+    await store.dispatch(addOstrel("Garden", { url: address, full_path: "user/bob/image/x.jpg" }, [], ["alice"]));
+    const id = ostrels().current_ostrel_id;
+    expect(ostrels().entities[id].img_src_data).toEqual({ url: address, full_path: "" });
+    expect(hooks.uploads).toEqual([]);
+    expect(hooks.recovery_added).toEqual([]);
+    expect((await server_doc(`ostrels/${id}`)).img_src_data).toEqual({ url: address, full_path: "" });
   });
 });
 

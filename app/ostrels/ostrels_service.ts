@@ -227,6 +227,11 @@ export function edit_ostrel_image(ostrel_id: string, url: string, full_path: str
   );
 }
 
+/** Sets the cover of an ostrel written without one (waiting; a refused write rejects). */
+export async function set_ostrel_image(ostrel_id: string, cover: CoverImage | ImgSrcData): Promise<void> {
+  await updateDoc(ostrel_ref(ostrel_id), { img_src_data: without_undefined({ ...cover }) });
+}
+
 export function update_select_dates(ostrel_id: string, flag: boolean): void {
   try {
     updateDoc(ostrel_ref(ostrel_id), { is_select_dates: flag }).catch((err: unknown) =>
@@ -460,10 +465,6 @@ export async function add_to_example_ostrel(uid: string, is_rtl = false): Promis
 
 export async function delete_object_from_ostrel(ostrel_id: string, uid: string): Promise<void> {
   await deleteDoc(doc(get_db(), OSTRELS_COLLECTION, ostrel_id, OBJECTS_COLLECTION, uid));
-}
-
-export async function set_ostrel_image(ostrel_id: string, cover: CoverImage | ImgSrcData): Promise<void> {
-  await updateDoc(ostrel_ref(ostrel_id), { img_src_data: without_undefined({ ...cover }) });
 }
 
 /** The ostrel's `tags` subcollection, which nothing writes (tags live in the top-level `tags`). */

@@ -125,6 +125,19 @@ describe("reducers", () => {
   });
 
   test.each`
+    case                                                     | stored_cover                                              | incoming_cover                                           | kept
+    ${"a local file waiting for its upload, none arriving"}  | ${{ url: "file:///pictures/c.jpg", full_path: "" }}       | ${{ url: "", full_path: "" }}                            | ${true}
+    ${"a local file, the uploaded cover arriving"}           | ${{ url: "file:///pictures/c.jpg", full_path: "" }}       | ${{ url: "https://s.example/c", full_path: "user/u/c" }} | ${false}
+    ${"an uploaded cover, none arriving"}                    | ${{ url: "https://s.example/c", full_path: "user/u/c" }}  | ${{ url: "", full_path: "" }}                            | ${false}
+    ${"a cover by its address, none arriving"}               | ${{ url: "https://t.example/garden.jpg", full_path: "" }} | ${{ url: "", full_path: "" }}                            | ${false}
+  `("a load over $case", ({ stored_cover, incoming_cover, kept }) => {
+    let state = reducer(ostrels_initial_state, addOstrelOffline(ostrel("o1", { img_src_data: stored_cover })));
+    state = reducer(state, ostrelsLoaded({ ostrels: [ostrel("o1", { title: "From the server", img_src_data: incoming_cover })] }));
+    expect(state.entities.o1.title).toBe("From the server");
+    expect(state.entities.o1.img_src_data).toEqual(kept ? stored_cover : incoming_cover);
+  });
+
+  test.each`
     case                                          | current    | removed    | current_after
     ${"the open ostrel is removed"}               | ${"o1"}    | ${"o1"}    | ${""}
     ${"another ostrel is removed"}                | ${"o1"}    | ${"o2"}    | ${"o1"}

@@ -38,7 +38,7 @@ import { invitation_hooks } from "./invitation_hooks";
 import { posts_hooks } from "./posts_hooks";
 import { smart_hooks } from "./smart_hooks";
 import { end_when_signed_out, stored_uid } from "./store_access";
-import { addTagsList, addTagsListOffline, deleteTagsList } from "./tags_slice";
+import { addTagsList, deleteTagsList } from "./tags_slice";
 
 /** A post suggestion of this device; the slice reads only its `id` and `date` (a date text). */
 export type SuggestionData = { id: string; date: string } & Record<string, unknown>;
@@ -64,6 +64,18 @@ export const ostrels_initial_state: OstrelsState = {
   user_status: {},
   suggestions: {},
 };
+
+/**
+ * An ostrel written before its cover was uploaded arrives without one: the local file it was
+ * created with stays shown until the uploaded cover arrives (a cover is replaced, never removed).
+ */
+function kept_local_cover(incoming: StoredOstrel, stored: StoredOstrel | undefined): StoredOstrel {
+  const local = stored?.img_src_data;
+  const waiting =
+    !!local && typeof local.url === "string" && local.url !== "" && !/^https?:/.test(local.url) && !local.full_path;
+  if (!waiting || (incoming.img_src_data && incoming.img_src_data.url)) return incoming;
+  return { ...incoming, img_src_data: { ...local } };
+}
 
 function started(state: OstrelsState) {
   state.loading = true;
@@ -98,7 +110,7 @@ const ostrels_slice = createSlice({
     editOstrelFailure: failed,
     deleteOstrelFailure: failed,
     ostrelsLoaded(state, action: PayloadAction<{ ostrels: StoredOstrel[] }>) {
-      for (const ostrel of action.payload.ostrels) state.entities[ostrel.id] = ostrel;
+      for (const ostrel of action.payload.ostrels) state.entities[ostrel.id] = kept_local_cover(ostrel, state.entities[ostrel.id]);
       state.ids = Object.keys(state.entities);
     },
     userStatusLoaded(state, action: PayloadAction<{ user_status: UserStatus[] }>) {
@@ -383,6 +395,17 @@ function has_local_path(image: PickedImage | "" | null | undefined): image is Pi
   return !!image && typeof image.path === "string" && image.path !== "";
 }
 
+/**
+ * A picture given by its address and not as a file (a template's, still downloading when the
+ * form was sent) becomes the cover as it stands: nothing to upload, and no stored object of ours
+ * to delete when the cover is replaced.
+ */
+function cover_by_address(image: PickedImage | "" | null | undefined): CoverImage | null {
+  if (!image || (typeof image.path === "string" && image.path !== "")) return null;
+  const url = image.url;
+  return typeof url === "string" && url !== "" ? { url, full_path: "" } : null;
+}
+
 // Deletes a cover recovery document without waiting for it.
 function forget_recovery_doc(uid: string, recovery_id: string): void {
   Promise.resolve()
@@ -408,11 +431,13 @@ export function addOstrel(
       const id = ostrel_id || generate_ostrel_id();
       const created_at = new Date();
       const last_active = new Date();
-      dispatch(addOstrelOffline(get_offline_ostrel(id, uid, title, image, written_members, created_at, last_active)));
+      const addressed_cover = cover_by_address(image);
+      const shown_image = addressed_cover ? { path: addressed_cover.url } : image;
+      dispatch(addOstrelOffline(get_offline_ostrel(id, uid, title, shown_image, written_members, created_at, last_active)));
       dispatch(setLoading(true));
       dispatch(setCurrentOstrel(id));
       navigate("OstrelPage");
-      let cover: CoverImage | null = null;
+      let cover: CoverImage | null = addressed_cover;
       let recovery_id = "";
       if (has_local_path(image)) {
         recovery_id = await posts_hooks().add_ostrel_image_upload_to_recovery(
@@ -425,9 +450,11 @@ export function addOstrel(
           last_active,
         );
         if (!getState().connectivity.is_connected) {
-          // The tags stay with the local record until the cover's replay writes the ostrel:
-          // written now, the server would refuse them, since their ostrel does not exist yet.
-          dispatch(addTagsListOffline(tag_names, id, written_members));
+          // The ostrel and its tags go into the SDK's queue now, in this order (the rules check a
+          // tag against its ostrel), so they reach the server as soon as the device is back
+          // online; the cover follows through the recovery pass, which finds the ostrel written.
+          add_ostrel(id, uid, title, null, users, created_at, last_active);
+          dispatch(addTagsList(tag_names, id, written_members));
           dispatch(setLoading(false));
           return;
         }

@@ -412,6 +412,30 @@ describe("covers chosen offline", () => {
     await eventually(async () => ((await admin_list_docs("users/u1/uploads_recovery")).length === 0 ? true : undefined));
   });
 
+  test.each`
+    case                                                   | written_cover                                     | uploaded
+    ${"written without its cover: the cover is set on it"} | ${{ url: "", full_path: "" }}                     | ${true}
+    ${"written with a cover already: nothing uploaded"}    | ${{ url: "https://x.example/c", full_path: "user/u1/image/c.jpg" }} | ${false}
+  `("an ostrel created offline and $case; its members stay and its document goes", async ({ written_cover, uploaded }) => {
+    await seed_ostrel("o8", ["u1", "u2"], {
+      title: "lake", img_src_data: written_cover,
+      comments_enabled: true, is_only_admin_add_posts: false, is_education_ostrel: false, manually_admit_users: false, reminder: "never",
+    });
+    await add_ostrel_image_upload_to_recovery("o8", "u1", "lake", { path: local_file("lake") }, ["u1"], new Date(), new Date());
+    await eventually(async () => ((await admin_list_docs("users/u1/uploads_recovery")).length === 1 ? true : undefined));
+    await store.dispatch(recoverUploads("u1"));
+    await eventually(async () => ((await admin_list_docs("users/u1/uploads_recovery")).length === 0 ? true : undefined), 20000, "recovery document gone");
+    const doc = (await admin_get_doc("ostrels/o8")) as DocData;
+    expect(doc).toMatchObject({ title: "lake", shared_users_ids: ["u1", "u2"] });
+    const cover = doc.img_src_data as DocData;
+    if (uploaded) {
+      expect(String(cover.full_path)).toMatch(/^user\/u1\/image\//);
+      expect(await object_exists(String(cover.full_path))).toBe(true);
+    } else {
+      expect(cover).toEqual(written_cover);
+    }
+  });
+
   test("an edit made offline with a new cover is written, its member change kept, and only then the old cover deleted", async () => {
     const old_cover = await upload_media_file(local_file("old"), "user/u1/image/old_cover.jpg", MediaItemTypes.photo);
     await seed_ostrel("o1", ["u1", "u2"], {

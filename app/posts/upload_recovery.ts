@@ -11,7 +11,7 @@ import { error, error_text, log } from "../foundation/logger";
 import { collection, doc, get_db, getDoc, getDocs, query, Timestamp, waitForPendingWrites, where, type DocumentData } from "../platform/firebase";
 import { RecoveryStoredMediaFields } from "../../functions/src/contract";
 import { empty_img_src_data, type CoverImage, type ImgSrcData, type PickedImage } from "../ostrels/ostrel_data";
-import { add_ostrel, edit_ostrel, ostrel_image_path, OSTRELS_COLLECTION } from "../ostrels/ostrels_service";
+import { add_ostrel, edit_ostrel, ostrel_image_path, OSTRELS_COLLECTION, set_ostrel_image } from "../ostrels/ostrels_service";
 import { ostrels_actions } from "../ostrels/ostrels_slice";
 import { writeOstrelTags } from "../ostrels/tags_slice";
 import type { RootState } from "../store/root_reducer";
@@ -532,14 +532,23 @@ export async function ostrel_add_image_recovery(data: DocumentData, ctx: Recover
   const ostrel_id = text_of(data.ostrel_id);
   try {
     if (!uid || uid !== ctx.uid || !ostrel_id) return;
-    // Written already (the app stopped before the document was deleted): writing it again would
-    // reset its members and statuses.
-    if (await server_ostrel(ostrel_id)) {
-      log("ostrel already written, dropping its cover recovery doc. ostrel id: " + ostrel_id);
+    const image = picked_image(data.img_file);
+    // Written already: writing it again would reset its members and statuses. An ostrel created
+    // offline is written at once without its cover, which is uploaded and set on it here; one
+    // that has a cover is done (the app stopped before the document was deleted).
+    const written = await server_ostrel(ostrel_id);
+    if (written) {
+      const has_cover = typeof written.img_src_data?.full_path === "string" && written.img_src_data.full_path !== "";
+      if (!has_cover && image) {
+        const result = await upload_cover(ctx, ostrel_id, image);
+        if (result === "offline") return;
+        if (result) await set_ostrel_image(ostrel_id, result);
+      } else {
+        log("ostrel already written, dropping its cover recovery doc. ostrel id: " + ostrel_id);
+      }
       delete_from_recovery(uid, doc_id);
       return;
     }
-    const image = picked_image(data.img_file);
     let cover: CoverImage | null = null;
     if (image) {
       const result = await upload_cover(ctx, ostrel_id, image);

@@ -11,7 +11,7 @@ import { accept_join_request } from "../../ostrels/invitations";
 import { removeAppendingUserFromOstrel, selectAppendingUsers, type AppendingUsersEntry } from "../../ostrels/ostrels_slice";
 import { Text, TouchableOpacity } from "../../platform/ui";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
-import { Avatar } from "../common/Avatar";
+import { UserPicture } from "./UserPicture";
 import { PageHeader } from "../common/PageHeader";
 import { Spinner } from "../common/Spinner";
 import { ToggleSnackbar, useToggleSnackbar } from "../common/ToggleSnackbar";
@@ -92,7 +92,7 @@ export function AppendingUsersModal({ close }: { close: () => void }) {
                 const busy = accepting.has(key_of(info.uid, group.ostrel_id));
                 return (
                   <View key={info.uid} style={[styles.row, row_direction]} testID={`request_${group.ostrel_id}_${info.uid}`}>
-                    <Avatar url={info.photo_url} size={44} />
+                    <UserPicture photo_url={info.photo_url} size={44} />
                     <Text style={[styles.name, text_direction]} numberOfLines={1}>
                       {info.user_name || strings("appending_users.unknown_user")}
                     </Text>

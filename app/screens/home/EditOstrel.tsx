@@ -15,14 +15,14 @@ import { OstrelFields, ReminderOptions, empty_img_src_data, type CoverImage, typ
 import { editOstrel, editOstrelSettings } from "../../ostrels/ostrels_slice";
 import { update_travel_dates } from "../../ostrels/ostrels_service";
 import type { TagData } from "../../ostrels/tag_data";
-import { pick_cropped_photo, type PickedCover } from "../../platform/coverPicker";
+import { pick_cropped_image, type CroppedImage } from "../../platform/imageCrop";
 import { Image } from "../../platform/image";
 import { Switch } from "../../platform/paper";
 import { Text, TextInput, TouchableOpacity } from "../../platform/ui";
 import { CalendarModal } from "../../smart/CalendarModal";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { AnchoredMenu } from "../common/AnchoredMenu";
-import { Avatar } from "../common/Avatar";
+import { UserPicture } from "./UserPicture";
 import { ModalLayer } from "../common/ModalLayer";
 import { PageHeader } from "../common/PageHeader";
 import { Spinner } from "../common/Spinner";
@@ -30,13 +30,13 @@ import { icon_hit_slop } from "../common/touch";
 import {
   add_admin,
   check_is_in_admins,
-  cover_crop_size,
   no_pending_admins,
   participants_heading,
   remove_admin,
   remove_participant,
   type PendingAdmins,
 } from "./edit_ostrel_state";
+import { cover_crop_size } from "./cover_crop";
 import { InvitationLinkModal } from "./InvitationLinkModal";
 import { TagsEditor, type TagsEditorHandle } from "./TagsEditor";
 
@@ -66,7 +66,7 @@ export function EditOstrel({ close, ostrel_data }: EditOstrelProps) {
   const [title_error, set_title_error] = useState(false);
   const [shown_cover, set_shown_cover] = useState("");
   const [loaded_cover, set_loaded_cover] = useState<CoverImage>(empty_img_src_data());
-  const [picked, set_picked] = useState<PickedCover | null>(null);
+  const [picked, set_picked] = useState<CroppedImage | null>(null);
   const [participants, set_participants] = useState<UserInfo[]>([]);
   const [loading, set_loading] = useState(false);
   const [removed, set_removed] = useState<UserInfo[]>([]);
@@ -129,8 +129,7 @@ export function EditOstrel({ close, ostrel_data }: EditOstrelProps) {
     if (!is_admin) return;
     try {
       if (!(await get_gallery_permission_response())) return;
-      const { width, height } = cover_crop_size(Dimensions.get("window").width);
-      const image = await pick_cropped_photo(width, height);
+      const image = await pick_cropped_image(cover_crop_size(Dimensions.get("window").width));
       if (!image || !alive.current) return;
       set_shown_cover(image.path);
       set_picked(image);
@@ -244,7 +243,7 @@ export function EditOstrel({ close, ostrel_data }: EditOstrelProps) {
                 style={[styles.row, { flexDirection: "row" }]}
                 testID={`participant_${info.uid}`}
               >
-                <Avatar url={info.photo_url} size={40} />
+                <UserPicture photo_url={info.photo_url} size={40} />
                 <Text style={[ostrelModalStyles.ostrelModalUserName, styles.name, start]} numberOfLines={1}>
                   {info.user_name}
                 </Text>

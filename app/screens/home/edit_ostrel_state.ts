@@ -38,9 +38,3 @@ export function remove_participant(uid: string, admins: readonly string[] | unde
 export function participants_heading(label: string, participants: readonly UserInfo[]): string {
   return participants.length > 1 ? `${label} (${participants.length}):` : `${label}:`;
 }
-
-/** The cover's width and height for the crop: W the larger of 700 and 0.9 × the window width. */
-export function cover_crop_size(window_width: number): { width: number; height: number } {
-  const width = Math.max(700, Math.round(0.9 * window_width));
-  return { width, height: width * 0.6 };
-}
