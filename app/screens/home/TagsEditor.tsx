@@ -89,6 +89,11 @@ export const TagsEditor = forwardRef<TagsEditorHandle, TagsEditorProps>(function
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selected_id, dispatch]);
 
+  // Chosen tags follow the host to another ostrel.
+  useEffect(() => {
+    dispatch({ type: "retarget", ostrel_id, ostrel_tags: ostrel_tags_ref.current });
+  }, [ostrel_id, dispatch]);
+
   useImperativeHandle(
     ref,
     () => ({

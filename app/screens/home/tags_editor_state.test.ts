@@ -119,3 +119,23 @@ describe("removing chips and taking the host's properties over", () => {
     expect(state).toMatchObject(expected);
   });
 });
+
+describe("moving to another ostrel", () => {
+  const beach_o2 = TagData("t_beach_o2", "o2", [], 0, "Beach");
+  const o2_tags = [beach_o2, TagData("t_zoo", "o2", [], 0, "Zoo")];
+  test.each`
+    case                                                | chosen                          | new_names       | chosen_after         | new_after
+    ${"a chosen tag is matched by its exact name"}      | ${[beach]}                      | ${[]}           | ${["t_beach_o2"]}    | ${[]}
+    ${"an unmatched tag becomes a new name"}            | ${[park]}                       | ${[]}           | ${[]}                | ${["Park"]}
+    ${"a tag of the new ostrel stays"}                  | ${[beach_o2]}                   | ${[]}           | ${["t_beach_o2"]}    | ${[]}
+    ${"a name already typed is not repeated"}           | ${[park]}                       | ${["Park"]}     | ${[]}                | ${["Park"]}
+    ${"two that match one tag give one chip"}           | ${[beach, beach_o2]}            | ${[]}           | ${["t_beach_o2"]}    | ${[]}
+  `("$case", ({ chosen, new_names, chosen_after, new_after }) => {
+    const state = run([{ type: "retarget", ostrel_id: "o2", ostrel_tags: o2_tags }], {
+      new_existing_tags: chosen,
+      new_tags_names: new_names,
+    });
+    expect(state.new_existing_tags.map((tag) => tag.id)).toEqual(chosen_after);
+    expect(state.new_tags_names).toEqual(new_after);
+  });
+});

@@ -32,6 +32,8 @@ export type TagsEditorAction =
   | { type: "take_new_tags"; names: readonly string[] }
   /** The host's `selected_tag` taken over. */
   | { type: "take_selected_tag"; tag: TagData }
+  /** The host moved to another ostrel: chosen tags of the former one are matched again or dropped. */
+  | { type: "retarget"; ostrel_id: string; ostrel_tags: readonly TagData[] }
   /** What `get_results()` does first: typed text joins the end of its list and stays in the field. */
   | { type: "commit"; ostrel_tags: readonly TagData[] };
 
@@ -83,6 +85,8 @@ export function tags_editor_reducer(state: TagsEditorState, action: TagsEditorAc
       // The same tag handed over twice gives one chip.
       if (state.new_existing_tags.some((tag) => tag.id === action.tag.id)) return state;
       return { ...state, new_existing_tags: [action.tag, ...state.new_existing_tags] };
+    case "retarget":
+      return retarget_chosen_tags(state, action.ostrel_id, action.ostrel_tags);
     case "commit": {
       const entry = typed_entry(state, action.ostrel_tags);
       if (!entry) return state;
@@ -90,6 +94,29 @@ export function tags_editor_reducer(state: TagsEditorState, action: TagsEditorAc
       return { ...state, new_tags_names: [...state.new_tags_names, entry.name] };
     }
   }
+}
+
+/**
+ * A chosen tag of another ostrel never goes with a post: it becomes the ostrel's tag of exactly
+ * that name, or else a new name; one already used is dropped.
+ */
+export function retarget_chosen_tags<T extends Pick<TagsEditorState, "new_existing_tags" | "new_tags_names">>(
+  lists: T,
+  ostrel_id: string,
+  ostrel_tags: readonly TagData[],
+): T {
+  if (!ostrel_id || lists.new_existing_tags.every((tag) => tag.ostrel_id === ostrel_id)) return lists;
+  const chosen: TagData[] = [];
+  const names = [...lists.new_tags_names];
+  for (const tag of lists.new_existing_tags) {
+    const match = tag.ostrel_id === ostrel_id ? tag : ostrel_tags.find((own) => own.ostrel_id === ostrel_id && own.name === tag.name);
+    if (match) {
+      if (!chosen.some((kept) => kept.id === match.id)) chosen.push(match);
+    } else if (!names.includes(tag.name)) {
+      names.push(tag.name);
+    }
+  }
+  return { ...lists, new_existing_tags: chosen, new_tags_names: names };
 }
 
 function remove_chip(state: TagsEditorState, kind: ChipKind, index: number): TagsEditorState {
