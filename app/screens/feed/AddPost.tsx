@@ -24,7 +24,7 @@ import { ToggleSnackbar } from "../common/ToggleSnackbar";
 import { SearchOstrel } from "../home/SearchOstrel";
 import { retarget_chosen_tags } from "../home/tags_editor_state";
 import { TagsEditor, type TagsEditorHandle } from "../home/TagsEditor";
-import { check_handed_over_items, useLimitSnackbar, useMediaPicking } from "./media_picking";
+import { check_handed_over_items, is_video_item, useLimitSnackbar, useMediaPicking } from "./media_picking";
 import {
   PostDatePicker,
   PostEditorBody,
@@ -34,7 +34,7 @@ import {
   useKeyboardState,
   type ThumbnailEntry,
 } from "./post_editor_parts";
-import { footer_margin_bottom, get_num_of_lines, postModalStyles as styles } from "./post_modal_styles";
+import { get_num_of_lines, postModalStyles as styles } from "./post_modal_styles";
 import { load_cache_text, set_cache_text } from "./unsent_text";
 
 export type AddPostProps = {
@@ -51,10 +51,6 @@ export type AddPostProps = {
 
 const no_tags: TagData[] = [];
 const no_names: string[] = [];
-
-export function is_video_item(item: { mime?: unknown }): boolean {
-  return typeof item.mime === "string" && item.mime.startsWith("video");
-}
 
 export function AddPost({
   close,
@@ -227,21 +223,11 @@ export function AddPost({
         tags_editor={
           <TagsEditor ref={tags_editor} ostrel_id={current_ostrel_id} tags={no_tags} new_tags={no_names} selected_tag={selected_tag} />
         }
-        processing={picking.processing}
-        on_gallery={() => void picking.open_gallery_wrapper(false)}
-        on_camera={() => void picking.open_gallery_wrapper(true)}
+        picking={picking}
         thumbnails={thumbnails}
-        margin_bottom={footer_margin_bottom(keyboard.shown, keyboard.height, has_media)}
+        keyboard={keyboard}
       />
-      <PostDatePicker
-        visible={date_picker_shown}
-        date={date}
-        on_confirm={(chosen) => {
-          set_date(chosen);
-          set_date_picker_shown(false);
-        }}
-        on_cancel={() => set_date_picker_shown(false)}
-      />
+      <PostDatePicker visible={date_picker_shown} date={date} set_date={set_date} set_visible={set_date_picker_shown} />
       <ModalLayer visible={search_shown} close={() => set_search_shown(false)} testID="post_search_layer">
         <SearchOstrel multi_select={false} close={() => set_search_shown(false)} visible_trigger={search_shown} />
       </ModalLayer>

@@ -21,6 +21,10 @@ export type GalleryCheck = {
   too_many: boolean;
 };
 
+export function is_video_item(item: { mime?: unknown }): boolean {
+  return typeof item.mime === "string" && item.mime.startsWith("video");
+}
+
 function is_too_large(item: LocalMediaItem): boolean {
   return typeof item.size === "number" && item.size > max_file_size;
 }

@@ -2,7 +2,7 @@
 // the user's picture, the footer with the gallery and camera rows and the thumbnails, the
 // keyboard's state, and the date picker.
 import { useEffect, useState, type ReactNode } from "react";
-import { Keyboard, ScrollView, View } from "react-native";
+import { Animated, Keyboard, ScrollView, View } from "react-native";
 import { useSelector } from "react-redux";
 import { CameraIcon, CloseIcon } from "../../assets/icons/LineIcons";
 import { CalendarIcon, GalleryIcon, VideoMark } from "../../assets/icons/PostIcons";
@@ -17,7 +17,8 @@ import type { RootState } from "../../store/root_reducer";
 import { BackButton } from "../common/BackButton";
 import { Spinner } from "../common/Spinner";
 import { icon_hit_slop } from "../common/touch";
-import { postModalCommonStyles, postModalStyles as styles } from "./post_modal_styles";
+import type { MediaPicking } from "./media_picking";
+import { footer_margin_bottom, postModalCommonStyles, postModalStyles as styles } from "./post_modal_styles";
 
 export type KeyboardState = { shown: boolean; height: number };
 
@@ -72,7 +73,8 @@ export type PostTextBoxProps = {
   num_of_lines: number;
   /** The user's language; Hebrew is written right to left whatever the interface. */
   language?: string;
-  avatar_opacity?: number;
+  /** The edit screen fades the picture in and out as the text empties and fills. */
+  avatar_opacity?: Animated.Value | number;
 };
 
 const avatar_text_start = 56;
@@ -103,11 +105,9 @@ export function PostTextBox({ text, on_change, num_of_lines, language, avatar_op
         testID="post_text"
       />
       {empty ? (
-        avatar_url ? (
-          <Image source={{ uri: avatar_url }} style={[styles.avatar, { opacity: avatar_opacity }]} testID="post_avatar" />
-        ) : (
-          <View style={[styles.avatar, { opacity: avatar_opacity }]} testID="post_avatar" />
-        )
+        <Animated.View style={[styles.avatar, { opacity: avatar_opacity }]} testID="post_avatar" pointerEvents="none">
+          {avatar_url ? <Image source={{ uri: avatar_url }} style={styles.avatar_image} /> : null}
+        </Animated.View>
       ) : null}
     </View>
   );
@@ -117,14 +117,16 @@ export type ThumbnailEntry = { key: string; uri: string; is_video: boolean; on_r
 
 export type PostEditorFooterProps = {
   tags_editor: ReactNode;
-  processing: boolean;
-  on_gallery: () => void;
-  on_camera: () => void;
+  picking: MediaPicking;
   thumbnails: ThumbnailEntry[];
-  margin_bottom: number;
+  keyboard: KeyboardState;
 };
 
-export function PostEditorFooter({ tags_editor, processing, on_gallery, on_camera, thumbnails, margin_bottom }: PostEditorFooterProps) {
+export function PostEditorFooter({ tags_editor, picking, thumbnails, keyboard }: PostEditorFooterProps) {
+  const { processing } = picking;
+  const on_gallery = () => void picking.open_gallery_wrapper(false);
+  const on_camera = () => void picking.open_gallery_wrapper(true);
+  const margin_bottom = footer_margin_bottom(keyboard.shown, keyboard.height, thumbnails.length > 0);
   const icon = postModalCommonStyles.footer_icon_size;
   return (
     <View style={[styles.footer, { marginBottom: margin_bottom }]} testID="post_editor_footer">
@@ -175,13 +177,24 @@ export function PostEditorBody({ children }: { children: ReactNode }) {
   );
 }
 
-export function PostDatePicker({ visible, date, on_confirm, on_cancel }: { visible: boolean; date: Date; on_confirm: (date: Date) => void; on_cancel: () => void }) {
+export type PostDatePickerProps = {
+  visible: boolean;
+  date: Date;
+  set_date: (date: Date) => void;
+  set_visible: (visible: boolean) => void;
+};
+
+/** Confirming sets the date and hides the picker; cancelling only hides it. */
+export function PostDatePicker({ visible, date, set_date, set_visible }: PostDatePickerProps) {
   return (
     <DateTimePickerLayer
       visible={visible}
       date={date}
-      on_confirm={on_confirm}
-      on_cancel={on_cancel}
+      on_confirm={(chosen) => {
+        set_date(chosen);
+        set_visible(false);
+      }}
+      on_cancel={() => set_visible(false)}
       confirm_label={strings("add_post.done")}
       cancel_label={strings("failed_post_help_modal.cancel")}
     />
