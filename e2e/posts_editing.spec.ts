@@ -10,14 +10,15 @@ const photos = ["photo_800x600.jpg", "frame_160x90.jpg"].map((name) => path.join
 
 type RestValue = { stringValue?: string; arrayValue?: { values?: RestValue[] }; mapValue?: { fields?: Record<string, RestValue> } };
 
-/** The ids of the current ostrel's posts in the page's store. */
-async function post_ids(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const holder = window as unknown as { __ostrels_store: { store: { getState(): { posts: { entities: Record<string, { ostrel_id: string }> } } } } };
+/** The ids of the ostrel's posts in the page's store (those with the given text, when one is given). */
+async function post_ids(page: Page, text?: string): Promise<string[]> {
+  return page.evaluate((wanted) => {
+    type Stored = { id: string; ostrel_id: string; text: string };
+    const holder = window as unknown as { __ostrels_store: { store: { getState(): { posts: { entities: Record<string, Stored> } } } } };
     return Object.values(holder.__ostrels_store.store.getState().posts.entities)
-      .filter((post) => post.ostrel_id === "o1")
-      .map((post) => (post as unknown as { id: string }).id);
-  });
+      .filter((post) => post.ostrel_id === "o1" && (wanted === null || post.text === wanted))
+      .map((post) => post.id);
+  }, text ?? null);
 }
 
 async function open_ostrel(page: Page): Promise<void> {
@@ -41,6 +42,13 @@ async function open_ostrel(page: Page): Promise<void> {
       { timeout: 20_000 },
     )
     .toBe("o1");
+}
+
+/** A screenshot once the sliding layer has come to rest at the top. */
+async function shot(page: Page, name: string): Promise<void> {
+  const header = page.getByTestId("post_editor_header").last();
+  await expect.poll(async () => (await header.boundingBox())?.y ?? -1).toBe(0);
+  await save_screenshot(page, name);
 }
 
 /** The ostrel page's add button opens the add-post screen. */
@@ -105,12 +113,12 @@ test("a post with two photos and a new tag reaches the other member, and its edi
   await pick_files(alice, photos);
   await expect(alice.getByTestId("post_media_1")).toBeVisible();
   await expect(alice.getByTestId("tag_chip_new_0")).toContainText("first day");
-  await save_screenshot(alice, "add_post_en");
+  await shot(alice, "add_post_en");
   await alice.getByTestId("post_done").click();
   await expect(alice.getByTestId("AddPost")).toHaveCount(0);
 
-  await expect.poll(() => post_ids(alice)).toHaveLength(1);
-  const [post_id] = await post_ids(alice);
+  await expect.poll(() => post_ids(alice, "First day at the kindergarten")).toHaveLength(1);
+  const [post_id] = await post_ids(alice, "First day at the kindergarten");
   // Shown at once from the local files while in upload, then done.
   await expect(alice.getByTestId(`post_${post_id}_state`)).toHaveText(/^2 (uploading_new|done)/);
   await expect(alice.getByTestId(`post_${post_id}_state`)).toHaveText(/^2 done/, { timeout: 30_000 });
@@ -124,7 +132,7 @@ test("a post with two photos and a new tag reaches the other member, and its edi
   await open_edit_post(alice, post_id);
   await expect(alice.getByTestId("post_old_media_1")).toBeVisible();
   await expect(alice.getByTestId("tag_chip_orig_0")).toContainText("first day");
-  await save_screenshot(alice, "edit_post_en");
+  await shot(alice, "edit_post_en");
   await alice.getByTestId("post_old_media_0_remove").click();
   await add_tag(alice, "sandbox");
   await alice.getByTestId("post_done").click();
@@ -158,7 +166,7 @@ test("bad picks are refused clearly and lose nothing; the unsent text survives a
   await alice.getByTestId("post_text").fill("");
   await alice.getByTestId("post_done").click();
   await expect(alice.getByTestId("AddPost")).toHaveCount(0);
-  expect(await post_ids(alice)).toEqual([]);
+  expect(await post_ids(alice, "")).toEqual([]);
 });
 
 test("a post sent just before the connection drops is kept and uploads when it is back", async ({ browser }) => {
@@ -169,8 +177,8 @@ test("a post sent just before the connection drops is kept and uploads when it i
   await alice.getByTestId("post_text").fill("Written on the bus");
   await alice.getByTestId("post_done").click();
   await alice.context().setOffline(true);
-  await expect.poll(() => post_ids(alice)).toHaveLength(1);
-  const [post_id] = await post_ids(alice);
+  await expect.poll(() => post_ids(alice, "Written on the bus")).toHaveLength(1);
+  const [post_id] = await post_ids(alice, "Written on the bus");
   await expect(alice.getByTestId(`post_${post_id}_text`)).toHaveText("Written on the bus");
   await alice.waitForTimeout(2000);
   await alice.context().setOffline(false);
@@ -184,17 +192,26 @@ test.describe("in Hebrew", () => {
     await open_ostrel(alice);
     await open_add_post(alice);
     await expect.poll(() => alice.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    await expect(alice.getByTestId("post_avatar")).toBeVisible();
+    await shot(alice, "add_post_empty_he");
+    await alice.getByTestId("post_date_button").click();
+    await expect(alice.getByTestId("date_picker")).toBeVisible();
+    await alice.getByTestId("date_picker_input").fill("2026-12-24T18:30");
+    await save_screenshot(alice, "date_picker_he");
+    await alice.getByTestId("date_picker_confirm").click();
+    await expect(alice.getByTestId("post_date_text")).toContainText("18:30");
     await alice.getByTestId("post_text").fill("יום ראשון בגן");
     await add_tag(alice, "גן");
     await pick_files(alice, photos);
     await expect(alice.getByTestId("post_media_1")).toBeVisible();
-    await save_screenshot(alice, "add_post_he");
+    await shot(alice, "add_post_he");
     await alice.getByTestId("post_done").click();
-    await expect.poll(() => post_ids(alice)).toHaveLength(1);
-    const [post_id] = await post_ids(alice);
+    // Only this post: a post of an earlier test may still be reaching the backend.
+    await expect.poll(() => post_ids(alice, "יום ראשון בגן")).toHaveLength(1);
+    const [post_id] = await post_ids(alice, "יום ראשון בגן");
     await expect(alice.getByTestId(`post_${post_id}_state`)).toHaveText(/^2 done/, { timeout: 30_000 });
     await open_edit_post(alice, post_id);
     await expect(alice.getByTestId("post_old_media_1")).toBeVisible();
-    await save_screenshot(alice, "edit_post_he");
+    await shot(alice, "edit_post_he");
   });
 });

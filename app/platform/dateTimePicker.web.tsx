@@ -3,6 +3,9 @@
 import { useEffect, useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import type { DateTimePickerProps } from "./dateTimePickerTypes";
+import { font_families } from "../foundation/fonts";
+
+const font_family = font_families.regular;
 
 export type { DateTimePickerProps } from "./dateTimePickerTypes";
 
@@ -39,7 +42,7 @@ export function DateTimePickerLayer({ visible, date, on_confirm, on_cancel, conf
             value={text}
             onChange={(event) => set_text(event.currentTarget.value)}
             data-testid="date_picker_input"
-            style={{ fontSize: 18, padding: 10, borderRadius: 8, border: "1px solid #BDBDBD", fontFamily: "inherit" }}
+            style={{ fontSize: 17, padding: 10, borderRadius: 8, border: "1px solid #BDBDBD", fontFamily: font_family, color: "#323232" }}
           />
           <View style={styles.buttons}>
             <Pressable onPress={on_cancel} style={styles.button} testID="date_picker_cancel">

@@ -7,7 +7,7 @@ import { useSelector } from "react-redux";
 import { CameraIcon, CloseIcon } from "../../assets/icons/LineIcons";
 import { CalendarIcon, GalleryIcon, VideoMark } from "../../assets/icons/PostIcons";
 import { get_post_date_and_time_header } from "../../foundation/dates";
-import { initial_is_rtl, strings } from "../../foundation/localisation";
+import { initial_is_rtl, isRTL, strings } from "../../foundation/localisation";
 import { colors } from "../../foundation/styles";
 import { DateTimePickerLayer } from "../../platform/dateTimePicker";
 import { Image } from "../../platform/image";
@@ -38,6 +38,9 @@ export function useKeyboardState(): KeyboardState {
   return state;
 }
 
+const header_inset = 10;
+const done_inset = postModalCommonStyles.layout_margin;
+
 export type PostEditorHeaderProps = {
   date: Date;
   processing: boolean;
@@ -49,7 +52,7 @@ export type PostEditorHeaderProps = {
 export function PostEditorHeader({ date, processing, on_back, on_date, on_done }: PostEditorHeaderProps) {
   return (
     <View style={styles.header} testID="post_editor_header">
-      <View style={styles.header_side}>
+      <View style={[styles.header_side, isRTL ? { paddingRight: header_inset } : { paddingLeft: header_inset }]}>
         <BackButton onPress={on_back} />
       </View>
       <TouchableOpacity onPress={on_date} style={styles.date_button} testID="post_date_button" accessibilityRole="button">
@@ -58,7 +61,7 @@ export function PostEditorHeader({ date, processing, on_back, on_date, on_done }
         </Text>
         <CalendarIcon size={21} color={colors.dark_gray} />
       </TouchableOpacity>
-      <View style={[styles.header_side, styles.header_end]}>
+      <View style={[styles.header_side, styles.header_end, isRTL ? { paddingLeft: done_inset } : { paddingRight: done_inset }]}>
         <TouchableOpacity onPress={on_done} hitSlop={icon_hit_slop} testID="post_done" accessibilityRole="button">
           <Text style={[styles.done, processing && { opacity: 0.3 }]}>{strings("add_post.done")}</Text>
         </TouchableOpacity>
@@ -100,12 +103,14 @@ export function PostTextBox({ text, on_change, num_of_lines, language, avatar_op
             writingDirection: rtl ? "rtl" : "ltr",
             textAlign: rtl ? "right" : "left",
           },
-          empty && { paddingStart: avatar_text_start, paddingTop: avatar_text_top },
+          // The picture sits where the writing starts: on the right of a right-to-left text.
+          empty && (rtl ? { paddingRight: avatar_text_start } : { paddingLeft: avatar_text_start }),
+          empty && { paddingTop: avatar_text_top },
         ]}
         testID="post_text"
       />
       {empty ? (
-        <Animated.View style={[styles.avatar, { opacity: avatar_opacity }]} testID="post_avatar" pointerEvents="none">
+        <Animated.View style={[styles.avatar, rtl ? { right: 0 } : { left: 0 }, { opacity: avatar_opacity }]} testID="post_avatar" pointerEvents="none">
           {avatar_url ? <Image source={{ uri: avatar_url }} style={styles.avatar_image} /> : null}
         </Animated.View>
       ) : null}

@@ -47,7 +47,7 @@ export const postModalStyles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   header_side: { width: 80, justifyContent: "center" },
-  header_end: { alignItems: "flex-end", paddingEnd: layout_margin },
+  header_end: { alignItems: "flex-end" },
   date_button: { flexDirection: "row", alignItems: "center", gap: 8, flexShrink: 1 },
   date_text: {
     fontFamily: commonStyles.font_family_semi,
@@ -57,12 +57,12 @@ export const postModalStyles = StyleSheet.create({
   },
   calendar_icon: { width: 21, height: 21 },
   done: {
-    width: screen_width * 0.22,
+    minWidth: screen_width * 0.22,
     fontFamily: commonStyles.font_family_semi,
     fontWeight: commonStyles.font_weight_semi,
     fontSize: commonStyles.font_size_local_header,
     color: colors.theme,
-    textAlign: "right",
+    textAlign: "center",
   },
   ostrel_row: {
     flexDirection: "row",
@@ -87,7 +87,6 @@ export const postModalStyles = StyleSheet.create({
   avatar: {
     position: "absolute",
     top: 11,
-    start: 0,
     width: 32,
     height: 32,
     borderRadius: 16,
