@@ -12,6 +12,7 @@ import * as picker from "../../platform/mediaPicker";
 import * as media_files from "../../posts/media_files";
 import type { LocalMediaItem } from "../../posts/media_item";
 import * as posts_actions from "../../posts/posts_actions";
+import { setUID } from "../../accounts/user_slice";
 import { make_store } from "../../store/make_store";
 import { memory_storage } from "../../../test/memory_storage";
 import { render_with_store } from "../../../test/screen_harness";
@@ -21,6 +22,10 @@ jest.mock("../../platform/mediaPicker", () => ({ pick_from_gallery: jest.fn(), t
 jest.mock("../../foundation/permissions", () => ({ get_gallery_permission_response: jest.fn() }));
 jest.mock("../../posts/media_upload", () => ({ awake_inference_server: jest.fn(async () => undefined) }));
 jest.mock("../../posts/media_files", () => ({ compress_image: jest.fn(), copy_to_temp_directory: jest.fn() }));
+jest.mock("../../accounts/user_service", () => ({
+  ...jest.requireActual("../../accounts/user_service"),
+  update_intro_step_field: jest.fn(async () => undefined),
+}));
 jest.mock("../../posts/posts_actions", () => ({
   ...jest.requireActual("../../posts/posts_actions"),
   addPost: jest.fn(() => ({ type: "test/addPost" })),
@@ -241,5 +246,20 @@ describe("tags", () => {
       fireEvent.press(screen.getByTestId("post_gallery"));
     });
     expect(files.compress_image).not.toHaveBeenCalled();
+  });
+});
+
+describe("intro steps and the date", () => {
+  test("the first opening sets the add-post step; the first date press sets the date step and opens the picker", async () => {
+    const store = setup();
+    store.dispatch(setUID("alice"));
+    await open({}, store);
+    expect(store.getState().user.intro_steps?.add_post).toBe(true);
+    expect(store.getState().user.intro_steps?.edit_date).toBeFalsy();
+    fireEvent.press(screen.getByTestId("post_date_button"));
+    expect(store.getState().user.intro_steps?.edit_date).toBe(true);
+    expect(screen.getByTestId("date_picker_confirm")).toBeTruthy();
+    fireEvent.press(screen.getByTestId("date_picker_cancel"));
+    expect(screen.queryByTestId("date_picker_confirm")).toBeNull();
   });
 });
