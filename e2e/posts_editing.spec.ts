@@ -25,9 +25,6 @@ async function open_ostrel(page: Page): Promise<void> {
   // The app's own consent before the gallery opens is a browser dialog here; the member agrees.
   page.removeAllListeners("dialog");
   page.on("dialog", (dialog) => void dialog.accept());
-  page.on("console", (message) => {
-    if (process.env.OSTRELS_E2E_CONSOLE) console.log(message.text());
-  });
   await page.goto("/ostrel");
   await expect(page.getByTestId("OstrelPage")).toBeVisible({ timeout: 20_000 });
   await page.getByTestId("open_ostrel_o1").click({ timeout: 20_000 });
@@ -156,7 +153,7 @@ test("bad picks are refused clearly and lose nothing; the unsent text survives a
   await pick_files(alice, [path.join(__dirname, "..", "package.json")]);
   await expect(alice.getByTestId("post_processing")).toHaveCount(0);
   await expect(alice.locator('[data-testid^="post_media_"][data-testid$="_remove"]')).toHaveCount(1);
-  // Done with nothing to post only closes.
+  // Leaving by the back button keeps the typed text for the next opening.
   await alice.getByTestId("back_button").click();
 
   await alice.reload();
