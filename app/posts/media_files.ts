@@ -63,8 +63,8 @@ export function generate_local_path(suffix: string): string {
 
 /** The size the image is brought to: the longer side to D, the other in proportion, not rounded. */
 export function compressed_dims(width: number, height: number, max_dim: number): { width: number; height: number } {
-  // Never enlarged, except a square, which is always brought to D x D.
-  if (Math.max(width, height) <= max_dim && width !== height) return { width, height };
+  // Never enlarged: a photo within D keeps its size, whatever its shape.
+  if (Math.max(width, height) <= max_dim) return { width, height };
   if (width > height) return { width: max_dim, height: (height * max_dim) / width };
   return { width: (width * max_dim) / height, height: max_dim };
 }

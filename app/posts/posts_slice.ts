@@ -5,6 +5,7 @@ import { createSelector, createSlice, isDraft, original, type PayloadAction } fr
 import { IMG_DISTANCE_MATCH_THRESHOLD, init_date_str } from "../foundation/constants";
 import { parse_date_text } from "../foundation/date_text";
 import { error, error_text, log, warn } from "../foundation/logger";
+import { set_posts_hooks } from "../ostrels/posts_hooks";
 import type { RootState } from "../store/root_reducer";
 import { type ImgsMatchData, sort_emb_distances, sort_media_items } from "./imgs_match";
 import { clamp_percentage, type LocalMediaItem, type MediaItem, type MediaItemState, MediaItemTypes } from "./media_item";
@@ -626,6 +627,9 @@ const posts_slice = createSlice({
 });
 
 export const posts_actions = posts_slice.actions;
+
+// A tag deleted by the tags code leaves every stored post that carried it.
+set_posts_hooks({ deleteTagFromPostsOffline: (tag_id) => posts_slice.actions.deleteTagFromPostsOffline(tag_id) });
 export const {
   setLastUpdate,
   setLoading,

@@ -1,4 +1,4 @@
-// Placeholder until the ostrel search lands.
+// Stands in for the ostrel search until it is built.
 import type { StoredOstrel } from "../../ostrels/ostrel_data";
 import { ScreenPlaceholder } from "../../shell/ScreenPlaceholder";
 
@@ -7,9 +7,9 @@ export type SearchOstrelProps = {
   close: (ostrel_id?: string) => void;
   on_done_clicked?: (ostrels: StoredOstrel[]) => void;
   current_ostrel_id?: string;
-  is_navigate: boolean;
+  is_navigate?: boolean;
   visible_trigger?: unknown;
-  only_admin: boolean;
+  only_admin?: boolean;
   navigation?: unknown;
 };
 
