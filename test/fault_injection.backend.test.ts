@@ -16,6 +16,10 @@
 // printed on stdout. OSTRELS_FAULT_STRICT_LIVE=1 also fails on what the listening device's live
 // listener missed; OSTRELS_FAULT_STRICT_FILES=1 also on files stored again after an upload whose
 // end the app never heard (the connection or the app died with the answer).
+// The user also deletes posts (while and after their uploads) and both members comment: a deleted
+// post is gone everywhere, every comment is on the server once and each post's count matches.
+// OSTRELS_FAULT_STRICT_DELETES=1 / OSTRELS_FAULT_STRICT_COMMENTS=1 also fail on deletes and
+// comments lost at a restart (a known fault: neither is kept past the Firestore client's queue).
 import { copyFileSync } from "fs";
 import { join } from "path";
 import { create_test_users, require_backend, wipe_backend } from "./backend";
@@ -124,7 +128,7 @@ async function until(check: () => Promise<boolean> | boolean, timeout_ms: number
 // survive is the newest one that was made, or was ever saved on the device or reached the server.
 
 type UserAction = {
-  kind: "add" | "edit" | "delete";
+  kind: "add" | "edit" | "delete" | "comment";
   key: string;
   version: number;
   run: number;
@@ -134,6 +138,8 @@ type UserAction = {
   restart_at?: number;
   /** When a saved state of the device first held it (the measured write delay). */
   saved_at?: number;
+  /** A comment of the listening member (its device never restarts). */
+  by_listener?: boolean;
 };
 type Version = { text: string; date_ms: number; local_paths: string[]; action: UserAction };
 type TrackedPost = {
@@ -162,7 +168,8 @@ function made(action: UserAction): boolean {
 
 function note_restart(): void {
   const now = Date.now();
-  for (const action of user_actions) if (action.restart_at === undefined) action.restart_at = now;
+  // Only the writing device restarts: the listening member's comments live on.
+  for (const action of user_actions) if (action.restart_at === undefined && !action.by_listener) action.restart_at = now;
 }
 
 function user_action(kind: UserAction["kind"], key: string, version: number, device: Device): UserAction {
@@ -183,6 +190,9 @@ const saved_object_paths = new Set<string>();
 // another ostrel refers to the same files, so an edit never deletes them.
 const removed_by_edits = new Set<string>();
 const by_key = new Map<string, TrackedPost>();
+// Comments, each with a text of its own: the user's (on the writing device) and the listening member's.
+type UserComment = { text: string; key: string; action: UserAction };
+const user_comments: UserComment[] = [];
 // Files of posts the user deleted once all their media were stored: a complete post keeps its
 // files on delete (copies of it on other ostrels refer to them), as an edit does.
 const kept_by_deletes = new Set<string>();
@@ -425,6 +435,24 @@ function delete_post(device: Device, random: () => number): void {
   void device.modules.store.store.dispatch(device.modules.posts_actions.deletePost(post.id));
 }
 
+/** A comment on a post the device shows finished, through the app's comment action. */
+function add_comment(device: Device, random: () => number, by_listener: boolean): void {
+  const state = state_of(device);
+  const candidates = tracked.flatMap((entry) => {
+    if (entry.deleted) return [];
+    const post = Object.values(state.posts.entities).find((candidate) => key_of(candidate.text) === entry.key);
+    return post && post.upload_status === "done" && !state.posts.in_upload_posts_ids.includes(post.id) ? [{ entry, post }] : [];
+  });
+  if (candidates.length === 0) return;
+  const { entry, post } = candidates[Math.floor(random() * candidates.length)];
+  const text = `c${user_comments.length + 1} on ${entry.key} by ${by_listener ? "the listener" : "the writer"}`;
+  const action = user_action("comment", entry.key, entry.versions.length, device);
+  action.by_listener = by_listener;
+  user_comments.push({ text, key: entry.key, action });
+  entry.history.push(`comment "${text}" in run ${device.shared.incarnation}${device.shared.online ? "" : " offline"}`);
+  void device.modules.store.store.dispatch(device.modules.comments_slice.addComment(text, post.id, ostrel_id));
+}
+
 // ---------------------------------------------------------------------------------------------
 // Settling: passes until nothing of the writer is left unfinished
 
@@ -554,6 +582,8 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         await sleep(5300);
         deliver_network_event(device);
       } else if (r < 0.92) delete_post(device, random);
+      else if (r < 0.95) add_comment(device, random, false);
+      else if (r < 0.965 && listener) add_comment(listener, random, true);
       await sleep(Math.floor(random() * 250));
     }
     const fault_phase_s = (Date.now() - started) / 1000;
@@ -820,6 +850,53 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     for (const line of reopened_differences) failures.push("after reopening: " + line);
     const listener_posts = Object.values(state_of(listener as Device).posts.entities);
     deleted_still_there("the listening device", (entry) => listener_posts.some((post) => key_of(post.text) === entry.key));
+
+    // Every comment made is on the server once; each post's count (the backend's) equals its
+    // comments once the counting has settled. Comments on posts the user deleted are not judged.
+    const judged_comments = user_comments.filter((comment) => !gone(by_key.get(comment.key) as TrackedPost));
+    const comments_by_post = new Map<string, DocData[]>();
+    const read_comments = async (): Promise<void> => {
+      comments_by_post.clear();
+      for (const doc of server_docs) comments_by_post.set(String(doc.id), await all_docs(`events/${String(doc.id)}/comments`));
+    };
+    const count_differences: string[] = [];
+    await until(async () => {
+      await read_comments();
+      count_differences.length = 0;
+      for (const doc of await all_docs("events")) {
+        const comments = comments_by_post.get(String(doc.id));
+        if (!comments) continue;
+        const count = Number(doc.comments_count ?? 0);
+        if (count !== comments.length) count_differences.push(`${key_of(String(doc.text))} (${String(doc.id)}): comments_count ${count}, ${comments.length} comments`);
+      }
+      return count_differences.length === 0;
+    }, 15000);
+    for (const line of count_differences) failures.push("comment count: " + line);
+    const comment_copies = new Map<string, number>();
+    for (const comments of comments_by_post.values()) {
+      for (const comment of comments) comment_copies.set(String(comment.text), (comment_copies.get(String(comment.text)) ?? 0) + 1);
+    }
+    // A known fault of the app, like the deletes': a comment lives only in the Firestore client's
+    // pending writes, so a restart before it lands loses it. A comment lost with a restart after
+    // it is printed, and fails the run only with OSTRELS_FAULT_STRICT_COMMENTS=1; one lost with no
+    // restart after it, or stored twice, always fails.
+    const strict_comments = process.env.OSTRELS_FAULT_STRICT_COMMENTS === "1";
+    let comments_lost = 0;
+    const comments_lost_at_restart: string[] = [];
+    for (const comment of judged_comments) {
+      const copies = comment_copies.get(comment.text) ?? 0;
+      if (copies === 1 || (copies === 0 && !made(comment.action))) continue;
+      if (copies === 0) comments_lost += 1;
+      const action = comment.action;
+      const line = `comment "${comment.text}" made in run ${action.run}${action.offline ? " offline" : ""} is on the server ${copies} times`;
+      if (copies === 0 && action.restart_at !== undefined && !strict_comments) {
+        comments_lost_at_restart.push(`${line} (the next restart came ${action.restart_at - action.dispatched_at} ms after it)`);
+        continue;
+      }
+      failures.push(line);
+      failed_entries.add(by_key.get(comment.key) as TrackedPost);
+    }
+    const comments_cut_short = user_comments.filter((comment) => !made(comment.action)).length;
     if (process.env.OSTRELS_FAULT_STRICT_LIVE === "1") for (const line of live_differences) failures.push("live: " + line);
 
     const seconds = (Date.now() - started) / 1000;
@@ -845,6 +922,13 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     for (const line of lost_deletes.slice(0, 10)) out("  delete lost: " + line);
     for (const entry of [...lost_delete_entries].slice(0, 3)) for (const line of story(entry)) out("  " + line);
     out(
+      `fault injection: comments ${user_comments.length} made by the users (${user_comments.filter((c) => c.action.by_listener).length} by the listener, ` +
+        `${user_comments.filter((c) => c.action.offline).length} offline), ${user_comments.length - comments_cut_short} made, ${comments_cut_short} cut short, ` +
+        `${comments_lost} lost (${comments_lost_at_restart.length} at a restart: a known fault, OSTRELS_FAULT_STRICT_COMMENTS=1 fails on them), ` +
+        `${judged_comments.length} judged (the rest on deleted posts); ${count_differences.length} posts whose comments_count differs`,
+    );
+    for (const line of comments_lost_at_restart.slice(0, 10)) out("  comment lost: " + line);
+    out(
       `fault injection: judged by the user's actions: posts ${adds.length} added, ${judged.posts_made} made, ${judged.posts_cut_short} cut short, ` +
         `${judged.posts_lost} lost, ${judged.posts_checked} checked; edits ${edits.length} made by the user, ${judged.edits_made} made, ` +
         `${judged.edits_cut_short} cut short, ${judged.edits_lost} lost, ${judged.edits_checked} checked (cut short: a restart within ${write_bound_ms} ms); ` +
@@ -858,6 +942,8 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       const kinds: [string, RegExp][] = [
         ["posts lost", / is on the server 0 times$/],
         ["deleted posts still there", /: deleted in run \d+.*, yet on /],
+        ["comments lost or doubled", /^comment ".*" made in run /],
+        ["comment counts differ", /^comment count: /],
         ["posts on the server more than once", / is on the server [2-9]\d* times$/],
         ["last edit lost", /: server has ".*", last edit (made|saved) is |edit v\d+ made .* is lost/],
         ["date differs from the user's", /": date /],
