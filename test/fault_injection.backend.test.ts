@@ -18,8 +18,7 @@
 // end the app never heard (the connection or the app died with the answer).
 // The user also deletes posts (while and after their uploads) and both members comment: a deleted
 // post is gone everywhere, every comment is on the server once and each post's count matches.
-// OSTRELS_FAULT_STRICT_DELETES=1 / OSTRELS_FAULT_STRICT_COMMENTS=1 also fail on deletes and
-// comments lost at a restart (a known fault: neither is kept past the Firestore client's queue).
+// Both are kept on the device until the server confirms them, so a restart loses neither.
 import { copyFileSync } from "fs";
 import { join } from "path";
 import { create_test_users, require_backend, wipe_backend } from "./backend";
@@ -467,6 +466,11 @@ async function unfinished(device: Device): Promise<string[]> {
   if (in_upload.length > 0) lines.push(`${in_upload.length} posts listed in upload`);
   const running = device.modules.media_upload.running_upload_task_ids();
   if (running.length > 0) lines.push(`${running.length} uploads running`);
+  // Deletes and comments the server has not confirmed are kept on the device until it has.
+  const pending_deletes = state.posts.pending_deletes ?? [];
+  if (pending_deletes.length > 0) lines.push(`${pending_deletes.length} deletes not confirmed`);
+  const pending_comments = state.comments.pending_comments ?? [];
+  if (pending_comments.length > 0) lines.push(`${pending_comments.length} comments not confirmed`);
   const docs = await all_docs(`users/${writer_uid}/uploads_recovery`);
   const open_docs = docs.filter((doc) => doc.upload_status !== "done");
   if (open_docs.length > 0) lines.push(`${open_docs.length} recovery documents unfinished`);
@@ -618,11 +622,8 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const gone = (entry: TrackedPost): boolean => delete_made(entry) || (!!entry.deleted && (docs_by_key.get(entry.key) ?? []).length === 0);
     const expected = tracked.filter((entry) => must_have(entry) >= 0 && !gone(entry));
     const deleted_made = tracked.filter(delete_made);
-    // A known fault of the app, not mended yet (seed 280259793): a delete lives only in the
-    // Firestore client's pending writes, so a restart before it lands (offline, or online on a
-    // slow link) loses it: the device's saved state has dropped the post, the server keeps it. A
-    // delete lost so is printed, and fails the run only with OSTRELS_FAULT_STRICT_DELETES=1.
-    const strict_deletes = process.env.OSTRELS_FAULT_STRICT_DELETES === "1";
+    // A delete that is made and still on the server after settling was lost (a restart before it
+    // landed, seed 280259793 before deletes were kept on the device): printed with its story.
     const delete_lost_on_server = (entry: TrackedPost): boolean => delete_made(entry) && (docs_by_key.get(entry.key) ?? []).length > 0;
     const lost_deletes: string[] = [];
     const lost_delete_entries = new Set<TrackedPost>();
@@ -631,10 +632,9 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         if (!present(entry)) continue;
         const action = entry.deleted as UserAction;
         const line = `${entry.key} (${entry.id}): deleted in run ${action.run}${action.offline ? " offline" : ""}${entry.deleted_in_upload ? " while uploading" : ""}, yet on ${holder}`;
-        if (strict_deletes || !delete_lost_on_server(entry)) {
-          failures.push(line);
-          failed_entries.add(entry);
-        } else {
+        failures.push(line);
+        failed_entries.add(entry);
+        if (delete_lost_on_server(entry)) {
           lost_deletes.push(line);
           lost_delete_entries.add(entry);
         }
@@ -794,18 +794,14 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       } else unheard_duplicates += 1;
     }
     let unheard_orphans = 0;
-    // Files of a post the user deleted while part of it was still uploading: the delete removes
-    // its stored files once, not waited for and never tried again (offline it fails, an upload
-    // that ends after it stores one more). Part of the known delete fault above: printed, failed
-    // only with OSTRELS_FAULT_STRICT_DELETES=1.
+    // Files of a post the user deleted while part of it was still uploading are removed with the
+    // delete, also those an upload that ended after it stored: judged as any other orphan, and
+    // counted apart.
     const deleted_local_paths = new Set(tracked.filter((entry) => entry.deleted).flatMap((entry) => entry.versions.flatMap((version) => version.local_paths)));
     const orphans_of_deletes: string[] = [];
     for (const path of orphans) {
       const upload = upload_of.get(path);
-      if (!strict_deletes && upload && deleted_local_paths.has(upload.local_path)) {
-        orphans_of_deletes.push(path);
-        continue;
-      }
+      if (upload && deleted_local_paths.has(upload.local_path)) orphans_of_deletes.push(path);
       if (heard(path) || strict_files) {
         failures.push(`stored object ${path} belongs to no post (upload of ${upload?.local_path ?? "?"}, told ${upload?.told ?? "?"}, run ${upload?.incarnation ?? "?"})`);
       } else unheard_orphans += 1;
@@ -824,14 +820,10 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const server_shapes: PostShape[] = server_docs.map((doc) => post_shape(doc));
     if (server_shapes.length === 0) failures.push("floor: the server holds no post of the writer; the listening device would be compared against nothing");
     // The writing device shows what the server holds: each post's final text, date and media.
-    // A post whose delete was lost on the way is still on the server, and gone from the writing
-    // device or brought back to it (printed above): the two are not compared on it.
-    const lost_delete_ids = new Set(strict_deletes ? [] : tracked.filter(delete_lost_on_server).map((entry) => entry.id));
     const writer_shapes = Object.values(state_of(final_writer).posts.entities)
-      .filter((post) => post.creator_id === writer_uid && !lost_delete_ids.has(post.id))
+      .filter((post) => post.creator_id === writer_uid)
       .map((post) => post_shape(post));
-    const server_shapes_for_writer = server_shapes.filter((shape) => !lost_delete_ids.has(shape.id));
-    for (const line of compare_posts("the server", server_shapes_for_writer, "the writing device", writer_shapes)) failures.push("writer: " + line);
+    for (const line of compare_posts("the server", server_shapes, "the writing device", writer_shapes)) failures.push("writer: " + line);
     const listener_shapes = (): PostShape[] =>
       Object.values(state_of(listener as Device).posts.entities)
         .filter((post) => post.creator_id === writer_uid)
@@ -860,6 +852,9 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       for (const doc of server_docs) comments_by_post.set(String(doc.id), await all_docs(`events/${String(doc.id)}/comments`));
     };
     const count_differences: string[] = [];
+    // The backend counts in a trigger, which the emulator delivers in turn behind every other
+    // trigger of the run (one per post write): under load that is tens of seconds late.
+    const counting_started = Date.now();
     await until(async () => {
       await read_comments();
       count_differences.length = 0;
@@ -870,17 +865,15 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         if (count !== comments.length) count_differences.push(`${key_of(String(doc.text))} (${String(doc.id)}): comments_count ${count}, ${comments.length} comments`);
       }
       return count_differences.length === 0;
-    }, 15000);
+    }, 90_000);
+    const counting_s = (Date.now() - counting_started) / 1000;
     for (const line of count_differences) failures.push("comment count: " + line);
     const comment_copies = new Map<string, number>();
     for (const comments of comments_by_post.values()) {
       for (const comment of comments) comment_copies.set(String(comment.text), (comment_copies.get(String(comment.text)) ?? 0) + 1);
     }
-    // A known fault of the app, like the deletes': a comment lives only in the Firestore client's
-    // pending writes, so a restart before it lands loses it. A comment lost with a restart after
-    // it is printed, and fails the run only with OSTRELS_FAULT_STRICT_COMMENTS=1; one lost with no
-    // restart after it, or stored twice, always fails.
-    const strict_comments = process.env.OSTRELS_FAULT_STRICT_COMMENTS === "1";
+    // A comment made and lost, or stored twice, fails the run; one lost with a restart after it
+    // (kept on the device until the server had it, it must survive one) is printed too.
     let comments_lost = 0;
     const comments_lost_at_restart: string[] = [];
     for (const comment of judged_comments) {
@@ -889,9 +882,8 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       if (copies === 0) comments_lost += 1;
       const action = comment.action;
       const line = `comment "${comment.text}" made in run ${action.run}${action.offline ? " offline" : ""} is on the server ${copies} times`;
-      if (copies === 0 && action.restart_at !== undefined && !strict_comments) {
+      if (copies === 0 && action.restart_at !== undefined) {
         comments_lost_at_restart.push(`${line} (the next restart came ${action.restart_at - action.dispatched_at} ms after it)`);
-        continue;
       }
       failures.push(line);
       failed_entries.add(by_key.get(comment.key) as TrackedPost);
@@ -916,16 +908,16 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     out(
       `fault injection: deletes ${deletes.length} by the user (${deletes_in_upload} while uploading, ${deletes.length - deletes_in_upload} after), ` +
         `${deleted_made.length} made, ${deletes_cut_short.length} cut short (${deletes_undone} undone), ${deletes_lost} lost; ` +
-        `${kept_by_deletes.size} files kept by deletes of complete posts, ${orphans_of_deletes.length} files of deleted posts left in no post ` +
-        `(a known fault: OSTRELS_FAULT_STRICT_DELETES=1 fails on lost deletes and those files)`,
+        `${kept_by_deletes.size} files kept by deletes of complete posts, ${orphans_of_deletes.length} files of deleted posts left in no post`,
     );
     for (const line of lost_deletes.slice(0, 10)) out("  delete lost: " + line);
     for (const entry of [...lost_delete_entries].slice(0, 3)) for (const line of story(entry)) out("  " + line);
     out(
       `fault injection: comments ${user_comments.length} made by the users (${user_comments.filter((c) => c.action.by_listener).length} by the listener, ` +
         `${user_comments.filter((c) => c.action.offline).length} offline), ${user_comments.length - comments_cut_short} made, ${comments_cut_short} cut short, ` +
-        `${comments_lost} lost (${comments_lost_at_restart.length} at a restart: a known fault, OSTRELS_FAULT_STRICT_COMMENTS=1 fails on them), ` +
-        `${judged_comments.length} judged (the rest on deleted posts); ${count_differences.length} posts whose comments_count differs`,
+        `${comments_lost} lost (${comments_lost_at_restart.length} with a restart after them), ` +
+        `${judged_comments.length} judged (the rest on deleted posts); ${count_differences.length} posts whose comments_count differs ` +
+        `(counts settled after ${counting_s.toFixed(1)} s)`,
     );
     for (const line of comments_lost_at_restart.slice(0, 10)) out("  comment lost: " + line);
     out(
