@@ -11,7 +11,7 @@ import type { CommentData } from "./comment_data";
 import { dropPendingComment } from "./comments_slice";
 import { add_comment, is_comment_on_server } from "./comments_service";
 import { remove_stored_file } from "./media_upload";
-import { delete_post, write_outcome } from "./posts_service";
+import { delete_post, is_post_written, write_outcome } from "./posts_service";
 import { dropPendingDelete, keepPendingDelete, type PendingDelete } from "./posts_slice";
 import { new_post_recovery_stored_paths, delete_post_recovery_doc } from "./recovery_docs";
 import { begin_replay, end_replay } from "./replay_guard";
@@ -24,8 +24,9 @@ function is_denied(err: unknown): boolean {
 }
 
 /**
- * What became of a started write: on the server, refused by it (writing it again cannot help), or
- * not known yet (failed otherwise, or still waiting when the bound ran out).
+ * What became of a started write: on the server, refused by it, or not known yet (failed
+ * otherwise, or still waiting when the bound ran out). A refusal need not be final: right after
+ * start the client may write before its sign-in is restored.
  */
 async function confirmation(started: Promise<unknown>): Promise<"written" | "refused" | "unconfirmed"> {
   const write = Promise.resolve(started);
@@ -68,8 +69,8 @@ export async function settle_delete(dispatch: Dispatch, entry: PendingDelete, st
     writes = [delete_post(uid, post_id), delete_post_recovery_doc(uid, post_id)];
   }
   const outcomes = await Promise.all(writes.map((write) => confirmation(write)));
-  if (files_removed && outcomes.every((outcome) => outcome !== "unconfirmed")) {
-    if (outcomes.includes("refused")) log("post deletion refused by the server; not tried again. post id: " + post_id);
+  // A refused deletion is kept and tried again: dropped, the post would come back.
+  if (files_removed && outcomes.every((outcome) => outcome === "written")) {
     dispatch(dropPendingDelete(entry));
     log("post deletion confirmed. post id: " + post_id);
     return true;
@@ -119,6 +120,15 @@ function date_of(text: string): Date {
   return Number.isNaN(parsed.getTime()) ? new Date() : parsed;
 }
 
+/** Whether the server says the post does not exist; false when it cannot be asked. */
+async function post_gone_from_server(post_id: string): Promise<boolean> {
+  try {
+    return !(await is_post_written(post_id));
+  } catch {
+    return false;
+  }
+}
+
 /** Writes a comment the server has not confirmed, unless it has it already. Never fails. */
 export async function settle_comment(dispatch: Dispatch, comment: CommentData): Promise<boolean> {
   const { id, post_id } = comment;
@@ -126,12 +136,14 @@ export async function settle_comment(dispatch: Dispatch, comment: CommentData): 
     if (!(await is_comment_on_server(id, post_id))) {
       const write = add_comment(id, post_id, comment.ostrel_id, comment.uid, comment.text, date_of(comment.created_at), date_of(comment.last_active), comment.shared_users_ids, new Date());
       const outcome = await confirmation(write);
-      if (outcome === "unconfirmed") {
-        log("comment write not confirmed; left to the next pass. comment id: " + id);
+      // Refused because its post is gone, writing it again cannot help; refused otherwise (the
+      // sign-in not restored yet), the next pass tries again.
+      const post_gone = outcome === "refused" && (await post_gone_from_server(post_id));
+      if (outcome !== "written" && !post_gone) {
+        log("comment write not confirmed (" + outcome + "); left to the next pass. comment id: " + id);
         return false;
       }
-      // Refused (its post was deleted, or the user left the ostrel): writing it again cannot help.
-      if (outcome === "refused") log("comment write refused; dropping it. comment id: " + id);
+      if (post_gone) log("the post of a comment is gone; dropping the comment. comment id: " + id);
     }
     dispatch(dropPendingComment(id));
     return true;

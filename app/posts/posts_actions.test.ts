@@ -44,7 +44,7 @@ jest.mock("./posts_service", () => ({
 import { cancel_post_uploads, delete_file, remove_stored_file } from "./media_upload";
 import { upload_post_media } from "./post_media_upload";
 import { addPost, clear_deleted_posts, deletePost, editPost, in_chosen_order } from "./posts_actions";
-import { add_post, delete_offline_post_uploaded_media, edit_post, edit_post_offline } from "./posts_service";
+import { add_post, delete_offline_post_uploaded_media, delete_post, edit_post, edit_post_offline } from "./posts_service";
 import { add_edit_post_to_recovery, add_new_post_to_recovery, update_recovery_status } from "./recovery_docs";
 import { begin_replay, end_replay } from "./replay_guard";
 
@@ -189,6 +189,28 @@ describe("deleting a post while it uploads", () => {
     expect(jest.mocked(remove_stored_file).mock.calls.map(([path]) => path).filter((path) => path.startsWith("user/u1/photo/"))).toHaveLength(2);
     expect(store.getState().posts.ids).toEqual([]);
     expect(store.getState().posts.pending_deletes).toEqual([]);
+  });
+
+  // Right after a restart the client may write before its sign-in is restored: the server refuses
+  // the delete then, and a deletion dropped on that answer would bring the post back.
+  test.each`
+    answer                                                     | kept
+    ${() => Promise.resolve()}                                 | ${false}
+    ${() => Promise.reject(Object.assign(new Error("denied"), { code: "permission-denied" }))} | ${true}
+    ${() => Promise.reject(Object.assign(new Error("offline"), { code: "unavailable" }))}      | ${true}
+  `("a deletion is kept until the server confirms it (kept: $kept)", async ({ answer, kept }) => {
+    const store = test_store();
+    await store.dispatch(addPost("to go", new Date(2026, 0, 5), [], [], []));
+    const [id] = store.getState().posts.ids;
+    jest.mocked(delete_post).mockImplementationOnce(() => {
+      const write = answer() as Promise<void>;
+      write.catch(() => undefined);
+      return write;
+    });
+    await store.dispatch(deletePost(id));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.getState().posts.entities[id]).toBeUndefined();
+    expect(store.getState().posts.pending_deletes.map((entry) => entry.post_id)).toEqual(kept ? [id] : []);
   });
 
   test("an edit deleted during its upload reports no failure and sends nothing", async () => {
