@@ -24,6 +24,7 @@ import type * as OstrelsSliceModule from "../app/ostrels/ostrels_slice";
 import type * as UserSliceModule from "../app/accounts/user_slice";
 import type * as HelperModule from "../app/shell/StoreAccessHelper";
 import type * as PostsSliceModule from "../app/posts/posts_slice";
+import type * as CommentsSliceModule from "../app/posts/comments_slice";
 import type { RootState } from "../app/store/root_reducer";
 import type * as NetworkModule from "./firestore_network";
 import { emulator_id_token_credential } from "./backend";
@@ -48,6 +49,7 @@ export type DeviceModules = {
   /** The test backend's stream-fault healer, loaded in the device's registry (it watches that SDK instance). */
   network: typeof NetworkModule;
   posts_slice: typeof PostsSliceModule;
+  comments_slice: typeof CommentsSliceModule;
 };
 
 export type Device = {
@@ -95,6 +97,7 @@ function load_modules_in_order(with_helper: boolean): DeviceModules {
     helper: with_helper ? require("../app/shell/StoreAccessHelper") : null,
     network: require("./firestore_network"),
     posts_slice: require("../app/posts/posts_slice"),
+    comments_slice: require("../app/posts/comments_slice"),
   };
 }
 

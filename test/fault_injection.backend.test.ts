@@ -16,6 +16,9 @@
 // printed on stdout. OSTRELS_FAULT_STRICT_LIVE=1 also fails on what the listening device's live
 // listener missed; OSTRELS_FAULT_STRICT_FILES=1 also on files stored again after an upload whose
 // end the app never heard (the connection or the app died with the answer).
+// The user also deletes posts (while and after their uploads) and both members comment: a deleted
+// post is gone everywhere, every comment is on the server once and each post's count matches.
+// Both are kept on the device until the server confirms them, so a restart loses neither.
 import { copyFileSync } from "fs";
 import { join } from "path";
 import { create_test_users, require_backend, wipe_backend } from "./backend";
@@ -124,7 +127,7 @@ async function until(check: () => Promise<boolean> | boolean, timeout_ms: number
 // survive is the newest one that was made, or was ever saved on the device or reached the server.
 
 type UserAction = {
-  kind: "add" | "edit";
+  kind: "add" | "edit" | "delete" | "comment";
   key: string;
   version: number;
   run: number;
@@ -134,9 +137,20 @@ type UserAction = {
   restart_at?: number;
   /** When a saved state of the device first held it (the measured write delay). */
   saved_at?: number;
+  /** A comment of the listening member (its device never restarts). */
+  by_listener?: boolean;
 };
 type Version = { text: string; date_ms: number; local_paths: string[]; action: UserAction };
-type TrackedPost = { key: string; id: string; versions: Version[]; confirmed: number; history: string[] };
+type TrackedPost = {
+  key: string;
+  id: string;
+  versions: Version[];
+  confirmed: number;
+  history: string[];
+  /** The user's delete of the post, and whether its upload was still running then. */
+  deleted?: UserAction;
+  deleted_in_upload?: boolean;
+};
 
 // The saved state's write delay: from the dispatch to a saved state holding the action. Measured
 // with this harness (npm run test:faults, several seeds): the largest seen was well below it;
@@ -153,7 +167,8 @@ function made(action: UserAction): boolean {
 
 function note_restart(): void {
   const now = Date.now();
-  for (const action of user_actions) if (action.restart_at === undefined) action.restart_at = now;
+  // Only the writing device restarts: the listening member's comments live on.
+  for (const action of user_actions) if (action.restart_at === undefined && !action.by_listener) action.restart_at = now;
 }
 
 function user_action(kind: UserAction["kind"], key: string, version: number, device: Device): UserAction {
@@ -174,6 +189,14 @@ const saved_object_paths = new Set<string>();
 // another ostrel refers to the same files, so an edit never deletes them.
 const removed_by_edits = new Set<string>();
 const by_key = new Map<string, TrackedPost>();
+// Comments, each with a text of its own: the user's (on the writing device) and the listening member's.
+type UserComment = { text: string; key: string; action: UserAction };
+const user_comments: UserComment[] = [];
+// Files of posts the user deleted once all their media were stored: a complete post keeps its
+// files on delete (copies of it on other ostrels refer to them), as an edit does.
+const kept_by_deletes = new Set<string>();
+// Deletes per run: a few of the posts, so that most stay to be checked.
+const delete_cap = Math.ceil(post_cap / 5);
 let photo_count = 0;
 
 function version_text(key: string, n: number): string {
@@ -262,7 +285,7 @@ function step_outage(shared: DeviceShared, random: () => number, fault_phase_end
   faults.outage_ms += ms;
   outage_end = now + ms;
 }
-const actions = { add: 0, edit: 0, edit_refused: 0 };
+const actions = { add: 0, edit: 0, edit_refused: 0, delete: 0 };
 let passes_after_faults = 0;
 
 function fault_count(): number {
@@ -353,7 +376,7 @@ function stored_post_of(device: Device, entry: TrackedPost): PostData | undefine
 function edit_post(device: Device, random: () => number): void {
   const state = state_of(device);
   const candidates = tracked.filter((entry) => {
-    const post = stored_post_of(device, entry);
+    const post = entry.deleted ? undefined : stored_post_of(device, entry);
     return post && !state.posts.in_upload_posts_ids.includes(post.id);
   });
   if (candidates.length === 0) return;
@@ -386,6 +409,49 @@ function edit_post(device: Device, random: () => number): void {
   );
 }
 
+/** The user deletes a post: half of the time one whose upload (of its add or an edit) still runs. */
+function delete_post(device: Device, random: () => number): void {
+  if (tracked.filter((entry) => entry.deleted).length >= delete_cap) return;
+  const state = state_of(device);
+  const uploading = (post: PostData): boolean => state.posts.in_upload_posts_ids.includes(post.id) || post.upload_status !== "done";
+  const want_uploading = random() < 0.5;
+  const candidates = tracked.filter((entry) => {
+    const post = entry.deleted ? undefined : stored_post_of(device, entry);
+    return post && uploading(post) === want_uploading;
+  });
+  if (candidates.length === 0) return;
+  const entry = candidates[Math.floor(random() * candidates.length)];
+  const post = stored_post_of(device, entry) as PostData;
+  if (post.media_items.every((item) => item.status === "success")) {
+    for (const item of post.media_items) if (item.full_path) kept_by_deletes.add(item.full_path);
+  }
+  entry.deleted = user_action("delete", entry.key, entry.versions.length, device);
+  entry.deleted_in_upload = want_uploading;
+  actions.delete += 1;
+  entry.history.push(
+    `deleted in run ${device.shared.incarnation}${device.shared.online ? "" : " offline"} on v${entry.versions.findIndex((v) => v.text === post.text)} ${post.upload_status}${want_uploading ? " (upload running)" : ""}`,
+  );
+  void device.modules.store.store.dispatch(device.modules.posts_actions.deletePost(post.id));
+}
+
+/** A comment on a post the device shows finished, through the app's comment action. */
+function add_comment(device: Device, random: () => number, by_listener: boolean): void {
+  const state = state_of(device);
+  const candidates = tracked.flatMap((entry) => {
+    if (entry.deleted) return [];
+    const post = Object.values(state.posts.entities).find((candidate) => key_of(candidate.text) === entry.key);
+    return post && post.upload_status === "done" && !state.posts.in_upload_posts_ids.includes(post.id) ? [{ entry, post }] : [];
+  });
+  if (candidates.length === 0) return;
+  const { entry, post } = candidates[Math.floor(random() * candidates.length)];
+  const text = `c${user_comments.length + 1} on ${entry.key} by ${by_listener ? "the listener" : "the writer"}`;
+  const action = user_action("comment", entry.key, entry.versions.length, device);
+  action.by_listener = by_listener;
+  user_comments.push({ text, key: entry.key, action });
+  entry.history.push(`comment "${text}" in run ${device.shared.incarnation}${device.shared.online ? "" : " offline"}`);
+  void device.modules.store.store.dispatch(device.modules.comments_slice.addComment(text, post.id, ostrel_id));
+}
+
 // ---------------------------------------------------------------------------------------------
 // Settling: passes until nothing of the writer is left unfinished
 
@@ -400,6 +466,11 @@ async function unfinished(device: Device): Promise<string[]> {
   if (in_upload.length > 0) lines.push(`${in_upload.length} posts listed in upload`);
   const running = device.modules.media_upload.running_upload_task_ids();
   if (running.length > 0) lines.push(`${running.length} uploads running`);
+  // Deletes and comments the server has not confirmed are kept on the device until it has.
+  const pending_deletes = state.posts.pending_deletes ?? [];
+  if (pending_deletes.length > 0) lines.push(`${pending_deletes.length} deletes not confirmed`);
+  const pending_comments = state.comments.pending_comments ?? [];
+  if (pending_comments.length > 0) lines.push(`${pending_comments.length} comments not confirmed`);
   const docs = await all_docs(`users/${writer_uid}/uploads_recovery`);
   const open_docs = docs.filter((doc) => doc.upload_status !== "done");
   if (open_docs.length > 0) lines.push(`${open_docs.length} recovery documents unfinished`);
@@ -514,7 +585,9 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         faults.quiet_reconnect += 1;
         await sleep(5300);
         deliver_network_event(device);
-      }
+      } else if (r < 0.92) delete_post(device, random);
+      else if (r < 0.95) add_comment(device, random, false);
+      else if (r < 0.965 && listener) add_comment(listener, random, true);
       await sleep(Math.floor(random() * 250));
     }
     const fault_phase_s = (Date.now() - started) / 1000;
@@ -538,12 +611,35 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     // with the newest version made or saved: its text, date and media in the user's order.
     const must_have = (entry: TrackedPost): number =>
       Math.max(entry.confirmed, ...entry.versions.map((version, index) => (made(version.action) ? index : -1)));
-    const expected = tracked.filter((entry) => must_have(entry) >= 0);
     const docs_by_key = new Map<string, DocData[]>();
     for (const doc of server_docs) {
       const key = key_of(String(doc.text ?? ""));
       docs_by_key.set(key, [...(docs_by_key.get(key) ?? []), doc]);
     }
+    // A post the user deleted is gone: from the server and from both devices. A delete cut short by
+    // a restart inside the bound may be undone; the post is then judged as any other.
+    const delete_made = (entry: TrackedPost): boolean => !!entry.deleted && made(entry.deleted);
+    const gone = (entry: TrackedPost): boolean => delete_made(entry) || (!!entry.deleted && (docs_by_key.get(entry.key) ?? []).length === 0);
+    const expected = tracked.filter((entry) => must_have(entry) >= 0 && !gone(entry));
+    const deleted_made = tracked.filter(delete_made);
+    // A delete that is made and still on the server after settling was lost (a restart before it
+    // landed, seed 280259793 before deletes were kept on the device): printed with its story.
+    const delete_lost_on_server = (entry: TrackedPost): boolean => delete_made(entry) && (docs_by_key.get(entry.key) ?? []).length > 0;
+    const lost_deletes: string[] = [];
+    const lost_delete_entries = new Set<TrackedPost>();
+    const deleted_still_there = (holder: string, present: (entry: TrackedPost) => boolean): void => {
+      for (const entry of deleted_made) {
+        if (!present(entry)) continue;
+        const action = entry.deleted as UserAction;
+        const line = `${entry.key} (${entry.id}): deleted in run ${action.run}${action.offline ? " offline" : ""}${entry.deleted_in_upload ? " while uploading" : ""}, yet on ${holder}`;
+        failures.push(line);
+        failed_entries.add(entry);
+        if (delete_lost_on_server(entry)) {
+          lost_deletes.push(line);
+          lost_delete_entries.add(entry);
+        }
+      }
+    };
     const objects = await stored_objects(`user/${writer_uid}/`);
     const object_set = new Set(objects);
     const failed_entries = new Set<TrackedPost>();
@@ -553,6 +649,9 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       check_entry(entry);
       if (failures.length > before) failed_entries.add(entry);
     }
+
+    deleted_still_there("the server", (entry) => (docs_by_key.get(entry.key) ?? []).length > 0);
+    deleted_still_there("the writing device", (entry) => !!stored_post_of(final_writer, entry));
 
     // What the user did, judged: made, cut short by a restart inside the bound, lost.
     const version_on_server = (key: string): number => {
@@ -567,13 +666,14 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       posts_made: adds.filter(made).length,
       posts_cut_short: adds.filter((action) => !made(action)).length,
       posts_lost: expected.filter((entry) => (docs_by_key.get(entry.key) ?? []).length === 0).length,
-      posts_checked: expected.length,
+      posts_checked: expected.length + deleted_made.length,
       edits_made: made_edits.length,
       edits_cut_short: edits.length - made_edits.length,
-      edits_lost: made_edits.filter((action) => version_on_server(action.key) < action.version).length,
+      edits_lost: made_edits.filter((action) => !gone(by_key.get(action.key) as TrackedPost) && version_on_server(action.key) < action.version).length,
       edits_checked: made_edits.filter((action) => expected.some((entry) => entry.key === action.key)).length,
     };
     for (const action of made_edits) {
+      if (gone(by_key.get(action.key) as TrackedPost)) continue;
       const on_server = version_on_server(action.key);
       if (on_server < action.version && on_server >= 0) {
         const entry = by_key.get(action.key) as TrackedPost;
@@ -582,7 +682,12 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         failed_entries.add(entry);
       }
     }
-    const cut_short = user_actions.length - judged.posts_made - judged.edits_made;
+    const cut_short = user_actions.filter((action) => !made(action)).length;
+    const deletes = user_actions.filter((action) => action.kind === "delete");
+    const deletes_cut_short = tracked.filter((entry) => entry.deleted && !made(entry.deleted));
+    const deletes_undone = deletes_cut_short.filter((entry) => (docs_by_key.get(entry.key) ?? []).length > 0).length;
+    const deletes_lost = deleted_made.filter((entry) => (docs_by_key.get(entry.key) ?? []).length > 0).length;
+    const deletes_in_upload = tracked.filter((entry) => entry.deleted_in_upload).length;
     // The floor: a run that saw too little cannot pass.
     if (cut_short > max_cut_short_share * user_actions.length) {
       failures.push(
@@ -644,7 +749,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       for (const path of post_shape(doc).full_paths) referenced.set(path, (referenced.get(path) ?? 0) + 1);
     }
     for (const [path, count] of referenced) if (count > 1) failures.push(`object ${path} is referenced by ${count} media items`);
-    const orphans = objects.filter((path) => !referenced.has(path) && !removed_by_edits.has(path));
+    const orphans = objects.filter((path) => !referenced.has(path) && !removed_by_edits.has(path) && !kept_by_deletes.has(path));
     const stored_per_file = new Map<string, UploadRecord[]>();
     for (const upload of fault_world().uploads) {
       if (upload.device !== "writer" || !upload.stored) continue;
@@ -689,8 +794,14 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       } else unheard_duplicates += 1;
     }
     let unheard_orphans = 0;
+    // Files of a post the user deleted while part of it was still uploading are removed with the
+    // delete, also those an upload that ended after it stored: judged as any other orphan, and
+    // counted apart.
+    const deleted_local_paths = new Set(tracked.filter((entry) => entry.deleted).flatMap((entry) => entry.versions.flatMap((version) => version.local_paths)));
+    const orphans_of_deletes: string[] = [];
     for (const path of orphans) {
       const upload = upload_of.get(path);
+      if (upload && deleted_local_paths.has(upload.local_path)) orphans_of_deletes.push(path);
       if (heard(path) || strict_files) {
         failures.push(`stored object ${path} belongs to no post (upload of ${upload?.local_path ?? "?"}, told ${upload?.told ?? "?"}, run ${upload?.incarnation ?? "?"})`);
       } else unheard_orphans += 1;
@@ -729,6 +840,55 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       return reopened_differences.length === 0;
     }, 10000);
     for (const line of reopened_differences) failures.push("after reopening: " + line);
+    const listener_posts = Object.values(state_of(listener as Device).posts.entities);
+    deleted_still_there("the listening device", (entry) => listener_posts.some((post) => key_of(post.text) === entry.key));
+
+    // Every comment made is on the server once; each post's count (the backend's) equals its
+    // comments once the counting has settled. Comments on posts the user deleted are not judged.
+    const judged_comments = user_comments.filter((comment) => !gone(by_key.get(comment.key) as TrackedPost));
+    const comments_by_post = new Map<string, DocData[]>();
+    const read_comments = async (): Promise<void> => {
+      comments_by_post.clear();
+      for (const doc of server_docs) comments_by_post.set(String(doc.id), await all_docs(`events/${String(doc.id)}/comments`));
+    };
+    const count_differences: string[] = [];
+    // The backend counts in a trigger, which the emulator delivers in turn behind every other
+    // trigger of the run (one per post write): under load that is tens of seconds late.
+    const counting_started = Date.now();
+    await until(async () => {
+      await read_comments();
+      count_differences.length = 0;
+      for (const doc of await all_docs("events")) {
+        const comments = comments_by_post.get(String(doc.id));
+        if (!comments) continue;
+        const count = Number(doc.comments_count ?? 0);
+        if (count !== comments.length) count_differences.push(`${key_of(String(doc.text))} (${String(doc.id)}): comments_count ${count}, ${comments.length} comments`);
+      }
+      return count_differences.length === 0;
+    }, 90_000);
+    const counting_s = (Date.now() - counting_started) / 1000;
+    for (const line of count_differences) failures.push("comment count: " + line);
+    const comment_copies = new Map<string, number>();
+    for (const comments of comments_by_post.values()) {
+      for (const comment of comments) comment_copies.set(String(comment.text), (comment_copies.get(String(comment.text)) ?? 0) + 1);
+    }
+    // A comment made and lost, or stored twice, fails the run; one lost with a restart after it
+    // (kept on the device until the server had it, it must survive one) is printed too.
+    let comments_lost = 0;
+    const comments_lost_at_restart: string[] = [];
+    for (const comment of judged_comments) {
+      const copies = comment_copies.get(comment.text) ?? 0;
+      if (copies === 1 || (copies === 0 && !made(comment.action))) continue;
+      if (copies === 0) comments_lost += 1;
+      const action = comment.action;
+      const line = `comment "${comment.text}" made in run ${action.run}${action.offline ? " offline" : ""} is on the server ${copies} times`;
+      if (copies === 0 && action.restart_at !== undefined) {
+        comments_lost_at_restart.push(`${line} (the next restart came ${action.restart_at - action.dispatched_at} ms after it)`);
+      }
+      failures.push(line);
+      failed_entries.add(by_key.get(comment.key) as TrackedPost);
+    }
+    const comments_cut_short = user_comments.filter((comment) => !made(comment.action)).length;
     if (process.env.OSTRELS_FAULT_STRICT_LIVE === "1") for (const line of live_differences) failures.push("live: " + line);
 
     const seconds = (Date.now() - started) / 1000;
@@ -746,6 +906,21 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         `(${unheard_duplicates} after an unheard end); most tries of one recovery document ${most_tries}; listening device live: ${live_differences.length} differences`,
     );
     out(
+      `fault injection: deletes ${deletes.length} by the user (${deletes_in_upload} while uploading, ${deletes.length - deletes_in_upload} after), ` +
+        `${deleted_made.length} made, ${deletes_cut_short.length} cut short (${deletes_undone} undone), ${deletes_lost} lost; ` +
+        `${kept_by_deletes.size} files kept by deletes of complete posts, ${orphans_of_deletes.length} files of deleted posts left in no post`,
+    );
+    for (const line of lost_deletes.slice(0, 10)) out("  delete lost: " + line);
+    for (const entry of [...lost_delete_entries].slice(0, 3)) for (const line of story(entry)) out("  " + line);
+    out(
+      `fault injection: comments ${user_comments.length} made by the users (${user_comments.filter((c) => c.action.by_listener).length} by the listener, ` +
+        `${user_comments.filter((c) => c.action.offline).length} offline), ${user_comments.length - comments_cut_short} made, ${comments_cut_short} cut short, ` +
+        `${comments_lost} lost (${comments_lost_at_restart.length} with a restart after them), ` +
+        `${judged_comments.length} judged (the rest on deleted posts); ${count_differences.length} posts whose comments_count differs ` +
+        `(counts settled after ${counting_s.toFixed(1)} s)`,
+    );
+    for (const line of comments_lost_at_restart.slice(0, 10)) out("  comment lost: " + line);
+    out(
       `fault injection: judged by the user's actions: posts ${adds.length} added, ${judged.posts_made} made, ${judged.posts_cut_short} cut short, ` +
         `${judged.posts_lost} lost, ${judged.posts_checked} checked; edits ${edits.length} made by the user, ${judged.edits_made} made, ` +
         `${judged.edits_cut_short} cut short, ${judged.edits_lost} lost, ${judged.edits_checked} checked (cut short: a restart within ${write_bound_ms} ms); ` +
@@ -758,6 +933,9 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     if (failures.length > 0) {
       const kinds: [string, RegExp][] = [
         ["posts lost", / is on the server 0 times$/],
+        ["deleted posts still there", /: deleted in run \d+.*, yet on /],
+        ["comments lost or doubled", /^comment ".*" made in run /],
+        ["comment counts differ", /^comment count: /],
         ["posts on the server more than once", / is on the server [2-9]\d* times$/],
         ["last edit lost", /: server has ".*", last edit (made|saved) is |edit v\d+ made .* is lost/],
         ["date differs from the user's", /": date /],

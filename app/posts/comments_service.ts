@@ -10,6 +10,7 @@ import {
   deleteDoc,
   doc,
   get_db,
+  getDocFromServer,
   getDocs,
   onSnapshot,
   orderBy,
@@ -85,6 +86,8 @@ function quietly(write: Promise<unknown>, what: string): void {
  * Writes the comment (its instants cut to whole seconds, like the local date texts) and moves the
  * post and the ostrel up; none of the three writes is waited for. The backend counts the comment
  * on the post. The comment's own write is given back for whoever wants to know when it lands.
+ * A comment written again later keeps its own instants; the post and the ostrel are moved up to
+ * `active_at`, never back.
  */
 export function add_comment(
   id: string,
@@ -95,6 +98,7 @@ export function add_comment(
   created_at: Date,
   last_active: Date,
   shared_users_ids: string[],
+  active_at: Date = last_active,
 ): Promise<void> {
   const record = {
     ...CommentData(id, post_id, ostrel_id, uid, text, "", "", shared_users_ids),
@@ -104,14 +108,27 @@ export function add_comment(
   const write = setDoc(comment_ref(id, post_id), record);
   quietly(write, "at add comment, comment write failed: ");
   quietly(
-    updateDoc(post_ref(post_id), { last_active }),
+    updateDoc(post_ref(post_id), { last_active: active_at }),
     "at add comment, post update failed: ",
   );
   quietly(
-    updateDoc(doc(get_db(), OSTRELS_COLLECTION, ostrel_id), { last_active }),
+    updateDoc(doc(get_db(), OSTRELS_COLLECTION, ostrel_id), { last_active: active_at }),
     "at add comment, ostrel update failed: ",
   );
   return write;
+}
+
+/**
+ * Whether the server holds the comment. The rules refuse reading a comment that does not exist,
+ * so a refusal counts as not there; any other failure reaches the caller.
+ */
+export async function is_comment_on_server(comment_id: string, post_id: string): Promise<boolean> {
+  try {
+    return (await getDocFromServer(comment_ref(comment_id, post_id))).exists();
+  } catch (err) {
+    if (typeof err === "object" && err !== null && (err as { code?: unknown }).code === "permission-denied") return false;
+    throw err;
+  }
 }
 
 /** Sets the comment's text and activity time; started, not waited for. */

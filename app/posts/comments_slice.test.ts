@@ -1,6 +1,6 @@
 // The comments slice without a backend: its reducers, its memoised selectors, and the one
 // listener holder of its thunks (the service stands in, so no query is made).
-import { configureStore } from "@reduxjs/toolkit";
+import { configureStore, type UnknownAction } from "@reduxjs/toolkit";
 import { init_date_str } from "../foundation/constants";
 import { parse_date_text } from "../foundation/date_text";
 import { setUID } from "../accounts/user_slice";
@@ -26,6 +26,7 @@ import reducer, {
   deleteCommentOffline,
   deleteCommentSuccess,
   deleteCommentFailure,
+  comments_actions,
   comments_initial_state,
   is_comments_listener_running,
   selectCurrentPostComments,
@@ -70,6 +71,7 @@ test("the state starts in the stored order with its initial values, and USER_LOG
     ["listener", ""],
     ["post_id", ""],
     ["last_update", init_date_str],
+    ["pending_comments", []],
   ]);
   const filled = root_reducer(undefined, commentsLoaded({ comments: [comment("c1")] }));
   expect(root_reducer(filled, user_logout()).comments).toEqual(comments_initial_state);
@@ -245,5 +247,17 @@ describe("the one comments listener", () => {
     expect(ended).toEqual(["o1"]);
     expect(store.getState().comments).toMatchObject({ loading: false, error: "no query" });
     expect(is_comments_listener_running()).toBe(false);
+  });
+});
+
+describe("comments the server has not confirmed", () => {
+  test("keep the latest text written, and leave when confirmed", () => {
+    const reduce = (actions: UnknownAction[]) => actions.reduce((state, action) => root_reducer(state, action), root_reducer(undefined, { type: "@@init" }));
+    const state = reduce([addCommentOffline(comment("c1")), comments_actions.keepPendingComment(comment("c1")), comments_actions.keepPendingComment(comment("c2")), editCommentOffline({ comment_id: "c1", text: "changed" })]);
+    expect(state.comments.pending_comments.map((entry) => [entry.id, entry.text])).toEqual([
+      ["c1", "changed"],
+      ["c2", comment("c2").text],
+    ]);
+    expect(reduce([comments_actions.keepPendingComment(comment("c1")), comments_actions.dropPendingComment("c1")]).comments.pending_comments).toEqual([]);
   });
 });

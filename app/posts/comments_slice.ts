@@ -29,6 +29,11 @@ export type CommentsState = {
   post_id: string;
   /** The date text of the last snapshot; nothing reads it. */
   last_update: string;
+  /**
+   * Comments written here that the server has not confirmed yet: kept in the saved state, so a
+   * restart before they land does not lose them, and written again by the recovery pass.
+   */
+  pending_comments: CommentData[];
 };
 
 export const comments_initial_state: CommentsState = {
@@ -39,6 +44,7 @@ export const comments_initial_state: CommentsState = {
   listener: "",
   post_id: "",
   last_update: init_date_str,
+  pending_comments: [],
 };
 
 export const CommentsAnalyticsEvents = { comment_added: "comment_added" } as const;
@@ -103,6 +109,8 @@ const comments_slice = createSlice({
         return;
       }
       state.entities[comment_id].text = text;
+      // Written again, a comment not yet on the server carries its latest text.
+      for (const pending of state.pending_comments ?? []) if (pending.id === comment_id) pending.text = text;
     },
     editCommentSuccess: succeeded,
     editCommentFailure: failed,
@@ -112,6 +120,14 @@ const comments_slice = createSlice({
       if (!state.ids.includes(id)) return;
       state.ids = state.ids.filter((entry) => entry !== id);
       delete state.entities[id];
+    },
+    keepPendingComment(state, action: PayloadAction<CommentData>) {
+      const comment = action.payload;
+      state.pending_comments = [...(state.pending_comments ?? []).filter((kept) => kept.id !== comment.id), comment];
+    },
+    dropPendingComment(state, action: PayloadAction<string>) {
+      const id = action.payload;
+      state.pending_comments = (state.pending_comments ?? []).filter((kept) => kept.id !== id);
     },
     deleteCommentSuccess: succeeded,
     deleteCommentFailure: failed,
@@ -135,6 +151,8 @@ export const {
   editCommentFailure,
   deleteCommentStart,
   deleteCommentOffline,
+  keepPendingComment,
+  dropPendingComment,
   deleteCommentSuccess,
   deleteCommentFailure,
 } = comments_slice.actions;
@@ -264,12 +282,18 @@ export function addComment(text: string, post_id: string, ostrel_id: string): Ap
       const uid = stored_uid(state);
       const now = new Date();
       const members = Array.isArray(post.shared_users_ids) ? post.shared_users_ids : [];
-      dispatch(addCommentOffline(get_offline_comment(id, post_id, ostrel_id, uid, text, now, now, members)));
+      const comment = get_offline_comment(id, post_id, ostrel_id, uid, text, now, now, members);
+      dispatch(addCommentOffline(comment));
       if (ostrel?.is_example_ostrel === true) {
         dispatch(addCommentSuccess());
         return;
       }
-      void add_comment(id, post_id, ostrel_id, uid, text, now, now, members);
+      // Kept until the server has it: the client's queue of writes does not outlive the app.
+      dispatch(keepPendingComment(comment));
+      Promise.resolve(add_comment(id, post_id, ostrel_id, uid, text, now, now, members)).then(
+        () => dispatch(dropPendingComment(id)),
+        () => undefined,
+      );
       dispatch(addCommentSuccess());
       await log_event(CommentsAnalyticsEvents.comment_added);
     } catch (err) {
@@ -304,6 +328,8 @@ export function deleteComment(comment_id: string, post_id: string): AppThunk<Pro
     const stored = getState().comments.entities[comment_id];
     try {
       dispatch(deleteCommentOffline(comment_id));
+      // A comment deleted before the server had it is not written later.
+      dispatch(dropPendingComment(comment_id));
       dispatch(deleteCommentStart());
       await delete_comment(comment_id, post_id);
       dispatch(deleteCommentSuccess());

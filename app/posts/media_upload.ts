@@ -443,6 +443,25 @@ export async function delete_file(object_path: string): Promise<void> {
   }
 }
 
+/**
+ * Deletes a stored file and its variants; true when none of them is left (one that was never
+ * there, or is gone already, counts as deleted), false when a deletion failed and should be tried
+ * again.
+ */
+export async function remove_stored_file(object_path: string): Promise<boolean> {
+  let removed = true;
+  for (const path of object_and_variant_paths(object_path)) {
+    try {
+      await delete_object(path);
+    } catch (err) {
+      if (error_text(err).includes("object-not-found")) continue;
+      log("deleting stored file failed: " + path + " " + error_text(err));
+      removed = false;
+    }
+  }
+  return removed;
+}
+
 export async function delete_files_list(object_paths: readonly string[]): Promise<void> {
   await Promise.all(object_paths.map((path) => delete_file(path)));
 }

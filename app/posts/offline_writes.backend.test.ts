@@ -1,11 +1,14 @@
 // Posts and edits made while the device is offline reach the server once the network returns,
 // through the app's own road (the connected event starts the recovery pass), against the
 // emulators: the server ends with the user's text, date and media in the user's order, the
-// device shows the post finished, and the recovery document is done.
+// device shows the post finished, and the recovery document is done. Deletes and comments made
+// offline survive a restart before they land (the client's queue of writes dies with the app;
+// the saved state keeps them) and reach the server once.
 import { readFileSync, writeFileSync } from "fs";
 import { join } from "path";
 import { create_test_users, emulator_id_token_credential, require_backend, wipe_backend } from "../../test/backend";
-import { admin_get_doc, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
+import { stored_objects } from "../../test/fault_checks";
+import { admin_get_doc, admin_list_docs, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
 import { set_network } from "../../test/firestore_network";
 import { temp_uri, to_fs_path } from "../../test/node_platform/files";
 import * as logger from "../foundation/logger";
@@ -13,13 +16,20 @@ import { get_auth, get_db, GoogleAuthProvider, shutdown_firebase, signInWithCred
 import { OstrelData } from "../ostrels/ostrel_data";
 import { ostrels_actions } from "../ostrels/ostrels_slice";
 import { user_actions } from "../accounts/user_slice";
-import { store } from "../store/store";
+import { persist_storage } from "../platform/persistStorage";
+import { slice_entry_key } from "../store/saved_state";
+import { persistor, store } from "../store/store";
+import { addComment } from "./comments_slice";
 import { connectivity_actions, setIsConnectedWrapper } from "./connectivity_slice";
 import { local_2_general_media_item, type LocalMediaItem, type MediaItem } from "./media_item";
 import { upload_post_media } from "./post_media_upload";
-import { addPost, clear_deleted_posts, editPost } from "./posts_actions";
+import { settle_comment } from "./pending_writes";
+import { addPost, clear_deleted_posts, deletePost, editPost } from "./posts_actions";
+import { get_offline_post } from "./posts_reads";
+import { add_new_post_to_recovery } from "./recovery_docs";
 import { edit_post_offline } from "./posts_service";
 import { posts_actions } from "./posts_slice";
+import { UploadStatus } from "./post_data";
 import { is_recovery_pass_running } from "./upload_recovery";
 
 jest.mock("../platform/files", () => require("../../test/node_platform/files"));
@@ -188,5 +198,112 @@ describe("made offline, on the server once the network returns", () => {
     await eventually(async () => (store.getState().posts.entities[made.id]?.upload_status === "done" ? true : undefined), 20000, "post done on the device");
     expect(store.getState().posts.entities[made.id]).toMatchObject({ text: made.text });
     expect(store.getState().posts.entities[made.id].media_items.map((item) => item.local_path)).toEqual(made.files);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// A restart before the server has a delete or a comment
+
+async function sign_in(uid: string): Promise<void> {
+  await signInWithCredential(get_auth(), GoogleAuthProvider.credential(emulator_id_token_credential({ uid })));
+}
+
+/** The saved entry of one slice, as the next run of the app reads it. */
+async function saved_slice(slice: string): Promise<Record<string, unknown>> {
+  await persistor.flush();
+  const raw: unknown = await persist_storage.getItem(slice_entry_key("root", slice));
+  return (typeof raw === "string" ? JSON.parse(raw) : raw) as Record<string, unknown>;
+}
+
+/**
+ * The app dies while offline and starts again: the Firestore client and its queue of writes are
+ * gone, and so is what the run held in memory; the store goes on with what was saved.
+ */
+async function restart_offline(): Promise<void> {
+  await shutdown_firebase();
+  clear_deleted_posts();
+  await sign_in("u1");
+  await go_offline();
+}
+
+type DeleteCase = {
+  name: string;
+  /** Made online: the post, and the storage paths its delete must take away. */
+  make: () => Promise<{ id: string; removed_paths: string[]; kept_paths: string[] }>;
+};
+
+const delete_cases: DeleteCase[] = [
+  {
+    name: "a finished post (its files stay: copies elsewhere may refer to them)",
+    make: async () => {
+      const id = await add_online("to be deleted", new Date(2026, 2, 1, 10, 0, 0), [local_photo("d")]);
+      return { id, removed_paths: [], kept_paths: store.getState().posts.entities[id].media_items.map((item) => item.full_path) };
+    },
+  },
+  {
+    // Its recovery document is on the server: a lost delete would let the pass write it back.
+    name: "a post whose upload is under way (one photo stored, one still local)",
+    make: async () => {
+      const id = "partly_uploaded_post";
+      const [stored] = await upload_post_media([local_2_general_media_item(local_photo("e")) as MediaItem], "u1", id);
+      const local = local_2_general_media_item(local_photo("f")) as MediaItem;
+      const date = new Date(2026, 2, 2, 11, 0, 0);
+      const now = new Date();
+      store.dispatch(
+        posts_actions.addPostOffline(get_offline_post(id, "o1", "u1", "half there", date, [stored, local], [], ["u1", "u2"], now, now, UploadStatus.uploading_new, false)),
+      );
+      store.dispatch(posts_actions.listPostInUpload(id));
+      await add_new_post_to_recovery(id, "o1", "u1", "half there", date, [stored, local], [], ["u1", "u2"], now, now);
+      await eventually(async () => ((await admin_get_doc(`users/u1/uploads_recovery/${id}`)) ? true : undefined), 10000, "recovery doc written");
+      return { id, removed_paths: [stored.full_path], kept_paths: [] };
+    },
+  },
+];
+
+describe("a delete made offline, then a restart before it landed", () => {
+  test.each(delete_cases)("$name: gone from the server once the network returns", async ({ make }) => {
+    const { id, removed_paths, kept_paths } = await make();
+    expect(await stored_objects("user/u1/")).toEqual(expect.arrayContaining([...removed_paths, ...kept_paths]));
+    await go_offline();
+    await store.dispatch(deletePost(id));
+    expect(store.getState().posts.entities[id]).toBeUndefined();
+    const saved = await saved_slice("posts");
+    expect(saved.pending_deletes).toEqual([expect.objectContaining({ post_id: id, uid: "u1", media_paths: removed_paths })]);
+
+    await restart_offline();
+    await come_back_online();
+    await eventually(async () => (store.getState().posts.pending_deletes.length === 0 ? true : undefined), 45000, "the delete confirmed");
+    expect(await server_post(id)).toBeNull();
+    expect(await admin_get_doc(`users/u1/uploads_recovery/${id}`)).toBeNull();
+    const objects = await stored_objects("user/u1/");
+    for (const path of removed_paths) expect(objects).not.toContain(path);
+    expect(objects).toEqual(expect.arrayContaining(kept_paths));
+    // Nothing brings it back: not the pass, not a read of the ostrel's posts.
+    await eventually(async () => (is_recovery_pass_running() ? undefined : true), 20000, "pass ended");
+    expect(store.getState().posts.entities[id]).toBeUndefined();
+  });
+});
+
+describe("a comment made offline, then a restart before it landed", () => {
+  test("is on the server once, counted once, even when written again", async () => {
+    const id = await add_online("to comment on", new Date(2026, 2, 3, 12, 0, 0), []);
+    await go_offline();
+    await store.dispatch(addComment("written offline", id, "o1"));
+    const [comment] = store.getState().comments.pending_comments;
+    expect(comment).toMatchObject({ post_id: id, text: "written offline", uid: "u1" });
+    expect((await saved_slice("comments")).pending_comments).toEqual([comment]);
+
+    await restart_offline();
+    await come_back_online();
+    await eventually(async () => (store.getState().comments.pending_comments.length === 0 ? true : undefined), 45000, "the comment confirmed");
+    const written = await admin_list_docs(`events/${id}/comments`);
+    expect(written).toEqual([expect.objectContaining({ id: comment.id, text: "written offline" })]);
+    await eventually(async () => ((await server_post(id))?.comments_count === 1 ? true : undefined), 20000, "comment counted");
+
+    // Written once more (a pass that ran before the first write was confirmed): still one, counted once.
+    expect(await settle_comment(store.dispatch, comment)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(await admin_list_docs(`events/${id}/comments`)).toHaveLength(1);
+    expect((await server_post(id))?.comments_count).toBe(1);
   });
 });

@@ -10,6 +10,7 @@ import { posts_actions } from "./posts_slice";
 jest.mock("./media_upload", () => ({
   ...jest.requireActual("./media_upload"),
   delete_file: jest.fn(async () => undefined),
+  remove_stored_file: jest.fn(async () => true),
   cancel_post_uploads: jest.fn(),
 }));
 jest.mock("./post_media_upload", () => ({
@@ -21,7 +22,8 @@ jest.mock("./post_media_upload", () => ({
 jest.mock("./recovery_docs", () => ({
   add_edit_post_to_recovery: jest.fn(async () => "id"),
   add_new_post_to_recovery: jest.fn(async () => "id"),
-  delete_post_recovery_doc: jest.fn(),
+  delete_post_recovery_doc: jest.fn(async () => undefined),
+  new_post_recovery_stored_paths: jest.fn(async () => []),
   finish_edit_recovery_doc: jest.fn(),
   update_recovery_status: jest.fn(),
 }));
@@ -36,13 +38,13 @@ jest.mock("./posts_service", () => ({
   ...jest.requireActual("./posts_service"),
   edit_post: jest.fn(async () => true),
   add_post: jest.fn(async () => undefined),
-  delete_post: jest.fn(),
+  delete_post: jest.fn(async () => undefined),
 }));
 
-import { cancel_post_uploads, delete_file } from "./media_upload";
+import { cancel_post_uploads, delete_file, remove_stored_file } from "./media_upload";
 import { upload_post_media } from "./post_media_upload";
 import { addPost, clear_deleted_posts, deletePost, editPost, in_chosen_order } from "./posts_actions";
-import { add_post, delete_offline_post_uploaded_media, edit_post, edit_post_offline } from "./posts_service";
+import { add_post, delete_offline_post_uploaded_media, delete_post, edit_post, edit_post_offline } from "./posts_service";
 import { add_edit_post_to_recovery, add_new_post_to_recovery, update_recovery_status } from "./recovery_docs";
 import { begin_replay, end_replay } from "./replay_guard";
 
@@ -168,7 +170,7 @@ describe("deleting a post while it uploads", () => {
 
   beforeEach(() => {
     clear_deleted_posts();
-    for (const mocked of [delete_file, cancel_post_uploads, add_post, update_recovery_status, upload_post_media]) jest.mocked(mocked).mockClear();
+    for (const mocked of [delete_file, remove_stored_file, cancel_post_uploads, add_post, update_recovery_status, upload_post_media]) jest.mocked(mocked).mockClear();
   });
 
   test("an add deleted during its upload stops it, deletes what it stored and writes nothing back", async () => {
@@ -182,8 +184,33 @@ describe("deleting a post while it uploads", () => {
     expect(jest.mocked(cancel_post_uploads)).toHaveBeenCalledTimes(1);
     expect(jest.mocked(add_post)).not.toHaveBeenCalled();
     expect(jest.mocked(update_recovery_status)).not.toHaveBeenCalled();
-    expect(jest.mocked(delete_file).mock.calls.map(([path]) => path).filter((path) => path.startsWith("user/u1/photo/"))).toHaveLength(2);
+    // What it stored goes with the post's deletion, which keeps the files until they are gone.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(jest.mocked(remove_stored_file).mock.calls.map(([path]) => path).filter((path) => path.startsWith("user/u1/photo/"))).toHaveLength(2);
     expect(store.getState().posts.ids).toEqual([]);
+    expect(store.getState().posts.pending_deletes).toEqual([]);
+  });
+
+  // Right after a restart the client may write before its sign-in is restored: the server refuses
+  // the delete then, and a deletion dropped on that answer would bring the post back.
+  test.each`
+    answer                                                     | kept
+    ${() => Promise.resolve()}                                 | ${false}
+    ${() => Promise.reject(Object.assign(new Error("denied"), { code: "permission-denied" }))} | ${true}
+    ${() => Promise.reject(Object.assign(new Error("offline"), { code: "unavailable" }))}      | ${true}
+  `("a deletion is kept until the server confirms it (kept: $kept)", async ({ answer, kept }) => {
+    const store = test_store();
+    await store.dispatch(addPost("to go", new Date(2026, 0, 5), [], [], []));
+    const [id] = store.getState().posts.ids;
+    jest.mocked(delete_post).mockImplementationOnce(() => {
+      const write = answer() as Promise<void>;
+      write.catch(() => undefined);
+      return write;
+    });
+    await store.dispatch(deletePost(id));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.getState().posts.entities[id]).toBeUndefined();
+    expect(store.getState().posts.pending_deletes.map((entry) => entry.post_id)).toEqual(kept ? [id] : []);
   });
 
   test("an edit deleted during its upload reports no failure and sends nothing", async () => {

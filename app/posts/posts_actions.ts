@@ -12,8 +12,8 @@ import { addTagsList, deletePostFromTags, editTag } from "../ostrels/tags_slice"
 import { generate_tag_id } from "../ostrels/tags_service";
 import type { TagData } from "../ostrels/tag_data";
 import type { RootState } from "../store/root_reducer";
-import { is_stored_item, local_2_general_media_item, type LocalMediaItem, type MediaItem } from "./media_item";
-import { cancel_post_uploads, delete_file, is_upload_cancelled } from "./media_upload";
+import { is_stored_item, local_2_general_media_item, MediaItemStatus, type LocalMediaItem, type MediaItem } from "./media_item";
+import { cancel_post_uploads, is_upload_cancelled } from "./media_upload";
 import { PostData, UploadStatus } from "./post_data";
 import { generate_post_id } from "./post_ids";
 import { add_thumbnail_to_videos, upload_post_media } from "./post_media_upload";
@@ -31,7 +31,8 @@ import {
   stored_media_paths,
   type PostDate,
 } from "./posts_service";
-import { posts_actions } from "./posts_slice";
+import { delete_files_of_deleted_post, settle_delete } from "./pending_writes";
+import { posts_actions, type PendingDelete } from "./posts_slice";
 import { begin_replay, end_replay, take_when_free } from "./replay_guard";
 import {
   add_edit_post_to_recovery,
@@ -66,6 +67,7 @@ const {
   editPostSuccess,
   editPostFailure,
   deletePostOffline,
+  keepPendingDelete,
   deletePostStart,
   deletePostSuccess,
   deletePostFailure,
@@ -90,6 +92,11 @@ export function is_post_deleted(post_id: string): boolean {
 /** Forgets the deletions (sign-out, tests). */
 export function clear_deleted_posts(): void {
   deleted_post_ids.clear();
+}
+
+/** Marks posts deleted whose deletion is still on its way (kept in the saved state across a restart). */
+export function note_deleted_posts(post_ids: readonly string[]): void {
+  for (const id of post_ids) deleted_post_ids.add(id);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -193,9 +200,9 @@ function to_media_items(locals: readonly LocalMediaItem[]): MediaItem[] {
  * (what it stored then belongs to nothing and is deleted, and nothing is written back), nor when
  * not every file was stored (the recovery pass takes the post up).
  */
-function uploads_complete(post_id: string, expected: number, uploaded: MediaItem[] | null): boolean {
+function uploads_complete(dispatch: PostsDispatch, getState: PostsGetState, post_id: string, expected: number, uploaded: MediaItem[] | null): boolean {
   if (is_post_deleted(post_id)) {
-    for (const path of stored_media_paths(uploaded ?? [])) void delete_file(path);
+    delete_files_of_deleted_post(dispatch, getState, post_id, stored_media_paths(uploaded ?? []));
     log("post was deleted during its upload. post id: " + post_id);
     return false;
   }
@@ -316,7 +323,7 @@ async function first_add_attempt(dispatch: PostsDispatch, getState: PostsGetStat
       if (connected) dispatch(addPostFailure({ post_id: id, error: text_of_error }));
     }
   }
-  if (!uploads_complete(id, media_items.length, uploaded)) return;
+  if (!uploads_complete(dispatch, getState, id, media_items.length, uploaded)) return;
 
   const written = await write_outcome(
     add_post(id, ostrel_id, uid, text, date, in_chosen_order(media_items, uploaded ?? []), tags_ids, members, created_at, last_active),
@@ -531,7 +538,7 @@ async function first_edit_attempt(dispatch: PostsDispatch, getState: PostsGetSta
     log("at post upload media, is connected: " + connected + " error message: " + message_of(err));
     if (connected && !is_post_deleted(post_id)) dispatch(editPostFailure({ post_id, error: message_of(err) }));
   }
-  if (!uploads_complete(post_id, new_items.length, uploaded)) return;
+  if (!uploads_complete(dispatch, getState, post_id, new_items.length, uploaded)) return;
 
   // On top of an edit that never reached the server, the files that edit stored are not on
   // the server either: every stored item goes with this one (the backend takes an item it
@@ -571,15 +578,21 @@ export function deletePost(post_id: string): PostsThunk<Promise<void>> {
       const uploading =
         getState().posts.in_upload_posts_ids.includes(post_id) || post.upload_status === UploadStatus.uploading_edit;
       deleted_post_ids.add(post_id);
+      // Kept until the server confirms it: the client's queue of writes does not outlive the app,
+      // and a post whose deletion was lost would come back, with its recovery document replayed.
+      const partly_uploaded = post.media_items.some((item) => item.status !== MediaItemStatus.success);
+      const pending: PendingDelete = { post_id, uid, partly_uploaded, media_paths: partly_uploaded ? stored_media_paths(post.media_items) : [] };
+      dispatch(keepPendingDelete(pending));
       // A running upload of this post would store files nobody refers to and write the post
       // back; this post's uploads are stopped (its add then ends quietly), the others go on.
       if (uploading) cancel_post_uploads(post_id);
       delete_offline_post_uploaded_media(post.media_items);
-      delete_post_recovery_doc(uid, post_id);
+      const recovery_deleted = delete_post_recovery_doc(uid, post_id);
       dispatch(deletePostFromTags(post.tags_ids));
       dispatch(deletePostOffline(post_id));
       dispatch(deletePostStart());
-      delete_post(uid, post_id);
+      const post_deleted = delete_post(uid, post_id);
+      void settle_delete(dispatch, pending, [post_deleted, recovery_deleted]);
       dispatch(deletePostSuccess());
       dispatch(deletePostFromInUpload(post_id));
       await log_event(PostsAnalyticsEvents.post_deleted);

@@ -256,8 +256,11 @@ export function edit_post_field(post_id: string, field: string, value: unknown):
   }
 }
 
-export function delete_post(_uid: string, post_id: string): void {
-  quietly(deleteDoc(post_ref(post_id)), "delete post failed: ");
+/** Deletes the post's document; the write is given back for whoever waits for the server. */
+export function delete_post(_uid: string, post_id: string): Promise<void> {
+  const write = deleteDoc(post_ref(post_id));
+  quietly(write, "delete post failed: ");
+  return write;
 }
 
 /** The storage path of a video's thumbnail once it is stored, else the empty text. */

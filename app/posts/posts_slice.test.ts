@@ -47,6 +47,7 @@ import reducer, {
   updateSeenPostId,
   updateUploadStatus,
   updateUploadStatusPercentage,
+  posts_actions,
 } from "./posts_slice";
 
 let log_spy: jest.SpyInstance;
@@ -574,5 +575,30 @@ describe("selectors", () => {
     const other = { ...state, posts: { ...state.posts, selected_post_id: "q1" } };
     expect(selectCurrentPostImgsMatch(other)).toBeUndefined();
     expect(selectPostImgsMatch()(other, "q1")?.post_id).toBe("q1");
+  });
+});
+
+describe("deletions the server has not confirmed", () => {
+  const deleting = (media_paths: string[] = []) => ({ post_id: "p1", uid: "u1", partly_uploaded: media_paths.length > 0, media_paths });
+
+  test("a post whose deletion is on its way is not brought back by a read; others are", () => {
+    const state = run([posts_actions.keepPendingDelete(deleting()), postsLoaded({ posts: [post("p1", { upload_status: "done" as UploadStatus }), post("p2")] })]);
+    expect(state.ids).toEqual(["p2"]);
+    const after = run([posts_actions.dropPendingDelete(deleting()), postsLoaded({ posts: [post("p1")] })], state);
+    expect(after.ids).toEqual(["p2", "p1"]);
+  });
+
+  test.each`
+    kept                          | settled          | left
+    ${["user/u1/a"]}              | ${["user/u1/a"]} | ${[]}
+    ${["user/u1/a", "user/u1/b"]} | ${["user/u1/a"]} | ${[deleting(["user/u1/a", "user/u1/b"])]}
+  `("a confirmed deletion is dropped unless files were added to it since ($kept, confirmed $settled)", ({ kept, settled, left }) => {
+    const state = run([posts_actions.keepPendingDelete(deleting(kept)), posts_actions.dropPendingDelete(deleting(settled))]);
+    expect(state.pending_deletes).toEqual(left);
+  });
+
+  test("one record per post, the latest", () => {
+    const state = run([posts_actions.keepPendingDelete(deleting()), posts_actions.keepPendingDelete(deleting(["user/u1/a"]))]);
+    expect(state.pending_deletes).toEqual([deleting(["user/u1/a"])]);
   });
 });

@@ -27,6 +27,18 @@ export type UploadProgress = {
   upload_status?: UploadStatus;
 };
 
+/**
+ * A post the user deleted whose deletion the server has not confirmed yet: kept in the saved
+ * state, so a restart before it lands does not bring the post back, and replayed by the recovery
+ * pass. `media_paths` are the stored files the deletion removes (a partly uploaded post's).
+ */
+export type PendingDelete = {
+  post_id: string;
+  uid: string;
+  partly_uploaded: boolean;
+  media_paths: string[];
+};
+
 /** A suggested post not yet created. */
 export type CandidatePost = {
   ostrel_id: string;
@@ -51,6 +63,8 @@ export type PostsState = {
   candidate_posts: CandidatePost[];
   candidate_post_trigger: string;
   last_update: string;
+  /** Deletions not yet confirmed by the server, oldest first. */
+  pending_deletes: PendingDelete[];
 };
 
 export const posts_initial_state: PostsState = {
@@ -67,6 +81,7 @@ export const posts_initial_state: PostsState = {
   candidate_posts: [],
   candidate_post_trigger: "",
   last_update: init_date_str,
+  pending_deletes: [],
 };
 
 // The live lists' starters live with the post reads, which import this slice: reached at call time.
@@ -204,12 +219,18 @@ const posts_slice = createSlice({
       const base = plain(state);
       const entities: Record<string, PostData> = { ...base.entities };
       const matches = base.posts_imgs_match_entities;
+      // A post deleted here whose deletion has not reached the server yet stays away.
+      const deleting = new Set((base.pending_deletes ?? []).map((entry) => entry.post_id));
       let failed = false;
       try {
         for (const incoming of action.payload.posts) {
           const id = incoming?.id;
           if (typeof id !== "string" || id === "") {
             log("on postsLoaded, post without id, skipping it");
+            continue;
+          }
+          if (deleting.has(id)) {
+            log("on postsLoaded, post deleted here, skipping it. post id: " + id);
             continue;
           }
           const stored = has_own(entities, id) ? entities[id] : undefined;
@@ -236,6 +257,19 @@ const posts_slice = createSlice({
       if (!state.ids.includes(id)) return;
       state.ids = remove_all(state.ids, id);
       delete state.entities[id];
+    },
+    keepPendingDelete(state, action: PayloadAction<PendingDelete>) {
+      const entry = action.payload;
+      const others = (state.pending_deletes ?? []).filter((kept) => kept.post_id !== entry.post_id);
+      state.pending_deletes = [...others, entry];
+    },
+    /** Drops a confirmed deletion, unless files were added to it since (they are not gone yet). */
+    dropPendingDelete(state, action: PayloadAction<PendingDelete>) {
+      const settled = action.payload;
+      const removed = new Set(settled.media_paths);
+      state.pending_deletes = (state.pending_deletes ?? []).filter(
+        (kept) => kept.post_id !== settled.post_id || !kept.media_paths.every((path) => removed.has(path)),
+      );
     },
     editPostFieldState(state, action: PayloadAction<{ post_id: string; field: string; value: unknown }>) {
       const { post_id, field, value } = action.payload;
@@ -637,6 +671,8 @@ export const {
   subscribePostsFailure,
   postsLoaded,
   deletePostOffline,
+  keepPendingDelete,
+  dropPendingDelete,
   editPostFieldState,
   updatePostRetriesCount,
   updateSeenPostId,

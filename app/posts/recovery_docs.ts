@@ -9,6 +9,7 @@ import {
   deleteDoc,
   doc,
   get_db,
+  getDocFromServer,
   getDocs,
   increment,
   query,
@@ -21,9 +22,10 @@ import {
 import { get_item, set_item } from "../platform/keyValue";
 import type { CoverImage, ImgSrcData, PickedImage } from "../ostrels/ostrel_data";
 import { set_posts_hooks } from "../ostrels/posts_hooks";
-import type { MediaItem } from "./media_item";
+import { RecoveryStoredMediaFields } from "../../functions/src/contract";
+import { media_item_from_record, type MediaItem } from "./media_item";
 import { UploadStatus, type PostData } from "./post_data";
-import { new_post_document, to_post_date, type PostDate } from "./posts_service";
+import { new_post_document, stored_media_paths, to_post_date, type PostDate } from "./posts_service";
 
 export const recovery_collection_name = "uploads_recovery";
 
@@ -296,11 +298,35 @@ export function set_recovery_doc_retries_count(uid: string, doc_id: string, coun
   );
 }
 
-export function delete_post_recovery_doc(uid: string, post_id: string): void {
+/** Deletes the post's recovery document; the write is given back for whoever waits for the server. */
+export function delete_post_recovery_doc(uid: string, post_id: string): Promise<void> {
   log("deleting post recovery doc. post id: " + post_id);
-  deleteDoc(recovery_ref(uid, post_id)).catch((err: unknown) =>
-    error("delete post recovery doc failed: " + error_text(err)),
-  );
+  const write = deleteDoc(recovery_ref(uid, post_id));
+  write.catch((err: unknown) => error("delete post recovery doc failed: " + error_text(err)));
+  return write;
+}
+
+/**
+ * The storage paths of files a new post's recovery document knows stored (its items, and those
+ * the backend recorded); nothing for another kind of document, or none. Fails when the server
+ * cannot be asked.
+ */
+export async function new_post_recovery_stored_paths(uid: string, post_id: string): Promise<string[]> {
+  const snapshot = await getDocFromServer(recovery_ref(uid, post_id));
+  if (!snapshot.exists()) return [];
+  const data = snapshot.data();
+  if (data.recovery_type !== RecoveryDocTypes.new_post) return [];
+  const records: unknown[] = Array.isArray(data.media_items) ? [...data.media_items] : [];
+  for (const field of [RecoveryStoredMediaFields.stored_media_items, RecoveryStoredMediaFields.stored_thumbnails]) {
+    const map = data[field];
+    if (map && typeof map === "object") records.push(...Object.values(map as Record<string, unknown>));
+  }
+  const items: MediaItem[] = [];
+  for (const record of records) {
+    const item = media_item_from_record(record);
+    if (item) items.push(item);
+  }
+  return [...new Set(stored_media_paths(items))];
 }
 
 export function delete_from_recovery(uid: string, doc_id: string): void {

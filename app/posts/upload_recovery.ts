@@ -20,9 +20,10 @@ import { is_stored_item, media_item_from_record, MediaItemTypes, type MediaItem 
 import { cancel_all_uploads, delete_file, is_upload_cancelled, upload_media_file } from "./media_upload";
 import { posts_collection_name, UploadStatus, type PostData } from "./post_data";
 import { upload_post_media } from "./post_media_upload";
-import { finish_edit, in_chosen_order, is_post_deleted } from "./posts_actions";
+import { delete_files_of_deleted_post, replay_pending_comments, replay_pending_deletes } from "./pending_writes";
+import { finish_edit, in_chosen_order, is_post_deleted, note_deleted_posts } from "./posts_actions";
 import { get_offline_post } from "./posts_reads";
-import { add_post, edit_post, edit_post_offline, is_post_written, write_outcome, type PostDate } from "./posts_service";
+import { add_post, edit_post, edit_post_offline, is_post_written, stored_media_paths, write_outcome, type PostDate } from "./posts_service";
 import { posts_actions } from "./posts_slice";
 import { begin_replay, end_replay, holder_of, is_post_in_replay, take_when_free } from "./replay_guard";
 import {
@@ -272,8 +273,8 @@ function usage_event(uid: string, event: string, args: Record<string, unknown>):
 }
 
 /** Deletes files a replay stored for a post that was deleted meanwhile. */
-function drop_uploaded(items: readonly MediaItem[]): void {
-  for (const item of items) if (item.full_path) void delete_file(item.full_path);
+function drop_uploaded(ctx: RecoveryContext, post_id: string, items: readonly MediaItem[]): void {
+  delete_files_of_deleted_post(ctx.dispatch, ctx.getState, post_id, stored_media_paths(items));
 }
 
 /**
@@ -373,7 +374,7 @@ async function add_replay(record: RecoveryRecord, ctx: RecoveryContext): Promise
     return;
   }
   if (is_post_deleted(id)) {
-    drop_uploaded(uploaded);
+    drop_uploaded(ctx, id, uploaded);
     log("post was deleted during its recovery. post id: " + id);
     return;
   }
@@ -457,7 +458,7 @@ async function edit_replay(given: RecoveryRecord, ctx: RecoveryContext): Promise
     return;
   }
   if (is_post_deleted(id)) {
-    drop_uploaded(uploaded);
+    drop_uploaded(ctx, id, uploaded);
     return;
   }
 
@@ -695,6 +696,9 @@ export async function run_recovery_pass(ctx: RecoveryContext): Promise<void> {
   }
   const replays: Promise<void>[] = [];
   try {
+    // Deletions not yet confirmed come first: their posts are not replayed nor shown again.
+    note_deleted_posts((getState().posts.pending_deletes ?? []).filter((entry) => entry.uid === uid).map((entry) => entry.post_id));
+    replays.push(...replay_pending_deletes(ctx), ...replay_pending_comments(ctx));
     await recovery_io.cancel_all_uploads();
     const posts = Object.values(getState().posts.entities);
     log("entered recover uploads. local posts list length: " + posts.length);
@@ -703,6 +707,10 @@ export async function run_recovery_pass(ctx: RecoveryContext): Promise<void> {
     for (const data of docs) {
       const id = text_of(data.id);
       doc_ids.add(id);
+      if (is_post_deleted(id)) {
+        log("recovery doc of a deleted post; not replayed. post id: " + id);
+        continue;
+      }
       update_recovery_doc_retries_count(uid, text_of(data.recovery_doc_id) || id);
       const status = text_of(data.upload_status);
       if (status.includes("new")) {

@@ -13,6 +13,7 @@ import {
 } from "redux-persist";
 import { error } from "../foundation/logger";
 import type { PersistStorage } from "../platform/persistStorage";
+import { comments_actions } from "../posts/comments_slice";
 import { posts_actions } from "../posts/posts_slice";
 import { persist_config } from "./persistence";
 import { root_reducer, slices_reducer, type RootState } from "./root_reducer";
@@ -33,6 +34,8 @@ const SAVED_AT_ONCE: ReadonlySet<string> = new Set([
   posts_actions.editPostOffline.type,
   posts_actions.deletePostOffline.type,
   posts_actions.listPostInUpload.type,
+  posts_actions.keepPendingDelete.type,
+  comments_actions.keepPendingComment.type,
 ]);
 
 export function make_store(storage: PersistStorage, options: MakeStoreOptions = {}) {

@@ -1,0 +1,167 @@
+// Deletions of posts and new comments made on this device that the server has not confirmed.
+// The Firestore client keeps its queue of writes only while the app runs; these are kept in the
+// saved state (`posts.pending_deletes`, `comments.pending_comments`) and written again by the
+// recovery pass until the server has them. Each write can be repeated: deleting what is gone is
+// fine, and a comment keeps the id made on the device, so it is one document, counted once.
+import type { ThunkDispatch, UnknownAction } from "@reduxjs/toolkit";
+import { parse_date_text } from "../foundation/date_text";
+import { error_text, log } from "../foundation/logger";
+import type { RootState } from "../store/root_reducer";
+import type { CommentData } from "./comment_data";
+import { dropPendingComment } from "./comments_slice";
+import { add_comment, is_comment_on_server } from "./comments_service";
+import { remove_stored_file } from "./media_upload";
+import { delete_post, is_post_written, write_outcome } from "./posts_service";
+import { dropPendingDelete, keepPendingDelete, type PendingDelete } from "./posts_slice";
+import { new_post_recovery_stored_paths, delete_post_recovery_doc } from "./recovery_docs";
+import { begin_replay, end_replay } from "./replay_guard";
+
+type Dispatch = ThunkDispatch<RootState, unknown, UnknownAction>;
+type PendingContext = { dispatch: Dispatch; getState: () => RootState; uid: string };
+
+function is_denied(err: unknown): boolean {
+  return typeof err === "object" && err !== null && (err as { code?: unknown }).code === "permission-denied";
+}
+
+/**
+ * What became of a started write: on the server, refused by it, or not known yet (failed
+ * otherwise, or still waiting when the bound ran out). A refusal need not be final: right after
+ * start the client may write before its sign-in is restored.
+ */
+async function confirmation(started: Promise<unknown>): Promise<"written" | "refused" | "unconfirmed"> {
+  const write = Promise.resolve(started);
+  const outcome = await write_outcome(write);
+  if (outcome === "written") return "written";
+  // A failed write has settled: its error says why.
+  if (outcome === "failed" && (await write.then(() => false, is_denied))) return "refused";
+  return "unconfirmed";
+}
+
+/** Removes stored files; true when none of them is left. */
+async function remove_files(paths: readonly string[]): Promise<boolean> {
+  const removed = await Promise.all([...new Set(paths)].map((path) => remove_stored_file(path)));
+  return removed.every(Boolean);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Deletions
+
+/**
+ * Finishes a deletion: the post's stored files (of a partly uploaded post), its recovery document
+ * and its document. `started` are the document deletions already under way (the delete action's
+ * own); without them they are started here. The record is dropped only once the server confirmed
+ * both and every file is gone. Never fails; tells whether the deletion is finished.
+ */
+export async function settle_delete(dispatch: Dispatch, entry: PendingDelete, started?: Promise<unknown>[]): Promise<boolean> {
+  const { post_id, uid } = entry;
+  let files_removed = await remove_files(entry.media_paths);
+  let writes = started;
+  if (!writes) {
+    // Files whose end only the backend heard are recorded in the recovery document, which goes next.
+    if (entry.partly_uploaded) {
+      try {
+        files_removed = (await remove_files(await new_post_recovery_stored_paths(uid, post_id))) && files_removed;
+      } catch (err) {
+        log("reading the recovery doc of a deleted post failed: " + error_text(err));
+        files_removed = false;
+      }
+    }
+    writes = [delete_post(uid, post_id), delete_post_recovery_doc(uid, post_id)];
+  }
+  const outcomes = await Promise.all(writes.map((write) => confirmation(write)));
+  // A refused deletion is kept and tried again: dropped, the post would come back.
+  if (files_removed && outcomes.every((outcome) => outcome === "written")) {
+    dispatch(dropPendingDelete(entry));
+    log("post deletion confirmed. post id: " + post_id);
+    return true;
+  }
+  log("post deletion not confirmed (" + outcomes.join(", ") + (files_removed ? "" : ", files left") + "); left to the recovery pass. post id: " + post_id);
+  return false;
+}
+
+/**
+ * Files an upload stored for a post deleted meanwhile: they belong to nothing, and are kept in the
+ * post's deletion until they are gone.
+ */
+export function delete_files_of_deleted_post(dispatch: Dispatch, getState: () => RootState, post_id: string, paths: readonly string[]): void {
+  if (paths.length === 0) return;
+  const kept = (getState().posts.pending_deletes ?? []).find((entry) => entry.post_id === post_id);
+  const uid = kept?.uid ?? getState().user.uid ?? "";
+  const entry: PendingDelete = {
+    post_id,
+    uid,
+    partly_uploaded: true,
+    media_paths: [...new Set([...(kept?.media_paths ?? []), ...paths])],
+  };
+  dispatch(keepPendingDelete(entry));
+  void replay_delete(dispatch, entry);
+}
+
+function replay_delete(dispatch: Dispatch, entry: PendingDelete): Promise<void> {
+  const key = "delete:" + entry.post_id;
+  if (!begin_replay(key)) return Promise.resolve();
+  return settle_delete(dispatch, entry)
+    .then(() => undefined)
+    .finally(() => end_replay(key));
+}
+
+/** The recovery pass's replays of this user's unconfirmed deletions. */
+export function replay_pending_deletes(ctx: PendingContext): Promise<void>[] {
+  const entries = (ctx.getState().posts.pending_deletes ?? []).filter((entry) => entry.uid === ctx.uid);
+  if (entries.length > 0) log("replaying unconfirmed post deletions: " + entries.length);
+  return entries.map((entry) => replay_delete(ctx.dispatch, entry));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Comments
+
+function date_of(text: string): Date {
+  const parsed = parse_date_text(text);
+  return Number.isNaN(parsed.getTime()) ? new Date() : parsed;
+}
+
+/** Whether the server says the post does not exist; false when it cannot be asked. */
+async function post_gone_from_server(post_id: string): Promise<boolean> {
+  try {
+    return !(await is_post_written(post_id));
+  } catch {
+    return false;
+  }
+}
+
+/** Writes a comment the server has not confirmed, unless it has it already. Never fails. */
+export async function settle_comment(dispatch: Dispatch, comment: CommentData): Promise<boolean> {
+  const { id, post_id } = comment;
+  try {
+    if (!(await is_comment_on_server(id, post_id))) {
+      const write = add_comment(id, post_id, comment.ostrel_id, comment.uid, comment.text, date_of(comment.created_at), date_of(comment.last_active), comment.shared_users_ids, new Date());
+      const outcome = await confirmation(write);
+      // Refused because its post is gone, writing it again cannot help; refused otherwise (the
+      // sign-in not restored yet), the next pass tries again.
+      const post_gone = outcome === "refused" && (await post_gone_from_server(post_id));
+      if (outcome !== "written" && !post_gone) {
+        log("comment write not confirmed (" + outcome + "); left to the next pass. comment id: " + id);
+        return false;
+      }
+      if (post_gone) log("the post of a comment is gone; dropping the comment. comment id: " + id);
+    }
+    dispatch(dropPendingComment(id));
+    return true;
+  } catch (err) {
+    log("comment replay failed; left to the next pass. comment id: " + id + " error: " + error_text(err));
+    return false;
+  }
+}
+
+/** The recovery pass's replays of this user's unconfirmed comments. */
+export function replay_pending_comments(ctx: PendingContext): Promise<void>[] {
+  const comments = (ctx.getState().comments.pending_comments ?? []).filter((comment) => comment.uid === ctx.uid);
+  if (comments.length > 0) log("replaying unconfirmed comments: " + comments.length);
+  return comments.map((comment) => {
+    const key = "comment:" + comment.id;
+    if (!begin_replay(key)) return Promise.resolve();
+    return settle_comment(ctx.dispatch, comment)
+      .then(() => undefined)
+      .finally(() => end_replay(key));
+  });
+}
