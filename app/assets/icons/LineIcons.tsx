@@ -7,7 +7,7 @@ export type LineIconProps = { size?: number; color?: string; testID?: string };
 const stroke = (color: string) =>
   ({ stroke: color, strokeWidth: 2, strokeLinecap: "round", strokeLinejoin: "round", fill: "none" }) as const;
 
-function icon(paths: (color: string) => React.ReactNode) {
+export function icon(paths: (color: string) => React.ReactNode) {
   return function LineIcon({ size = 20, color = "#000000", testID }: LineIconProps) {
     return (
       <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID}>
