@@ -5,6 +5,7 @@ import { getUserSuccess, setUID } from "../app/accounts/user_slice";
 import { IntroSteps } from "../app/accounts/user_data";
 import { make_store, type AppStore } from "../app/store/make_store";
 import { memory_storage } from "./memory_storage";
+import { set_posts_hooks } from "../app/ostrels/posts_hooks";
 
 /** A date text of `minutes` ago, as the store keeps dates. */
 export function minutes_ago(minutes: number): string {
@@ -30,4 +31,10 @@ export function set_unread(store: AppStore, counts: Record<string, number>): voi
       user_status: Object.entries(counts).map(([id, count]) => UserStatus(minutes_ago(1), id, "me", count)),
     }),
   );
+}
+
+/** Opening an ostrel starts no post reads (screens' tests have no backend). */
+export function without_post_reads(): void {
+  const nothing = () => () => undefined;
+  set_posts_hooks({ fetchPosts: nothing, fetchPostsImgsMatch: nothing, subscribeViewsLastActive: nothing, subscribeComments: nothing });
 }
