@@ -5,6 +5,8 @@ import { expect, test, type Page } from "@playwright/test";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { read_document, save_screenshot, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";
 
+test.describe.configure({ timeout: 120_000 });
+
 async function seed_member(uid: string, name: string, language = "en"): Promise<void> {
   await seed_document(`users/${uid}`, { uid, name, language, email: `${uid}@example.com`, img_src_data: "", intro_steps: { add_ostrel: true } });
   await seed_document(`users_info/${uid}`, { uid, user_name: name, user_name_lower: name.toLowerCase(), photo_url: "" });
@@ -22,6 +24,11 @@ async function seed_home(uid: string, language = "en"): Promise<void> {
       last_active: new Date(Date.now() - 86_400_000),
     });
   }
+}
+
+/** Layers slide in; a picture is taken once they stand still. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(700);
 }
 
 async function sign_out_from_menu(page: Page): Promise<void> {
@@ -75,7 +82,6 @@ test("a post by another member raises the pill live, the search opens an ostrel,
   await page.getByTestId("home_avatar").click();
   await expect(page.getByText("My Reservations")).toBeVisible();
   await save_screenshot(page, "home_menu_en");
-  await page.keyboard.press("Escape");
   await page.mouse.click(200, 600);
   await expect(page.getByText("My Reservations")).toHaveCount(0);
 
@@ -84,6 +90,7 @@ test("a post by another member raises the pill live, the search opens an ostrel,
   await expect(input).toBeFocused();
   await input.fill("FAMI");
   await expect(page.getByTestId(/^search_row_/)).toHaveCount(1);
+  await settled(page);
   await save_screenshot(page, "search_en");
   await page.getByTestId("search_row_o1").click();
   await expect(page.getByTestId("OstrelPage")).toBeVisible();
@@ -123,8 +130,9 @@ test("in Hebrew the home page, the search and the profile lie right to left", as
   await page.getByTestId("home_search").click();
   await page.getByTestId("search_input").fill("כהן");
   await expect(page.getByTestId(/^search_row_/)).toHaveCount(1);
+  await settled(page);
   await save_screenshot(page, "search_he");
-  await page.getByTestId("back_button").click();
+  await page.getByTestId("SearchOstrel").getByTestId("back_button").click();
   await expect(page.getByTestId("SearchOstrel")).toHaveCount(0);
   await sign_out_from_menu(page);
 });

@@ -2,7 +2,7 @@
 // the selected row also offers its settings and leaving it. Each row reads its own unread count,
 // so a status change re-renders only its row.
 import { memo } from "react";
-import { View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { BinIcon, LockIcon, PencilIcon, SharedIcon } from "../../assets/icons/HomeIcons";
 import { get_date_header } from "../../foundation/dates";
 import { colors, ostrelsListStyles } from "../../foundation/styles";
@@ -53,20 +53,20 @@ export const OstrelRow = memo(function OstrelRow({ ostrel, in_edit, on_press, on
         <Text numberOfLines={1} style={[ostrelsListStyles.ostrelItemTitle, { textAlign: "auto" }]}>
           {ostrel.title}
         </Text>
-        <View style={ostrelsListStyles.ostrelItemDatePrivacy}>
+        <View style={[ostrelsListStyles.ostrelItemDatePrivacy, { gap: 8 }]}>
           {unread > 0 ? (
-            <View style={[ostrelsListStyles.ostrelItemUnreadCountWrapper, { minWidth: 18, width: undefined, paddingHorizontal: 4, marginEnd: 8 }]} testID={`unread_${ostrel.id}`}>
+            <View style={[ostrelsListStyles.ostrelItemUnreadCountWrapper, styles.pill]} testID={`unread_${ostrel.id}`}>
               <Text style={ostrelsListStyles.ostrelItemUnreadCount}>{unread}</Text>
             </View>
           ) : null}
-          <View style={{ marginEnd: 8 }} testID={is_private ? `private_${ostrel.id}` : `shared_${ostrel.id}`}>
+          <View testID={is_private ? `private_${ostrel.id}` : `shared_${ostrel.id}`}>
             <Privacy size={16} color={colors.neutral_300} />
           </View>
           <Text style={[ostrelsListStyles.ostrelItemDate, { marginRight: 0 }]}>{get_date_header(ostrel.last_active)}</Text>
         </View>
       </View>
       {in_edit ? (
-        <View style={[ostrelsListStyles.inEditButtons, { gap: 20, marginEnd: 10 - 4.5 }]}>
+        <View style={[ostrelsListStyles.inEditButtons, styles.edit_buttons]}>
           <TouchableOpacity onPress={on_edit} hitSlop={icon_hit_slop} testID="ostrel_edit" accessibilityRole="button">
             <PencilIcon size={26} color={colors.dark_gray} />
           </TouchableOpacity>
@@ -77,4 +77,10 @@ export const OstrelRow = memo(function OstrelRow({ ostrel, in_edit, on_press, on
       ) : null}
     </TouchableOpacity>
   );
+});
+
+const styles = StyleSheet.create({
+  // Counts above 9 widen the pill instead of being cut.
+  pill: { minWidth: 18, width: undefined, paddingHorizontal: 4 },
+  edit_buttons: { gap: 20 },
 });

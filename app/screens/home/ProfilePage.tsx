@@ -24,6 +24,7 @@ import { AnchoredMenu } from "../common/AnchoredMenu";
 import { PageHeader } from "../common/PageHeader";
 import { ToggleSnackbar, useToggleSnackbar } from "../common/ToggleSnackbar";
 import { icon_hit_slop } from "../common/touch";
+import { no_focus_ring } from "./input_look";
 import { get_crop_dim, name_to_keep, profile_fill } from "./profile_fields";
 
 export type ProfilePageProps = BottomTabScreenProps<RootParamList, "ProfilePage">;
@@ -175,7 +176,7 @@ export function ProfilePage({ navigation }: ProfilePageProps) {
             onChangeText={set_name}
             placeholder={strings("profile_page.placeholder")}
             placeholderTextColor={colors.error}
-            style={[styles.input, text_direction]}
+            style={[styles.input, text_direction, no_focus_ring]}
             testID="profile_name"
           />
         </View>

@@ -13,6 +13,7 @@ import { Text, TextInput, TouchableOpacity } from "../../platform/ui";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { PageHeader } from "../common/PageHeader";
 import { icon_hit_slop } from "../common/touch";
+import { no_focus_ring } from "./input_look";
 import { OstrelCover } from "./OstrelRow";
 import { listed_ostrels, offered_ostrels } from "./ostrel_search";
 
@@ -107,7 +108,7 @@ export function SearchOstrel({
           onChangeText={set_text}
           placeholder={strings("search_ostrels.placeholder")}
           placeholderTextColor={colors.neutral_200}
-          style={[styles.input, direction]}
+          style={[styles.input, direction, no_focus_ring]}
           autoCorrect={false}
           testID="search_input"
         />
