@@ -2,4 +2,4 @@
 // by the caret alone, as on a phone.
 import { Platform, type TextStyle } from "react-native";
 
-export const no_focus_ring: TextStyle | null = Platform.OS === "web" ? ({ outlineStyle: "none" } as TextStyle) : null;
+export const no_focus_ring: TextStyle | null = Platform.OS === "web" ? ({ outlineStyle: "none" } as unknown as TextStyle) : null;
