@@ -85,6 +85,21 @@ test("a post by another member raises the pill live, the search opens an ostrel,
   await page.mouse.click(200, 600);
   await expect(page.getByText("My Reservations")).toHaveCount(0);
 
+  // A long press puts a row into edit mode; a press on it leaves edit mode and opens nothing.
+  const trip = page.getByTestId("ostrel_row_o2");
+  const box = await trip.boundingBox();
+  if (!box) throw new Error("no row o2");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1200);
+  await page.mouse.up();
+  await expect(trip.getByTestId("ostrel_delete")).toBeVisible();
+  await settled(page);
+  await save_screenshot(page, "home_edit_en");
+  await trip.click();
+  await expect(page.getByTestId("ostrel_delete")).toHaveCount(0);
+  await expect(page.getByTestId("Home")).toBeVisible();
+
   await page.getByTestId("home_search").click();
   const input = page.getByTestId("search_input");
   await expect(input).toBeFocused();

@@ -30,7 +30,7 @@ export function OstrelCover({ url }: { url: string | undefined }) {
       <Image source={{ uri: url }} style={{ width: "100%", height: "100%" }} contentFit="cover" />
     </View>
   ) : (
-    <View style={ostrelsListStyles.ostrelItemAvatarContainerBorder} testID="ostrel_cover_placeholder" />
+    <View style={[ostrelsListStyles.ostrelItemAvatarContainerBorder, styles.placeholder]} testID="ostrel_cover_placeholder" />
   );
 }
 
@@ -83,4 +83,6 @@ const styles = StyleSheet.create({
   // Counts above 9 widen the pill instead of being cut.
   pill: { minWidth: 18, width: undefined, paddingHorizontal: 4 },
   edit_buttons: { gap: 20 },
+  // Stands out on the highlighted row of edit mode too.
+  placeholder: { backgroundColor: colors.neutral_50, borderColor: colors.neutral_200 },
 });
