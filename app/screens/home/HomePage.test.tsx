@@ -1,13 +1,13 @@
 // The home page on a real store: the order of its effects at mount, the prompts it raises and
 // when it raises them again, and the intro bubble.
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import type { ComponentProps } from "react";
 import { View } from "react-native";
 import { editIntroStepState, getUserSuccess, setIsNewSignIn } from "../../accounts/user_slice";
 import { IntroSteps } from "../../accounts/user_data";
 import { ostrelsLoaded } from "../../ostrels/ostrels_slice";
 import { render_routes } from "../../../test/screen_harness";
-import { home_store, ostrel } from "../../../test/home_fixtures";
+import { home_store, ostrel, without_post_reads } from "../../../test/home_fixtures";
 import { HomePage } from "./HomePage";
 import { get_message_data_by_id } from "../../accounts/user_service";
 import { need_update } from "../../platform/versionCheck";
@@ -36,6 +36,19 @@ jest.mock("../../accounts/notification_token", () => ({
   }),
 }));
 
+jest.mock("../../platform/appExit", () => {
+  const handlers: (() => boolean)[] = [];
+  return {
+    handlers,
+    add_back_handler: jest.fn((handler: () => boolean) => {
+      handlers.push(handler);
+      return () => handlers.splice(handlers.indexOf(handler), 1);
+    }),
+    exit_app: jest.fn(),
+  };
+});
+
+const back = jest.requireMock("../../platform/appExit") as { handlers: (() => boolean)[]; exit_app: jest.Mock };
 const message_read = get_message_data_by_id as jest.Mock;
 const version_check = need_update as jest.Mock;
 const permission_check = check_notifications_permission as jest.Mock;
@@ -63,6 +76,7 @@ function show(store = home_store()) {
 beforeEach(() => {
   order.length = 0;
   jest.clearAllMocks();
+  without_post_reads();
 });
 
 test("at mount the effects run in order: profile, message, join requests, version, permission", async () => {
@@ -177,8 +191,51 @@ test("a user without a picture sees the blank avatar; the menu lists its five it
   show();
   expect(screen.getByTestId("home_avatar_blank")).toBeTruthy();
   fireEvent.press(screen.getByTestId("home_avatar"));
-  const labels = ["Profile", "My Reservations", "Use link", "Support", "Sign out"];
-  for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
+  const items = screen.getAllByTestId(/^menu_item_/);
+  expect(items.map((item) => item.props.testID)).toEqual([
+    "menu_item_profile",
+    "menu_item_reservations",
+    "menu_item_open_link",
+    "menu_item_support",
+    "menu_item_sign_out",
+  ]);
+  expect(items.map((item) => within(item).getByText(/./).props.children)).toEqual(["Profile", "My Reservations", "Use link", "Support", "Sign out"]);
   fireEvent.press(screen.getByText("Support"));
   expect(screen.getByTestId("SupportModal")).toBeTruthy();
+});
+
+test("the back button belongs to the page while it has the focus: with nothing to go back to the app closes", () => {
+  show();
+  expect(back.handlers).toHaveLength(1);
+  let consumed = false;
+  act(() => {
+    consumed = back.handlers[0]();
+  });
+  expect(consumed).toBe(true);
+  expect(back.exit_app).toHaveBeenCalledTimes(1);
+  // On another route the page gives the button up.
+  fireEvent.press(screen.getByTestId("home_avatar"));
+  fireEvent.press(screen.getByText("Profile"));
+  expect(screen.getByTestId("ProfilePage")).toBeTruthy();
+  expect(back.handlers).toHaveLength(0);
+});
+
+test("a server message's album link makes its ostrel current at once and opens the album page 200 ms later", async () => {
+  message_read.mockImplementationOnce(async () => ({ id: "m1", header: "h", body: "b", img_url: "", button_text: "", button_link: "" }));
+  const store = home_store([ostrel("o1")], { message_id: "m1" });
+  show(store);
+  const modal = await screen.findByTestId("MessagedModal");
+  expect(modal).toBeTruthy();
+  jest.useFakeTimers();
+  try {
+    const { MessagedModal } = require("./MessagedModal") as typeof import("./MessagedModal");
+    act(() => screen.UNSAFE_getByType(MessagedModal).props.navigate_album_page("o1"));
+    expect(store.getState().ostrels.current_ostrel_id).toBe("o1");
+    act(() => jest.advanceTimersByTime(199));
+    expect(order).not.toContain("navigate CreateAlbumPage");
+    act(() => jest.advanceTimersByTime(1));
+    expect(order).toContain("navigate CreateAlbumPage");
+  } finally {
+    jest.useRealTimers();
+  }
 });
