@@ -1,9 +1,11 @@
 // Sign-in with Google (everywhere) or Apple (on iOS), and the sign-outs of the home menu and of
 // the profile page's account deletion.
+import type { UnknownAction } from "@reduxjs/toolkit";
 import { error, error_text } from "../foundation/logger";
 import { get_auth, signOut, type User } from "../platform/firebase";
 import {
   configure_google_sign_in,
+  reauthenticate,
   sign_in_with_apple,
   sign_in_with_google,
   sign_out_of_google,
@@ -34,14 +36,17 @@ export async function sign_in(is_apple = false): Promise<{ user: User }> {
   }
 }
 
-function dispatch_sign_out(): void {
-  const { store } = require("../store/store") as typeof import("../store/store");
+/** The store's dispatch; the app's own store unless a screen passes the one it renders with. */
+export type SignOutDispatch = (action: UnknownAction) => unknown;
+
+function dispatch_sign_out(given?: SignOutDispatch): void {
+  const dispatch = given ?? (require("../store/store") as typeof import("../store/store")).store.dispatch;
   const { setUID, stop_user_listeners } = require("./user_slice") as typeof import("./user_slice");
   stop_user_listeners();
-  store.dispatch(setUID(undefined));
+  dispatch(setUID(undefined));
   try {
     // The root reducer's reset of every slice.
-    store.dispatch({ type: "USER_LOGOUT" });
+    dispatch({ type: "USER_LOGOUT" });
   } catch (err) {
     error("dispatch user_logout failed: ", error_text(err));
   }
@@ -51,7 +56,7 @@ function dispatch_sign_out(): void {
  * The home menu's sign-out. This device's token leaves the account first, while the user may
  * still write it; then Firebase Authentication and Google sign out, and the store is cleared.
  */
-export async function sign_out(): Promise<void> {
+export async function sign_out(dispatch?: SignOutDispatch): Promise<void> {
   await remove_token_from_database();
   try {
     await signOut(get_auth());
@@ -64,11 +69,22 @@ export async function sign_out(): Promise<void> {
   } catch (err) {
     error("google sign out failed: ", error_text(err));
   }
-  dispatch_sign_out();
+  dispatch_sign_out(dispatch);
 }
 
 /** The profile page's account deletion; a refused deletion rejects and signs nobody out. */
-export async function sign_out_and_delete(): Promise<void> {
+export async function sign_out_and_delete(dispatch?: SignOutDispatch): Promise<void> {
   await delete_account();
-  await sign_out();
+  await sign_out(dispatch);
+}
+
+/** Whether a refused deletion may go through after the user signs in again. */
+export function is_recent_sign_in_required(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === "auth/requires-recent-login";
+}
+
+/** Signs the user in again, then deletes the account as `sign_out_and_delete` does. */
+export async function sign_in_again_and_delete(dispatch?: SignOutDispatch): Promise<void> {
+  await reauthenticate();
+  await sign_out_and_delete(dispatch);
 }

@@ -3,7 +3,7 @@
 // used, so a build or a test runner without their native part still starts (sign-in then fails).
 import { TurboModuleRegistry } from "react-native";
 import { CryptoDigestAlgorithm, digestStringAsync } from "expo-crypto";
-import { GoogleAuthProvider, OAuthProvider, signInWithCredential, type UserCredential } from "firebase/auth";
+import { GoogleAuthProvider, OAuthProvider, reauthenticateWithCredential, signInWithCredential, type UserCredential } from "firebase/auth";
 import { settings } from "../settings";
 import { get_auth } from "./firebase";
 import { random_bytes } from "./random";
@@ -28,7 +28,7 @@ export function configure_google_sign_in(): void {
   google_library()?.GoogleSignin.configure({ webClientId: settings.google_web_client_id });
 }
 
-export async function sign_in_with_google(): Promise<UserCredential> {
+async function google_credential() {
   const { GoogleSignin } = google_or_fail();
   GoogleSignin.configure({ webClientId: settings.google_web_client_id });
   await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
@@ -36,7 +36,11 @@ export async function sign_in_with_google(): Promise<UserCredential> {
   if (answer.type !== "success") throw new Error("google sign in was cancelled");
   const id_token = answer.data.idToken;
   if (!id_token) throw new Error("google sign in returned no id token");
-  return signInWithCredential(get_auth(), GoogleAuthProvider.credential(id_token));
+  return GoogleAuthProvider.credential(id_token);
+}
+
+export async function sign_in_with_google(): Promise<UserCredential> {
+  return signInWithCredential(get_auth(), await google_credential());
 }
 
 export async function sign_out_of_google(): Promise<void> {
@@ -50,7 +54,7 @@ function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
 }
 
-export async function sign_in_with_apple(): Promise<UserCredential> {
+async function apple_credential() {
   const apple = require("expo-apple-authentication") as AppleAuthenticationLibrary;
   // Apple signs the hash of the nonce into its token; Firebase checks it against the nonce itself.
   const raw_nonce = hex(random_bytes(16));
@@ -60,8 +64,22 @@ export async function sign_in_with_apple(): Promise<UserCredential> {
     nonce: hashed_nonce,
   });
   if (!answer.identityToken) throw new Error("Apple Sign-In failed - no identify token returned");
-  const credential = new OAuthProvider("apple.com").credential({ idToken: answer.identityToken, rawNonce: raw_nonce });
-  return signInWithCredential(get_auth(), credential);
+  return new OAuthProvider("apple.com").credential({ idToken: answer.identityToken, rawNonce: raw_nonce });
+}
+
+export async function sign_in_with_apple(): Promise<UserCredential> {
+  return signInWithCredential(get_auth(), await apple_credential());
+}
+
+/**
+ * Signs the signed-in user in again with the provider they used (an account deletion needs a
+ * recent sign-in). Another account than the signed-in one is refused by Firebase.
+ */
+export async function reauthenticate(): Promise<void> {
+  const user = get_auth().currentUser;
+  if (!user) throw new Error("no signed-in user");
+  const is_apple = user.providerData.some((info) => info.providerId === "apple.com");
+  await reauthenticateWithCredential(user, is_apple ? await apple_credential() : await google_credential());
 }
 
 /** Sign in with Apple is offered on iOS only. */

@@ -1,6 +1,6 @@
 // Sign-in in the browser: Firebase Authentication's own popup (locally the Auth emulator serves
 // its sign-in page there). Nothing needs configuring and there is no separate Google session.
-import { GoogleAuthProvider, OAuthProvider, signInWithPopup, type UserCredential } from "firebase/auth";
+import { GoogleAuthProvider, OAuthProvider, reauthenticateWithPopup, signInWithPopup, type UserCredential } from "firebase/auth";
 import { get_auth } from "./firebase";
 
 export function configure_google_sign_in(): void {}
@@ -20,4 +20,12 @@ export async function sign_in_with_apple(): Promise<UserCredential> {
 
 export function is_apple_sign_in_offered(): boolean {
   return false;
+}
+
+/** Signs the signed-in user in again (an account deletion needs a recent sign-in). */
+export async function reauthenticate(): Promise<void> {
+  const user = get_auth().currentUser;
+  if (!user) throw new Error("no signed-in user");
+  const is_apple = user.providerData.some((info) => info.providerId === "apple.com");
+  await reauthenticateWithPopup(user, is_apple ? new OAuthProvider("apple.com") : new GoogleAuthProvider());
 }

@@ -8,6 +8,12 @@ import { navigate } from "./navigation";
 jest.mock("../platform/persistStorage", () => ({
   persist_storage: require("../../test/app_harness").saved_store({ user: { uid: "u1" } }),
 }));
+// The returning user's account document is read (without it the home page would send them to
+// the profile page).
+jest.mock("../accounts/user_service", () => ({
+  ...jest.requireActual("../accounts/user_service"),
+  get_user_data: jest.fn(async () => ({ name: "Dana", language: "en", tokens: [] })),
+}));
 
 // The login page's module records when it is first loaded.
 const mock_loaded: string[] = [];

@@ -65,6 +65,10 @@ export const en = {
     alert_text: "Delete your account and all your data and media forever (irreversible!)",
     alert_ok: "Delete",
     alert_cancel: "Cancel",
+    sign_in_again_header: "Sign in again",
+    sign_in_again_text: "For your safety, deleting the account needs a recent sign-in. Sign in again and the deletion goes on.",
+    sign_in_again: "Sign in",
+    delete_failed: "The account could not be deleted. Please try again later.",
   },
   login_page: {
     sign_in_google: "Sign in with Google",

@@ -63,6 +63,10 @@ export const he = {
     alert_text: "מחיקת החשבון שלך וכל הנתונים והמדיה שלך לתמיד (בלתי הפיך!)",
     alert_ok: "מחיקה",
     alert_cancel: "ביטול",
+    sign_in_again_header: "התחברות מחדש",
+    sign_in_again_text: "לשם הבטיחות, מחיקת החשבון דורשת התחברות טרייה. התחברו מחדש והמחיקה תימשך.",
+    sign_in_again: "התחברות",
+    delete_failed: "לא ניתן היה למחוק את החשבון. נסו שוב מאוחר יותר.",
   },
   login_page: {
     sign_in_google: "התחברות עם Google",
