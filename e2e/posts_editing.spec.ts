@@ -25,9 +25,9 @@ async function open_ostrel(page: Page): Promise<void> {
   // The app's own consent before the gallery opens is a browser dialog here; the member agrees.
   page.removeAllListeners("dialog");
   page.on("dialog", (dialog) => void dialog.accept());
-  await page.goto("/ostrel");
+  await page.goto("/");
+  await page.getByTestId("ostrel_row_o1").click({ timeout: 20_000 });
   await expect(page.getByTestId("OstrelPage")).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId("open_ostrel_o1").click({ timeout: 20_000 });
   await expect
     .poll(
       () =>
@@ -54,8 +54,21 @@ async function open_add_post(page: Page): Promise<void> {
   await expect(page.getByTestId("AddPost")).toBeVisible();
 }
 
+/** The stored post as "<media count> <upload status>", and its text, from the page's store. */
+async function post_state(page: Page, post_id: string): Promise<{ state: string; text: string }> {
+  return page.evaluate((id) => {
+    type Stored = { text: string; upload_status: string; media_items: unknown[] };
+    const holder = window as unknown as { __ostrels_store: { store: { getState(): { posts: { entities: Record<string, Stored> } } } } };
+    const post = holder.__ostrels_store.store.getState().posts.entities[id];
+    return post ? { state: `${post.media_items.length} ${post.upload_status}`, text: post.text } : { state: "", text: "" };
+  }, post_id);
+}
+
+/** The card's more menu opens the edit-post screen. */
 async function open_edit_post(page: Page, post_id: string): Promise<void> {
-  await page.getByTestId(`edit_post_${post_id}`).click();
+  const card = page.getByTestId(`post_card_${post_id}`);
+  await card.getByTestId("post_more_button").click();
+  await page.getByTestId("post_menu_edit").click();
   await expect(page.getByTestId("EditPost")).toBeVisible();
 }
 
@@ -117,14 +130,14 @@ test("a post with two photos and a new tag reaches the other member, and its edi
   await expect.poll(() => post_ids(alice, "First day at the kindergarten")).toHaveLength(1);
   const [post_id] = await post_ids(alice, "First day at the kindergarten");
   // Shown at once from the local files while in upload, then done.
-  await expect(alice.getByTestId(`post_${post_id}_state`)).toHaveText(/^2 (uploading_new|done)/);
-  await expect(alice.getByTestId(`post_${post_id}_state`)).toHaveText(/^2 done/, { timeout: 30_000 });
+  await expect.poll(async () => (await post_state(alice, post_id)).state, { timeout: 10_000 }).toMatch(/^2 (uploading_new|done)/);
+  await expect.poll(async () => (await post_state(alice, post_id)).state, { timeout: 30_000 }).toMatch(/^2 done/);
   await expect.poll(() => stored_post(post_id), { timeout: 30_000 }).toMatchObject({ media: 2, text: "First day at the kindergarten" });
   const [new_tag] = (await stored_post(post_id))!.tags;
   expect(await tag_name(new_tag)).toBe("first day");
   // The other member's page gets the post by its live listener.
-  await expect(bob.getByTestId(`post_${post_id}_text`)).toHaveText("First day at the kindergarten", { timeout: 20_000 });
-  await expect(bob.getByTestId(`post_${post_id}_state`)).toHaveText(/^2 done/);
+  await expect(bob.getByTestId(`post_card_${post_id}`)).toContainText("First day at the kindergarten", { timeout: 20_000 });
+  await expect.poll(async () => (await post_state(bob, post_id)).state, { timeout: 10_000 }).toMatch(/^2 done/);
 
   await open_edit_post(alice, post_id);
   await expect(alice.getByTestId("post_old_media_1")).toBeVisible();
@@ -139,7 +152,7 @@ test("a post with two photos and a new tag reaches the other member, and its edi
   await expect.poll(async () => (await stored_post(post_id))?.tags.length, { timeout: 30_000 }).toBe(2);
   const names = await Promise.all((await stored_post(post_id))!.tags.map(tag_name));
   expect(names.sort()).toEqual(["first day", "sandbox"]);
-  for (const page of [alice, bob]) await expect(page.getByTestId(`post_${post_id}_state`)).toHaveText(/^1 done/, { timeout: 30_000 });
+  for (const page of [alice, bob]) await expect.poll(async () => (await post_state(page, post_id)).state, { timeout: 30_000 }).toMatch(/^1 done/);
 });
 
 test("bad picks are refused clearly and lose nothing; the unsent text survives a reload", async ({ browser }) => {
@@ -176,7 +189,7 @@ test("a post sent just before the connection drops is kept and uploads when it i
   await alice.context().setOffline(true);
   await expect.poll(() => post_ids(alice, "Written on the bus")).toHaveLength(1);
   const [post_id] = await post_ids(alice, "Written on the bus");
-  await expect(alice.getByTestId(`post_${post_id}_text`)).toHaveText("Written on the bus");
+  await expect(alice.getByTestId(`post_card_${post_id}`)).toContainText("Written on the bus");
   await alice.waitForTimeout(2000);
   await alice.context().setOffline(false);
   await expect.poll(() => stored_post(post_id), { timeout: 60_000 }).toMatchObject({ text: "Written on the bus" });
@@ -206,7 +219,7 @@ test.describe("in Hebrew", () => {
     // Only this post: a post of an earlier test may still be reaching the backend.
     await expect.poll(() => post_ids(alice, "יום ראשון בגן")).toHaveLength(1);
     const [post_id] = await post_ids(alice, "יום ראשון בגן");
-    await expect(alice.getByTestId(`post_${post_id}_state`)).toHaveText(/^2 done/, { timeout: 30_000 });
+    await expect.poll(async () => (await post_state(alice, post_id)).state, { timeout: 30_000 }).toMatch(/^2 done/);
     await open_edit_post(alice, post_id);
     await expect(alice.getByTestId("post_old_media_1")).toBeVisible();
     await shot(alice, "edit_post_he");

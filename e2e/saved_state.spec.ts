@@ -34,13 +34,15 @@ test("a state saved in local storage by an earlier version is moved to IndexedDB
   await page.goto("/terms-and-privacy");
   await page.evaluate((entry) => window.localStorage.setItem("root", entry), one_entry({ user: { uid: "returning-user" } }));
   await page.goto("/");
-  await expect(page.getByTestId("Home")).toBeVisible();
+  // The signed-in routes show (Home, which sends a user whose account document cannot be read on
+  // to the profile page).
+  await expect(page.getByTestId("Home")).toBeAttached();
   await expect.poll(() => saved_keys(page)).toEqual({
     keys: expect.arrayContaining(["root.user", "root.posts", "root.connectivity"]),
     old_entry: false,
   });
 
   await page.reload();
-  await expect(page.getByTestId("Home")).toBeVisible();
+  await expect(page.getByTestId("Home")).toBeAttached();
   await expect(page.getByTestId("LoginPage")).toHaveCount(0);
 });

@@ -13,3 +13,18 @@ Object.assign(globalThis, node_fetch);
 // General log lines are kept out of the test output unless asked for (OSTRELS_TEST_LOGS=1);
 // warnings and errors still show. Tests that check a log line spy on console.log as before.
 if (!process.env.OSTRELS_TEST_LOGS) console.log = () => undefined;
+
+// The video player is a native view with no form under jest: a plain view stands in, and the
+// player the hook gives takes the settings the app makes.
+jest.mock("expo-video", () => {
+  const { createElement } = jest.requireActual("react");
+  const { View } = jest.requireActual("react-native");
+  return {
+    useVideoPlayer: (_source: unknown, setup?: (player: Record<string, unknown>) => void) => {
+      const player: Record<string, unknown> = { play: () => undefined, pause: () => undefined };
+      setup?.(player);
+      return player;
+    },
+    VideoView: (props: { testID?: string }) => createElement(View, { testID: props.testID }),
+  };
+});

@@ -25,6 +25,15 @@ const ProfilePage = lazy_screen("ProfilePage", () => import("../screens/home/Pro
 // The admin usage panel has no route; it is loaded like a route's screen when something shows it.
 export const AdminPage = lazy_screen("AdminPage", () => import("../screens/feed/AdminPage").then((m) => m.AdminPage));
 
+// Once a signed-in user's first screen shows, the other screens' code is fetched in the background,
+// so that a route opened later (offline too) has it at hand.
+const later_screens = [OstrelPage, PostPage, ProfilePage, CreateAlbumPage, TestPage];
+export const LATER_SCREENS_DELAY_MS = 1500;
+
+function preload_later_screens(): void {
+  for (const screen of later_screens) screen.preload().catch(() => undefined);
+}
+
 const Root = createBottomTabNavigator<RootParamList>();
 
 const screen_options = { headerShown: false, lazy: true, animation: "none" as const };
@@ -49,6 +58,12 @@ export function RootStack() {
     first_render.current = false;
     set_signed_in(Boolean(uid));
   }, [uid]);
+
+  useEffect(() => {
+    if (!signed_in) return undefined;
+    const timer = setTimeout(preload_later_screens, LATER_SCREENS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [signed_in]);
 
   if (!signed_in) {
     const login = first_render.current && uid ? no_screen : LoginPage;

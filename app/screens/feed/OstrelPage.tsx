@@ -388,6 +388,8 @@ export function OstrelPage({ navigation }: { navigation: OstrelPageNavigation })
         keyboardDismissMode="on-drag"
         removeClippedSubviews
         onScroll={isCloseToBottom}
+        // Without a throttle the browser reports only the start of a scroll, never its end.
+        scrollEventThrottle={16}
         testID="ostrel_scroll"
       >
         <OstrelCover
