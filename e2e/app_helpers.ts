@@ -59,6 +59,24 @@ export async function seed_ostrel(id: string, title: string, members: string[], 
 }
 
 /**
+ * A user's account document as the app's first save writes it, so Home keeps them (a user without
+ * one is sent to name themself on the profile page first).
+ */
+export async function seed_account(uid: string, name: string, language = "en"): Promise<void> {
+  await seed_document(`users/${uid}`, {
+    id: uid,
+    name,
+    email: `${uid}@example.com`,
+    language,
+    img_src_data: "",
+    privacy_policy_accept: true,
+    is_request_message_permission: false,
+    message_id: "",
+    intro_steps: { example_ostrel: true, add_ostrel: true, add_post: true },
+  });
+}
+
+/**
  * Signs in on the login page with Google, choosing the account on the Auth emulator's own page.
  * `locale` sets the browser's language ("he-IL" lays the app out right to left).
  */

@@ -4,7 +4,7 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { post_record as ostrel_post_record } from "../test/rules/record_fixtures";
-import { read_document, save_screenshot, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";
+import { read_document, save_screenshot, seed_account, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";
 
 const day = 24 * 60 * 60 * 1000;
 const hues = [12, 48, 95, 150, 190, 220, 265, 310, 340];
@@ -62,6 +62,7 @@ const texts = [
 async function seed_feed(): Promise<void> {
   await wipe_backend();
   await create_test_users([{ uid: "alice" }, { uid: "bob" }]);
+  await Promise.all([seed_account("alice", "Alice"), seed_account("bob", "Bob")]);
   await seed_ostrel("o1", "Sunflower group", members, { title: "Sunflower group" });
   const now = Date.now();
   await seed_document("ostrels/o1/users_status/bob", { uid: "bob", ostrel_id: "o1", last_active: new Date(now - 2 * day), unread_posts_count: 0 });
@@ -118,6 +119,7 @@ test("a post of five photos shows the 2 x 2 grid with +1; the bottom reveals fiv
 
 test("in Hebrew the feed reads right to left", async ({ browser }) => {
   await seed_feed();
+  await seed_account("bob", "Bob", "he");
   const bob = await signed_in_page(browser, "bob@example.com", "he-IL");
   await open_ostrel(bob, "o1");
   await expect(cards(bob)).toHaveCount(3, { timeout: 20_000 });

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import path from "node:path";
 import { create_test_users, wipe_backend } from "../test/backend";
-import { read_document, save_screenshot, seed_ostrel, signed_in_page } from "./app_helpers";
+import { read_document, save_screenshot, seed_account, seed_ostrel, signed_in_page } from "./app_helpers";
 
 const photos = ["photo_800x600.jpg", "frame_160x90.jpg"].map((name) => path.join(__dirname, "..", "test", "fixtures", name));
 
@@ -107,6 +107,7 @@ async function tag_name(tag_id: string): Promise<string | undefined> {
 test.beforeEach(async () => {
   await wipe_backend();
   await create_test_users([{ uid: "alice" }, { uid: "bob" }]);
+  await Promise.all([seed_account("alice", "Alice"), seed_account("bob", "Bob")]);
   await seed_ostrel("o1", "Kindergarten", ["alice", "bob"]);
 });
 
@@ -198,6 +199,7 @@ test("a post sent just before the connection drops is kept and uploads when it i
 test.describe("in Hebrew", () => {
   test("the add-post and edit-post screens are laid out right to left", async ({ browser }) => {
     test.setTimeout(120_000);
+    await seed_account("alice", "Alice", "he");
     const alice = await signed_in_page(browser, "alice@example.com", "he-IL");
     await open_ostrel(alice);
     await open_add_post(alice);

@@ -28,7 +28,7 @@ export const AdminPage = lazy_screen("AdminPage", () => import("../screens/feed/
 // Once a signed-in user's first screen shows, the other screens' code is fetched in the background,
 // so that a route opened later (offline too) has it at hand.
 const later_screens = [OstrelPage, PostPage, ProfilePage, CreateAlbumPage, TestPage];
-export const LATER_SCREENS_DELAY_MS = 1500;
+export const LATER_SCREENS_DELAY_MS = 300;
 
 function preload_later_screens(): void {
   for (const screen of later_screens) screen.preload().catch(() => undefined);
