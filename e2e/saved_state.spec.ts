@@ -42,7 +42,8 @@ test("a state saved in local storage by an earlier version is moved to IndexedDB
     old_entry: false,
   });
 
+  // The reload opens the route the address keeps: still a signed-in one.
   await page.reload();
-  await expect(page.getByTestId("Home")).toBeAttached();
+  await expect(page.locator('[data-testid="Home"], [data-testid="ProfilePage"]').first()).toBeAttached();
   await expect(page.getByTestId("LoginPage")).toHaveCount(0);
 });

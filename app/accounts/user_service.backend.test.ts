@@ -301,9 +301,18 @@ describe("in-app messages", () => {
     ${"no document"}           | ${null}                                            | ${false}
   `("$case: shown=$shown", async ({ stored, shown }) => {
     await sign_in("u1");
+    // A message is read by the user whose document names it.
+    await admin_set_doc("users/u1", { id: "u1", name: "U", message_id: "m1" });
     if (stored) await admin_set_doc("messages/m1", stored);
     const found = await get_message_data_by_id("m1");
     expect(found === undefined).toBe(!shown);
+  });
+
+  test("a message the user's document does not name is not readable", async () => {
+    await sign_in("u1");
+    await admin_set_doc("users/u1", { id: "u1", name: "U", message_id: "" });
+    await admin_set_doc("messages/m1", complete);
+    await expect(get_message_data_by_id("m1")).rejects.toThrow();
   });
 });
 
