@@ -10,7 +10,10 @@ cd "$root"
 # of this slot, which serves both (devserver/serve-web.mjs), unless a deployment sets its own.
 export EXPO_PUBLIC_LINK_DOMAIN="${EXPO_PUBLIC_LINK_DOMAIN:-http://127.0.0.1:$OSTRELS_WEB_PORT}"
 export EXPO_PUBLIC_WEB_SITE_URL="${EXPO_PUBLIC_WEB_SITE_URL:-http://127.0.0.1:$OSTRELS_WEB_PORT}"
-# The store page of an update and the support chat: stand-in pages of the same server.
+# The store page of an update and the support chat: stand-in pages of the same server. The local
+# store always holds a newer version, so the update prompt shows whenever the backend asks for it
+# (the operators' `update-version`).
+export EXPO_PUBLIC_LATEST_APP_VERSION="${EXPO_PUBLIC_LATEST_APP_VERSION:-999.0.0}"
 export EXPO_PUBLIC_STORE_PAGE_URL="${EXPO_PUBLIC_STORE_PAGE_URL:-http://127.0.0.1:$OSTRELS_WEB_PORT/store}"
 export EXPO_PUBLIC_SUPPORT_CHAT_URL="${EXPO_PUBLIC_SUPPORT_CHAT_URL:-http://127.0.0.1:$OSTRELS_WEB_PORT/support-chat}"
 # Popup sign-in goes through the web server, which relays the Auth emulator and serves the

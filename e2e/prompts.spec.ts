@@ -92,3 +92,16 @@ test("the notification prompt's Sure asks the browser for its permission", async
   await expect.poll(() => context_page.evaluate(() => (window as unknown as { __asked_permission: number }).__asked_permission)).toBe(1);
   await expect.poll(async () => (await read_document("users/alice"))?.is_request_message_permission).toEqual({ booleanValue: false });
 });
+
+test("when the backend asks for an update and the store has a newer version, Update opens the store page and clears the request", async ({ browser }) => {
+  await seed_document("users/alice", { id: "alice", name: "Alice", email: "alice@example.com", language: "en", message_id: "", intro_steps: { example_ostrel: true, update_version: true } });
+  const page = await signed_in_page(browser, "alice@example.com");
+  const modal = page.getByTestId("UpdateVersionModal");
+  await expect(modal).toBeVisible({ timeout: 20_000 });
+  const url = await next_opened(page, () => modal.getByTestId("update_version_button").click());
+  expect(url).toMatch(/\/store$/);
+  await expect(modal).toHaveCount(0);
+  await expect
+    .poll(async () => (await read_document("users/alice"))?.intro_steps)
+    .toMatchObject({ mapValue: { fields: { update_version: { booleanValue: false } } } });
+});
