@@ -47,6 +47,9 @@ const common = {
   },
   setupFiles: ["<rootDir>/test/setup.ts"],
   setupFilesAfterEnv: ["<rootDir>/test/after_env.ts"],
+  // React Native's scheduler runs React's work on setImmediate: a test's fake timers leave it
+  // real, so work scheduled outside act() still runs and act() never waits on a frozen clock.
+  fakeTimers: { doNotFake: ["setImmediate", "clearImmediate"] },
   moduleFileExtensions: ["ts", "tsx", "js", "jsx", "mjs", "json"],
 };
 

@@ -1,5 +1,5 @@
 // Runs in every test file after the test framework is set up.
-import { configure } from "@testing-library/react-native";
+import { cleanupAsync, configure } from "@testing-library/react-native";
 import { get_db, shutdown_firebase } from "../app/platform/firebase";
 import { install_emulator_fault_healer } from "./firestore_network";
 
@@ -7,6 +7,22 @@ import { install_emulator_fault_healer } from "./firestore_network";
 configure({ asyncUtilTimeout: 5000 });
 
 if (process.env.OSTRELS_BACKEND === "emulators") install_emulator_fault_healer(() => get_db());
+
+// Each test's screens are unmounted after it, with real timers: React's scheduler runs on timers,
+// and with fake ones still installed by a test the unmount would wait for work that never runs.
+// A test's fake timers are put back for the next test of its file.
+function fake_timers_on(): boolean {
+  const timer = globalThis.setTimeout as unknown as { _isMockFunction?: boolean; clock?: unknown };
+  return timer._isMockFunction === true || timer.clock !== undefined;
+}
+
+afterEach(async () => {
+  const fake = fake_timers_on();
+  if (fake) jest.useRealTimers();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await cleanupAsync();
+  if (fake) jest.useFakeTimers();
+});
 
 afterAll(async () => {
   await shutdown_firebase();

@@ -1,4 +1,6 @@
 // Runs before every test file.
+// The testing library's own cleanup after each test is replaced by ours (test/after_env.ts).
+process.env.RNTL_SKIP_AUTO_CLEANUP = "true";
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
@@ -28,3 +30,7 @@ jest.mock("expo-video", () => {
     VideoView: (props: { testID?: string }) => createElement(View, { testID: props.testID }),
   };
 });
+
+// Safe-area insets come from the native side, which jest lacks: the library's own stand-in gives
+// fixed ones, so navigators lay out at once.
+jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);

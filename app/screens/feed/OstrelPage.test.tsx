@@ -41,6 +41,8 @@ jest.mock("../../posts/posts_actions", () => ({
 jest.mock("../../accounts/user_service", () => ({
   ...jest.requireActual("../../accounts/user_service"),
   update_intro_step_field: jest.fn(async () => undefined),
+  // The settings layer reads its participants' profiles; this suite has no backend.
+  get_users_info_by_id: jest.fn(async () => []),
 }));
 jest.mock("../../foundation/alert", () => ({
   ...jest.requireActual("../../foundation/alert"),

@@ -10,6 +10,11 @@ import { OstrelsList } from "./OstrelsList";
 import { update_user_status, delete_ostrel } from "../../ostrels/ostrels_service";
 
 jest.mock("../../platform/alert", () => ({ show_system_alert: jest.fn() }));
+// The settings layer reads its participants' profiles; this suite has no backend.
+jest.mock("../../accounts/user_service", () => ({
+  ...jest.requireActual("../../accounts/user_service"),
+  get_users_info_by_id: jest.fn(async () => []),
+}));
 jest.mock("../../ostrels/ostrels_service", () => ({
   ...jest.requireActual("../../ostrels/ostrels_service"),
   update_user_status: jest.fn(),
