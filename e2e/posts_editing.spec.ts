@@ -54,6 +54,11 @@ async function open_add_post(page: Page): Promise<void> {
   await expect(page.getByTestId("AddPost")).toBeVisible();
 }
 
+/** The text box of the open post editor (a card's text carries the same test id). */
+function editor_text(page: Page) {
+  return page.locator('[data-testid="AddPost"], [data-testid="EditPost"]').getByTestId("post_text");
+}
+
 /** The stored post as "<media count> <upload status>", and its text, from the page's store. */
 async function post_state(page: Page, post_id: string): Promise<{ state: string; text: string }> {
   return page.evaluate((id) => {
@@ -121,7 +126,7 @@ test.fixme("a post with two photos and a new tag reaches the other member, and i
   await open_ostrel(bob);
 
   await open_add_post(alice);
-  await alice.getByTestId("post_text").fill("First day at the kindergarten");
+  await editor_text(alice).fill("First day at the kindergarten");
   await add_tag(alice, "first day");
   await pick_files(alice, photos);
   await expect(alice.getByTestId("post_media_1")).toBeVisible();
@@ -164,7 +169,7 @@ test("bad picks are refused clearly and lose nothing; the unsent text survives a
   const alice = await signed_in_page(browser, "alice@example.com");
   await open_ostrel(alice);
   await open_add_post(alice);
-  await alice.getByTestId("post_text").fill("Still thinking about it");
+  await editor_text(alice).fill("Still thinking about it");
   await pick_files(alice, [photos[0]]);
   await expect(alice.getByTestId("post_media_0")).toBeVisible();
   // A file that is not a photo or a video leaves what was chosen as it was.
@@ -177,8 +182,8 @@ test("bad picks are refused clearly and lose nothing; the unsent text survives a
   await alice.reload();
   await open_ostrel(alice);
   await open_add_post(alice);
-  await expect(alice.getByTestId("post_text")).toHaveValue("Still thinking about it");
-  await alice.getByTestId("post_text").fill("");
+  await expect(editor_text(alice)).toHaveValue("Still thinking about it");
+  await editor_text(alice).fill("");
   await alice.getByTestId("post_done").click();
   await expect(alice.getByTestId("AddPost")).toHaveCount(0);
   expect(await post_ids(alice, "")).toEqual([]);
@@ -189,7 +194,7 @@ test("a post sent just before the connection drops is kept and uploads when it i
   const alice = await signed_in_page(browser, "alice@example.com");
   await open_ostrel(alice);
   await open_add_post(alice);
-  await alice.getByTestId("post_text").fill("Written on the bus");
+  await editor_text(alice).fill("Written on the bus");
   await alice.getByTestId("post_done").click();
   await alice.context().setOffline(true);
   await expect.poll(() => post_ids(alice, "Written on the bus")).toHaveLength(1);
@@ -216,7 +221,7 @@ test.describe("in Hebrew", () => {
     await save_screenshot(alice, "date_picker_he");
     await alice.getByTestId("date_picker_confirm").click();
     await expect(alice.getByTestId("post_date_text")).toContainText("18:30");
-    await alice.getByTestId("post_text").fill("יום ראשון בגן");
+    await editor_text(alice).fill("יום ראשון בגן");
     await add_tag(alice, "גן");
     await pick_files(alice, photos);
     await expect(alice.getByTestId("post_media_1")).toBeVisible();
