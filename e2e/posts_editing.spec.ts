@@ -116,9 +116,7 @@ test.beforeEach(async () => {
   await seed_ostrel("o1", "Kindergarten", ["alice", "bob"]);
 });
 
-// Not yet passing: after the edit the server holds one photo and both tags, and the writer's
-// device shows them, but the other member's open feed keeps showing two photos (its last check).
-test.fixme("a post with two photos and a new tag reaches the other member, and its edit reaches both", async ({ browser }) => {
+test("a post with two photos and a new tag reaches the other member, and its edit reaches both", async ({ browser }) => {
   test.setTimeout(150_000);
   const alice = await signed_in_page(browser, "alice@example.com");
   const bob = await signed_in_page(browser, "bob@example.com");

@@ -829,7 +829,15 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const writer_shapes = Object.values(state_of(final_writer).posts.entities)
       .filter((post) => post.creator_id === writer_uid)
       .map((post) => post_shape(post));
-    for (const line of compare_posts("the server", server_shapes, "the writing device", writer_shapes)) failures.push("writer: " + line);
+    // A post a device shows otherwise than the server: its story is printed with the others.
+    const note_entry_of = (line: string): void => {
+      const entry = tracked.find((candidate) => candidate.id !== "" && line.includes(candidate.id));
+      if (entry) failed_entries.add(entry);
+    };
+    for (const line of compare_posts("the server", server_shapes, "the writing device", writer_shapes)) {
+      failures.push("writer: " + line);
+      note_entry_of(line);
+    }
     const listener_shapes = (): PostShape[] =>
       Object.values(state_of(listener as Device).posts.entities)
         .filter((post) => post.creator_id === writer_uid)
@@ -845,7 +853,10 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       reopened_differences = compare_posts("the server", server_shapes, "the listening device", listener_shapes());
       return reopened_differences.length === 0;
     }, 10000);
-    for (const line of reopened_differences) failures.push("after reopening: " + line);
+    for (const line of reopened_differences) {
+      failures.push("after reopening: " + line);
+      note_entry_of(line);
+    }
     const listener_posts = Object.values(state_of(listener as Device).posts.entities);
     deleted_still_there("the listening device", (entry) => listener_posts.some((post) => key_of(post.text) === entry.key));
 

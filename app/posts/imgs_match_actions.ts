@@ -11,13 +11,15 @@ import { postsImgsMatchLoaded } from "./posts_slice";
 
 type GetState = () => RootState;
 
-// The app's one image-match listener.
+// The app's one image-match listener, and what it follows from when.
 let unsubscribe_imgs_match: (() => void) | null = null;
+let imgs_match_listening: { ostrel_id: string; since: number } | null = null;
 
 /** Ends the image-match listener, when one runs (sign-out). */
 export function stop_imgs_match_listener(): void {
   unsubscribe_imgs_match?.();
   unsubscribe_imgs_match = null;
+  imgs_match_listening = null;
 }
 
 /** Whether an image-match listener runs (tests and diagnostics). */
@@ -35,8 +37,12 @@ function handle_imgs_match_docs(dispatch: AppDispatch, ostrel_id: string, docume
     }
     return;
   }
-  const bound = get_last_active_date_list(documents);
-  if (bound) void dispatch(subscribePostsImgsMatch(ostrel_id, bound));
+  // From the newest document itself, as the posts listener: one changed again a moment later
+  // still arrives. A delivery that does not move the bound leaves the listener running.
+  const bound = get_last_active_date_list(documents, false);
+  if (!bound) return;
+  if (!empty_since && imgs_match_listening?.ostrel_id === ostrel_id && imgs_match_listening.since >= bound.getTime()) return;
+  void dispatch(subscribePostsImgsMatch(ostrel_id, bound));
 }
 
 /** Reads the member's documents of an ostrel, stores them and starts the listener after them. */
@@ -70,6 +76,7 @@ export function subscribePostsImgsMatch(ostrel_id: string, since: string | Date 
       unsubscribe_imgs_match = subscribe_posts_imgs_match(uid, ostrel_id, bound, (documents) =>
         handle_imgs_match_docs(dispatch, ostrel_id, documents),
       );
+      imgs_match_listening = { ostrel_id, since: bound.getTime() };
     } catch (err) {
       log("error at fetch posts imgs match:", error_text(err));
     }

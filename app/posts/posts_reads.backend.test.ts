@@ -125,21 +125,28 @@ describe("opening an ostrel", () => {
     expect(stored("older")).toBeUndefined();
   });
 
-  test("with posts: the listener starts 5 s after the newest, and moves 5 s after each delivered post", async () => {
+  test("with posts: the listener follows from the newest post, and a post changed seconds after it still arrives", async () => {
     const newest = whole_second(-60_000);
     await seed_post("p1", { last_active: new Date(newest.getTime() - 100_000) });
     await seed_post("p2", { last_active: newest });
     await store.dispatch(fetchPosts("o1"));
     expect(Object.keys(store.getState().posts.entities).sort()).toEqual(["p1", "p2"]);
-    expect(posts_listener_info()).toEqual({ ostrel_id: "o1", since: new Date(newest.getTime() + 5000) });
+    expect(posts_listener_info()).toEqual({ ostrel_id: "o1", since: newest });
     expect(store.getState().posts.loading).toBe(false);
 
-    await seed_post("inside_margin", { last_active: new Date(newest.getTime() + 3000) });
-    await seed_post("after_margin", { last_active: new Date(newest.getTime() + 6000) });
-    await until_stored("after_margin");
-    expect(posts_listener_info()?.since).toEqual(new Date(newest.getTime() + 11_000));
-    await pause(300);
-    expect(stored("inside_margin")).toBeUndefined();
+    // Within seconds of the newest: an edit made right after a post reached the others.
+    await seed_post("soon_after", { last_active: new Date(newest.getTime() + 3000) });
+    await until_stored("soon_after");
+    await seed_post("later", { last_active: new Date(newest.getTime() + 6000) });
+    await until_stored("later");
+    expect(posts_listener_info()?.since).toEqual(new Date(newest.getTime() + 6000));
+    // The newest post comes again with the moved listener's first snapshot; that leaves it running.
+    const listening = posts_listener_info();
+    jest.mocked(logger.log).mockClear();
+    await pause(delivery_wait_ms);
+    const restarts = jest.mocked(logger.log).mock.calls.filter((call) => call.map(String).join(" ").includes("updating posts subscription"));
+    expect(restarts).toEqual([]);
+    expect(posts_listener_info()).toEqual(listening);
   });
 
   test("another ostrel opened before the first one's read ended: the listener follows the one opened last", async () => {

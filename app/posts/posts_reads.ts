@@ -8,7 +8,9 @@ import { error, error_text, log } from "../foundation/logger";
 import {
   call_function,
   collection,
+  doc,
   get_db,
+  getDocFromServer,
   getDocs,
   onSnapshot,
   orderBy,
@@ -24,6 +26,7 @@ import type { AppDispatch } from "../store/make_store";
 import type { MediaItem } from "./media_item";
 import { post_data_from_record, PostData, posts_collection_name, UploadStatus } from "./post_data";
 import { subscribePosts } from "./posts_actions";
+import { posts_listener_info } from "./posts_listeners";
 import { deletePostOffline, postsLoaded, setLoading, updateSeenPostId } from "./posts_slice";
 import { recoverUploadPostSpecificImages } from "./stars";
 
@@ -105,6 +108,12 @@ export function get_offline_post(
 
 // ---------------------------------------------------------------------------------------------
 // The handler of every read and snapshot
+
+/** Whether the posts listener follows the ostrel from the bound or later already. */
+function listener_reaches(ostrel_id: string, bound: Date): boolean {
+  const current = posts_listener_info();
+  return current !== null && current.ostrel_id === ostrel_id && current.since.getTime() >= bound.getTime();
+}
 
 type HandlerResult = QuerySnapshot<DocumentData> | null | undefined;
 
@@ -196,11 +205,17 @@ export function handle_post_docs(
       dispatch(postsLoaded({ posts: kept }));
       void dispatch(recoverUploadPostSpecificImages());
       dispatch(setLoading(false));
-      // Only the listened ostrel's posts say how far its listener has come.
-      const bound = get_last_active_date_list(kept.filter((post) => post.ostrel_id === ostrel_id));
+      // Only the listened ostrel's posts say how far its listener has come. The listener goes
+      // on from the newest of them itself, not from a while after it: a post changed again a
+      // moment later must still reach it. The newest post comes again with the next listener's
+      // first snapshot (stored dates keep whole seconds); a snapshot that does not move the
+      // bound leaves the running listener as it is.
+      const bound = get_last_active_date_list(kept.filter((post) => post.ostrel_id === ostrel_id), false);
       if (bound) {
-        log("updating posts subscription with date: " + format_date_text(bound));
-        void dispatch(subscribePosts(ostrel_id, bound));
+        if (source === PostDocsSources.read || !listener_reaches(ostrel_id, bound)) {
+          log("updating posts subscription with date: " + format_date_text(bound));
+          void dispatch(subscribePosts(ostrel_id, bound));
+        }
         moved = true;
       }
     }
@@ -217,6 +232,16 @@ export function handle_post_docs(
 
 // ---------------------------------------------------------------------------------------------
 // Reads and listeners
+
+/**
+ * The server's copy of one post in the store's form, no view reported; nothing when the server
+ * has no such post. Fails when the server cannot be asked.
+ */
+export async function read_post_from_server(post_id: string, uid: string): Promise<PostData | undefined> {
+  const snapshot = await getDocFromServer(doc(get_db(), posts_collection_name, post_id));
+  const data = snapshot.exists() ? snapshot.data() : undefined;
+  return data ? to_stored_post(post_id, data, uid, false, store_dispatch()) : undefined;
+}
 
 function ostrel_posts_query(uid: string, ostrel_id: string, since: Date) {
   return query(

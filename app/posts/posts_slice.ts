@@ -322,7 +322,8 @@ const posts_slice = createSlice({
       const id = action.payload;
       state.in_upload_posts_ids = remove_all(state.in_upload_posts_ids, id);
       const post = stored_post(state, id);
-      if (post) post.upload_status = UploadStatus.done;
+      // An edit made on top of the finished add is still to be sent: the post stays in edit.
+      if (post && !EDIT_STATUSES.includes(post.upload_status)) post.upload_status = UploadStatus.done;
       state.loading = false;
     },
     addPostFailure(state, action: PayloadAction<{ post_id: string; error: string }>) {

@@ -263,6 +263,29 @@ export function update_recovery_status(uid: string, post_id: string, status: str
 }
 
 /**
+ * Marks a new post's document done, unless an edit of the post has taken its place since: that
+ * edit is still to be sent, and its document must stay unfinished. A failed check leaves the
+ * document unfinished; the next pass finds the post written and finishes it then.
+ */
+export function finish_new_post_recovery_doc(uid: string, post_id: string): Promise<boolean> {
+  log("finishing new post recovery doc. post_id: " + post_id);
+  const ref = recovery_ref(uid, post_id);
+  return runTransaction(get_db(), async (transaction) => {
+    const snapshot = await transaction.get(ref);
+    if (!snapshot.exists()) return false;
+    if (snapshot.data().recovery_type !== RecoveryDocTypes.new_post) {
+      log("recovery doc holds an edit by now; left unfinished. post_id: " + post_id);
+      return false;
+    }
+    transaction.update(ref, { upload_status: UploadStatus.done });
+    return true;
+  }).catch((err: unknown) => {
+    error("finish new post recovery doc failed: " + error_text(err));
+    return false;
+  });
+}
+
+/**
  * Marks an edit's document done, unless it holds a later edit by now (saved here while this one
  * was on its way): that one must still be sent. A failed check leaves the document unfinished,
  * so the next pass sends the edit once more, which changes nothing on the server.

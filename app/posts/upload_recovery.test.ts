@@ -9,9 +9,10 @@ import { MediaItem, MediaItemStatus, MediaItemTypes } from "./media_item";
 import { PostData, UploadStatus } from "./post_data";
 import { upload_post_media } from "./post_media_upload";
 import { is_post_deleted } from "./posts_actions";
+import { read_post_from_server } from "./posts_reads";
 import { add_post, edit_post, is_post_written } from "./posts_service";
 import { posts_actions } from "./posts_slice";
-import { finish_edit_recovery_doc, update_recovery_doc_retries_count, update_recovery_status } from "./recovery_docs";
+import { finish_edit_recovery_doc, finish_new_post_recovery_doc, update_recovery_doc_retries_count } from "./recovery_docs";
 import { begin_replay, end_replay } from "./replay_guard";
 import { add_post_recovery, edit_post_recovery, is_replayable_recovery_doc, recovery_io, RecoveryContext, replay_covers_in_order } from "./upload_recovery";
 
@@ -26,11 +27,12 @@ jest.mock("./recovery_docs", () => ({
   ...jest.requireActual("./recovery_docs"),
   get_device_id: jest.fn(async () => "this-device"),
   update_recovery_doc_retries_count: jest.fn(),
-  update_recovery_status: jest.fn(),
+  finish_new_post_recovery_doc: jest.fn(async () => true),
   finish_edit_recovery_doc: jest.fn(),
   delete_from_recovery: jest.fn(),
 }));
 jest.mock("./posts_actions", () => ({ ...jest.requireActual("./posts_actions"), is_post_deleted: jest.fn(() => false) }));
+jest.mock("./posts_reads", () => ({ ...jest.requireActual("./posts_reads"), read_post_from_server: jest.fn(async () => undefined) }));
 jest.mock("../foundation/log_events", () => ({
   ...jest.requireActual("../foundation/log_events"),
   add_log_event: jest.fn(async () => undefined),
@@ -151,7 +153,7 @@ describe("which posts a pass takes up", () => {
     await store.dispatch(recoverUploads("u1"));
     expect(update_recovery_doc_retries_count).toHaveBeenCalledWith("u1", "p1");
     expect(add_post).toHaveBeenCalledTimes(1);
-    expect(update_recovery_status).toHaveBeenCalledWith("u1", "p1", "done");
+    expect(finish_new_post_recovery_doc).toHaveBeenCalledWith("u1", "p1");
     expect(store.getState().posts.entities.p1).toMatchObject({ retries_count: 1000, upload_status: "done" });
   });
 
@@ -200,8 +202,52 @@ describe("which posts a pass takes up", () => {
     await store.dispatch(recoverUploads("u1"));
     expect(upload).not.toHaveBeenCalled();
     expect(add_post).not.toHaveBeenCalled();
-    expect(update_recovery_status).toHaveBeenCalledWith("u1", "p1", "done");
+    expect(finish_new_post_recovery_doc).toHaveBeenCalledWith("u1", "p1");
     expect(store.getState().posts.entities.p1.upload_status).toBe("done");
+  });
+
+  test("a new post already written shows the server's copy: what an earlier attempt stored replaces the local files", async () => {
+    jest.mocked(is_post_written).mockResolvedValue(true);
+    jest.mocked(read_post_from_server).mockResolvedValue(
+      stored_post("p1", { upload_status: UploadStatus.done, media_items: [uploaded(photo("p1a"))] }),
+    );
+    const store = make_store();
+    store.dispatch(posts_actions.addPostOffline(stored_post("p1", { upload_status: UploadStatus.uploading_new })));
+    post_docs = [new_post_doc("p1")];
+    await store.dispatch(recoverUploads("u1"));
+    const post = store.getState().posts.entities.p1;
+    expect(post.upload_status).toBe("done");
+    expect(post.media_items.map((item) => item.full_path)).toEqual(["user/u1/image/p1a"]);
+  });
+
+  // The add's document was never marked done (the app stopped first) and the edit made since
+  // never got its own document to the server: the stale add must not end the edit.
+  test.each([
+    { case: "in upload", status: UploadStatus.uploading_edit, doc_status: UploadStatus.uploading_new },
+    { case: "failed", status: UploadStatus.edit_failed, doc_status: UploadStatus.new_failed },
+  ])("an edit $case over an add whose document is still unfinished is sent, not marked done", async ({ status, doc_status }) => {
+    jest.mocked(is_post_written).mockResolvedValue(true);
+    const done_copy = stored_post("p1", { upload_status: UploadStatus.done, text: "text p1", media_items: [uploaded(photo("p1a"))] });
+    jest.mocked(read_post_from_server).mockResolvedValue(done_copy);
+    const store = make_store();
+    store.dispatch(posts_actions.addPostOffline(stored_post("p1", {
+      text: "edited", upload_status: status, media_items: [uploaded(photo("p1a")), photo("p1b")], edited_at: 1000,
+    } as Partial<PostData>)));
+    post_docs = [new_post_doc("p1", { upload_status: doc_status })];
+    let status_when_sent = "";
+    jest.mocked(edit_post).mockImplementation(async () => {
+      status_when_sent = store.getState().posts.entities.p1.upload_status;
+      return true;
+    });
+    await store.dispatch(recoverUploads("u1"));
+    expect(add_post).not.toHaveBeenCalled();
+    expect(edit_post).toHaveBeenCalledTimes(1);
+    const [text, , , sent] = jest.mocked(edit_post).mock.calls[0];
+    expect(text).toBe("edited");
+    expect(sent.map((item) => item.full_path)).toEqual(["user/u1/image/p1a", "user/u1/image/p1b"]);
+    expect(status_when_sent).toBe(UploadStatus.uploading_edit);
+    const post = store.getState().posts.entities.p1;
+    expect([post.text, post.upload_status]).toEqual(["edited", "done"]);
   });
 });
 

@@ -22,17 +22,17 @@ import { posts_collection_name, UploadStatus, type PostData } from "./post_data"
 import { upload_post_media } from "./post_media_upload";
 import { delete_files_of_deleted_post, replay_pending_comments, replay_pending_deletes } from "./pending_writes";
 import { finish_edit, in_chosen_order, is_post_deleted, note_deleted_posts } from "./posts_actions";
-import { get_offline_post } from "./posts_reads";
+import { get_offline_post, read_post_from_server } from "./posts_reads";
 import { add_post, edit_post, edit_post_offline, is_post_written, stored_media_paths, write_outcome, type PostDate } from "./posts_service";
 import { posts_actions } from "./posts_slice";
 import { begin_replay, end_replay, holder_of, is_post_in_replay, take_when_free } from "./replay_guard";
 import {
   delete_from_recovery,
+  finish_new_post_recovery_doc,
   get_device_id,
   recovery_collection_name,
   RecoveryDocTypes,
   update_recovery_doc_retries_count,
-  update_recovery_status,
 } from "./recovery_docs";
 
 export type RecoveryDispatch = ThunkDispatch<RootState, unknown, UnknownAction>;
@@ -318,7 +318,8 @@ export function edit_post_recovery(record: RecoveryRecord | null | undefined, ct
 
 async function add_replay(record: RecoveryRecord, ctx: RecoveryContext): Promise<void> {
   const { dispatch, uid } = ctx;
-  const post = replay_input(record, known_post(ctx, text_of(record.id)));
+  const known = known_post(ctx, text_of(record.id));
+  const post = replay_input(record, known);
   const id = post.id;
   // Only the user's own posts: a document another member wrote never sends this device's files.
   if (!uid || post.creator_id !== uid) {
@@ -329,7 +330,8 @@ async function add_replay(record: RecoveryRecord, ctx: RecoveryContext): Promise
     log("add post recovery skipped: the post was deleted. post id: " + id);
     return;
   }
-  if (record.upload_status === UploadStatus.new_failed) {
+  // A post in edit shows that edit's state, which its own replay follows.
+  if (record.upload_status === UploadStatus.new_failed && !(known && replayed_statuses.edit.includes(known.upload_status))) {
     dispatch(posts_actions.updateUploadStatus({ id, upload_status: UploadStatus.uploading_new }));
   }
   log("add post recovery: " + id);
@@ -360,6 +362,7 @@ async function add_replay(record: RecoveryRecord, ctx: RecoveryContext): Promise
     }
     log("post already written, finishing its recovery. post id: " + id);
     finish_add(ctx, id, counts);
+    await show_server_copy(ctx, id);
     return;
   }
 
@@ -392,8 +395,22 @@ async function add_replay(record: RecoveryRecord, ctx: RecoveryContext): Promise
 }
 
 
+/**
+ * Shows the server's copy of a post an earlier attempt wrote: the app may have stopped before it
+ * kept what that attempt stored, and the listener, already past the post, does not bring it
+ * again. A post in edit keeps its own copy (the store does not take one over it).
+ */
+async function show_server_copy(ctx: RecoveryContext, id: string): Promise<void> {
+  try {
+    const post = await read_post_from_server(id, ctx.uid);
+    if (post) ctx.dispatch(posts_actions.postsLoaded({ posts: [post] }));
+  } catch (err) {
+    log("reading the written post failed; the store keeps its copy. post id: " + id + " error: " + error_text(err));
+  }
+}
+
 function finish_add(ctx: RecoveryContext, id: string, counts: Record<string, unknown>): void {
-  update_recovery_status(ctx.uid, id, UploadStatus.done);
+  void finish_new_post_recovery_doc(ctx.uid, id);
   ctx.dispatch(posts_actions.deletePostFromInUpload(id));
   ctx.dispatch(posts_actions.addPostSuccess(id));
   log("add post recovery succeeded. post id: " + id);
@@ -714,8 +731,16 @@ export async function run_recovery_pass(ctx: RecoveryContext): Promise<void> {
       update_recovery_doc_retries_count(uid, text_of(data.recovery_doc_id) || id);
       const status = text_of(data.upload_status);
       if (status.includes("new")) {
-        replays.push(add_post_recovery(data, ctx));
-        if (!posts.some((post) => post.id === id)) rebuild_post(ctx, data);
+        const stored = posts.find((post) => post.id === id);
+        if (stored && replayed_statuses.edit.includes(stored.upload_status)) {
+          // The add ended here (a post is edited only then) but its document was never marked
+          // done, and the edit's document never reached the server: the add's bookkeeping is
+          // finished, then the edit the store holds is sent.
+          replays.push(add_post_recovery(data, ctx).then(() => edit_post_recovery(known_post(ctx, id), ctx)));
+        } else {
+          replays.push(add_post_recovery(data, ctx));
+        }
+        if (!stored) rebuild_post(ctx, data);
       } else if (status.includes("edit")) {
         replays.push(edit_post_recovery(latest_edit(data, posts), ctx));
       } else {
