@@ -15,6 +15,7 @@ import * as imgs_match_actions from "./imgs_match_actions";
 import { UploadStatus } from "./post_data";
 import { set_posts_listener_starters, type PostsThunk } from "./posts_actions";
 import { fetch_posts, subscribe_post_views_update, subscribe_posts } from "./posts_reads";
+import { is_post_written } from "./posts_service";
 import { deletePostOffline, setLoading, subscribePostsFailure } from "./posts_slice";
 
 /** A running listener: what it follows and from when. */
@@ -137,21 +138,43 @@ function done_post_ids(state: RootState, ostrel_id: string): Set<string> {
 }
 
 /**
+ * Whether the server no longer holds the post for this user: gone, or refused (the rules refuse
+ * reading a post the user is not shown, and one that does not exist). Nothing when the server
+ * cannot be asked.
+ */
+async function gone_from_server(post_id: string): Promise<boolean | undefined> {
+  try {
+    return !(await is_post_written(post_id));
+  } catch (err) {
+    if (typeof err === "object" && err !== null && (err as { code?: unknown }).code === "permission-denied") return true;
+    log("post existence check failed; the post stays. post id: " + post_id + " error: " + error_text(err));
+    return undefined;
+  }
+}
+
+/**
  * Drops the ostrel's done posts that the full read no longer returns: they were deleted
  * elsewhere while their removal could not reach this device. Only posts that were done before
- * the read started count, so one finished during the read stays.
+ * the read started count, so one finished during the read stays. A read can come back short
+ * (a stream that broke under it), so each missing post is asked for on its own first, and
+ * dropped only when the server says it is gone.
  */
-function drop_deleted_posts(
+async function drop_deleted_posts(
   dispatch: ThunkDispatchOf,
-  state: RootState,
+  getState: () => RootState,
   ostrel_id: string,
   done_before: Set<string>,
   read_ids: readonly string[],
-): void {
+): Promise<void> {
   const returned = new Set(read_ids);
-  const still_done = done_post_ids(state, ostrel_id);
-  for (const id of done_before) {
-    if (returned.has(id) || !still_done.has(id)) continue;
+  const missing = [...done_before].filter((id) => !returned.has(id) && done_post_ids(getState(), ostrel_id).has(id));
+  for (const id of missing) {
+    const gone = await gone_from_server(id);
+    if (!gone) {
+      if (gone === false) log("post missing from the read is still on the server; it stays. post id: " + id);
+      continue;
+    }
+    if (!done_post_ids(getState(), ostrel_id).has(id)) continue;
     log("post no longer on the server, removing it. post id: " + id);
     dispatch(deletePostOffline(id));
   }
@@ -167,7 +190,7 @@ export function fetchPosts(ostrel_id?: string): PostsThunk<Promise<void>> {
       const done_before = done_post_ids(getState(), ostrel_id);
       const read = await fetch_posts(uid, ostrel_id, parse_date_text(init_date_str), store_dispatch(dispatch));
       // A read served from the device's cache is not the full list.
-      if (read?.from_server) drop_deleted_posts(dispatch, getState(), ostrel_id, done_before, read.ids);
+      if (read?.from_server) await drop_deleted_posts(dispatch, getState, ostrel_id, done_before, read.ids);
       dispatch(setLoading(false));
     } catch (err) {
       log("error at fetch posts:" + error_text(err));

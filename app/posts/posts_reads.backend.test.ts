@@ -196,6 +196,23 @@ describe("opening an ostrel", () => {
     );
   });
 
+  // The read can come back short under a stream that broke; the post it missed is still there.
+  test("a post a read from the server left out but the server still holds stays", async () => {
+    await seed_post("left_out");
+    const made = whole_second(-120_000);
+    store.dispatch(posts_actions.addPostOffline(
+      get_offline_post("left_out", "o1", "u1", "", made, [photo("l") as unknown as MediaItem], [], members, made, made, UploadStatus.done),
+    ));
+    const read = jest.requireActual<typeof platform_firebase>("../platform/firebase").getDocs;
+    jest.mocked(platform_firebase.getDocs).mockImplementationOnce(async (...args: Parameters<typeof read>) => {
+      const result = await read(...args);
+      const docs = result.docs.filter((entry) => entry.id !== "left_out");
+      return { docs, empty: docs.length === 0, metadata: result.metadata, docChanges: () => [] } as unknown as typeof result;
+    });
+    await store.dispatch(fetchPosts("o1"));
+    expect(stored("left_out")).toBeDefined();
+  });
+
   test("a read served from the device's cache drops nothing", async () => {
     const made = whole_second(-120_000);
     store.dispatch(posts_actions.addPostOffline(
