@@ -53,6 +53,17 @@ async function remove_files(paths: readonly string[]): Promise<boolean> {
  * both and every file is gone. Never fails; tells whether the deletion is finished.
  */
 export async function settle_delete(dispatch: Dispatch, entry: PendingDelete, started?: Promise<unknown>[]): Promise<boolean> {
+  try {
+    return await settle_delete_now(dispatch, entry, started);
+  } catch (err) {
+    // A write that could not even start (the client was shut down with the app): the record
+    // stays, and the next pass tries again.
+    log("post deletion not sent: " + error_text(err) + "; left to the recovery pass. post id: " + entry.post_id);
+    return false;
+  }
+}
+
+async function settle_delete_now(dispatch: Dispatch, entry: PendingDelete, started?: Promise<unknown>[]): Promise<boolean> {
   const { post_id, uid } = entry;
   let files_removed = await remove_files(entry.media_paths);
   let writes = started;
