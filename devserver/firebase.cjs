@@ -1,5 +1,5 @@
-// firebase-tools with a bounded pool of Functions workers and a bounded Firestore heap, for the
-// local backend.
+// firebase-tools with a bounded pool of Functions workers, a bounded Firestore heap and the
+// Storage rules runtime's answers read line by line, for the local backend.
 //   node devserver/firebase.cjs <firebase arguments>
 //
 // The Functions emulator keeps one worker process (a Node process with the whole backend loaded,
@@ -63,12 +63,20 @@ if (firestore_heap !== "" && !/^\d+[kmg]$/i.test(firestore_heap)) {
   process.exit(2);
 }
 const child_process = require("child_process");
+const { line_chunks } = require("./line_chunks.cjs");
 const spawn = child_process.spawn;
 child_process.spawn = function (command, args, ...rest) {
   const jar = Array.isArray(args) ? args.indexOf("-jar") : -1;
   const firestore = jar >= 0 && args.some((arg) => String(arg).startsWith("-Dgoogle.cloud_firestore."));
   if (firestore && firestore_heap !== "") args = [...args.slice(0, jar), `-Xmx${firestore_heap}`, ...args.slice(jar)];
-  return spawn.call(this, command, args, ...rest);
+  const child = spawn.call(this, command, args, ...rest);
+  // The Storage emulator takes each chunk of the rules runtime's stdout for one answer; it gets
+  // one line per chunk (see line_chunks.cjs).
+  const rules_runtime = jar >= 0 && !!process.env.STORAGE_EMULATOR_BINARY_PATH && args[jar + 1] === process.env.STORAGE_EMULATOR_BINARY_PATH;
+  if (rules_runtime && child.stdout) {
+    Object.defineProperty(child, "stdout", { value: child.stdout.pipe(line_chunks()), configurable: true, enumerable: true });
+  }
+  return child;
 };
 
 require("firebase-tools/lib/bin/firebase");

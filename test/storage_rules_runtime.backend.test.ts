@@ -6,6 +6,8 @@
 import { spawn } from "child_process";
 import { existsSync } from "fs";
 import { join } from "path";
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { line_chunks } = require("../devserver/line_chunks.cjs") as { line_chunks: () => import("stream").Transform };
 
 const jar = process.env.STORAGE_EMULATOR_BINARY_PATH ?? join(__dirname, "..", ".local", "storage-rules-runtime.jar");
 
@@ -75,25 +77,22 @@ describe("storage rules-runtime stand-in", () => {
     expect(result.errors).toContain("without a top-level numeric id");
   });
 
-  // The Storage emulator (firebase-tools' storage/rules/runtime.js) reads the stand-in's stdout
-  // chunk by chunk: it trims each chunk, skips one that is then empty, and parses the rest as ONE
-  // answer. So answers to requests that arrive together must never share a chunk, nor be split
-  // between two (concurrent uploads hang otherwise). A chunk of padding alone is fine: the
-  // emulator skips it, and so does this reader, which reads as the emulator does.
-  test("answers to requests sent together arrive apart, each readable on its own", async () => {
+  // The Storage emulator (firebase-tools' storage/rules/runtime.js) takes each chunk of the
+  // stand-in's stdout for ONE answer; the local backend hands it the stdout through line_chunks
+  // (devserver/firebase.cjs), as this reader does, so answers written together arrive apart.
+  test("answers to requests sent together arrive one per chunk through the backend's line reader", async () => {
     const chunks: string[] = [];
     await new Promise<void>((resolve, reject) => {
       const child = spawn("java", ["-jar", jar, "serve"], { stdio: ["pipe", "pipe", "pipe"] });
-      child.stdout.on("data", (chunk: Buffer) => chunks.push(chunk.toString("utf8")));
+      const lines = child.stdout.pipe(line_chunks());
+      lines.on("data", (chunk: string) => chunks.push(chunk.toString()));
       child.on("error", reject);
-      child.on("close", () => resolve());
-      const requests = Array.from({ length: 16 }, (_, i) => `{"action":"verify","id":${i + 1}}\n`).join("");
+      lines.on("end", () => resolve());
+      const requests = Array.from({ length: 64 }, (_, i) => `{"action":"verify","id":${i + 1}}\n`).join("");
       child.stdin.end(requests);
     });
-    const answers = chunks.map((chunk) => chunk.trim()).filter((text) => text !== "");
-    // Each non-empty chunk is one whole answer: JSON.parse fails on two answers or on a part of one.
-    const ids = answers.map((text) => (JSON.parse(text) as { id: number }).id);
-    expect(ids).toEqual([-1, ...Array.from({ length: 16 }, (_, i) => i + 1)]);
+    const ids = chunks.map((text) => (JSON.parse(text.trim()) as { id: number }).id);
+    expect(ids).toEqual([-1, ...Array.from({ length: 64 }, (_, i) => i + 1)]);
   });
 
   test("refuses to start without the serve command", async () => {

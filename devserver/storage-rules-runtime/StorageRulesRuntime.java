@@ -39,8 +39,8 @@ public final class StorageRulesRuntime {
             System.err.println("usage: java -jar storage-rules-runtime.jar serve");
             System.exit(2);
         }
-        // firebase-tools parses each stdout chunk as one JSON document, so every answer goes out
-        // as one whole line, flushed at once.
+        // Every answer goes out as one whole line, flushed at once; the local backend hands
+        // firebase-tools one line per chunk (devserver/line_chunks.cjs).
         PrintStream out = new PrintStream(new FileOutputStream(FileDescriptor.out), false, StandardCharsets.UTF_8);
         send(out, "{\"id\":-1,\"status\":\"ok\",\"errors\":[],\"warnings\":[]}");
 
@@ -66,16 +66,9 @@ public final class StorageRulesRuntime {
         return "{\"id\":" + head.id + ",\"status\":\"ok\",\"result\":" + result + ",\"errors\":[],\"warnings\":[]}";
     }
 
-    /** The size of Node's reads from a child's stdout, and of every answer block. */
-    private static final int BLOCK = 64 * 1024;
-
     private static void send(PrintStream out, String line) {
         byte[] answer = (line + "\n").getBytes(StandardCharsets.UTF_8);
-        byte[] blank = new byte[Math.max(0, BLOCK - answer.length)];
-        java.util.Arrays.fill(blank, (byte) '\n');
-        out.write(blank, 0, blank.length);
-        out.flush();
-        // One short write (below the pipe's atomic size), so the answer is never split.
+        // One short write (below the pipe's atomic size) per answer; the reader splits by lines.
         out.write(answer, 0, answer.length);
         out.flush();
     }
