@@ -4,7 +4,7 @@ import { deleteApp, initializeApp } from "firebase/app";
 import { connectFirestoreEmulator } from "firebase/firestore";
 import { emulator_address, EmulatorNames, PROJECT_ID, require_backend, wipe_backend } from "./backend";
 import { admin_get_doc, admin_set_doc, eventually } from "./firestore_admin";
-import { emulator_faults_seen, on_firebase_log, set_network } from "./firestore_network";
+import { despite_emulator_faults, emulator_faults_seen, on_firebase_log, set_network } from "./firestore_network";
 
 beforeAll(require_backend);
 beforeEach(wipe_backend);
@@ -50,4 +50,35 @@ test("on the fault an online client keeps listening and an offline one stays off
       await deleteApp(app);
     }
   }
+});
+
+describe("an action done despite the fault", () => {
+  test.each([
+    ["a fault during the first try: done again, the second answer counts", [true, false], ["second"], 2],
+    ["no fault: done once", [false], ["first"], 1],
+    ["a fault every time: given up after the tries, the last answer counts", [true, true, true], ["third"], 3],
+  ])("%s", async (_name, faults, expected, tries) => {
+    const answers = ["first", "second", "third"];
+    let calls = 0;
+    const result = await despite_emulator_faults(async () => {
+      const fault_now = faults[calls];
+      const answer = answers[calls];
+      calls += 1;
+      if (fault_now) await on_firebase_log(fault);
+      return answer;
+    });
+    expect([result]).toEqual(expected);
+    expect(calls).toBe(tries);
+  });
+
+  test("an error thrown under a fault is tried again; one thrown without is given", async () => {
+    let calls = 0;
+    const action = () => despite_emulator_faults(async () => {
+      calls += 1;
+      if (calls === 1) await on_firebase_log(fault);
+      throw new Error("answer " + calls);
+    });
+    await expect(action()).rejects.toThrow("answer 2");
+    expect(calls).toBe(2);
+  });
 });

@@ -89,3 +89,24 @@ export function install_emulator_fault_healer(client: () => Firestore | null): v
   default_client = client;
   onLog((entry) => void on_firebase_log(entry), { level: "warn" });
 }
+
+/**
+ * Does an action that reads from the server again when the emulator broke a stream meanwhile:
+ * a broken stream puts the client offline, and a read under way then answers from the cache.
+ */
+export async function despite_emulator_faults<T>(action: () => Promise<T>, tries = 3): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    const faults_before = faults_seen;
+    let outcome: { value: T } | { error: unknown };
+    try {
+      outcome = { value: await action() };
+    } catch (error) {
+      outcome = { error };
+    }
+    if (faults_seen === faults_before || attempt >= tries) {
+      if ("error" in outcome) throw outcome.error;
+      return outcome.value;
+    }
+    await healing;
+  }
+}

@@ -3,6 +3,7 @@
 // of other members' posts, view reports and the read of one post.
 import { create_test_users, EmulatorNames, emulator_id_token_credential, emulator_url, http_request, PROJECT_ID, require_backend, wipe_backend } from "../../test/backend";
 import { admin_get_doc, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
+import { despite_emulator_faults } from "../../test/firestore_network";
 import { user_actions } from "../accounts/user_slice";
 import { init_date_str } from "../foundation/constants";
 import { parse_date_text } from "../foundation/date_text";
@@ -10,7 +11,7 @@ import * as logger from "../foundation/logger";
 import { OstrelData, type StoredOstrel } from "../ostrels/ostrel_data";
 import { ostrels_actions, setCurrentOstrelState } from "../ostrels/ostrels_slice";
 import * as platform_firebase from "../platform/firebase";
-import { disableNetwork, enableNetwork, get_auth, get_db, GoogleAuthProvider, signInWithCredential, signOut, Timestamp } from "../platform/firebase";
+import { disableNetwork, doc, enableNetwork, get_auth, get_db, getDocFromServer, GoogleAuthProvider, shutdown_firebase, signInWithCredential, signOut, Timestamp } from "../platform/firebase";
 import { store } from "../store/store";
 import { MediaItem, MediaItemStatus } from "./media_item";
 import { UploadStatus } from "./post_data";
@@ -86,6 +87,9 @@ beforeAll(require_backend);
 beforeEach(async () => {
   stop_opened_ostrel_listeners();
   await signOut(get_auth());
+  // A client of its own for each test: the cache of the last one still holds posts of the same
+  // ids and ostrels, which a listener would deliver before the server says they are gone.
+  await shutdown_firebase();
   await wipe_backend();
   await create_test_users([{ uid: "u1" }, { uid: "u2" }, { uid: "u3" }]);
   await signInWithCredential(get_auth(), GoogleAuthProvider.credential(emulator_id_token_credential({ uid: "u1" })));
@@ -93,6 +97,8 @@ beforeEach(async () => {
   store.dispatch(user_actions.setUID("u1"));
   jest.spyOn(logger, "log").mockImplementation(() => undefined);
   await seed_ostrel("o1");
+  // The client reads as u1 once a read only a member may make goes through.
+  await eventually(async () => (await getDocFromServer(doc(get_db(), "ostrels/o1"))).exists() || undefined, 20000, "signed in as u1");
 });
 
 afterEach(async () => {
@@ -129,7 +135,7 @@ describe("opening an ostrel", () => {
     const newest = whole_second(-60_000);
     await seed_post("p1", { last_active: new Date(newest.getTime() - 100_000) });
     await seed_post("p2", { last_active: newest });
-    await store.dispatch(fetchPosts("o1"));
+    await despite_emulator_faults(() => store.dispatch(fetchPosts("o1")));
     expect(Object.keys(store.getState().posts.entities).sort()).toEqual(["p1", "p2"]);
     expect(posts_listener_info()).toEqual({ ostrel_id: "o1", since: newest });
     expect(store.getState().posts.loading).toBe(false);
@@ -154,23 +160,27 @@ describe("opening an ostrel", () => {
     await seed_post("p1");
     await seed_post("q1", { ostrel_id: "o2" });
     const read = jest.requireActual<typeof platform_firebase>("../platform/firebase").getDocs;
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
+    const seen = await despite_emulator_faults(async () => {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      jest.mocked(platform_firebase.getDocs).mockImplementationOnce(async (...args: Parameters<typeof read>) => {
+        const result = await read(...args);
+        await held;
+        return result;
+      });
+      const first = store.dispatch(fetchPosts("o1"));
+      await store.dispatch(fetchPosts("o2"));
+      const while_held = posts_listener_info()?.ostrel_id;
+      release();
+      await first;
+      return { while_held, p1: stored("p1"), after: posts_listener_info()?.ostrel_id };
     });
-    jest.mocked(platform_firebase.getDocs).mockImplementationOnce(async (...args: Parameters<typeof read>) => {
-      const result = await read(...args);
-      await held;
-      return result;
-    });
-    const first = store.dispatch(fetchPosts("o1"));
-    await store.dispatch(fetchPosts("o2"));
-    expect(posts_listener_info()?.ostrel_id).toBe("o2");
-    release();
-    await first;
+    expect(seen.while_held).toBe("o2");
     // The first ostrel's posts are kept; its read no longer moves the listener.
-    expect(stored("p1")).toBeDefined();
-    expect(posts_listener_info()?.ostrel_id).toBe("o2");
+    expect(seen.p1).toBeDefined();
+    expect(seen.after).toBe("o2");
   });
 
   // Posts deleted elsewhere while this device listened past them never reach it as removals;
@@ -190,7 +200,7 @@ describe("opening an ostrel", () => {
     local("media_on_device", UploadStatus.done, "o1", true);
     local("other_ostrel", UploadStatus.done, "o2");
 
-    await store.dispatch(fetchPosts("o1"));
+    await despite_emulator_faults(() => store.dispatch(fetchPosts("o1")));
     expect(Object.keys(store.getState().posts.entities).sort()).toEqual(
       ["failed", "kept", "media_on_device", "other_ostrel", "uploading"],
     );
@@ -285,7 +295,7 @@ describe("what is kept of a post", () => {
     ],
   ])("%s", async (_name, fields, media_ids) => {
     await seed_post("p", fields);
-    await store.dispatch(fetchPosts("o1"));
+    await despite_emulator_faults(() => store.dispatch(fetchPosts("o1")));
     const post = stored("p");
     if (media_ids === null) {
       expect(post).toBeUndefined();
@@ -299,7 +309,7 @@ describe("what is kept of a post", () => {
   });
 
   test("the user's own new post, delivered live, is reported as viewed", async () => {
-    await store.dispatch(fetchPosts("o1"));
+    await despite_emulator_faults(() => store.dispatch(fetchPosts("o1")));
     await seed_post("mine", { creator_id: "u1", views_uid: [], views_count: 0, last_active: whole_second(30_000) });
     await until_stored("mine");
     expect(store.getState().posts.seen_posts_ids).toContain("mine");
@@ -348,7 +358,7 @@ describe("the views listener", () => {
 describe("get_post", () => {
   test("gives the one matching document as stored", async () => {
     await seed_post("one");
-    const data = await get_post("u1", "one");
+    const data = await despite_emulator_faults(() => get_post("u1", "one"));
     expect(data.id).toBe("one");
     expect(data.last_active).toBeInstanceOf(Timestamp);
   });
@@ -360,7 +370,7 @@ describe("get_post", () => {
     for (const doc_id of doc_ids) await seed_post(doc_id, { id: "dup" });
     jest.spyOn(logger, "error").mockImplementation(() => undefined);
     try {
-      await expect(get_post("u1", "dup")).rejects.toThrow(get_post_count_error + count);
+      await expect(despite_emulator_faults(() => get_post("u1", "dup"))).rejects.toThrow(get_post_count_error + count);
     } finally {
       jest.mocked(logger.error).mockRestore();
     }
