@@ -19,7 +19,9 @@
 // The user also deletes posts (while and after their uploads) and both members comment: a deleted
 // post is gone everywhere, every comment is on the server once and each post's count matches.
 // Both are kept on the device until the server confirms them, so a restart loses neither.
-import { copyFileSync } from "fs";
+// Some posts and edits carry a short video: each video on the server has its thumbnail stored,
+// named by the video's item, and no thumbnail is stored twice or left in no post.
+import { copyFileSync, statSync } from "fs";
 import { join } from "path";
 import { create_test_users, require_backend, wipe_backend } from "./backend";
 import {
@@ -31,11 +33,21 @@ import {
   state_of,
   type Device,
 } from "./device_harness";
-import { all_docs, compare_posts, iso, post_shape, seeded_random, stored_objects, type PostShape } from "./fault_checks";
+import {
+  all_docs,
+  compare_posts,
+  iso,
+  post_shape,
+  seeded_random,
+  stored_objects,
+  thumbnail_video_id,
+  video_thumbnails,
+  type PostShape,
+} from "./fault_checks";
 import { fail_running_uploads, fault_world, terminate_all_clients, type DeviceShared, type UploadRecord } from "./fault_platform";
 import { admin_set_doc, type DocData } from "./firestore_admin";
 import { temp_uri, to_fs_path } from "./node_platform/files";
-import type { LocalMediaItem } from "../app/posts/media_item";
+import type { LocalMediaItem, MediaItem } from "../app/posts/media_item";
 import type { PostData } from "../app/posts/post_data";
 
 // Each device's platform: what survives a restart lives in fault_platform, bound per run.
@@ -55,6 +67,8 @@ jest.mock("../app/platform/firebase", () =>
   require("./fault_platform").firebase_module(jest.requireActual("../app/platform/firebase")),
 );
 jest.mock("../app/platform/files", () => require("./node_platform/files"));
+// A video's still frame is a small JPEG, a fresh file each time one is made.
+jest.mock("../app/platform/media", () => require("./node_platform/media"));
 // No push messages in this test: the messaging stand-in's inbox listeners stay off.
 jest.mock("../app/platform/messaging", () => ({
   ...jest.requireActual("../app/platform/messaging"),
@@ -88,6 +102,7 @@ const writer_uid = "fw1";
 const listener_uid = "fw2";
 const ostrel_id = "fault_ostrel";
 const photo_fixture = join(__dirname, "fixtures", "photo_800x600.jpg");
+const video_fixture = join(__dirname, "fixtures", "clip_small.mp4");
 
 jest.setTimeout(soak ? 4 * 3600_000 : 10 * 60_000);
 
@@ -202,6 +217,7 @@ const kept_by_deletes = new Set<string>();
 // Deletes per run: a few of the posts, so that most stay to be checked.
 const delete_cap = Math.ceil(post_cap / 5);
 let photo_count = 0;
+let video_count = 0;
 
 function version_text(key: string, n: number): string {
   return `${key} v${n}`;
@@ -247,7 +263,10 @@ function watch_saved_state(key: string, value: string): void {
     }
     for (const post of Object.values(posts.entities ?? {})) {
       confirm(post, `saved in run ${run}`, in_upload.has(post.id));
-      for (const item of post.media_items ?? []) if (item.full_path && item.status === "success") saved_object_paths.add(item.full_path);
+      for (const item of post.media_items ?? []) {
+        if (item.status !== "success") continue;
+        for (const path of stored_paths_of([item])) saved_object_paths.add(path);
+      }
     }
   } catch (err) {
     // The platform writes an entry whole: one that cannot be read is the app's or the harness's fault.
@@ -260,6 +279,29 @@ function new_photo(): LocalMediaItem {
   const uri = temp_uri(`fault_${seed}_${photo_count}.jpg`);
   copyFileSync(photo_fixture, to_fs_path(uri));
   return { path: uri, width: 800, height: 600, mime: "image/jpeg", size: 104728 };
+}
+
+/** A short clip: its thumbnail is made when the post or edit is saved, and stored before it. */
+function new_video(): LocalMediaItem {
+  video_count += 1;
+  const uri = temp_uri(`fault_${seed}_clip_${video_count}.mp4`);
+  copyFileSync(video_fixture, to_fs_path(uri));
+  return { path: uri, width: 160, height: 90, mime: "video/mp4", size: statSync(video_fixture).size };
+}
+
+/** A photo, now and then a video. */
+function new_media(random: () => number): LocalMediaItem {
+  return random() < 0.25 ? new_video() : new_photo();
+}
+
+/** The stored files of a post's media items: each item's, and each video's stored thumbnail. */
+function stored_paths_of(items: readonly MediaItem[]): string[] {
+  return items.flatMap((item) => {
+    const paths = item.full_path ? [item.full_path] : [];
+    const thumbnail = item.thumbnail;
+    if (thumbnail && thumbnail.status === "success" && !thumbnail.is_local && thumbnail.full_path) paths.push(thumbnail.full_path);
+    return paths;
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -352,7 +394,7 @@ async function wait_for_ostrel(device: Device): Promise<void> {
 
 function add_post(device: Device, random: () => number): void {
   const key = `p${tracked.length + 1}`;
-  const photos = Array.from({ length: 1 + Math.floor(random() * 3) }, () => new_photo());
+  const photos = Array.from({ length: 1 + Math.floor(random() * 3) }, () => new_media(random));
   const date = version_date(key, 0);
   const entry: TrackedPost = {
     key,
@@ -386,11 +428,12 @@ function edit_post(device: Device, random: () => number): void {
   if (candidates.length === 0) return;
   const entry = candidates[Math.floor(random() * candidates.length)];
   const post = stored_post_of(device, entry) as PostData;
-  const added = random() < 0.4 ? [new_photo()] : [];
+  const added = random() < 0.4 ? [new_media(random)] : [];
   const removable = post.media_items.filter((item) => item.status === "success" && !!item.full_path);
   const removed = post.media_items.length >= 2 && removable.length > 0 && random() < 0.25 ? [removable[Math.floor(random() * removable.length)]] : [];
   const removed_paths = removed.map((item) => item.full_path);
-  for (const path of removed_paths) removed_by_edits.add(path);
+  // A removed video's thumbnail stays in Storage with the video.
+  for (const path of stored_paths_of(removed)) removed_by_edits.add(path);
   // The order the user sees and keeps: the post's media as shown, the new ones after them.
   const kept_locals = post.media_items.filter((item) => !removed.includes(item)).map((item) => item.local_path);
   const n = entry.versions.length;
@@ -427,7 +470,7 @@ function delete_post(device: Device, random: () => number): void {
   const entry = candidates[Math.floor(random() * candidates.length)];
   const post = stored_post_of(device, entry) as PostData;
   if (post.media_items.every((item) => item.status === "success")) {
-    for (const item of post.media_items) if (item.full_path) kept_by_deletes.add(item.full_path);
+    for (const path of stored_paths_of(post.media_items)) kept_by_deletes.add(path);
   }
   entry.deleted = user_action("delete", entry.key, entry.versions.length, device);
   entry.deleted_in_upload = want_uploading;
@@ -754,12 +797,31 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     for (const doc of server_docs) {
       for (const path of post_shape(doc).full_paths) referenced.set(path, (referenced.get(path) ?? 0) + 1);
     }
+    // Each video on the server has its thumbnail stored, under the video's own item; a thumbnail
+    // serves one video, and one that belongs to no post is an orphan like any other object.
+    const videos = { on_server: 0, thumbnails_stored: 0 };
+    for (const doc of server_docs) {
+      for (const video of video_thumbnails(doc)) {
+        videos.on_server += 1;
+        const where = `${key_of(String(doc.text))} (${String(doc.id)}): video ${video.video_id}`;
+        if (video.problem) {
+          failures.push(`${where} ${video.problem}`);
+          continue;
+        }
+        if (object_set.has(video.path)) videos.thumbnails_stored += 1;
+        else failures.push(`${where} has its thumbnail ${video.path} missing in Storage`);
+        referenced.set(video.path, (referenced.get(video.path) ?? 0) + 1);
+      }
+    }
     for (const [path, count] of referenced) if (count > 1) failures.push(`object ${path} is referenced by ${count} media items`);
     const orphans = objects.filter((path) => !referenced.has(path) && !removed_by_edits.has(path) && !kept_by_deletes.has(path));
     const stored_per_file = new Map<string, UploadRecord[]>();
     for (const upload of fault_world().uploads) {
       if (upload.device !== "writer" || !upload.stored) continue;
-      stored_per_file.set(upload.local_path, [...(stored_per_file.get(upload.local_path) ?? []), upload]);
+      // A thumbnail is made afresh (a new file) when its video has none: one video's thumbnails are one file.
+      const video_id = thumbnail_video_id(upload.object_path);
+      const file = video_id ? `the thumbnail of video ${video_id}` : upload.local_path;
+      stored_per_file.set(file, [...(stored_per_file.get(file) ?? []), upload]);
     }
     const stored_twice = [...stored_per_file].filter(([, uploads]) => uploads.length > 1);
     const describe_upload = (upload: UploadRecord, first: UploadRecord): string =>
@@ -920,7 +982,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     out(
       `fault injection: ${objects.length} stored objects, ${fault_world().uploads.filter((u) => u.device === "writer").length} uploads started, ` +
         `${orphans.length} orphans (${unheard_orphans} of uploads whose end the app never heard; ${removed_by_edits.size} more files taken out by edits), ${stored_twice.length} files stored twice ` +
-        `(${unheard_duplicates} after an unheard end); most tries of one recovery document ${most_tries}; listening device live: ${live_differences.length} differences`,
+        `(${unheard_duplicates} after an unheard end); videos ${video_count} taken, ${videos.on_server} on the server, ${videos.thumbnails_stored} with their thumbnail stored; most tries of one recovery document ${most_tries}; listening device live: ${live_differences.length} differences`,
     );
     out(
       `fault injection: deletes ${deletes.length} by the user (${deletes_in_upload} while uploading, ${deletes.length - deletes_in_upload} after), ` +
@@ -958,7 +1020,8 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         ["date differs from the user's", /": date /],
         ["media order differs from the user's", /": media order /],
         ["media differ from the last edit", /": media from /],
-        ["media not stored", /media items not stored|missing in Storage/],
+        ["videos' thumbnails", /: video \S+ (has no thumbnail|has a thumbnail|has the thumbnail|has its thumbnail)/],
+        ["media not stored", /media items not stored|objects missing in Storage/],
         ["files stored twice", / stored \d+ times: /],
         ["objects of no post", /^stored object /],
         ["recovery documents unfinished", /^recovery document /],
