@@ -21,6 +21,8 @@
 // Both are kept on the device until the server confirms them, so a restart loses neither.
 // Some posts and edits carry a short video: each video on the server has its thumbnail stored,
 // named by the video's item, and no thumbnail is stored twice or left in no post.
+// The user copies some finished posts into a second ostrel: each copy made is there once, with
+// its source's text and media as they were then (the same stored files), its source marked.
 import { copyFileSync, statSync } from "fs";
 import { join } from "path";
 import { create_test_users, require_backend, wipe_backend } from "./backend";
@@ -101,6 +103,8 @@ const outage_ms = soak ? { min: 30_000, max: 90_000 } : { min: 30_000, max: 30_0
 const writer_uid = "fw1";
 const listener_uid = "fw2";
 const ostrel_id = "fault_ostrel";
+// The second ostrel of the writer, into which finished posts are copied.
+const copies_ostrel_id = "fault_copies";
 const photo_fixture = join(__dirname, "fixtures", "photo_800x600.jpg");
 const video_fixture = join(__dirname, "fixtures", "clip_small.mp4");
 
@@ -146,7 +150,7 @@ async function until(check: () => Promise<boolean> | boolean, timeout_ms: number
 // survive is the newest one that was made, or was ever saved on the device or reached the server.
 
 type UserAction = {
-  kind: "add" | "edit" | "delete" | "comment";
+  kind: "add" | "edit" | "delete" | "comment" | "copy";
   key: string;
   version: number;
   run: number;
@@ -214,6 +218,22 @@ const user_comments: UserComment[] = [];
 // Files of posts the user deleted once all their media were stored: a complete post keeps its
 // files on delete (copies of it on other ostrels refer to them), as an edit does.
 const kept_by_deletes = new Set<string>();
+// Copies of finished posts into the other ostrel, each with the source as it was then: the text
+// and media the copy must carry. The copy is made when the action returned to the user (the
+// source marked on the server) and the next restart came later than the write bound.
+type UserCopy = {
+  key: string;
+  text: string;
+  local_paths: string[];
+  full_paths: string[];
+  run: number;
+  offline: boolean;
+  /** Recorded when the action returned; none when it never did (killed while it waited). */
+  action?: UserAction;
+  refused?: string;
+};
+const user_copies: UserCopy[] = [];
+const copy_cap = Math.ceil(post_cap / 4);
 // Deletes per run: a few of the posts, so that most stay to be checked.
 const delete_cap = Math.ceil(post_cap / 5);
 let photo_count = 0;
@@ -227,8 +247,13 @@ function key_of(text: string): string {
   return text.split(" ")[0];
 }
 
-function confirm(post: { id?: unknown; text?: unknown; creator_id?: unknown; upload_status?: unknown }, where: string, in_upload = false): void {
-  if (post.creator_id !== writer_uid || typeof post.text !== "string") return;
+function confirm(
+  post: { id?: unknown; text?: unknown; creator_id?: unknown; upload_status?: unknown; ostrel_id?: unknown },
+  where: string,
+  in_upload = false,
+): void {
+  // A copy in the other ostrel carries its source's text; it is judged apart.
+  if (post.creator_id !== writer_uid || typeof post.text !== "string" || post.ostrel_id !== ostrel_id) return;
   const entry = by_key.get(key_of(post.text));
   if (!entry) return;
   if (!entry.id && typeof post.id === "string") entry.id = post.id;
@@ -388,8 +413,8 @@ function open_ostrel(device: Device): void {
 }
 
 async function wait_for_ostrel(device: Device): Promise<void> {
-  const ok = await until(() => !!state_of(device).ostrels.entities[ostrel_id], 20000);
-  if (!ok) throw new Error("the writing device never received its ostrel");
+  const ok = await until(() => !!state_of(device).ostrels.entities[ostrel_id] && !!state_of(device).ostrels.entities[copies_ostrel_id], 20000);
+  if (!ok) throw new Error("the writing device never received its ostrels");
 }
 
 function add_post(device: Device, random: () => number): void {
@@ -481,6 +506,40 @@ function delete_post(device: Device, random: () => number): void {
   void device.modules.store.store.dispatch(device.modules.posts_actions.deletePost(post.id));
 }
 
+/** The user copies a finished post into the other ostrel, through the post card's action. */
+function copy_post(device: Device, random: () => number): void {
+  if (user_copies.length >= copy_cap) return;
+  const state = state_of(device);
+  const candidates = tracked.flatMap((entry) => {
+    const post = entry.deleted ? undefined : stored_post_of(device, entry);
+    if (!post || post.upload_status !== "done" || state.posts.in_upload_posts_ids.includes(post.id)) return [];
+    // One copy of each version, so that a copy is known by its text.
+    return user_copies.some((copy) => copy.text === post.text) ? [] : [{ entry, post }];
+  });
+  if (candidates.length === 0) return;
+  const { entry, post } = candidates[Math.floor(random() * candidates.length)];
+  const run = device.shared.incarnation;
+  const copy: UserCopy = {
+    key: entry.key,
+    text: post.text,
+    local_paths: post.media_items.map((item) => item.local_path),
+    full_paths: post.media_items.map((item) => item.full_path),
+    run,
+    offline: !device.shared.online,
+  };
+  user_copies.push(copy);
+  entry.history.push(`copied as "${post.text}" in run ${run}${copy.offline ? " offline" : ""}`);
+  const { store } = device.modules.store;
+  void store.dispatch(device.modules.posts_actions.addPostToOtherOstrels(post.id, [copies_ostrel_id])).then(() => {
+    // A killed run never told the user anything.
+    if (device.shared.incarnation !== run) return;
+    const error = state_of(device).posts.error;
+    if (error) copy.refused = String(error);
+    else copy.action = user_action("copy", entry.key, entry.versions.length, device);
+    entry.history.push(`copy "${post.text}" ${error ? `refused: ${String(error)}` : "returned"} in run ${run}`);
+  });
+}
+
 /** A comment on a post the device shows finished, through the app's comment action. */
 function add_comment(device: Device, random: () => number, by_listener: boolean): void {
   const state = state_of(device);
@@ -554,28 +613,30 @@ beforeAll(async () => {
   await wipe_backend();
   await create_test_users([{ uid: writer_uid }, { uid: listener_uid }]);
   const now = new Date();
-  await admin_set_doc(`ostrels/${ostrel_id}`, {
-    id: ostrel_id,
-    title: "faults",
-    creator_id: writer_uid,
-    created_at: now,
-    last_active: now,
-    shared_users_ids: [writer_uid, listener_uid],
-    admins: [writer_uid],
-    comments_enabled: true,
-    is_only_admin_add_posts: false,
-    manually_admit_users: false,
-    is_education_ostrel: false,
-    reminder: "never",
-    img_src_data: { url: "", full_path: "" },
-  });
-  for (const uid of [writer_uid, listener_uid]) {
-    await admin_set_doc(`ostrels/${ostrel_id}/users_status/${uid}`, {
-      uid,
-      ostrel_id,
-      unread_posts_count: 0,
+  // The ostrel under test, and a second one of the writer's into which posts are copied.
+  const ostrels: [string, string, string[], string[]][] = [
+    [ostrel_id, "faults", [writer_uid, listener_uid], [writer_uid]],
+    [copies_ostrel_id, "copies", [writer_uid], [writer_uid]],
+  ];
+  for (const [id, title, members, admins] of ostrels) {
+    await admin_set_doc(`ostrels/${id}`, {
+      id,
+      title,
+      creator_id: writer_uid,
+      created_at: now,
       last_active: now,
+      shared_users_ids: members,
+      admins,
+      comments_enabled: true,
+      is_only_admin_add_posts: false,
+      manually_admit_users: false,
+      is_education_ostrel: false,
+      reminder: "never",
+      img_src_data: { url: "", full_path: "" },
     });
+    for (const uid of members) {
+      await admin_set_doc(`ostrels/${id}/users_status/${uid}`, { uid, ostrel_id: id, unread_posts_count: 0, last_active: now });
+    }
   }
 });
 
@@ -637,6 +698,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       }
       else if (r < 0.95) add_comment(device, random, false);
       else if (r < 0.965 && listener) add_comment(listener, random, true);
+      else if (r < 0.98) copy_post(device, random);
       await sleep(Math.floor(random() * 250));
     }
     const fault_phase_s = (Date.now() - started) / 1000;
@@ -652,7 +714,9 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     out("fault injection: settled; checking");
 
     // What the server holds.
-    const server_docs = (await all_docs("events")).filter((doc) => doc.creator_id === writer_uid);
+    const all_events = await all_docs("events");
+    const server_docs = all_events.filter((doc) => doc.creator_id === writer_uid && doc.ostrel_id === ostrel_id);
+    const copy_docs = all_events.filter((doc) => doc.ostrel_id === copies_ostrel_id);
     for (const doc of server_docs) confirm(doc, "server");
     const failures: string[] = left.map((line) => "not settled: " + line);
 
@@ -788,8 +852,10 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         ...entry.history.map((line) => "    " + line),
       ];
     };
-    for (const doc of server_docs) {
-      if (!by_key.has(key_of(String(doc.text ?? "")))) failures.push(`unknown post on the server: ${String(doc.id)} "${String(doc.text)}"`);
+    for (const doc of all_events.filter((event) => event.ostrel_id === ostrel_id)) {
+      if (doc.creator_id !== writer_uid || !by_key.has(key_of(String(doc.text ?? "")))) {
+        failures.push(`unknown post on the server: ${String(doc.id)} "${String(doc.text)}" by ${String(doc.creator_id)}`);
+      }
     }
 
     // No file is stored twice: each stored object belongs to one media item, each local file to one object.
@@ -814,7 +880,49 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       }
     }
     for (const [path, count] of referenced) if (count > 1) failures.push(`object ${path} is referenced by ${count} media items`);
-    const orphans = objects.filter((path) => !referenced.has(path) && !removed_by_edits.has(path) && !kept_by_deletes.has(path));
+    // Each copy made is in the other ostrel once, with its source's text and media as they were
+    // when it was made (the same stored files, none stored again), and its source is marked.
+    // A copy whose action never returned, or was cut short by a restart inside the bound, may be missing.
+    const copy_made = (copy: UserCopy): boolean =>
+      !!copy.action && (copy.action.restart_at === undefined || copy.action.restart_at - copy.action.dispatched_at > write_bound_ms);
+    const copied_paths = new Set<string>();
+    const copies_judged = { made: 0, not_returned: 0, cut_short: 0, refused: 0, on_server: 0, lost: 0 };
+    for (const doc of copy_docs) {
+      for (const path of post_shape(doc).full_paths) copied_paths.add(path);
+      for (const video of video_thumbnails(doc)) if (video.path) copied_paths.add(video.path);
+      if (!user_copies.some((copy) => copy.text === doc.text)) failures.push(`unknown copy in ${copies_ostrel_id}: ${String(doc.id)} "${String(doc.text)}"`);
+    }
+    for (const copy of user_copies) {
+      if (copy.refused) copies_judged.refused += 1;
+      else if (!copy.action) copies_judged.not_returned += 1;
+      else if (!copy_made(copy)) copies_judged.cut_short += 1;
+      else copies_judged.made += 1;
+      const docs = copy_docs.filter((doc) => doc.text === copy.text);
+      const where = `copy "${copy.text}" made in run ${copy.run}${copy.offline ? " offline" : ""}`;
+      if (docs.length === 1) copies_judged.on_server += 1;
+      if (docs.length > 1 || (docs.length === 0 && copy_made(copy))) {
+        if (docs.length === 0) copies_judged.lost += 1;
+        failures.push(`${where} is in ${copies_ostrel_id} ${docs.length} times`);
+        failed_entries.add(by_key.get(copy.key) as TrackedPost);
+      }
+      if (docs.length === 0) continue;
+      const shape = post_shape(docs[0]);
+      if (shape.full_paths.join("|") !== copy.full_paths.join("|") || shape.local_paths.join("|") !== copy.local_paths.join("|")) {
+        failures.push(`${where}: copy's media ${JSON.stringify(shape.full_paths)}, the source had ${JSON.stringify(copy.full_paths)}`);
+      }
+      const missing = shape.full_paths.filter((path) => !object_set.has(path));
+      if (missing.length > 0) failures.push(`${where}: copy's media objects missing in Storage: ${missing.join(", ")}`);
+      if (docs[0].creator_id !== writer_uid || docs[0].upload_status !== "done" || docs[0].is_on_other_ostrels !== true) {
+        failures.push(`${where}: copy has creator ${String(docs[0].creator_id)}, status ${String(docs[0].upload_status)}, is_on_other_ostrels ${String(docs[0].is_on_other_ostrels)}`);
+      }
+      const entry = by_key.get(copy.key) as TrackedPost;
+      const sources = docs_by_key.get(copy.key) ?? [];
+      if (!gone(entry) && sources.length === 1 && sources[0].is_on_other_ostrels !== true) {
+        failures.push(`${where}: its source ${String(sources[0].id)} is not marked is_on_other_ostrels`);
+        failed_entries.add(entry);
+      }
+    }
+    const orphans = objects.filter((path) => !referenced.has(path) && !copied_paths.has(path) && !removed_by_edits.has(path) && !kept_by_deletes.has(path));
     const stored_per_file = new Map<string, UploadRecord[]>();
     for (const upload of fault_world().uploads) {
       if (upload.device !== "writer" || !upload.stored) continue;
@@ -889,7 +997,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     if (server_shapes.length === 0) failures.push("floor: the server holds no post of the writer; the listening device would be compared against nothing");
     // The writing device shows what the server holds: each post's final text, date and media.
     const writer_shapes = Object.values(state_of(final_writer).posts.entities)
-      .filter((post) => post.creator_id === writer_uid)
+      .filter((post) => post.creator_id === writer_uid && post.ostrel_id === ostrel_id)
       .map((post) => post_shape(post));
     // A post a device shows otherwise than the server: its story is printed with the others.
     const note_entry_of = (line: string): void => {
@@ -902,7 +1010,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     }
     const listener_shapes = (): PostShape[] =>
       Object.values(state_of(listener as Device).posts.entities)
-        .filter((post) => post.creator_id === writer_uid)
+        .filter((post) => post.creator_id === writer_uid && post.ostrel_id === ostrel_id)
         .map((post) => post_shape(post));
     let live_differences: string[] = [];
     await until(() => {
@@ -1000,6 +1108,11 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     );
     for (const line of comments_lost_at_restart.slice(0, 10)) out("  comment lost: " + line);
     out(
+      `fault injection: copies ${user_copies.length} by the user (${user_copies.filter((copy) => copy.offline).length} offline) into ${copies_ostrel_id}: ` +
+        `${copies_judged.made} made, ${copies_judged.not_returned} never returned (a restart while waiting), ${copies_judged.cut_short} cut short, ` +
+        `${copies_judged.refused} refused, ${copies_judged.on_server} on the server, ${copies_judged.lost} lost`,
+    );
+    out(
       `fault injection: judged by the user's actions: posts ${adds.length} added, ${judged.posts_made} made, ${judged.posts_cut_short} cut short, ` +
         `${judged.posts_lost} lost, ${judged.posts_checked} checked; edits ${edits.length} made by the user, ${judged.edits_made} made, ` +
         `${judged.edits_cut_short} cut short, ${judged.edits_lost} lost, ${judged.edits_checked} checked (cut short: a restart within ${write_bound_ms} ms); ` +
@@ -1019,6 +1132,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         ["last edit lost", /: server has ".*", last edit (made|saved) is |edit v\d+ made .* is lost/],
         ["date differs from the user's", /": date /],
         ["media order differs from the user's", /": media order /],
+        ["copies wrong or lost", /^copy ".*" made in run |^unknown copy /],
         ["media differ from the last edit", /": media from /],
         ["videos' thumbnails", /: video \S+ (has no thumbnail|has a thumbnail|has the thumbnail|has its thumbnail)/],
         ["media not stored", /media items not stored|objects missing in Storage/],
