@@ -23,6 +23,8 @@
 // named by the video's item, and no thumbnail is stored twice or left in no post.
 // The user copies some finished posts into a second ostrel: each copy made is there once, with
 // its source's text and media as they were then (the same stored files), its source marked.
+// The listening member, an admin of the ostrel, edits some of the writer's posts: the newest
+// edit of either device (by the time it was saved) stands, and both devices show it.
 import { copyFileSync, statSync } from "fs";
 import { join } from "path";
 import { create_test_users, require_backend, wipe_backend } from "./backend";
@@ -173,6 +175,8 @@ type TrackedPost = {
   /** The user's delete of the post, and whether its upload was still running then. */
   deleted?: UserAction;
   deleted_in_upload?: boolean;
+  /** Edits of the post by the listening member, an admin of the ostrel. */
+  admin_edits?: number;
 };
 
 // The saved state's write delay: from the dispatch to a saved state holding the action. Measured
@@ -356,7 +360,7 @@ function step_outage(shared: DeviceShared, random: () => number, fault_phase_end
   faults.outage_ms += ms;
   outage_end = now + ms;
 }
-const actions = { add: 0, edit: 0, edit_refused: 0, delete: 0 };
+const actions = { add: 0, edit: 0, edit_refused: 0, delete: 0, admin_edit: 0 };
 let passes_after_faults = 0;
 
 function fault_count(): number {
@@ -463,6 +467,7 @@ function edit_post(device: Device, random: () => number): void {
   const kept_locals = post.media_items.filter((item) => !removed.includes(item)).map((item) => item.local_path);
   const n = entry.versions.length;
   const date = version_date(entry.key, n);
+  edit_time();
   const version: Version = {
     text: version_text(entry.key, n),
     date_ms: date.getTime(),
@@ -478,6 +483,49 @@ function edit_post(device: Device, random: () => number): void {
   const { store } = device.modules.store;
   void store.dispatch(
     device.modules.posts_actions.editPost(version.text, date, removed_paths, added, [], [], [], post.id),
+  );
+}
+
+// The backend keeps the newest edit of a post by the time it was saved (to the ms): two edits of
+// the two devices are never saved in the same ms, so that which one is newest is never a tie.
+let last_edit_ms = 0;
+function edit_time(): void {
+  while (Date.now() <= last_edit_ms) {
+    // a millisecond at most
+  }
+  last_edit_ms = Date.now();
+}
+
+/**
+ * The listening member, an admin, edits the text and date of a post of the writer that the
+ * listening device shows finished. A version of the post like the writer's: which one is
+ * newest is the order in which they were saved.
+ */
+function admin_edit(device: Device, random: () => number): void {
+  const state = state_of(device);
+  const candidates = tracked.flatMap((entry) => {
+    if (entry.deleted) return [];
+    const post = Object.values(state.posts.entities).find((candidate) => candidate.ostrel_id === ostrel_id && key_of(candidate.text) === entry.key);
+    return post && post.upload_status === "done" && !state.posts.in_upload_posts_ids.includes(post.id) ? [{ entry, post }] : [];
+  });
+  if (candidates.length === 0) return;
+  const { entry, post } = candidates[Math.floor(random() * candidates.length)];
+  const n = entry.versions.length;
+  const date = version_date(entry.key, n);
+  edit_time();
+  const action = user_action("edit", entry.key, n, device);
+  action.by_listener = true;
+  entry.versions.push({
+    text: `${version_text(entry.key, n)} by the admin`,
+    date_ms: date.getTime(),
+    local_paths: post.media_items.map((item) => item.local_path),
+    action,
+  });
+  entry.admin_edits = (entry.admin_edits ?? 0) + 1;
+  actions.admin_edit += 1;
+  entry.history.push(`v${n} by the admin on v${entry.versions.findIndex((v) => v.text === post.text)} as the listener shows it`);
+  void device.modules.store.store.dispatch(
+    device.modules.posts_actions.editPost(entry.versions[n].text, date, [], [], [], [], [], post.id),
   );
 }
 
@@ -561,6 +609,8 @@ function add_comment(device: Device, random: () => number, by_listener: boolean)
 // ---------------------------------------------------------------------------------------------
 // Settling: passes until nothing of the writer is left unfinished
 
+let listening_device: Device | null = null;
+
 async function unfinished(device: Device): Promise<string[]> {
   const state = state_of(device);
   const lines: string[] = [];
@@ -580,6 +630,14 @@ async function unfinished(device: Device): Promise<string[]> {
   const docs = await all_docs(`users/${writer_uid}/uploads_recovery`);
   const open_docs = docs.filter((doc) => doc.upload_status !== "done");
   if (open_docs.length > 0) lines.push(`${open_docs.length} recovery documents unfinished`);
+  // The admin's edits on the listening device.
+  if (listening_device) {
+    const listening = state_of(listening_device).posts;
+    const listed = listening.in_upload_posts_ids.filter((id) => !!listening.entities[id]);
+    if (listed.length > 0) lines.push(`${listed.length} posts listed in upload on the listening device`);
+    const admin_docs = (await all_docs(`users/${listener_uid}/uploads_recovery`)).filter((doc) => doc.upload_status !== "done");
+    if (admin_docs.length > 0) lines.push(`${admin_docs.length} recovery documents of the admin's edits unfinished`);
+  }
   return lines;
 }
 
@@ -615,7 +673,8 @@ beforeAll(async () => {
   const now = new Date();
   // The ostrel under test, and a second one of the writer's into which posts are copied.
   const ostrels: [string, string, string[], string[]][] = [
-    [ostrel_id, "faults", [writer_uid, listener_uid], [writer_uid]],
+    // The listening member is an admin, and edits some of the writer's posts.
+    [ostrel_id, "faults", [writer_uid, listener_uid], [writer_uid, listener_uid]],
     [copies_ostrel_id, "copies", [writer_uid], [writer_uid]],
   ];
   for (const [id, title, members, admins] of ostrels) {
@@ -649,6 +708,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
   let listener: Device | null = null;
   try {
     listener = await boot_listener("listener", listener_uid);
+    listening_device = listener;
     const listener_modules = listener.modules;
     void listener_modules.store.store.dispatch(listener_modules.posts_actions.fetchPosts(ostrel_id));
 
@@ -699,6 +759,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       else if (r < 0.95) add_comment(device, random, false);
       else if (r < 0.965 && listener) add_comment(listener, random, true);
       else if (r < 0.98) copy_post(device, random);
+      else if (r < 0.995 && listener) admin_edit(listener, random);
       await sleep(Math.floor(random() * 250));
     }
     const fault_phase_s = (Date.now() - started) / 1000;
@@ -831,6 +892,9 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       else {
         if (shape.date_ms !== version.date_ms) failures.push(`${entry.key} (${shape.id}) "${shape.text}": date ${iso(shape.date_ms)}, the user gave ${iso(version.date_ms)}`);
         if (shape.local_paths.join("|") === version.local_paths.join("|")) return;
+        // Edits of two devices: an edit older than the newest that reaches the backend after it
+        // is dropped whole, its media too; the media are then those of one of the post's versions.
+        if (entry.admin_edits && entry.versions.some((other) => other.local_paths.join("|") === shape.local_paths.join("|"))) return;
         if ([...shape.local_paths].sort().join("|") === [...version.local_paths].sort().join("|")) {
           // The same media in another order than the user's: a failure, printed with the others.
           const line = `${entry.key} (${shape.id}) "${shape.text}": media order ${JSON.stringify(shape.local_paths)}, the user's order ${JSON.stringify(version.local_paths)}`;
@@ -975,8 +1039,18 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     // counted apart.
     const deleted_local_paths = new Set(tracked.filter((entry) => entry.deleted).flatMap((entry) => entry.versions.flatMap((version) => version.local_paths)));
     const orphans_of_deletes: string[] = [];
+    // Files of an edit that the backend dropped whole, as older than one of the other device
+    // saved after it, stay in Storage in no post (by that rule); counted apart.
+    const files_of_dropped_edits = new Set(
+      tracked.filter((entry) => entry.admin_edits).flatMap((entry) => entry.versions.flatMap((version) => version.local_paths)),
+    );
+    let orphans_of_dropped_edits = 0;
     for (const path of orphans) {
       const upload = upload_of.get(path);
+      if (upload && files_of_dropped_edits.has(upload.local_path)) {
+        orphans_of_dropped_edits += 1;
+        continue;
+      }
       if (upload && deleted_local_paths.has(upload.local_path)) orphans_of_deletes.push(path);
       if (heard(path) || strict_files) {
         failures.push(`stored object ${path} belongs to no post (upload of ${upload?.local_path ?? "?"}, told ${upload?.told ?? "?"}, run ${upload?.incarnation ?? "?"})`);
@@ -1107,6 +1181,13 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         `(counts settled after ${counting_s.toFixed(1)} s)`,
     );
     for (const line of comments_lost_at_restart.slice(0, 10)) out("  comment lost: " + line);
+    const admin_entries = expected.filter((entry) => entry.admin_edits);
+    const standing_by_admin = admin_entries.filter((entry) => version_on_server(entry.key) >= 0 && entry.versions[version_on_server(entry.key)].action.by_listener).length;
+    out(
+      `fault injection: admin edits ${actions.admin_edit} by the listening member on ${admin_entries.length} posts checked; ` +
+        `the admin's edit stands on ${standing_by_admin} of them, a later one of the writer on ${admin_entries.length - standing_by_admin}; ` +
+        `${orphans_of_dropped_edits} files of writer's edits dropped as older left in no post`,
+    );
     out(
       `fault injection: copies ${user_copies.length} by the user (${user_copies.filter((copy) => copy.offline).length} offline) into ${copies_ostrel_id}: ` +
         `${copies_judged.made} made, ${copies_judged.not_returned} never returned (a restart while waiting), ${copies_judged.cut_short} cut short, ` +
