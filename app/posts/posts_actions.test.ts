@@ -164,6 +164,7 @@ describe("an edit that reached the server, when another device saved a newer one
   const newer = (): PostData => ({ ...stored_post(), text: "by the admin", last_edited_at: Date.now() + 60_000 } as PostData);
   test.each([
     ["the server's copy, with the newer edit, is shown", async () => newer(), "by the admin"],
+    ["a copy holding this edit (no newer one) leaves this edit's record", async () => ({ ...newer(), last_edited_at: 0 }), "mine"],
     ["a read that fails leaves this edit's record", async () => Promise.reject(new Error("unavailable")), "mine"],
     ["a post the server no longer has leaves this edit's record", async () => undefined, "mine"],
   ])("%s", async (_name, answer, shown) => {
