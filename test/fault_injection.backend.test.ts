@@ -9,7 +9,7 @@
 // Only actions cut short by a restart within the saved state's write delay may be missing; the
 // run fails as unable to judge when they are more than 10 % of all, and below a floor.
 //
-// Replay a run with OSTRELS_FAULT_SEED=<seed> (and OSTRELS_FAULT_DELETES=1 to delete posts too, OSTRELS_FAULT_VIDEOS=1 to add videos); OSTRELS_FAULT_BUDGET sets the number of faults
+// Replay a run with OSTRELS_FAULT_SEED=<seed> (and OSTRELS_FAULT_DELETES=1 to delete posts too, OSTRELS_FAULT_VIDEOS=0 to leave videos out); OSTRELS_FAULT_BUDGET sets the number of faults
 // (default 300, the fault phase also ends after OSTRELS_FAULT_PHASE_MS, default 135 s),
 // OSTRELS_FAULT_POSTS the number of posts (40), OSTRELS_FAULT_OUTAGES the long outages (1),
 // OSTRELS_FAULT_WRITE_BOUND_MS the write bound (250); `npm run soak` runs thousands. The figures are
@@ -19,9 +19,8 @@
 // The user also deletes posts (while and after their uploads) and both members comment: a deleted
 // post is gone everywhere, every comment is on the server once and each post's count matches.
 // Both are kept on the device until the server confirms them, so a restart loses neither.
-// With OSTRELS_FAULT_VIDEOS=1 some posts and edits carry a short video: each video on the server
-// has its thumbnail stored, named by the video's item, and no thumbnail is stored twice or left
-// in no post.
+// Some posts and edits carry a short video: each video on the server has its thumbnail stored,
+// named by the video's item, and no thumbnail is stored twice or left in no post.
 // The user copies some finished posts into a second ostrel: each copy made is there once, with
 // its source's text and media as they were then (the same stored files), its source marked.
 // The listening member, an admin of the ostrel, edits some of the writer's posts: the newest
@@ -95,10 +94,8 @@ const seed = Number(process.env.OSTRELS_FAULT_SEED || Math.floor(Math.random() *
 // still loses a finished post deleted online, a fault not yet found, and a run that fails by
 // chance would refuse every change.
 const with_deletes = process.env.OSTRELS_FAULT_DELETES === "1";
-// Videos are added only with OSTRELS_FAULT_VIDEOS=1: about one run in three still writes a video
-// whose thumbnail was stored as a local file (seed 1866852645, p4), and the edits made on it
-// then fail for good; not yet found.
-const with_videos = process.env.OSTRELS_FAULT_VIDEOS === "1";
+// OSTRELS_FAULT_VIDEOS=0 leaves videos out (photos only).
+const with_videos = process.env.OSTRELS_FAULT_VIDEOS !== "0";
 // Each quiet spell costs more than 5 s; a few of them keep the reconnect pass covered.
 const max_quiet_reconnects = Math.ceil(fault_budget / 50);
 // Long outages of Storage or of the callables (Firestore stays reachable): the recovery documents
