@@ -214,6 +214,8 @@ function version_date(key: string, n: number): Date {
 const tracked: TrackedPost[] = [];
 // Objects that the device's saved state knew as stored: storing their file again is the app's doing.
 const saved_object_paths = new Set<string>();
+// The device file of each video item the device saved, by the item's id (its thumbnail is named by it).
+const video_file_of_item = new Map<string, string>();
 // Files an edit took out of a post. They stay in Storage by design: a copy of the post on
 // another ostrel refers to the same files, so an edit never deletes them.
 const removed_by_edits = new Set<string>();
@@ -295,6 +297,7 @@ function watch_saved_state(key: string, value: string): void {
     for (const post of Object.values(posts.entities ?? {})) {
       confirm(post, `saved in run ${run}`, in_upload.has(post.id));
       for (const item of post.media_items ?? []) {
+        if (item.type === "video" && item.id && item.local_path) video_file_of_item.set(item.id, item.local_path);
         if (item.status !== "success") continue;
         for (const path of stored_paths_of([item])) saved_object_paths.add(path);
       }
@@ -1044,14 +1047,20 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const orphans_of_deletes: string[] = [];
     // Files of an edit that the backend dropped whole, as older than one of the other device
     // saved after it, stay in Storage in no post (by that rule); counted apart.
+    const files_on_server = new Set(server_docs.flatMap((doc) => post_shape(doc).local_paths));
     const files_of_dropped_edits = new Set(
-      tracked.filter((entry) => entry.admin_edits).flatMap((entry) => entry.versions.flatMap((version) => version.local_paths)),
+      tracked
+        .filter((entry) => entry.admin_edits)
+        .flatMap((entry) => entry.versions.flatMap((version) => version.local_paths))
+        .filter((file) => !files_on_server.has(file)),
     );
-    let orphans_of_dropped_edits = 0;
+    const orphans_of_dropped_edits: string[] = [];
     for (const path of orphans) {
       const upload = upload_of.get(path);
-      if (upload && files_of_dropped_edits.has(upload.local_path)) {
-        orphans_of_dropped_edits += 1;
+      // A thumbnail goes with its video's file.
+      const file = video_file_of_item.get(thumbnail_video_id(path)) ?? upload?.local_path ?? "";
+      if (files_of_dropped_edits.has(file)) {
+        orphans_of_dropped_edits.push(path);
         continue;
       }
       if (upload && deleted_local_paths.has(upload.local_path)) orphans_of_deletes.push(path);
@@ -1189,8 +1198,9 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     out(
       `fault injection: admin edits ${actions.admin_edit} by the listening member on ${admin_entries.length} posts checked; ` +
         `the admin's edit stands on ${standing_by_admin} of them, a later one of the writer on ${admin_entries.length - standing_by_admin}; ` +
-        `${orphans_of_dropped_edits} files of writer's edits dropped as older left in no post`,
+        `${orphans_of_dropped_edits.length} files of writer's edits dropped as older left in no post`,
     );
+    for (const path of orphans_of_dropped_edits.slice(0, 5)) out("  file of a dropped edit: " + path);
     out(
       `fault injection: copies ${user_copies.length} by the user (${user_copies.filter((copy) => copy.offline).length} offline) into ${copies_ostrel_id}: ` +
         `${copies_judged.made} made, ${copies_judged.not_returned} never returned (a restart while waiting), ${copies_judged.cut_short} cut short, ` +
