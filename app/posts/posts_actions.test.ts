@@ -165,7 +165,7 @@ describe("an edit that reached the server, when another device saved a newer one
   test.each([
     ["the server's copy, with the newer edit, is shown", async () => newer(), "by the admin"],
     ["a copy holding this edit (no newer one) leaves this edit's record", async () => ({ ...newer(), last_edited_at: 0 }), "mine"],
-    ["a read that fails leaves this edit's record", async () => Promise.reject(new Error("unavailable")), "mine"],
+    ["a read that fails leaves this edit's record (until a later read)", async () => Promise.reject(new Error("unavailable")), "mine"],
     ["a post the server no longer has leaves this edit's record", async () => undefined, "mine"],
   ])("%s", async (_name, answer, shown) => {
     jest.mocked(read_post_from_server).mockImplementationOnce(answer as () => Promise<PostData | undefined>);
@@ -176,6 +176,23 @@ describe("an edit that reached the server, when another device saved a newer one
     await new Promise((resolve) => setImmediate(resolve));
     expect(jest.mocked(read_post_from_server)).toHaveBeenLastCalledWith("p1", "u1");
     expect(store.getState().posts.entities.p1).toMatchObject({ text: shown, upload_status: "done" });
+  });
+
+  test("a read that fails (the network gone again) is tried again", async () => {
+    jest.useFakeTimers();
+    try {
+      jest.mocked(read_post_from_server).mockClear();
+      jest.mocked(read_post_from_server).mockRejectedValueOnce(new Error("unavailable")).mockImplementationOnce(async () => newer());
+      const store = configureStore({ reducer: root_reducer, middleware: (get) => get({ serializableCheck: false, immutableCheck: false }) });
+      store.dispatch({ type: "user/setUID", payload: "u1" });
+      store.dispatch(posts_actions.addPostOffline(stored_post()));
+      await store.dispatch(editPost("mine", new Date(2026, 1, 3), [], [], [], [], [], "p1"));
+      await jest.advanceTimersByTimeAsync(2_000);
+      expect(jest.mocked(read_post_from_server)).toHaveBeenCalledTimes(2);
+      expect(store.getState().posts.entities.p1.text).toBe("by the admin");
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

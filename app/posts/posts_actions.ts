@@ -517,16 +517,24 @@ export function finish_edit(dispatch: PostsDispatch, getState: PostsGetState, ui
  * holding a newer edit than this one is shown. A later edit made here meanwhile keeps its record.
  */
 async function show_newer_server_edit(dispatch: PostsDispatch, uid: string, post_id: string, edited_at: number): Promise<void> {
-  try {
-    // Reached at call time: the reads module registers itself with this one when it loads.
-    const { read_post_from_server } = require("./posts_reads") as typeof import("./posts_reads");
-    const post = await read_post_from_server(post_id, uid);
-    const server_edited_at = (post as (PostData & { last_edited_at?: unknown }) | undefined)?.last_edited_at;
-    if (post && typeof server_edited_at === "number" && server_edited_at > edited_at) dispatch(postsLoaded({ posts: [post] }));
-  } catch (err) {
-    log("reading the edited post back failed: " + message_of(err) + ". post id: " + post_id);
+  // Reached at call time: the reads module registers itself with this one when it loads.
+  const { read_post_from_server } = require("./posts_reads") as typeof import("./posts_reads");
+  // The network may be gone again right after the edit landed: a failed read is tried again a
+  // few times (a restart reads every post anyway).
+  for (const wait_ms of read_back_waits_ms) {
+    if (wait_ms > 0) await new Promise((resolve) => setTimeout(resolve, wait_ms));
+    try {
+      const post = await read_post_from_server(post_id, uid);
+      const server_edited_at = (post as (PostData & { last_edited_at?: unknown }) | undefined)?.last_edited_at;
+      if (post && typeof server_edited_at === "number" && server_edited_at > edited_at) dispatch(postsLoaded({ posts: [post] }));
+      return;
+    } catch (err) {
+      log("reading the edited post back failed: " + message_of(err) + ". post id: " + post_id);
+    }
   }
 }
+
+const read_back_waits_ms = [0, 2_000, 5_000, 10_000, 20_000];
 
 /** An edit as its first attempt uploads and sends it. */
 type PostEdit = {
