@@ -21,7 +21,7 @@
 // Both are kept on the device until the server confirms them, so a restart loses neither.
 // Some posts and edits carry a short video: each video on the server has its thumbnail stored,
 // named by the video's item, and no thumbnail is stored twice or left in no post.
-// The user copies some finished posts into a second ostrel: each copy made is there once, with
+// With OSTRELS_FAULT_COPIES=1 the user copies finished posts into a second ostrel: each copy made is there once, with
 // its source's text and media as they were then (the same stored files), its source marked.
 // The listening member, an admin of the ostrel, edits some of the writer's posts: the newest
 // edit of either device (by the time it was saved) stands, and both devices show it.
