@@ -1088,15 +1088,23 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const server_shapes: PostShape[] = server_docs.map((doc) => post_shape(doc));
     if (server_shapes.length === 0) failures.push("floor: the server holds no post of the writer; the listening device would be compared against nothing");
     // The writing device shows what the server holds: each post's final text, date and media.
-    const writer_shapes = Object.values(state_of(final_writer).posts.entities)
-      .filter((post) => post.creator_id === writer_uid && post.ostrel_id === ostrel_id)
-      .map((post) => post_shape(post));
+    const writer_shapes = (): PostShape[] =>
+      Object.values(state_of(final_writer).posts.entities)
+        .filter((post) => post.creator_id === writer_uid && post.ostrel_id === ostrel_id)
+        .map((post) => post_shape(post));
+    // An edit the backend dropped as older than another device's is corrected by the app's
+    // read-back of the post, which is tried again for up to 37 s when it fails.
+    let writer_differences: string[] = [];
+    await until(() => {
+      writer_differences = compare_posts("the server", server_shapes, "the writing device", writer_shapes());
+      return writer_differences.length === 0;
+    }, 40_000);
     // A post a device shows otherwise than the server: its story is printed with the others.
     const note_entry_of = (line: string): void => {
       const entry = tracked.find((candidate) => candidate.id !== "" && line.includes(candidate.id));
       if (entry) failed_entries.add(entry);
     };
-    for (const line of compare_posts("the server", server_shapes, "the writing device", writer_shapes)) {
+    for (const line of writer_differences) {
       failures.push("writer: " + line);
       note_entry_of(line);
     }
