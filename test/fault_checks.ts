@@ -61,7 +61,36 @@ export type PostShape = {
   unstored: number;
 };
 
-type MediaLike = { full_path?: unknown; local_path?: unknown; status?: unknown; is_local?: unknown };
+type MediaLike = { id?: unknown; type?: unknown; full_path?: unknown; local_path?: unknown; status?: unknown; is_local?: unknown; thumbnail?: unknown };
+
+function media_of(post: { media_items?: unknown }): MediaLike[] {
+  return (Array.isArray(post.media_items) ? post.media_items : []) as MediaLike[];
+}
+
+function stored_path(item: MediaLike): string {
+  return item.status === "success" && item.is_local !== true && typeof item.full_path === "string" ? item.full_path : "";
+}
+
+/** The id of the video whose thumbnail is stored at an object path ("<video id>-thumbnail"), or "". */
+export function thumbnail_video_id(object_path: string): string {
+  return /\/image\/\d{4}(.+)-thumbnail_[^/]*$/.exec(object_path)?.[1] ?? "";
+}
+
+/** The stored thumbnail of each video of a post, with what is wrong with each. */
+export function video_thumbnails(post: { media_items?: unknown }): { video_id: string; path: string; problem: string }[] {
+  return media_of(post)
+    .filter((item) => item.type === "video")
+    .map((item) => {
+      const video_id = String(item.id ?? "");
+      const thumbnail = item.thumbnail && typeof item.thumbnail === "object" ? (item.thumbnail as MediaLike) : null;
+      const path = thumbnail ? stored_path(thumbnail) : "";
+      let problem = "";
+      if (!thumbnail) problem = "has no thumbnail";
+      else if (!path) problem = `has a thumbnail that is not stored (${String(thumbnail.status)}${thumbnail.is_local === true ? ", local" : ""})`;
+      else if (thumbnail_video_id(path) !== video_id) problem = `has the thumbnail ${path}, not named by the video`;
+      return { video_id, path, problem };
+    });
+}
 
 /** A post's `date` as ms: a date, a timestamp (anything with `toDate`) or a date text. */
 export function date_ms_of(value: unknown): number {
@@ -72,7 +101,7 @@ export function date_ms_of(value: unknown): number {
 }
 
 export function post_shape(post: { id?: unknown; text?: unknown; upload_status?: unknown; date?: unknown; media_items?: unknown }): PostShape {
-  const media = (Array.isArray(post.media_items) ? post.media_items : []) as MediaLike[];
+  const media = media_of(post);
   return {
     id: String(post.id ?? ""),
     text: String(post.text ?? ""),

@@ -9,7 +9,7 @@
 // Only actions cut short by a restart within the saved state's write delay may be missing; the
 // run fails as unable to judge when they are more than 10 % of all, and below a floor.
 //
-// Replay a run with OSTRELS_FAULT_SEED=<seed> (and OSTRELS_FAULT_DELETES=1 to delete posts too); OSTRELS_FAULT_BUDGET sets the number of faults
+// Replay a run with OSTRELS_FAULT_SEED=<seed> (and OSTRELS_FAULT_DELETES=1 to delete posts too, OSTRELS_FAULT_VIDEOS=0 to leave videos out, OSTRELS_FAULT_COPIES=1 to copy posts); OSTRELS_FAULT_BUDGET sets the number of faults
 // (default 300, the fault phase also ends after OSTRELS_FAULT_PHASE_MS, default 135 s),
 // OSTRELS_FAULT_POSTS the number of posts (40), OSTRELS_FAULT_OUTAGES the long outages (1),
 // OSTRELS_FAULT_WRITE_BOUND_MS the write bound (250); `npm run soak` runs thousands. The figures are
@@ -19,7 +19,13 @@
 // The user also deletes posts (while and after their uploads) and both members comment: a deleted
 // post is gone everywhere, every comment is on the server once and each post's count matches.
 // Both are kept on the device until the server confirms them, so a restart loses neither.
-import { copyFileSync } from "fs";
+// Some posts and edits carry a short video: each video on the server has its thumbnail stored,
+// named by the video's item, and no thumbnail is stored twice or left in no post.
+// With OSTRELS_FAULT_COPIES=1 the user copies finished posts into a second ostrel: each copy made is there once, with
+// its source's text and media as they were then (the same stored files), its source marked.
+// The listening member, an admin of the ostrel, edits some of the writer's posts: the newest
+// edit of either device (by the time it was saved) stands, and both devices show it.
+import { copyFileSync, statSync } from "fs";
 import { join } from "path";
 import { create_test_users, require_backend, wipe_backend } from "./backend";
 import {
@@ -31,11 +37,21 @@ import {
   state_of,
   type Device,
 } from "./device_harness";
-import { all_docs, compare_posts, iso, post_shape, seeded_random, stored_objects, type PostShape } from "./fault_checks";
+import {
+  all_docs,
+  compare_posts,
+  iso,
+  post_shape,
+  seeded_random,
+  stored_objects,
+  thumbnail_video_id,
+  video_thumbnails,
+  type PostShape,
+} from "./fault_checks";
 import { fail_running_uploads, fault_world, terminate_all_clients, type DeviceShared, type UploadRecord } from "./fault_platform";
 import { admin_set_doc, type DocData } from "./firestore_admin";
 import { temp_uri, to_fs_path } from "./node_platform/files";
-import type { LocalMediaItem } from "../app/posts/media_item";
+import type { LocalMediaItem, MediaItem } from "../app/posts/media_item";
 import type { PostData } from "../app/posts/post_data";
 
 // Each device's platform: what survives a restart lives in fault_platform, bound per run.
@@ -55,6 +71,8 @@ jest.mock("../app/platform/firebase", () =>
   require("./fault_platform").firebase_module(jest.requireActual("../app/platform/firebase")),
 );
 jest.mock("../app/platform/files", () => require("./node_platform/files"));
+// A video's still frame is a small JPEG, a fresh file each time one is made.
+jest.mock("../app/platform/media", () => require("./node_platform/media"));
 // No push messages in this test: the messaging stand-in's inbox listeners stay off.
 jest.mock("../app/platform/messaging", () => ({
   ...jest.requireActual("../app/platform/messaging"),
@@ -76,6 +94,12 @@ const seed = Number(process.env.OSTRELS_FAULT_SEED || Math.floor(Math.random() *
 // still loses a finished post deleted online, a fault not yet found, and a run that fails by
 // chance would refuse every change.
 const with_deletes = process.env.OSTRELS_FAULT_DELETES === "1";
+// OSTRELS_FAULT_VIDEOS=0 leaves videos out (photos only).
+const with_videos = process.env.OSTRELS_FAULT_VIDEOS !== "0";
+// Copies into the second ostrel only with OSTRELS_FAULT_COPIES=1: a copy whose action returned
+// can still be lost (seed 617151093, p30): the copies are written without being waited for, and a
+// copy still in the client's queue of writes dies with the app. Not mended yet.
+const with_copies = process.env.OSTRELS_FAULT_COPIES === "1";
 // Each quiet spell costs more than 5 s; a few of them keep the reconnect pass covered.
 const max_quiet_reconnects = Math.ceil(fault_budget / 50);
 // Long outages of Storage or of the callables (Firestore stays reachable): the recovery documents
@@ -87,7 +111,10 @@ const outage_ms = soak ? { min: 30_000, max: 90_000 } : { min: 30_000, max: 30_0
 const writer_uid = "fw1";
 const listener_uid = "fw2";
 const ostrel_id = "fault_ostrel";
+// The second ostrel of the writer, into which finished posts are copied.
+const copies_ostrel_id = "fault_copies";
 const photo_fixture = join(__dirname, "fixtures", "photo_800x600.jpg");
+const video_fixture = join(__dirname, "fixtures", "clip_small.mp4");
 
 jest.setTimeout(soak ? 4 * 3600_000 : 10 * 60_000);
 
@@ -131,7 +158,7 @@ async function until(check: () => Promise<boolean> | boolean, timeout_ms: number
 // survive is the newest one that was made, or was ever saved on the device or reached the server.
 
 type UserAction = {
-  kind: "add" | "edit" | "delete" | "comment";
+  kind: "add" | "edit" | "delete" | "comment" | "copy";
   key: string;
   version: number;
   run: number;
@@ -154,6 +181,8 @@ type TrackedPost = {
   /** The user's delete of the post, and whether its upload was still running then. */
   deleted?: UserAction;
   deleted_in_upload?: boolean;
+  /** Edits of the post by the listening member, an admin of the ostrel. */
+  admin_edits?: number;
 };
 
 // The saved state's write delay: from the dispatch to a saved state holding the action. Measured
@@ -189,6 +218,8 @@ function version_date(key: string, n: number): Date {
 const tracked: TrackedPost[] = [];
 // Objects that the device's saved state knew as stored: storing their file again is the app's doing.
 const saved_object_paths = new Set<string>();
+// The device file of each video item the device saved, by the item's id (its thumbnail is named by it).
+const video_file_of_item = new Map<string, string>();
 // Files an edit took out of a post. They stay in Storage by design: a copy of the post on
 // another ostrel refers to the same files, so an edit never deletes them.
 const removed_by_edits = new Set<string>();
@@ -199,9 +230,26 @@ const user_comments: UserComment[] = [];
 // Files of posts the user deleted once all their media were stored: a complete post keeps its
 // files on delete (copies of it on other ostrels refer to them), as an edit does.
 const kept_by_deletes = new Set<string>();
+// Copies of finished posts into the other ostrel, each with the source as it was then: the text
+// and media the copy must carry. The copy is made when the action returned to the user (the
+// source marked on the server) and the next restart came later than the write bound.
+type UserCopy = {
+  key: string;
+  text: string;
+  local_paths: string[];
+  full_paths: string[];
+  run: number;
+  offline: boolean;
+  /** Recorded when the action returned; none when it never did (killed while it waited). */
+  action?: UserAction;
+  refused?: string;
+};
+const user_copies: UserCopy[] = [];
+const copy_cap = Math.ceil(post_cap / 4);
 // Deletes per run: a few of the posts, so that most stay to be checked.
 const delete_cap = Math.ceil(post_cap / 5);
 let photo_count = 0;
+let video_count = 0;
 
 function version_text(key: string, n: number): string {
   return `${key} v${n}`;
@@ -211,8 +259,13 @@ function key_of(text: string): string {
   return text.split(" ")[0];
 }
 
-function confirm(post: { id?: unknown; text?: unknown; creator_id?: unknown; upload_status?: unknown }, where: string, in_upload = false): void {
-  if (post.creator_id !== writer_uid || typeof post.text !== "string") return;
+function confirm(
+  post: { id?: unknown; text?: unknown; creator_id?: unknown; upload_status?: unknown; ostrel_id?: unknown },
+  where: string,
+  in_upload = false,
+): void {
+  // A copy in the other ostrel carries its source's text; it is judged apart.
+  if (post.creator_id !== writer_uid || typeof post.text !== "string" || post.ostrel_id !== ostrel_id) return;
   const entry = by_key.get(key_of(post.text));
   if (!entry) return;
   if (!entry.id && typeof post.id === "string") entry.id = post.id;
@@ -247,7 +300,11 @@ function watch_saved_state(key: string, value: string): void {
     }
     for (const post of Object.values(posts.entities ?? {})) {
       confirm(post, `saved in run ${run}`, in_upload.has(post.id));
-      for (const item of post.media_items ?? []) if (item.full_path && item.status === "success") saved_object_paths.add(item.full_path);
+      for (const item of post.media_items ?? []) {
+        if (item.type === "video" && item.id && item.local_path) video_file_of_item.set(item.id, item.local_path);
+        if (item.status !== "success") continue;
+        for (const path of stored_paths_of([item])) saved_object_paths.add(path);
+      }
     }
   } catch (err) {
     // The platform writes an entry whole: one that cannot be read is the app's or the harness's fault.
@@ -260,6 +317,30 @@ function new_photo(): LocalMediaItem {
   const uri = temp_uri(`fault_${seed}_${photo_count}.jpg`);
   copyFileSync(photo_fixture, to_fs_path(uri));
   return { path: uri, width: 800, height: 600, mime: "image/jpeg", size: 104728 };
+}
+
+/** A short clip: its thumbnail is made when the post or edit is saved, and stored before it. */
+function new_video(): LocalMediaItem {
+  video_count += 1;
+  const uri = temp_uri(`fault_${seed}_clip_${video_count}.mp4`);
+  copyFileSync(video_fixture, to_fs_path(uri));
+  return { path: uri, width: 160, height: 90, mime: "video/mp4", size: statSync(video_fixture).size };
+}
+
+/** A photo, now and then a video (when videos are on; the draw is made either way). */
+function new_media(random: () => number): LocalMediaItem {
+  const video = random() < 0.25;
+  return video && with_videos ? new_video() : new_photo();
+}
+
+/** The stored files of a post's media items: each item's, and each video's stored thumbnail. */
+function stored_paths_of(items: readonly MediaItem[]): string[] {
+  return items.flatMap((item) => {
+    const paths = item.full_path ? [item.full_path] : [];
+    const thumbnail = item.thumbnail;
+    if (thumbnail && thumbnail.status === "success" && !thumbnail.is_local && thumbnail.full_path) paths.push(thumbnail.full_path);
+    return paths;
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -289,7 +370,7 @@ function step_outage(shared: DeviceShared, random: () => number, fault_phase_end
   faults.outage_ms += ms;
   outage_end = now + ms;
 }
-const actions = { add: 0, edit: 0, edit_refused: 0, delete: 0 };
+const actions = { add: 0, edit: 0, edit_refused: 0, delete: 0, admin_edit: 0 };
 let passes_after_faults = 0;
 
 function fault_count(): number {
@@ -346,13 +427,13 @@ function open_ostrel(device: Device): void {
 }
 
 async function wait_for_ostrel(device: Device): Promise<void> {
-  const ok = await until(() => !!state_of(device).ostrels.entities[ostrel_id], 20000);
-  if (!ok) throw new Error("the writing device never received its ostrel");
+  const ok = await until(() => !!state_of(device).ostrels.entities[ostrel_id] && !!state_of(device).ostrels.entities[copies_ostrel_id], 20000);
+  if (!ok) throw new Error("the writing device never received its ostrels");
 }
 
 function add_post(device: Device, random: () => number): void {
   const key = `p${tracked.length + 1}`;
-  const photos = Array.from({ length: 1 + Math.floor(random() * 3) }, () => new_photo());
+  const photos = Array.from({ length: 1 + Math.floor(random() * 3) }, () => new_media(random));
   const date = version_date(key, 0);
   const entry: TrackedPost = {
     key,
@@ -386,15 +467,17 @@ function edit_post(device: Device, random: () => number): void {
   if (candidates.length === 0) return;
   const entry = candidates[Math.floor(random() * candidates.length)];
   const post = stored_post_of(device, entry) as PostData;
-  const added = random() < 0.4 ? [new_photo()] : [];
+  const added = random() < 0.4 ? [new_media(random)] : [];
   const removable = post.media_items.filter((item) => item.status === "success" && !!item.full_path);
   const removed = post.media_items.length >= 2 && removable.length > 0 && random() < 0.25 ? [removable[Math.floor(random() * removable.length)]] : [];
   const removed_paths = removed.map((item) => item.full_path);
-  for (const path of removed_paths) removed_by_edits.add(path);
+  // A removed video's thumbnail stays in Storage with the video.
+  for (const path of stored_paths_of(removed)) removed_by_edits.add(path);
   // The order the user sees and keeps: the post's media as shown, the new ones after them.
   const kept_locals = post.media_items.filter((item) => !removed.includes(item)).map((item) => item.local_path);
   const n = entry.versions.length;
   const date = version_date(entry.key, n);
+  edit_time();
   const version: Version = {
     text: version_text(entry.key, n),
     date_ms: date.getTime(),
@@ -413,6 +496,49 @@ function edit_post(device: Device, random: () => number): void {
   );
 }
 
+// The backend keeps the newest edit of a post by the time it was saved (to the ms): two edits of
+// the two devices are never saved in the same ms, so that which one is newest is never a tie.
+let last_edit_ms = 0;
+function edit_time(): void {
+  while (Date.now() <= last_edit_ms) {
+    // a millisecond at most
+  }
+  last_edit_ms = Date.now();
+}
+
+/**
+ * The listening member, an admin, edits the text and date of a post of the writer that the
+ * listening device shows finished. A version of the post like the writer's: which one is
+ * newest is the order in which they were saved.
+ */
+function admin_edit(device: Device, random: () => number): void {
+  const state = state_of(device);
+  const candidates = tracked.flatMap((entry) => {
+    if (entry.deleted) return [];
+    const post = Object.values(state.posts.entities).find((candidate) => candidate.ostrel_id === ostrel_id && key_of(candidate.text) === entry.key);
+    return post && post.upload_status === "done" && !state.posts.in_upload_posts_ids.includes(post.id) ? [{ entry, post }] : [];
+  });
+  if (candidates.length === 0) return;
+  const { entry, post } = candidates[Math.floor(random() * candidates.length)];
+  const n = entry.versions.length;
+  const date = version_date(entry.key, n);
+  edit_time();
+  const action = user_action("edit", entry.key, n, device);
+  action.by_listener = true;
+  entry.versions.push({
+    text: `${version_text(entry.key, n)} by the admin`,
+    date_ms: date.getTime(),
+    local_paths: post.media_items.map((item) => item.local_path),
+    action,
+  });
+  entry.admin_edits = (entry.admin_edits ?? 0) + 1;
+  actions.admin_edit += 1;
+  entry.history.push(`v${n} by the admin on v${entry.versions.findIndex((v) => v.text === post.text)} as the listener shows it`);
+  void device.modules.store.store.dispatch(
+    device.modules.posts_actions.editPost(entry.versions[n].text, date, [], [], [], [], [], post.id),
+  );
+}
+
 /** The user deletes a post: half of the time one whose upload (of its add or an edit) still runs. */
 function delete_post(device: Device, random: () => number): void {
   if (tracked.filter((entry) => entry.deleted).length >= delete_cap) return;
@@ -427,7 +553,7 @@ function delete_post(device: Device, random: () => number): void {
   const entry = candidates[Math.floor(random() * candidates.length)];
   const post = stored_post_of(device, entry) as PostData;
   if (post.media_items.every((item) => item.status === "success")) {
-    for (const item of post.media_items) if (item.full_path) kept_by_deletes.add(item.full_path);
+    for (const path of stored_paths_of(post.media_items)) kept_by_deletes.add(path);
   }
   entry.deleted = user_action("delete", entry.key, entry.versions.length, device);
   entry.deleted_in_upload = want_uploading;
@@ -436,6 +562,40 @@ function delete_post(device: Device, random: () => number): void {
     `deleted in run ${device.shared.incarnation}${device.shared.online ? "" : " offline"} on v${entry.versions.findIndex((v) => v.text === post.text)} ${post.upload_status}${want_uploading ? " (upload running)" : ""}`,
   );
   void device.modules.store.store.dispatch(device.modules.posts_actions.deletePost(post.id));
+}
+
+/** The user copies a finished post into the other ostrel, through the post card's action. */
+function copy_post(device: Device, random: () => number): void {
+  if (user_copies.length >= copy_cap) return;
+  const state = state_of(device);
+  const candidates = tracked.flatMap((entry) => {
+    const post = entry.deleted ? undefined : stored_post_of(device, entry);
+    if (!post || post.upload_status !== "done" || state.posts.in_upload_posts_ids.includes(post.id)) return [];
+    // One copy of each version, so that a copy is known by its text.
+    return user_copies.some((copy) => copy.text === post.text) ? [] : [{ entry, post }];
+  });
+  if (candidates.length === 0) return;
+  const { entry, post } = candidates[Math.floor(random() * candidates.length)];
+  const run = device.shared.incarnation;
+  const copy: UserCopy = {
+    key: entry.key,
+    text: post.text,
+    local_paths: post.media_items.map((item) => item.local_path),
+    full_paths: post.media_items.map((item) => item.full_path),
+    run,
+    offline: !device.shared.online,
+  };
+  user_copies.push(copy);
+  entry.history.push(`copied as "${post.text}" in run ${run}${copy.offline ? " offline" : ""}`);
+  const { store } = device.modules.store;
+  void store.dispatch(device.modules.posts_actions.addPostToOtherOstrels(post.id, [copies_ostrel_id])).then(() => {
+    // A killed run never told the user anything.
+    if (device.shared.incarnation !== run) return;
+    const error = state_of(device).posts.error;
+    if (error) copy.refused = String(error);
+    else copy.action = user_action("copy", entry.key, entry.versions.length, device);
+    entry.history.push(`copy "${post.text}" ${error ? `refused: ${String(error)}` : "returned"} in run ${run}`);
+  });
 }
 
 /** A comment on a post the device shows finished, through the app's comment action. */
@@ -459,6 +619,8 @@ function add_comment(device: Device, random: () => number, by_listener: boolean)
 // ---------------------------------------------------------------------------------------------
 // Settling: passes until nothing of the writer is left unfinished
 
+let listening_device: Device | null = null;
+
 async function unfinished(device: Device): Promise<string[]> {
   const state = state_of(device);
   const lines: string[] = [];
@@ -478,6 +640,14 @@ async function unfinished(device: Device): Promise<string[]> {
   const docs = await all_docs(`users/${writer_uid}/uploads_recovery`);
   const open_docs = docs.filter((doc) => doc.upload_status !== "done");
   if (open_docs.length > 0) lines.push(`${open_docs.length} recovery documents unfinished`);
+  // The admin's edits on the listening device.
+  if (listening_device) {
+    const listening = state_of(listening_device).posts;
+    const listed = listening.in_upload_posts_ids.filter((id) => !!listening.entities[id]);
+    if (listed.length > 0) lines.push(`${listed.length} posts listed in upload on the listening device`);
+    const admin_docs = (await all_docs(`users/${listener_uid}/uploads_recovery`)).filter((doc) => doc.upload_status !== "done");
+    if (admin_docs.length > 0) lines.push(`${admin_docs.length} recovery documents of the admin's edits unfinished`);
+  }
   return lines;
 }
 
@@ -511,28 +681,31 @@ beforeAll(async () => {
   await wipe_backend();
   await create_test_users([{ uid: writer_uid }, { uid: listener_uid }]);
   const now = new Date();
-  await admin_set_doc(`ostrels/${ostrel_id}`, {
-    id: ostrel_id,
-    title: "faults",
-    creator_id: writer_uid,
-    created_at: now,
-    last_active: now,
-    shared_users_ids: [writer_uid, listener_uid],
-    admins: [writer_uid],
-    comments_enabled: true,
-    is_only_admin_add_posts: false,
-    manually_admit_users: false,
-    is_education_ostrel: false,
-    reminder: "never",
-    img_src_data: { url: "", full_path: "" },
-  });
-  for (const uid of [writer_uid, listener_uid]) {
-    await admin_set_doc(`ostrels/${ostrel_id}/users_status/${uid}`, {
-      uid,
-      ostrel_id,
-      unread_posts_count: 0,
+  // The ostrel under test, and a second one of the writer's into which posts are copied.
+  const ostrels: [string, string, string[], string[]][] = [
+    // The listening member is an admin, and edits some of the writer's posts.
+    [ostrel_id, "faults", [writer_uid, listener_uid], [writer_uid, listener_uid]],
+    [copies_ostrel_id, "copies", [writer_uid], [writer_uid]],
+  ];
+  for (const [id, title, members, admins] of ostrels) {
+    await admin_set_doc(`ostrels/${id}`, {
+      id,
+      title,
+      creator_id: writer_uid,
+      created_at: now,
       last_active: now,
+      shared_users_ids: members,
+      admins,
+      comments_enabled: true,
+      is_only_admin_add_posts: false,
+      manually_admit_users: false,
+      is_education_ostrel: false,
+      reminder: "never",
+      img_src_data: { url: "", full_path: "" },
     });
+    for (const uid of members) {
+      await admin_set_doc(`ostrels/${id}/users_status/${uid}`, { uid, ostrel_id: id, unread_posts_count: 0, last_active: now });
+    }
   }
 });
 
@@ -545,6 +718,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
   let listener: Device | null = null;
   try {
     listener = await boot_listener("listener", listener_uid);
+    listening_device = listener;
     const listener_modules = listener.modules;
     void listener_modules.store.store.dispatch(listener_modules.posts_actions.fetchPosts(ostrel_id));
 
@@ -594,6 +768,10 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       }
       else if (r < 0.95) add_comment(device, random, false);
       else if (r < 0.965 && listener) add_comment(listener, random, true);
+      else if (r < 0.98) {
+        if (with_copies) copy_post(device, random);
+      }
+      else if (r < 0.995 && listener) admin_edit(listener, random);
       await sleep(Math.floor(random() * 250));
     }
     const fault_phase_s = (Date.now() - started) / 1000;
@@ -609,7 +787,9 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     out("fault injection: settled; checking");
 
     // What the server holds.
-    const server_docs = (await all_docs("events")).filter((doc) => doc.creator_id === writer_uid);
+    const all_events = await all_docs("events");
+    const server_docs = all_events.filter((doc) => doc.creator_id === writer_uid && doc.ostrel_id === ostrel_id);
+    const copy_docs = all_events.filter((doc) => doc.ostrel_id === copies_ostrel_id);
     for (const doc of server_docs) confirm(doc, "server");
     const failures: string[] = left.map((line) => "not settled: " + line);
 
@@ -724,6 +904,9 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       else {
         if (shape.date_ms !== version.date_ms) failures.push(`${entry.key} (${shape.id}) "${shape.text}": date ${iso(shape.date_ms)}, the user gave ${iso(version.date_ms)}`);
         if (shape.local_paths.join("|") === version.local_paths.join("|")) return;
+        // Edits of two devices: an edit older than the newest that reaches the backend after it
+        // is dropped whole, its media too; the media are then those of one of the post's versions.
+        if (entry.admin_edits && entry.versions.some((other) => other.local_paths.join("|") === shape.local_paths.join("|"))) return;
         if ([...shape.local_paths].sort().join("|") === [...version.local_paths].sort().join("|")) {
           // The same media in another order than the user's: a failure, printed with the others.
           const line = `${entry.key} (${shape.id}) "${shape.text}": media order ${JSON.stringify(shape.local_paths)}, the user's order ${JSON.stringify(version.local_paths)}`;
@@ -745,8 +928,10 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         ...entry.history.map((line) => "    " + line),
       ];
     };
-    for (const doc of server_docs) {
-      if (!by_key.has(key_of(String(doc.text ?? "")))) failures.push(`unknown post on the server: ${String(doc.id)} "${String(doc.text)}"`);
+    for (const doc of all_events.filter((event) => event.ostrel_id === ostrel_id)) {
+      if (doc.creator_id !== writer_uid || !by_key.has(key_of(String(doc.text ?? "")))) {
+        failures.push(`unknown post on the server: ${String(doc.id)} "${String(doc.text)}" by ${String(doc.creator_id)}`);
+      }
     }
 
     // No file is stored twice: each stored object belongs to one media item, each local file to one object.
@@ -754,12 +939,73 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     for (const doc of server_docs) {
       for (const path of post_shape(doc).full_paths) referenced.set(path, (referenced.get(path) ?? 0) + 1);
     }
+    // Each video on the server has its thumbnail stored, under the video's own item; a thumbnail
+    // serves one video, and one that belongs to no post is an orphan like any other object.
+    const videos = { on_server: 0, thumbnails_stored: 0 };
+    for (const doc of server_docs) {
+      for (const video of video_thumbnails(doc)) {
+        videos.on_server += 1;
+        const where = `${key_of(String(doc.text))} (${String(doc.id)}): video ${video.video_id}`;
+        if (video.problem) {
+          failures.push(`${where} ${video.problem}`);
+          continue;
+        }
+        if (object_set.has(video.path)) videos.thumbnails_stored += 1;
+        else failures.push(`${where} has its thumbnail ${video.path} missing in Storage`);
+        referenced.set(video.path, (referenced.get(video.path) ?? 0) + 1);
+      }
+    }
     for (const [path, count] of referenced) if (count > 1) failures.push(`object ${path} is referenced by ${count} media items`);
-    const orphans = objects.filter((path) => !referenced.has(path) && !removed_by_edits.has(path) && !kept_by_deletes.has(path));
+    // Each copy made is in the other ostrel once, with its source's text and media as they were
+    // when it was made (the same stored files, none stored again), and its source is marked.
+    // A copy whose action never returned, or was cut short by a restart inside the bound, may be missing.
+    const copy_made = (copy: UserCopy): boolean =>
+      !!copy.action && (copy.action.restart_at === undefined || copy.action.restart_at - copy.action.dispatched_at > write_bound_ms);
+    const copied_paths = new Set<string>();
+    const copies_judged = { made: 0, not_returned: 0, cut_short: 0, refused: 0, on_server: 0, lost: 0 };
+    for (const doc of copy_docs) {
+      for (const path of post_shape(doc).full_paths) copied_paths.add(path);
+      for (const video of video_thumbnails(doc)) if (video.path) copied_paths.add(video.path);
+      if (!user_copies.some((copy) => copy.text === doc.text)) failures.push(`unknown copy in ${copies_ostrel_id}: ${String(doc.id)} "${String(doc.text)}"`);
+    }
+    for (const copy of user_copies) {
+      if (copy.refused) copies_judged.refused += 1;
+      else if (!copy.action) copies_judged.not_returned += 1;
+      else if (!copy_made(copy)) copies_judged.cut_short += 1;
+      else copies_judged.made += 1;
+      const docs = copy_docs.filter((doc) => doc.text === copy.text);
+      const where = `copy "${copy.text}" made in run ${copy.run}${copy.offline ? " offline" : ""}`;
+      if (docs.length === 1) copies_judged.on_server += 1;
+      if (docs.length > 1 || (docs.length === 0 && copy_made(copy))) {
+        if (docs.length === 0) copies_judged.lost += 1;
+        failures.push(`${where} is in ${copies_ostrel_id} ${docs.length} times`);
+        failed_entries.add(by_key.get(copy.key) as TrackedPost);
+      }
+      if (docs.length === 0) continue;
+      const shape = post_shape(docs[0]);
+      if (shape.full_paths.join("|") !== copy.full_paths.join("|") || shape.local_paths.join("|") !== copy.local_paths.join("|")) {
+        failures.push(`${where}: copy's media ${JSON.stringify(shape.full_paths)}, the source had ${JSON.stringify(copy.full_paths)}`);
+      }
+      const missing = shape.full_paths.filter((path) => !object_set.has(path));
+      if (missing.length > 0) failures.push(`${where}: copy's media objects missing in Storage: ${missing.join(", ")}`);
+      if (docs[0].creator_id !== writer_uid || docs[0].upload_status !== "done" || docs[0].is_on_other_ostrels !== true) {
+        failures.push(`${where}: copy has creator ${String(docs[0].creator_id)}, status ${String(docs[0].upload_status)}, is_on_other_ostrels ${String(docs[0].is_on_other_ostrels)}`);
+      }
+      const entry = by_key.get(copy.key) as TrackedPost;
+      const sources = docs_by_key.get(copy.key) ?? [];
+      if (!gone(entry) && sources.length === 1 && sources[0].is_on_other_ostrels !== true) {
+        failures.push(`${where}: its source ${String(sources[0].id)} is not marked is_on_other_ostrels`);
+        failed_entries.add(entry);
+      }
+    }
+    const orphans = objects.filter((path) => !referenced.has(path) && !copied_paths.has(path) && !removed_by_edits.has(path) && !kept_by_deletes.has(path));
     const stored_per_file = new Map<string, UploadRecord[]>();
     for (const upload of fault_world().uploads) {
       if (upload.device !== "writer" || !upload.stored) continue;
-      stored_per_file.set(upload.local_path, [...(stored_per_file.get(upload.local_path) ?? []), upload]);
+      // A thumbnail is made afresh (a new file) when its video has none: one video's thumbnails are one file.
+      const video_id = thumbnail_video_id(upload.object_path);
+      const file = video_id ? `the thumbnail of video ${video_id}` : upload.local_path;
+      stored_per_file.set(file, [...(stored_per_file.get(file) ?? []), upload]);
     }
     const stored_twice = [...stored_per_file].filter(([, uploads]) => uploads.length > 1);
     const describe_upload = (upload: UploadRecord, first: UploadRecord): string =>
@@ -805,8 +1051,24 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     // counted apart.
     const deleted_local_paths = new Set(tracked.filter((entry) => entry.deleted).flatMap((entry) => entry.versions.flatMap((version) => version.local_paths)));
     const orphans_of_deletes: string[] = [];
+    // Files of an edit that the backend dropped whole, as older than one of the other device
+    // saved after it, stay in Storage in no post (by that rule); counted apart.
+    const files_on_server = new Set(server_docs.flatMap((doc) => post_shape(doc).local_paths));
+    const files_of_dropped_edits = new Set(
+      tracked
+        .filter((entry) => entry.admin_edits)
+        .flatMap((entry) => entry.versions.flatMap((version) => version.local_paths))
+        .filter((file) => !files_on_server.has(file)),
+    );
+    const orphans_of_dropped_edits: string[] = [];
     for (const path of orphans) {
       const upload = upload_of.get(path);
+      // A thumbnail goes with its video's file.
+      const file = video_file_of_item.get(thumbnail_video_id(path)) ?? upload?.local_path ?? "";
+      if (files_of_dropped_edits.has(file)) {
+        orphans_of_dropped_edits.push(path);
+        continue;
+      }
       if (upload && deleted_local_paths.has(upload.local_path)) orphans_of_deletes.push(path);
       if (heard(path) || strict_files) {
         failures.push(`stored object ${path} belongs to no post (upload of ${upload?.local_path ?? "?"}, told ${upload?.told ?? "?"}, run ${upload?.incarnation ?? "?"})`);
@@ -826,21 +1088,29 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const server_shapes: PostShape[] = server_docs.map((doc) => post_shape(doc));
     if (server_shapes.length === 0) failures.push("floor: the server holds no post of the writer; the listening device would be compared against nothing");
     // The writing device shows what the server holds: each post's final text, date and media.
-    const writer_shapes = Object.values(state_of(final_writer).posts.entities)
-      .filter((post) => post.creator_id === writer_uid)
-      .map((post) => post_shape(post));
+    const writer_shapes = (): PostShape[] =>
+      Object.values(state_of(final_writer).posts.entities)
+        .filter((post) => post.creator_id === writer_uid && post.ostrel_id === ostrel_id)
+        .map((post) => post_shape(post));
+    // An edit the backend dropped as older than another device's is corrected by the app's
+    // read-back of the post, which is tried again for up to 37 s when it fails.
+    let writer_differences: string[] = [];
+    await until(() => {
+      writer_differences = compare_posts("the server", server_shapes, "the writing device", writer_shapes());
+      return writer_differences.length === 0;
+    }, 40_000);
     // A post a device shows otherwise than the server: its story is printed with the others.
     const note_entry_of = (line: string): void => {
       const entry = tracked.find((candidate) => candidate.id !== "" && line.includes(candidate.id));
       if (entry) failed_entries.add(entry);
     };
-    for (const line of compare_posts("the server", server_shapes, "the writing device", writer_shapes)) {
+    for (const line of writer_differences) {
       failures.push("writer: " + line);
       note_entry_of(line);
     }
     const listener_shapes = (): PostShape[] =>
       Object.values(state_of(listener as Device).posts.entities)
-        .filter((post) => post.creator_id === writer_uid)
+        .filter((post) => post.creator_id === writer_uid && post.ostrel_id === ostrel_id)
         .map((post) => post_shape(post));
     let live_differences: string[] = [];
     await until(() => {
@@ -920,7 +1190,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     out(
       `fault injection: ${objects.length} stored objects, ${fault_world().uploads.filter((u) => u.device === "writer").length} uploads started, ` +
         `${orphans.length} orphans (${unheard_orphans} of uploads whose end the app never heard; ${removed_by_edits.size} more files taken out by edits), ${stored_twice.length} files stored twice ` +
-        `(${unheard_duplicates} after an unheard end); most tries of one recovery document ${most_tries}; listening device live: ${live_differences.length} differences`,
+        `(${unheard_duplicates} after an unheard end); videos ${video_count} taken, ${videos.on_server} on the server, ${videos.thumbnails_stored} with their thumbnail stored; most tries of one recovery document ${most_tries}; listening device live: ${live_differences.length} differences`,
     );
     out(
       `fault injection: deletes ${deletes.length} by the user (${deletes_in_upload} while uploading, ${deletes.length - deletes_in_upload} after), ` +
@@ -937,6 +1207,19 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         `(counts settled after ${counting_s.toFixed(1)} s)`,
     );
     for (const line of comments_lost_at_restart.slice(0, 10)) out("  comment lost: " + line);
+    const admin_entries = expected.filter((entry) => entry.admin_edits);
+    const standing_by_admin = admin_entries.filter((entry) => version_on_server(entry.key) >= 0 && entry.versions[version_on_server(entry.key)].action.by_listener).length;
+    out(
+      `fault injection: admin edits ${actions.admin_edit} by the listening member on ${admin_entries.length} posts checked; ` +
+        `the admin's edit stands on ${standing_by_admin} of them, a later one of the writer on ${admin_entries.length - standing_by_admin}; ` +
+        `${orphans_of_dropped_edits.length} files of writer's edits dropped as older left in no post`,
+    );
+    for (const path of orphans_of_dropped_edits.slice(0, 5)) out("  file of a dropped edit: " + path);
+    out(
+      `fault injection: copies ${user_copies.length} by the user (${user_copies.filter((copy) => copy.offline).length} offline) into ${copies_ostrel_id}: ` +
+        `${copies_judged.made} made, ${copies_judged.not_returned} never returned (a restart while waiting), ${copies_judged.cut_short} cut short, ` +
+        `${copies_judged.refused} refused, ${copies_judged.on_server} on the server, ${copies_judged.lost} lost`,
+    );
     out(
       `fault injection: judged by the user's actions: posts ${adds.length} added, ${judged.posts_made} made, ${judged.posts_cut_short} cut short, ` +
         `${judged.posts_lost} lost, ${judged.posts_checked} checked; edits ${edits.length} made by the user, ${judged.edits_made} made, ` +
@@ -957,8 +1240,10 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         ["last edit lost", /: server has ".*", last edit (made|saved) is |edit v\d+ made .* is lost/],
         ["date differs from the user's", /": date /],
         ["media order differs from the user's", /": media order /],
+        ["copies wrong or lost", /^copy ".*" made in run |^unknown copy /],
         ["media differ from the last edit", /": media from /],
-        ["media not stored", /media items not stored|missing in Storage/],
+        ["videos' thumbnails", /: video \S+ (has no thumbnail|has a thumbnail|has the thumbnail|has its thumbnail)/],
+        ["media not stored", /media items not stored|objects missing in Storage/],
         ["files stored twice", / stored \d+ times: /],
         ["objects of no post", /^stored object /],
         ["recovery documents unfinished", /^recovery document /],

@@ -41,7 +41,11 @@ jest.mock("./posts_service", () => ({
   delete_post: jest.fn(async () => undefined),
 }));
 
+// The read-back of an edited post; each test says what the server holds.
+jest.mock("./posts_reads", () => ({ read_post_from_server: jest.fn(async () => undefined) }));
+
 import { cancel_post_uploads, delete_file, remove_stored_file } from "./media_upload";
+import { read_post_from_server } from "./posts_reads";
 import { upload_post_media } from "./post_media_upload";
 import { addPost, clear_deleted_posts, deletePost, editPost, in_chosen_order } from "./posts_actions";
 import { add_post, delete_offline_post_uploaded_media, delete_post, edit_post, edit_post_offline } from "./posts_service";
@@ -151,6 +155,44 @@ describe("an edit on top of an edit that never reached the server", () => {
     store.dispatch(posts_actions.addPostOffline(stored_post()));
     await store.dispatch(editPost("lost", new Date(), [], [], [], [], [], "p1"));
     expect(store.getState().posts.entities.p1.upload_status).toBe("edit_failed");
+  });
+});
+
+describe("an edit that reached the server, when another device saved a newer one", () => {
+  // The backend keeps the newest edit by its time and answers an older one as applied; the
+  // server's copy did not change, so only the read-back brings the newer edit to this device.
+  const newer = (): PostData => ({ ...stored_post(), text: "by the admin", last_edited_at: Date.now() + 60_000 } as PostData);
+  test.each([
+    ["the server's copy, with the newer edit, is shown", async () => newer(), "by the admin"],
+    ["a copy holding this edit (no newer one) leaves this edit's record", async () => ({ ...newer(), last_edited_at: 0 }), "mine"],
+    ["a read that fails leaves this edit's record (until a later read)", async () => Promise.reject(new Error("unavailable")), "mine"],
+    ["a post the server no longer has leaves this edit's record", async () => undefined, "mine"],
+  ])("%s", async (_name, answer, shown) => {
+    jest.mocked(read_post_from_server).mockImplementationOnce(answer as () => Promise<PostData | undefined>);
+    const store = configureStore({ reducer: root_reducer, middleware: (get) => get({ serializableCheck: false, immutableCheck: false }) });
+    store.dispatch({ type: "user/setUID", payload: "u1" });
+    store.dispatch(posts_actions.addPostOffline(stored_post()));
+    await store.dispatch(editPost("mine", new Date(2026, 1, 3), [], [], [], [], [], "p1"));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(jest.mocked(read_post_from_server)).toHaveBeenLastCalledWith("p1", "u1");
+    expect(store.getState().posts.entities.p1).toMatchObject({ text: shown, upload_status: "done" });
+  });
+
+  test("a read that fails (the network gone again) is tried again", async () => {
+    jest.useFakeTimers();
+    try {
+      jest.mocked(read_post_from_server).mockClear();
+      jest.mocked(read_post_from_server).mockRejectedValueOnce(new Error("unavailable")).mockImplementationOnce(async () => newer());
+      const store = configureStore({ reducer: root_reducer, middleware: (get) => get({ serializableCheck: false, immutableCheck: false }) });
+      store.dispatch({ type: "user/setUID", payload: "u1" });
+      store.dispatch(posts_actions.addPostOffline(stored_post()));
+      await store.dispatch(editPost("mine", new Date(2026, 1, 3), [], [], [], [], [], "p1"));
+      await jest.advanceTimersByTimeAsync(2_000);
+      expect(jest.mocked(read_post_from_server)).toHaveBeenCalledTimes(2);
+      expect(store.getState().posts.entities.p1.text).toBe("by the admin");
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

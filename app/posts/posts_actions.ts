@@ -77,6 +77,7 @@ const {
   updateSeenPostId,
   editPostFieldState,
   removeCandidatePost,
+  postsLoaded,
 } = posts_actions;
 
 // ---------------------------------------------------------------------------------------------
@@ -504,8 +505,36 @@ export function finish_edit(dispatch: PostsDispatch, getState: PostsGetState, ui
   dispatch(editPostSuccess(post_id));
   dispatch(deletePostFromInUpload(post_id));
   void finish_edit_recovery_doc(uid, post_id, edited_at);
+  void show_newer_server_edit(dispatch, uid, post_id, edited_at);
   return true;
 }
+
+/**
+ * The backend keeps the newest edit of a post by the time it was saved, and answers an older
+ * one that arrives after it (an edit made offline here, a newer one by an admin elsewhere) as
+ * applied. The server's copy then did not change, so no snapshot brings it, and the one that
+ * came while this edit was on its way was kept out: the post is read back once, and a copy
+ * holding a newer edit than this one is shown. A later edit made here meanwhile keeps its record.
+ */
+async function show_newer_server_edit(dispatch: PostsDispatch, uid: string, post_id: string, edited_at: number): Promise<void> {
+  // Reached at call time: the reads module registers itself with this one when it loads.
+  const { read_post_from_server } = require("./posts_reads") as typeof import("./posts_reads");
+  // The network may be gone again right after the edit landed: a failed read is tried again a
+  // few times (a restart reads every post anyway).
+  for (const wait_ms of read_back_waits_ms) {
+    if (wait_ms > 0) await new Promise((resolve) => setTimeout(resolve, wait_ms));
+    try {
+      const post = await read_post_from_server(post_id, uid);
+      const server_edited_at = (post as (PostData & { last_edited_at?: unknown }) | undefined)?.last_edited_at;
+      if (post && typeof server_edited_at === "number" && server_edited_at > edited_at) dispatch(postsLoaded({ posts: [post] }));
+      return;
+    } catch (err) {
+      log("reading the edited post back failed: " + message_of(err) + ". post id: " + post_id);
+    }
+  }
+}
+
+const read_back_waits_ms = [0, 2_000, 5_000, 10_000, 20_000];
 
 /** An edit as its first attempt uploads and sends it. */
 type PostEdit = {

@@ -280,6 +280,24 @@ test("files the backend recorded in the document are not uploaded again; the pro
   expect(store.getState().posts.entities.p1.upload_status).toBe("done");
 });
 
+test("a stored video is written with the thumbnail the backend recorded apart, not the local one its stored form carries", async () => {
+  // The backend records a stored video as the document's item with the new file: the thumbnail
+  // in it is the local one of the document; the stored thumbnail is recorded apart.
+  const store = make_store();
+  const local_thumbnail = photo("vt");
+  const video: MediaItem = { ...photo("v"), type: MediaItemTypes.video, thumbnail: local_thumbnail };
+  const stored_thumbnail = uploaded(local_thumbnail);
+  post_docs = [new_post_doc("p1", {
+    media_items: [video, photo("b")],
+    stored_media_items: { v: uploaded(video), b: uploaded(photo("b")) },
+    stored_thumbnails: { v: stored_thumbnail },
+  })];
+  await store.dispatch(recoverUploads("u1"));
+  const written = jest.mocked(add_post).mock.calls[0][5] as MediaItem[];
+  expect(written.map((item) => item.id)).toEqual(["v", "b"]);
+  expect(written[0].thumbnail).toMatchObject({ full_path: stored_thumbnail.full_path, status: MediaItemStatus.success, is_local: false });
+});
+
 test.each([
   { case: "its files stored and the post written", fails: false, listed_after: false, status: UploadStatus.done },
   { case: "its upload failing", fails: true, listed_after: true, status: UploadStatus.uploading_new },

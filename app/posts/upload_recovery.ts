@@ -212,6 +212,10 @@ function stored_map(value: unknown): Map<string, MediaItem> {
   return map;
 }
 
+function is_stored_thumbnail(thumbnail: MediaItem | "" | undefined): thumbnail is MediaItem {
+  return !!thumbnail && typeof thumbnail === "object" && is_stored_item(thumbnail) && thumbnail.is_local !== true;
+}
+
 /**
  * The record's items with what is known to be stored already: the files the backend recorded in
  * the document, and those the stored post shows as stored (an earlier attempt's uploads).
@@ -225,11 +229,14 @@ function with_stored_forms(items: readonly MediaItem[], record: Record<string, u
     if (is_stored_item(item) || !item.id) return item;
     const stored = stored_items.get(item.id) ?? known_items.get(item.id);
     let result: MediaItem = stored ? { ...item, ...stored, id: item.id } : item;
-    if (result.type === MediaItemTypes.video && !is_stored_item(result)) {
+    // A video's stored thumbnail is recorded apart from the video, which the backend records as
+    // the document's item with its file: the thumbnail in that is the document's local one. So
+    // it is looked up whether or not the video itself is stored.
+    if (result.type === MediaItemTypes.video && !is_stored_thumbnail(result.thumbnail)) {
       const thumbnail = stored_thumbnails.get(item.id);
       const known_thumbnail = known_items.get(item.id)?.thumbnail;
       if (thumbnail) result = { ...result, thumbnail };
-      else if (known_thumbnail && !known_thumbnail.is_local && known_thumbnail.full_path) result = { ...result, thumbnail: known_thumbnail };
+      else if (is_stored_thumbnail(known_thumbnail)) result = { ...result, thumbnail: known_thumbnail };
     }
     return result;
   });
