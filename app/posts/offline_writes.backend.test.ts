@@ -8,7 +8,7 @@ import { readFileSync, writeFileSync } from "fs";
 import { join } from "path";
 import { create_test_users, emulator_id_token_credential, require_backend, wipe_backend } from "../../test/backend";
 import { stored_objects } from "../../test/fault_checks";
-import { admin_get_doc, admin_list_docs, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
+import { admin_delete_doc, admin_get_doc, admin_list_docs, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
 import { set_network } from "../../test/firestore_network";
 import { temp_uri, to_fs_path } from "../../test/node_platform/files";
 import * as logger from "../foundation/logger";
@@ -23,11 +23,11 @@ import { addComment } from "./comments_slice";
 import { connectivity_actions, setIsConnectedWrapper } from "./connectivity_slice";
 import { local_2_general_media_item, type LocalMediaItem, type MediaItem } from "./media_item";
 import { upload_post_media } from "./post_media_upload";
-import { settle_comment } from "./pending_writes";
-import { addPost, clear_deleted_posts, deletePost, editPost } from "./posts_actions";
+import { settle_comment, settle_copy } from "./pending_writes";
+import { addPost, addPostToOtherOstrels, clear_deleted_posts, deletePost, editPost } from "./posts_actions";
 import { get_offline_post } from "./posts_reads";
 import { add_new_post_to_recovery } from "./recovery_docs";
-import { edit_post_offline } from "./posts_service";
+import { edit_post_offline, make_post_copies } from "./posts_service";
 import { posts_actions } from "./posts_slice";
 import { UploadStatus } from "./post_data";
 import { is_recovery_pass_running } from "./upload_recovery";
@@ -305,5 +305,45 @@ describe("a comment made offline, then a restart before it landed", () => {
     await new Promise((resolve) => setTimeout(resolve, 2000));
     expect(await admin_list_docs(`events/${id}/comments`)).toHaveLength(1);
     expect((await server_post(id))?.comments_count).toBe(1);
+  });
+});
+
+describe("a copy into another ostrel made offline, then a restart before it landed", () => {
+  test("is in the target once with the source's text and files, the source marked; a copy already there is not written again", async () => {
+    await admin_set_doc("ostrels/o2", { id: "o2", title: "ostrel o2", shared_users_ids: ["u1"], admins: ["u1"], creator_id: "u1", last_active: new Date(0) });
+    const now = new Date().toString();
+    store.dispatch(ostrels_actions.ostrelsLoaded({ ostrels: [OstrelData(undefined, "ostrel o2", "u1", now, "o2", ["u1"], now, true, ["u1"])] }));
+    const id = await add_online("to be copied", new Date(2026, 2, 4, 9, 0, 0), [local_photo("c")]);
+    const source_files = store.getState().posts.entities[id].media_items.map((item) => item.full_path);
+    await go_offline();
+    await store.dispatch(addPostToOtherOstrels(id, ["o2"]));
+    const [copy] = store.getState().posts.pending_copies;
+    expect(copy).toMatchObject({ source_id: id, ostrel_id: "o2", uid: "u1", text: "to be copied", shared_users_ids: ["u1"] });
+    expect((await saved_slice("posts")).pending_copies).toEqual([copy]);
+
+    await restart_offline();
+    await come_back_online();
+    await eventually(async () => (store.getState().posts.pending_copies.length === 0 ? true : undefined), 45000, "the copy confirmed");
+    const in_target = (await admin_list_docs("events")).filter((doc) => doc.ostrel_id === "o2");
+    expect(in_target).toEqual([expect.objectContaining({ id: copy.copy_id, text: "to be copied", creator_id: "u1", is_on_other_ostrels: true, upload_status: "done" })]);
+    expect((in_target[0].media_items as DocData[]).map((item) => item.full_path)).toEqual(source_files);
+    expect((await server_post(id))?.is_on_other_ostrels).toBe(true);
+
+    // A pass that finds the copy there leaves what the target's members made of it.
+    await admin_set_doc(`events/${copy.copy_id}`, { ...in_target[0], text: "changed in o2" });
+    expect(await settle_copy(store.dispatch, copy)).toBe(true);
+    expect((await server_post(copy.copy_id))?.text).toBe("changed in o2");
+  });
+
+  test("the source deleted before the copy landed: the copy is still written and its record goes", async () => {
+    await admin_set_doc("ostrels/o2", { id: "o2", title: "ostrel o2", shared_users_ids: ["u1"], admins: ["u1"], creator_id: "u1", last_active: new Date(0) });
+    const id = await add_online("copied, then gone", new Date(2026, 2, 5, 9, 0, 0), [local_photo("g")]);
+    const post = store.getState().posts.entities[id];
+    const [copy] = await make_post_copies("u1", post, [OstrelData(undefined, "ostrel o2", "u1", "", "o2", ["u1"], "", true, ["u1"])]);
+    store.dispatch(posts_actions.keepPendingCopies([copy]));
+    await admin_delete_doc(`events/${id}`);
+    expect(await settle_copy(store.dispatch, copy)).toBe(true);
+    expect(await server_post(copy.copy_id)).toMatchObject({ ostrel_id: "o2", text: "copied, then gone" });
+    expect(store.getState().posts.pending_copies).toEqual([]);
   });
 });

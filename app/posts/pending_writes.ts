@@ -1,8 +1,9 @@
-// Deletions of posts and new comments made on this device that the server has not confirmed.
-// The Firestore client keeps its queue of writes only while the app runs; these are kept in the
-// saved state (`posts.pending_deletes`, `comments.pending_comments`) and written again by the
-// recovery pass until the server has them. Each write can be repeated: deleting what is gone is
-// fine, and a comment keeps the id made on the device, so it is one document, counted once.
+// Deletions of posts, copies of posts into other ostrels and new comments made on this device
+// that the server has not confirmed. The Firestore client keeps its queue of writes only while
+// the app runs; these are kept in the saved state (`posts.pending_deletes`,
+// `posts.pending_copies`, `comments.pending_comments`) and written again by the recovery pass
+// until the server has them. Each write can be repeated: deleting what is gone is fine, and a
+// copy or a comment keeps the id made on the device, so it is one document, counted once.
 import type { ThunkDispatch, UnknownAction } from "@reduxjs/toolkit";
 import { parse_date_text } from "../foundation/date_text";
 import { error_text, log } from "../foundation/logger";
@@ -11,8 +12,8 @@ import type { CommentData } from "./comment_data";
 import { dropPendingComment } from "./comments_slice";
 import { add_comment, is_comment_on_server } from "./comments_service";
 import { remove_stored_file } from "./media_upload";
-import { delete_post, is_post_written, write_outcome } from "./posts_service";
-import { dropPendingDelete, keepPendingDelete, type PendingDelete } from "./posts_slice";
+import { delete_post, is_post_written, mark_post_copied, touch_copy_ostrel, write_outcome, write_post_copy } from "./posts_service";
+import { dropPendingCopy, dropPendingDelete, keepPendingDelete, type PendingCopy, type PendingDelete } from "./posts_slice";
 import { new_post_recovery_stored_paths, delete_post_recovery_doc } from "./recovery_docs";
 import { begin_replay, end_replay } from "./replay_guard";
 
@@ -35,6 +36,17 @@ async function confirmation(started: Promise<unknown>): Promise<"written" | "ref
   // A failed write has settled: its error says why.
   if (outcome === "failed" && (await write.then(() => false, is_denied))) return "refused";
   return "unconfirmed";
+}
+
+/** Settles each entry, unless a replay of it is under way already. */
+function replay_each<T>(entries: readonly T[], key_of: (entry: T) => string, settle: (entry: T) => Promise<boolean>): Promise<void>[] {
+  return entries.map((entry) => {
+    const key = key_of(entry);
+    if (!begin_replay(key)) return Promise.resolve();
+    return settle(entry)
+      .then(() => undefined)
+      .finally(() => end_replay(key));
+  });
 }
 
 /** Removes stored files; true when none of them is left. */
@@ -124,6 +136,59 @@ export function replay_pending_deletes(ctx: PendingContext): Promise<void>[] {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Copies into other ostrels
+
+function is_not_found(err: unknown): boolean {
+  return typeof err === "object" && err !== null && (err as { code?: unknown }).code === "not-found";
+}
+
+/** Marks a copy's source as copied: on the server, gone from it (nothing to mark), or not known yet. */
+async function source_mark(source_id: string): Promise<"written" | "gone" | "unconfirmed"> {
+  const mark = mark_post_copied(source_id);
+  const outcome = await write_outcome(mark);
+  if (outcome === "written") return "written";
+  if (outcome === "failed") {
+    const err = await mark.then(() => undefined, (reason: unknown) => reason);
+    if (is_not_found(err) || (is_denied(err) && (await post_gone_from_server(source_id)))) return "gone";
+  }
+  return "unconfirmed";
+}
+
+/**
+ * Writes a copy the server has not confirmed, unless it has it already (written again, it would
+ * undo what the target's members did with it since), and marks its source as copied. `fresh`:
+ * the copy was just made here, so the server cannot hold it yet. The record is dropped once the
+ * server has both (a source deleted meanwhile needs no mark). Never fails; tells whether the copy
+ * is finished.
+ */
+export async function settle_copy(dispatch: Dispatch, copy: PendingCopy, fresh = false): Promise<boolean> {
+  const { copy_id } = copy;
+  try {
+    const written = !fresh && (await is_post_written(copy_id));
+    const copy_outcome = written ? "written" : await confirmation(write_post_copy(copy));
+    const mark_outcome = await source_mark(copy.source_id);
+    if (copy_outcome !== "written" || mark_outcome === "unconfirmed") {
+      log("copy of post not confirmed (" + copy_outcome + ", mark " + mark_outcome + "); left to the recovery pass. copy id: " + copy_id);
+      return false;
+    }
+    if (!written) touch_copy_ostrel(copy.ostrel_id);
+    dispatch(dropPendingCopy(copy_id));
+    log("copy of post confirmed. copy id: " + copy_id + " ostrel id: " + copy.ostrel_id);
+    return true;
+  } catch (err) {
+    log("copy of post not sent: " + error_text(err) + "; left to the recovery pass. copy id: " + copy_id);
+    return false;
+  }
+}
+
+/** The recovery pass's replays of this user's unconfirmed copies. */
+export function replay_pending_copies(ctx: PendingContext): Promise<void>[] {
+  const copies = (ctx.getState().posts.pending_copies ?? []).filter((copy) => copy.uid === ctx.uid);
+  if (copies.length > 0) log("replaying unconfirmed copies of posts: " + copies.length);
+  return replay_each(copies, (copy) => "copy:" + copy.copy_id, (copy) => settle_copy(ctx.dispatch, copy));
+}
+
+// ---------------------------------------------------------------------------------------------
 // Comments
 
 function date_of(text: string): Date {
@@ -168,11 +233,5 @@ export async function settle_comment(dispatch: Dispatch, comment: CommentData): 
 export function replay_pending_comments(ctx: PendingContext): Promise<void>[] {
   const comments = (ctx.getState().comments.pending_comments ?? []).filter((comment) => comment.uid === ctx.uid);
   if (comments.length > 0) log("replaying unconfirmed comments: " + comments.length);
-  return comments.map((comment) => {
-    const key = "comment:" + comment.id;
-    if (!begin_replay(key)) return Promise.resolve();
-    return settle_comment(ctx.dispatch, comment)
-      .then(() => undefined)
-      .finally(() => end_replay(key));
-  });
+  return replay_each(comments, (comment) => "comment:" + comment.id, (comment) => settle_comment(ctx.dispatch, comment));
 }

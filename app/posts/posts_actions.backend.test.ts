@@ -284,6 +284,7 @@ describe("editing, deleting and copying", () => {
       const all = (await admin_list_docs("events")).filter((doc) => doc.id !== id);
       return all.length === 2 ? all : undefined;
     });
+    await eventually(async () => (store.getState().posts.pending_copies.length === 0 ? true : undefined), 20000, "copies confirmed");
     const source = await server_post(id);
     expect(source!.is_on_other_ostrels).toBe(true);
     for (const copy of copies) {

@@ -21,17 +21,17 @@ import {
   add_offline_post,
   add_post,
   write_outcome,
-  add_post_to_other_ostrels,
   delete_offline_post_uploaded_media,
   delete_post,
   delete_post_media,
   edit_post,
   edit_post_field,
   edit_post_offline,
+  make_post_copies,
   stored_media_paths,
   type PostDate,
 } from "./posts_service";
-import { delete_files_of_deleted_post, settle_delete } from "./pending_writes";
+import { delete_files_of_deleted_post, settle_copy, settle_delete } from "./pending_writes";
 import { posts_actions, type PendingDelete } from "./posts_slice";
 import { begin_replay, end_replay, take_when_free } from "./replay_guard";
 import {
@@ -68,6 +68,7 @@ const {
   editPostFailure,
   deletePostOffline,
   keepPendingDelete,
+  keepPendingCopies,
   deletePostStart,
   deletePostSuccess,
   deletePostFailure,
@@ -655,7 +656,10 @@ export function addPostToOtherOstrels(post_id: string, ostrel_ids: string[]): Po
         if (!target) throw new Error("cant find ostrel " + id);
         return target;
       });
-      await add_post_to_other_ostrels(state.user.uid ?? "", post, targets);
+      // Kept before anything is written: an app stopped a moment later still has the copies.
+      const copies = await make_post_copies(state.user.uid ?? "", post, targets);
+      dispatch(keepPendingCopies(copies));
+      for (const copy of copies) void settle_copy(dispatch, copy, true);
       dispatch(addPostToOtherOstrelsSuccess());
     } catch (err) {
       const message = message_of(err);

@@ -21,6 +21,7 @@ import { MediaItemStatus, type MediaItem } from "./media_item";
 import { delete_file } from "./media_upload";
 import { PostData, posts_collection_name, UploadStatus } from "./post_data";
 import { generate_post_id } from "./post_ids";
+import type { PendingCopy } from "./posts_slice";
 
 export type PostDate = string | Date | Timestamp;
 
@@ -223,29 +224,50 @@ export function edit_post_offline(
 }
 
 /** Marks the source post, then writes one copy per target ostrel under a new id. */
-export async function add_post_to_other_ostrels(uid: string, post: PostData, targets: OstrelData[]): Promise<void> {
-  await updateDoc(post_ref(post.id), { is_on_other_ostrels: true });
+/** The copies of a post into the target ostrels, each with an id of its own. */
+export async function make_post_copies(uid: string, post: PostData, targets: readonly OstrelData[], now = new Date()): Promise<PendingCopy[]> {
+  const copies: PendingCopy[] = [];
   for (const target of targets) {
-    void (async () => {
-      try {
-        const id = await generate_post_id();
-        const now = new Date();
-        await setDoc(post_ref(id), {
-          ...PostData(id, target.id, uid, post.text, "", post.media_items, [], target.shared_users_ids),
-          date: to_post_date(post.date),
-          created_at: now,
-          last_active: now,
-          views_last_active: now,
-          is_on_other_ostrels: true,
-          upload_status: UploadStatus.done,
-          is_auto_generated: false,
-        });
-        await touch_ostrel(target.id);
-      } catch (err) {
-        error("copy of post to ostrel failed. ostrel id: " + target.id + " error: " + error_text(err));
-      }
-    })();
+    copies.push({
+      copy_id: await generate_post_id(),
+      source_id: post.id,
+      ostrel_id: target.id,
+      uid,
+      text: post.text,
+      date: post.date,
+      media_items: post.media_items,
+      shared_users_ids: target.shared_users_ids,
+      created_at: format_date_text(now),
+    });
   }
+  return copies;
+}
+
+/** Writes the copy's document; the write is given back for whoever waits for the server. */
+export function write_post_copy(copy: PendingCopy): Promise<void> {
+  const created_at = parse_date_text(copy.created_at);
+  const write = setDoc(post_ref(copy.copy_id), {
+    ...PostData(copy.copy_id, copy.ostrel_id, copy.uid, copy.text, "", copy.media_items, [], copy.shared_users_ids),
+    date: parse_date_text(copy.date),
+    created_at,
+    last_active: created_at,
+    views_last_active: created_at,
+    is_on_other_ostrels: true,
+    upload_status: UploadStatus.done,
+    is_auto_generated: false,
+  });
+  quietly(write, "copy of post to ostrel failed. ostrel id: " + copy.ostrel_id + " error: ");
+  return write;
+}
+
+/** Marks the copy's source as copied; the write is given back. */
+export function mark_post_copied(source_id: string): Promise<void> {
+  return updateDoc(post_ref(source_id), { is_on_other_ostrels: true });
+}
+
+/** Tells the copy's ostrel it has something new; never fails. */
+export function touch_copy_ostrel(ostrel_id: string): void {
+  quietly(touch_ostrel(ostrel_id), "ostrel update after a copy failed. ostrel id: " + ostrel_id + " error: ");
 }
 
 export function edit_post_field(post_id: string, field: string, value: unknown): void {

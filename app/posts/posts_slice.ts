@@ -39,6 +39,24 @@ export type PendingDelete = {
   media_paths: string[];
 };
 
+/**
+ * A copy of a post into another ostrel that the server has not confirmed yet: kept in the saved
+ * state and written again by the recovery pass, so a restart right after the copy does not lose
+ * it. The copy's id is made on the device, so writing it again gives the same one document.
+ * Dates are date texts.
+ */
+export type PendingCopy = {
+  copy_id: string;
+  source_id: string;
+  ostrel_id: string;
+  uid: string;
+  text: string;
+  date: string;
+  media_items: MediaItem[];
+  shared_users_ids: string[];
+  created_at: string;
+};
+
 /** A suggested post not yet created. */
 export type CandidatePost = {
   ostrel_id: string;
@@ -65,6 +83,8 @@ export type PostsState = {
   last_update: string;
   /** Deletions not yet confirmed by the server, oldest first. */
   pending_deletes: PendingDelete[];
+  /** Copies into other ostrels not yet confirmed by the server, oldest first. */
+  pending_copies: PendingCopy[];
 };
 
 export const posts_initial_state: PostsState = {
@@ -82,6 +102,7 @@ export const posts_initial_state: PostsState = {
   candidate_post_trigger: "",
   last_update: init_date_str,
   pending_deletes: [],
+  pending_copies: [],
 };
 
 // The live lists' starters live with the post reads, which import this slice: reached at call time.
@@ -270,6 +291,14 @@ const posts_slice = createSlice({
       state.pending_deletes = (state.pending_deletes ?? []).filter(
         (kept) => kept.post_id !== settled.post_id || !kept.media_paths.every((path) => removed.has(path)),
       );
+    },
+    keepPendingCopies(state, action: PayloadAction<PendingCopy[]>) {
+      const added = new Set(action.payload.map((copy) => copy.copy_id));
+      const others = (state.pending_copies ?? []).filter((kept) => !added.has(kept.copy_id));
+      state.pending_copies = [...others, ...action.payload];
+    },
+    dropPendingCopy(state, action: PayloadAction<string>) {
+      state.pending_copies = (state.pending_copies ?? []).filter((kept) => kept.copy_id !== action.payload);
     },
     editPostFieldState(state, action: PayloadAction<{ post_id: string; field: string; value: unknown }>) {
       const { post_id, field, value } = action.payload;
@@ -674,6 +703,8 @@ export const {
   deletePostOffline,
   keepPendingDelete,
   dropPendingDelete,
+  keepPendingCopies,
+  dropPendingCopy,
   editPostFieldState,
   updatePostRetriesCount,
   updateSeenPostId,

@@ -20,7 +20,7 @@ import { is_stored_item, media_item_from_record, MediaItemTypes, type MediaItem 
 import { cancel_all_uploads, delete_file, is_upload_cancelled, upload_media_file } from "./media_upload";
 import { posts_collection_name, UploadStatus, type PostData } from "./post_data";
 import { upload_post_media } from "./post_media_upload";
-import { delete_files_of_deleted_post, replay_pending_comments, replay_pending_deletes } from "./pending_writes";
+import { delete_files_of_deleted_post, replay_pending_comments, replay_pending_copies, replay_pending_deletes } from "./pending_writes";
 import { finish_edit, in_chosen_order, is_post_deleted, note_deleted_posts } from "./posts_actions";
 import { get_offline_post, read_post_from_server } from "./posts_reads";
 import { add_post, edit_post, edit_post_offline, is_post_written, stored_media_paths, write_outcome, type PostDate } from "./posts_service";
@@ -722,7 +722,7 @@ export async function run_recovery_pass(ctx: RecoveryContext): Promise<void> {
   try {
     // Deletions not yet confirmed come first: their posts are not replayed nor shown again.
     note_deleted_posts((getState().posts.pending_deletes ?? []).filter((entry) => entry.uid === uid).map((entry) => entry.post_id));
-    replays.push(...replay_pending_deletes(ctx), ...replay_pending_comments(ctx));
+    replays.push(...replay_pending_deletes(ctx), ...replay_pending_comments(ctx), ...replay_pending_copies(ctx));
     await recovery_io.cancel_all_uploads();
     const posts = Object.values(getState().posts.entities);
     log("entered recover uploads. local posts list length: " + posts.length);

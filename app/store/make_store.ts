@@ -35,6 +35,7 @@ const SAVED_AT_ONCE: ReadonlySet<string> = new Set([
   posts_actions.deletePostOffline.type,
   posts_actions.listPostInUpload.type,
   posts_actions.keepPendingDelete.type,
+  posts_actions.keepPendingCopies.type,
   comments_actions.keepPendingComment.type,
 ]);
 
