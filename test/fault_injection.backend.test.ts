@@ -9,19 +9,21 @@
 // Only actions cut short by a restart within the saved state's write delay may be missing; the
 // run fails as unable to judge when they are more than 10 % of all, and below a floor.
 //
-// Replay a run with OSTRELS_FAULT_SEED=<seed> (and OSTRELS_FAULT_DELETES=1 to delete posts too, OSTRELS_FAULT_VIDEOS=0 to leave videos out, OSTRELS_FAULT_COPIES=1 to copy posts); OSTRELS_FAULT_BUDGET sets the number of faults
+// Replay a run with OSTRELS_FAULT_SEED=<seed> (OSTRELS_FAULT_DELETES=1 deletes posts too,
+// OSTRELS_FAULT_VIDEOS=0 or OSTRELS_FAULT_COPIES=0 leave videos or copies out); OSTRELS_FAULT_BUDGET sets the number of faults
 // (default 300, the fault phase also ends after OSTRELS_FAULT_PHASE_MS, default 135 s),
 // OSTRELS_FAULT_POSTS the number of posts (40), OSTRELS_FAULT_OUTAGES the long outages (1),
 // OSTRELS_FAULT_WRITE_BOUND_MS the write bound (250); `npm run soak` runs thousands. The figures are
 // printed on stdout. OSTRELS_FAULT_STRICT_LIVE=1 also fails on what the listening device's live
 // listener missed; OSTRELS_FAULT_STRICT_FILES=1 also on files stored again after an upload whose
 // end the app never heard (the connection or the app died with the answer).
-// The user also deletes posts (while and after their uploads) and both members comment: a deleted
-// post is gone everywhere, every comment is on the server once and each post's count matches.
+// With deletes on the user also deletes posts (while and after their uploads): a deleted post is
+// gone everywhere. Both members comment: every comment is on the server once and each post's
+// count matches.
 // Both are kept on the device until the server confirms them, so a restart loses neither.
 // Some posts and edits carry a short video: each video on the server has its thumbnail stored,
 // named by the video's item, and no thumbnail is stored twice or left in no post.
-// With OSTRELS_FAULT_COPIES=1 the user copies finished posts into a second ostrel: each copy made is there once, with
+// The user copies finished posts into a second ostrel: each copy made is there once, with
 // its source's text and media as they were then (the same stored files), its source marked.
 // The listening member, an admin of the ostrel, edits some of the writer's posts: the newest
 // edit of either device (by the time it was saved) stands, and both devices show it.
@@ -90,16 +92,13 @@ const post_cap = Number(process.env.OSTRELS_FAULT_POSTS || (soak ? 150 : 40));
 // The fault phase also stops at this wall time, so a slow machine cannot run away with CI.
 const fault_phase_ms = Number(process.env.OSTRELS_FAULT_PHASE_MS || (soak ? 3 * 3600_000 : 135_000));
 const seed = Number(process.env.OSTRELS_FAULT_SEED || Math.floor(Math.random() * 2 ** 31));
-// Deletes are made only with OSTRELS_FAULT_DELETES=1 (the soak sets it): about one run in four
-// still loses a finished post deleted online, a fault not yet found, and a run that fails by
-// chance would refuse every change.
+// Deletes are made only with OSTRELS_FAULT_DELETES=1 (the soak sets it): now and then the
+// listening device still shows a post deleted offline after it reopened the ostrel (seed
+// 1666415018, not explained yet), and a run that fails by chance would refuse every change. OSTRELS_FAULT_VIDEOS=0 leaves videos out (photos only), OSTRELS_FAULT_COPIES=0
+// the copies into the second ostrel.
 const with_deletes = process.env.OSTRELS_FAULT_DELETES === "1";
-// OSTRELS_FAULT_VIDEOS=0 leaves videos out (photos only).
 const with_videos = process.env.OSTRELS_FAULT_VIDEOS !== "0";
-// Copies into the second ostrel only with OSTRELS_FAULT_COPIES=1: a copy whose action returned
-// can still be lost (seed 617151093, p30): the copies are written without being waited for, and a
-// copy still in the client's queue of writes dies with the app. Not mended yet.
-const with_copies = process.env.OSTRELS_FAULT_COPIES === "1";
+const with_copies = process.env.OSTRELS_FAULT_COPIES !== "0";
 // Each quiet spell costs more than 5 s; a few of them keep the reconnect pass covered.
 const max_quiet_reconnects = Math.ceil(fault_budget / 50);
 // Long outages of Storage or of the callables (Firestore stays reachable): the recovery documents
