@@ -639,15 +639,32 @@ async function unfinished(device: Device): Promise<string[]> {
   const docs = await all_docs(`users/${writer_uid}/uploads_recovery`);
   const open_docs = docs.filter((doc) => doc.upload_status !== "done");
   if (open_docs.length > 0) lines.push(`${open_docs.length} recovery documents unfinished`);
-  // The admin's edits on the listening device.
-  if (listening_device) {
-    const listening = state_of(listening_device).posts;
-    const listed = listening.in_upload_posts_ids.filter((id) => !!listening.entities[id]);
-    if (listed.length > 0) lines.push(`${listed.length} posts listed in upload on the listening device`);
-    const admin_docs = (await all_docs(`users/${listener_uid}/uploads_recovery`)).filter((doc) => doc.upload_status !== "done");
-    if (admin_docs.length > 0) lines.push(`${admin_docs.length} recovery documents of the admin's edits unfinished`);
-  }
+  if (listening_device) lines.push(...(await admin_edits_unfinished(listening_device)));
   return lines;
+}
+
+/** The admin's edits on the listening device that are not finished. */
+async function admin_edits_unfinished(listening_device: Device): Promise<string[]> {
+  const lines: string[] = [];
+  const listening = state_of(listening_device).posts;
+  const listed = listening.in_upload_posts_ids.filter((id) => !!listening.entities[id]);
+  if (listed.length > 0) lines.push(`${listed.length} posts listed in upload on the listening device`);
+  const admin_docs = (await all_docs(`users/${listener_uid}/uploads_recovery`)).filter((doc) => doc.upload_status !== "done");
+  if (admin_docs.length > 0) lines.push(`${admin_docs.length} recovery documents of the admin's edits unfinished`);
+  return lines;
+}
+
+/**
+ * An admin's edit that failed on the listening device (its callable refused under load) is sent
+ * again by that device's own recovery pass, which its next reconnect starts, as on a phone.
+ */
+async function reconnect_listening_device(listening_device: Device): Promise<void> {
+  if ((await admin_edits_unfinished(listening_device)).length === 0) return;
+  const quiet = 5300 - (Date.now() - listening_device.last_network_event_ms);
+  if (quiet > 0) await sleep(quiet);
+  listening_device.last_network_event_ms = Date.now();
+  const { store } = listening_device.modules.store;
+  store.dispatch(listening_device.modules.connectivity.setIsConnectedWrapper(true));
 }
 
 async function settle(device: Device): Promise<string[]> {
@@ -657,6 +674,7 @@ async function settle(device: Device): Promise<string[]> {
     const quiet = 5300 - (Date.now() - device.last_network_event_ms);
     if (quiet > 0) await sleep(quiet);
     deliver_network_event(device);
+    if (listening_device) await reconnect_listening_device(listening_device);
     passes_after_faults += 1;
     let settled = false;
     const end = Date.now() + 15000;
