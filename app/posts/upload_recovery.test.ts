@@ -335,6 +335,17 @@ describe("edits", () => {
     expect(store.getState().posts.entities.p1).toMatchObject({ text: sent[0], edited_at: sent[1], upload_status: "done" });
   });
 
+  test.each([
+    { case: "with its document", with_doc: true },
+    { case: "from the stored post alone", with_doc: false },
+  ])("an admin's failed edit of another member's post is sent again: $case", async ({ with_doc }) => {
+    const store = make_store();
+    store.dispatch(posts_actions.addPostOffline({ ...edited("admin edit", 200), creator_id: "u2", media_paths_to_delete: [], tags_ids_to_delete: [] }));
+    post_docs = with_doc ? [{ ...edit_doc("p1", "admin edit", 200), creator_id: "u2" }] : [];
+    await store.dispatch(recoverUploads("u1"));
+    expect(sent_texts()).toEqual([["admin edit", 200]]);
+  });
+
   test("an edit saved while the pass read its documents is the one the replay sends", async () => {
     const store = make_store();
     store.dispatch(posts_actions.addPostOffline(edited("first edit", 100)));
