@@ -179,12 +179,13 @@ export async function require_backend(): Promise<void> {
   }
 }
 
-// A wipe that meets a listener or a transaction ending at that moment may be answered "call
-// already cancelled" (499), "aborted" (409) or 500 by the Firestore emulator; the same wipe a
-// moment later goes through.
+// A wipe or a seeding write that meets a listener or a transaction ending at that moment may be
+// answered "call already cancelled" (499), "aborted" (409) or 500 by the Firestore emulator; the
+// same request a moment later goes through.
 const wipe_tries = 4;
 
-function wipe_may_pass_later(status: number): boolean {
+/** Whether the emulator's answer may turn out otherwise a moment later (see above). */
+export function may_pass_later(status: number): boolean {
   return status === 409 || status === 499 || status >= 500;
 }
 
@@ -197,7 +198,7 @@ async function delete_or_throw(what: string, url: string, method: "DELETE" | "PO
       const cause = error instanceof Error ? error.message : String(error);
       throw new Error(`Could not wipe ${what} at ${url}: ${cause}. ${not_running_message}`);
     }
-    if (is_ok(answer) || !wipe_may_pass_later(answer.status) || attempt >= wipe_tries) break;
+    if (is_ok(answer) || !may_pass_later(answer.status) || attempt >= wipe_tries) break;
     await new Promise((resolve) => setTimeout(resolve, 250 * attempt));
   }
   if (!is_ok(answer)) {

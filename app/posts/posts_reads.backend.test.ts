@@ -22,7 +22,7 @@ import { posts_actions } from "./posts_slice";
 // The reads go through the real SDK; a test can hold one back.
 jest.mock("../platform/firebase", () => {
   const actual = jest.requireActual("../platform/firebase");
-  return { ...actual, getDocs: jest.fn(actual.getDocs) };
+  return { ...actual, getDocs: jest.fn(actual.getDocs), call_function: jest.fn(actual.call_function) };
 });
 
 const members = ["u1", "u2", "u3"];
@@ -318,6 +318,19 @@ describe("what is kept of a post", () => {
       return (data?.views_uid as string[] | undefined)?.includes("u1") ? data : undefined;
     }, 20000, "view recorded");
     expect(doc?.views_count).toBe(1);
+  });
+
+  test("another member's post delivered again and again before the view is recorded is reported once", async () => {
+    jest.mocked(platform_firebase.call_function).mockClear();
+    await seed_post("busy", { views_uid: [], views_count: 0 });
+    await despite_emulator_faults(() => store.dispatch(fetchPosts("o1")));
+    // Its upload goes on: each change of its media brings it again, the view not recorded yet.
+    for (let change = 1; change <= 3; change += 1) {
+      await seed_post("busy", { views_uid: [], views_count: 0, text: "change " + change, last_active: whole_second(change * 1000) });
+      await eventually(async () => (stored("busy")?.text === "change " + change ? true : undefined), 20000, "change " + change + " delivered");
+    }
+    const reports = jest.mocked(platform_firebase.call_function).mock.calls.filter(([name]) => name === "update_views_count");
+    expect(reports).toEqual([["update_views_count", { post_id: "busy", uid: "u1" }]]);
   });
 });
 

@@ -2,6 +2,7 @@
 // ostrel, its live posts listener, the listener on the view counts of posts the user
 // administers, and a read of one post. Every result goes through `handle_post_docs`. Also the
 // builder of a new post's local record.
+import type { ThunkAction, UnknownAction } from "@reduxjs/toolkit";
 import { format_date_text } from "../foundation/date_text";
 import { get_last_active_date_list, timestamp_2_date_str, type TimestampLike } from "../foundation/dates";
 import { error, error_text, log } from "../foundation/logger";
@@ -23,6 +24,7 @@ import {
   type Unsubscribe,
 } from "../platform/firebase";
 import type { AppDispatch } from "../store/make_store";
+import type { RootState } from "../store/root_reducer";
 import type { MediaItem } from "./media_item";
 import { post_data_from_record, PostData, posts_collection_name, UploadStatus } from "./post_data";
 import { subscribePosts } from "./posts_actions";
@@ -117,6 +119,19 @@ function listener_reaches(ostrel_id: string, bound: Date): boolean {
 
 type HandlerResult = QuerySnapshot<DocumentData> | null | undefined;
 
+/**
+ * Reports the user's view of a post once: a post in upload comes again with every change of its
+ * media before the view is recorded, and each report is a transaction on the post that its
+ * upload's own transactions then wait behind.
+ */
+function reportPostViewed(post_id: string, uid: string): ThunkAction<void, RootState, unknown, UnknownAction> {
+  return (dispatch, getState) => {
+    if (getState().posts.seen_posts_ids.includes(post_id)) return;
+    call_function("update_views_count", { post_id, uid }).catch(() => undefined);
+    dispatch(updateSeenPostId(post_id));
+  };
+}
+
 /** One document's data in the store's form, the user's views reported; nothing when it has no data. */
 function to_stored_post(
   id: string,
@@ -152,11 +167,7 @@ function to_stored_post(
   if (report_views) {
     try {
       const views = record.views_uid;
-      if (Array.isArray(views) && !views.includes(uid)) {
-        const post_id = record.id as string;
-        call_function("update_views_count", { post_id, uid }).catch(() => undefined);
-        dispatch(updateSeenPostId(post_id));
-      }
+      if (Array.isArray(views) && !views.includes(uid)) dispatch(reportPostViewed(record.id as string, uid));
     } catch (err) {
       log("updating post views failed: " + error_text(err));
     }
