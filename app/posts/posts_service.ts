@@ -223,7 +223,6 @@ export function edit_post_offline(
   };
 }
 
-/** Marks the source post, then writes one copy per target ostrel under a new id. */
 /** The copies of a post into the target ostrels, each with an id of its own. */
 export async function make_post_copies(uid: string, post: PostData, targets: readonly OstrelData[], now = new Date()): Promise<PendingCopy[]> {
   const copies: PendingCopy[] = [];
@@ -243,15 +242,17 @@ export async function make_post_copies(uid: string, post: PostData, targets: rea
   return copies;
 }
 
-/** Writes the copy's document; the write is given back for whoever waits for the server. */
-export function write_post_copy(copy: PendingCopy): Promise<void> {
-  const created_at = parse_date_text(copy.created_at);
+/**
+ * Writes the copy's document; the write is given back for whoever waits for the server. It is
+ * active as of the write, so the target's live listeners take it up also when it is written late.
+ */
+export function write_post_copy(copy: PendingCopy, now = new Date()): Promise<void> {
   const write = setDoc(post_ref(copy.copy_id), {
     ...PostData(copy.copy_id, copy.ostrel_id, copy.uid, copy.text, "", copy.media_items, [], copy.shared_users_ids),
     date: parse_date_text(copy.date),
-    created_at,
-    last_active: created_at,
-    views_last_active: created_at,
+    created_at: parse_date_text(copy.created_at),
+    last_active: now,
+    views_last_active: now,
     is_on_other_ostrels: true,
     upload_status: UploadStatus.done,
     is_auto_generated: false,
