@@ -1,7 +1,7 @@
 // What the browser tests share: signing a test user in on the login page, writing documents to
 // the backend as its owner would, and screenshots of a screen in both languages.
 import { expect, type Browser, type Page } from "@playwright/test";
-import { EmulatorNames, PROJECT_ID, emulator_url, http_request, may_pass_later } from "../test/backend";
+import { EmulatorNames, PROJECT_ID, emulator_retry_pause_ms, emulator_tries, emulator_url, http_request, may_pass_later } from "../test/backend";
 
 type FirestoreValue = Record<string, unknown>;
 
@@ -27,8 +27,8 @@ export async function seed_document(path: string, record: Record<string, unknown
   const body = JSON.stringify({ fields: firestore_fields(record) });
   let answer = await http_request("PATCH", `${documents_url}/${path}`, body, { authorization: "Bearer owner" });
   // The whole document is written each time, so a write the emulator cut short is sent again.
-  for (let attempt = 1; attempt < 4 && may_pass_later(answer.status); attempt += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 250 * attempt));
+  for (let attempt = 1; attempt < emulator_tries && may_pass_later(answer.status); attempt += 1) {
+    await new Promise((resolve) => setTimeout(resolve, emulator_retry_pause_ms(attempt)));
     answer = await http_request("PATCH", `${documents_url}/${path}`, body, { authorization: "Bearer owner" });
   }
   if (answer.status !== 200) throw new Error(`seeding ${path} failed: ${answer.status} ${answer.body.toString()}`);

@@ -181,8 +181,14 @@ export async function require_backend(): Promise<void> {
 
 // A wipe or a seeding write that meets a listener or a transaction ending at that moment may be
 // answered "call already cancelled" (499), "aborted" (409) or 500 by the Firestore emulator; the
-// same request a moment later goes through.
-const wipe_tries = 4;
+// same request a moment later goes through. A lock the emulator keeps for a transaction that
+// ended badly can hold it up for seconds, so the pauses grow: about 16 s in all.
+export const emulator_tries = 8;
+
+/** The pause after the given failed try of such a request. */
+export function emulator_retry_pause_ms(attempt: number): number {
+  return Math.min(250 * 2 ** (attempt - 1), 4000);
+}
 
 /** Whether the emulator's answer may turn out otherwise a moment later (see above). */
 export function may_pass_later(status: number): boolean {
@@ -198,8 +204,8 @@ async function delete_or_throw(what: string, url: string, method: "DELETE" | "PO
       const cause = error instanceof Error ? error.message : String(error);
       throw new Error(`Could not wipe ${what} at ${url}: ${cause}. ${not_running_message}`);
     }
-    if (is_ok(answer) || !may_pass_later(answer.status) || attempt >= wipe_tries) break;
-    await new Promise((resolve) => setTimeout(resolve, 250 * attempt));
+    if (is_ok(answer) || !may_pass_later(answer.status) || attempt >= emulator_tries) break;
+    await new Promise((resolve) => setTimeout(resolve, emulator_retry_pause_ms(attempt)));
   }
   if (!is_ok(answer)) {
     throw new Error(`Could not wipe ${what} at ${url}: ${answer.status} ${answer.body.toString("utf8")}`);
