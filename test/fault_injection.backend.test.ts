@@ -1114,17 +1114,22 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const server_shapes: PostShape[] = server_docs.map((doc) => post_shape(doc));
     if (server_shapes.length === 0) failures.push("floor: the server holds no post of the writer; the listening device would be compared against nothing");
     // The writing device shows what the server holds: each post's final text, date and media.
-    const writer_shapes = (): PostShape[] =>
-      Object.values(state_of(final_writer).posts.entities)
-        .filter((post) => post.creator_id === writer_uid && post.ostrel_id === ostrel_id)
-        .map((post) => post_shape(post));
+    // What a device shows of the writer's posts, against the server, once it agrees or the time is up.
+    const differences_within = async (device: Device, name: string, timeout_ms: number): Promise<string[]> => {
+      const shapes = (): PostShape[] =>
+        Object.values(state_of(device).posts.entities)
+          .filter((post) => post.creator_id === writer_uid && post.ostrel_id === ostrel_id)
+          .map((post) => post_shape(post));
+      let differences: string[] = [];
+      await until(() => {
+        differences = compare_posts("the server", server_shapes, name, shapes());
+        return differences.length === 0;
+      }, timeout_ms);
+      return differences;
+    };
     // An edit the backend dropped as older than another device's is corrected by the app's
     // read-back of the post, which is tried again for up to 37 s when it fails.
-    let writer_differences: string[] = [];
-    await until(() => {
-      writer_differences = compare_posts("the server", server_shapes, "the writing device", writer_shapes());
-      return writer_differences.length === 0;
-    }, 40_000);
+    const writer_differences = await differences_within(final_writer, "the writing device", 40_000);
     // A post a device shows otherwise than the server: its story is printed with the others.
     const note_entry_of = (line: string): void => {
       const entry = tracked.find((candidate) => candidate.id !== "" && line.includes(candidate.id));
@@ -1134,21 +1139,9 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       failures.push("writer: " + line);
       note_entry_of(line);
     }
-    const listener_shapes = (): PostShape[] =>
-      Object.values(state_of(listener as Device).posts.entities)
-        .filter((post) => post.creator_id === writer_uid && post.ostrel_id === ostrel_id)
-        .map((post) => post_shape(post));
-    let live_differences: string[] = [];
-    await until(() => {
-      live_differences = compare_posts("the server", server_shapes, "the listening device", listener_shapes());
-      return live_differences.length === 0;
-    }, 10000);
+    const live_differences = await differences_within(listener as Device, "the listening device", 10000);
     void listener_modules.store.store.dispatch(listener_modules.posts_actions.fetchPosts(ostrel_id));
-    let reopened_differences: string[] = [];
-    await until(() => {
-      reopened_differences = compare_posts("the server", server_shapes, "the listening device", listener_shapes());
-      return reopened_differences.length === 0;
-    }, 10000);
+    const reopened_differences = await differences_within(listener as Device, "the listening device", 10000);
     for (const line of reopened_differences) {
       failures.push("after reopening: " + line);
       note_entry_of(line);

@@ -20,8 +20,12 @@ import { begin_replay, end_replay } from "./replay_guard";
 type Dispatch = ThunkDispatch<RootState, unknown, UnknownAction>;
 type PendingContext = { dispatch: Dispatch; getState: () => RootState; uid: string };
 
+function has_code(err: unknown, code: string): boolean {
+  return typeof err === "object" && err !== null && (err as { code?: unknown }).code === code;
+}
+
 function is_denied(err: unknown): boolean {
-  return typeof err === "object" && err !== null && (err as { code?: unknown }).code === "permission-denied";
+  return has_code(err, "permission-denied");
 }
 
 /**
@@ -138,10 +142,6 @@ export function replay_pending_deletes(ctx: PendingContext): Promise<void>[] {
 // ---------------------------------------------------------------------------------------------
 // Copies into other ostrels
 
-function is_not_found(err: unknown): boolean {
-  return typeof err === "object" && err !== null && (err as { code?: unknown }).code === "not-found";
-}
-
 /** Marks a copy's source as copied: on the server, gone from it (nothing to mark), or not known yet. */
 async function source_mark(source_id: string): Promise<"written" | "gone" | "unconfirmed"> {
   const mark = mark_post_copied(source_id);
@@ -149,7 +149,7 @@ async function source_mark(source_id: string): Promise<"written" | "gone" | "unc
   if (outcome === "written") return "written";
   if (outcome === "failed") {
     const err = await mark.then(() => undefined, (reason: unknown) => reason);
-    if (is_not_found(err) || (is_denied(err) && (await post_gone_from_server(source_id)))) return "gone";
+    if (has_code(err, "not-found") || (is_denied(err) && (await post_gone_from_server(source_id)))) return "gone";
   }
   return "unconfirmed";
 }
