@@ -9,26 +9,25 @@
 // Only actions cut short by a restart within the saved state's write delay may be missing; the
 // run fails as unable to judge when they are more than 10 % of all, and below a floor.
 //
-// Replay a run with OSTRELS_FAULT_SEED=<seed> (OSTRELS_FAULT_DELETES=1 deletes posts too,
-// OSTRELS_FAULT_ADMIN_EDITS=1 lets the admin edit, OSTRELS_FAULT_VIDEOS=0 or
-// OSTRELS_FAULT_COPIES=0 leave videos or copies out); OSTRELS_FAULT_BUDGET sets the number of faults
+// Replay a run with OSTRELS_FAULT_SEED=<seed> (OSTRELS_FAULT_DELETES=0, OSTRELS_FAULT_ADMIN_EDITS=0,
+// OSTRELS_FAULT_VIDEOS=0 or OSTRELS_FAULT_COPIES=0 leave deletes, the admin's edits, videos or
+// copies out); OSTRELS_FAULT_BUDGET sets the number of faults
 // (default 300, the fault phase also ends after OSTRELS_FAULT_PHASE_MS, default 135 s),
 // OSTRELS_FAULT_POSTS the number of posts (40), OSTRELS_FAULT_OUTAGES the long outages (1),
 // OSTRELS_FAULT_WRITE_BOUND_MS the write bound (250); `npm run soak` runs thousands. The figures are
 // printed on stdout. OSTRELS_FAULT_STRICT_LIVE=1 also fails on what the listening device's live
 // listener missed; OSTRELS_FAULT_STRICT_FILES=1 also on files stored again after an upload whose
 // end the app never heard (the connection or the app died with the answer).
-// With deletes on the user also deletes posts (while and after their uploads): a deleted post is
-// gone everywhere. Both members comment: every comment is on the server once and each post's
-// count matches.
+// The user also deletes posts (while and after their uploads): a deleted post is gone
+// everywhere. Both members comment: every comment is on the server once and each post's count
+// matches.
 // Both are kept on the device until the server confirms them, so a restart loses neither.
 // Some posts and edits carry a short video: each video on the server has its thumbnail stored,
 // named by the video's item, and no thumbnail is stored twice or left in no post.
 // The user copies finished posts into a second ostrel: each copy made is there once, with
 // its source's text and media as they were then (the same stored files), its source marked.
-// With OSTRELS_FAULT_ADMIN_EDITS=1 the listening member, an admin of the ostrel, edits some of
-// the writer's posts: the newest edit of either device (by the time it was saved) stands, and
-// both devices show it.
+// The listening member, an admin of the ostrel, edits some of the writer's posts: the newest
+// edit of either device (by the time it was saved) stands, and both devices show it.
 import { copyFileSync, statSync } from "fs";
 import { join } from "path";
 import { create_test_users, require_backend, wipe_backend } from "./backend";
@@ -94,16 +93,9 @@ const post_cap = Number(process.env.OSTRELS_FAULT_POSTS || (soak ? 150 : 40));
 // The fault phase also stops at this wall time, so a slow machine cannot run away with CI.
 const fault_phase_ms = Number(process.env.OSTRELS_FAULT_PHASE_MS || (soak ? 3 * 3600_000 : 135_000));
 const seed = Number(process.env.OSTRELS_FAULT_SEED || Math.floor(Math.random() * 2 ** 31));
-// Deletes and the admin's edits are made only with OSTRELS_FAULT_DELETES=1 and
-// OSTRELS_FAULT_ADMIN_EDITS=1 (the soak sets both), while each still fails now and then for a
-// reason not found yet: the listening device still showed a post deleted offline after it
-// reopened the ostrel (seed 1666415018), and an admin's edit on the listening device stayed
-// failed through every settling pass (seeds 564683558, 2128873014; the emulator's transactions
-// of that post were timing out on their locks). A run that fails by chance would refuse every
-// change. OSTRELS_FAULT_VIDEOS=0 leaves videos out (photos only), OSTRELS_FAULT_COPIES=0 the
-// copies into the second ostrel.
-const with_deletes = process.env.OSTRELS_FAULT_DELETES === "1";
-const with_admin_edits = process.env.OSTRELS_FAULT_ADMIN_EDITS === "1";
+// Each kind of action can be left out, to replay a run without it.
+const with_deletes = process.env.OSTRELS_FAULT_DELETES !== "0";
+const with_admin_edits = process.env.OSTRELS_FAULT_ADMIN_EDITS !== "0";
 const with_videos = process.env.OSTRELS_FAULT_VIDEOS !== "0";
 const with_copies = process.env.OSTRELS_FAULT_COPIES !== "0";
 // Each quiet spell costs more than 5 s; a few of them keep the reconnect pass covered.
@@ -1140,7 +1132,15 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       note_entry_of(line);
     }
     const live_differences = await differences_within(listener as Device, "the listening device", 10000);
-    void listener_modules.store.store.dispatch(listener_modules.posts_actions.fetchPosts(ostrel_id));
+    // Opening the ostrel again reads it whole. A read that a stream the emulator broke answered
+    // from the cache drops nothing, so it is made again then, as the next opening would.
+    await listener_modules.network.despite_emulator_faults(() =>
+      within(
+        30_000,
+        "reopening the ostrel on the listening device",
+        Promise.resolve(listener_modules.store.store.dispatch(listener_modules.posts_actions.fetchPosts(ostrel_id))),
+      ),
+    );
     const reopened_differences = await differences_within(listener as Device, "the listening device", 10000);
     for (const line of reopened_differences) {
       failures.push("after reopening: " + line);
