@@ -325,7 +325,22 @@ export async function upload_media_file(
   }
 
   // An earlier attempt at this very item (its path is the item's own) may have stored it already.
-  const stored_url = reuse_stored ? await get_download_url(object_path).catch(() => null) : null;
+  // Only Storage's answer that the object is not there lets it be stored: a check that could not
+  // reach Storage says nothing, and storing the file over the earlier copy would send it all
+  // again. The upload then fails as it would have offline, and is tried again later.
+  let stored_url: string | null = null;
+  if (reuse_stored) {
+    try {
+      stored_url = await get_download_url(object_path);
+    } catch (err) {
+      if (!error_text(err).includes("object-not-found")) {
+        const failed = new Error("could not tell whether the file is stored already: " + error_text(err));
+        report_failure(failed);
+        log("file upload error catched:  " + failed.message);
+        throw failed;
+      }
+    }
+  }
   if (stored_url !== null) {
     log("file stored by an earlier attempt, not sent again: " + object_path);
     return stored_item(stored_url);

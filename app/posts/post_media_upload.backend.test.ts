@@ -45,7 +45,7 @@ jest.mock("../platform/media", () => ({
 // Our own upload module, recorded on its way through to the real SDK.
 jest.mock("../platform/storage", () => {
   const actual = jest.requireActual("../platform/storage");
-  return { ...actual, start_upload: jest.fn(actual.start_upload) };
+  return { ...actual, start_upload: jest.fn(actual.start_upload), get_download_url: jest.fn(actual.get_download_url) };
 });
 
 type UploadRecord = { local_path: string; object_path: string; started: number; ended: number };
@@ -295,6 +295,21 @@ describe("a retried upload", () => {
     // Another post's item of the same file is stored on its own.
     await upload_post_media([photos[0]], "u1", "post-other");
     expect(started()).toBe(3);
+  });
+
+  test("does not store a file again when it cannot tell whether an earlier attempt stored it", async () => {
+    const photo = local_photo("r3");
+    await begin_post("post-q", [photo]);
+    const before = start_upload.mock.calls.length;
+    await upload_post_media([photo], "u1", "post-q");
+    // Storage cannot be reached for the check (the network dropped right then).
+    jest.mocked(platform_storage.get_download_url).mockRejectedValueOnce(new Error("[storage/retry-limit-exceeded] Max retry time for operation exceeded"));
+    await expect(upload_post_media([photo], "u1", "post-q")).rejects.toThrow("could not tell whether the file is stored already");
+    expect(start_upload.mock.calls.length - before).toBe(1);
+    // The next attempt finds it.
+    const again = await upload_post_media([photo], "u1", "post-q");
+    expect(start_upload.mock.calls.length - before).toBe(1);
+    expect(again[0].status).toBe("success");
   });
 });
 
