@@ -253,12 +253,17 @@ export async function kill(device: Device): Promise<void> {
 export async function set_online(device: Device, online: boolean): Promise<void> {
   const { shared, modules } = device;
   const db = modules.firebase.get_db();
+  // A client the emulator ended has no network to switch; the device is started again soon.
+  const switch_network = (on: boolean) =>
+    modules.network.set_network(db, on).catch((err: unknown) => {
+      if (!modules.network.is_client_ended_by_emulator(err)) throw err;
+    });
   if (!online) {
     shared.online = false;
     fail_running_uploads(shared);
-    await modules.network.set_network(db, false);
+    await switch_network(false);
   } else {
-    await modules.network.set_network(db, true);
+    await switch_network(true);
     shared.online = true;
   }
   deliver_network_event(device);

@@ -7,6 +7,9 @@ class OstrelsTestEnvironment extends ReactNativeEnvironment {
   constructor(config, context) {
     super(config, context);
     this.global.__node_fetch = { fetch, Headers, Request, Response };
+    // The test runner's own process: a test's `process` is a copy, whose listeners never hear
+    // the errors no promise caught (see test/firestore_network.ts).
+    this.global.__host_process = process;
   }
 }
 

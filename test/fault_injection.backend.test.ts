@@ -53,6 +53,7 @@ import {
 } from "./fault_checks";
 import { fail_running_uploads, fault_world, terminate_all_clients, type DeviceShared, type UploadRecord } from "./fault_platform";
 import { admin_set_doc, type DocData } from "./firestore_admin";
+import { ride_out_client_failures } from "./firestore_network";
 import { temp_uri, to_fs_path } from "./node_platform/files";
 import type { LocalMediaItem, MediaItem } from "../app/posts/media_item";
 import type { PostData } from "../app/posts/post_data";
@@ -345,6 +346,9 @@ function stored_paths_of(items: readonly MediaItem[]): string[] {
 // Figures
 
 const faults = { network_down: 0, network_up: 0, cancel_uploads: 0, restart: 0, quiet_reconnect: 0, outages: 0, outage_ms: 0 };
+// Firestore clients that the emulator's empty listen response ended (see
+// ride_out_client_failures), and how many of those the devices were started again for.
+const client_failures = { seen: 0, replaced: 0 };
 let outage_end = 0;
 
 /** Starts or ends a long outage on the device as the fault phase goes. */
@@ -732,21 +736,53 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
   out(`fault injection: seed ${seed}, fault budget ${fault_budget}, post cap ${post_cap}${soak ? " (soak)" : ""}`);
   let writer: Device | null = null;
   let listener: Device | null = null;
-  try {
+  const restore_error_handlers = ride_out_client_failures(() => {
+    client_failures.seen += 1;
+  });
+  const start_listener = async (): Promise<Device> => {
     listener = await boot_listener("listener", listener_uid);
     listening_device = listener;
-    const listener_modules = listener.modules;
-    void listener_modules.store.store.dispatch(listener_modules.posts_actions.fetchPosts(ostrel_id));
-
-    writer = await boot_writer("writer", writer_uid);
+    void listener.modules.store.store.dispatch(listener.modules.posts_actions.fetchPosts(ostrel_id));
+    return listener;
+  };
+  const start_writer = async (): Promise<Device> => {
+    writer = await within(60_000, "booting the writer", boot_writer("writer", writer_uid));
     writer.shared.on_saved = watch_saved_state;
     trace_removals(writer);
+    return writer;
+  };
+  // A client the emulator ended stays dead, and which device's it was is not known: both devices
+  // are started again, each after writing out its saved state, as when the user closes the app.
+  // Once the writer is checked, only the listener is started again.
+  const replace_failed_clients = async (which: "both" | "listener" = "both"): Promise<void> => {
+    if (client_failures.seen === client_failures.replaced) return;
+    client_failures.replaced = client_failures.seen;
+    out(`fault injection: the emulator ended a Firestore client (an empty listen response); starting ${which === "both" ? "both devices" : "the listener"} again`);
+    const restarted = which === "both" ? [writer, listener] : [listener];
+    for (const device of restarted) {
+      if (device) await within(60_000, "saving the state before a restart", device.modules.store.persistor.flush());
+    }
+    if (writer && which === "both") {
+      note_restart();
+      await within(60_000, "killing the writer", kill(writer));
+      open_ostrel(await start_writer());
+    }
+    if (listener) {
+      await within(60_000, "ending the listener", kill(listener));
+      await within(60_000, "booting the listener", start_listener());
+    }
+  };
+  try {
+    // Assigned here too: the restarts above assign them in closures, which the compiler does not follow.
+    listener = await start_listener();
+    writer = await start_writer();
     await wait_for_ostrel(writer);
     open_ostrel(writer);
 
     // The fault phase.
     const phase_end = Date.now() + fault_phase_ms;
     while (fault_count() < fault_budget && Date.now() < phase_end) {
+      await replace_failed_clients();
       step_outage(writer.shared, random, phase_end);
       const r = random();
       const device: Device = writer;
@@ -770,10 +806,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         if (random() < 0.3) await within(60_000, "saving the state before a restart", device.modules.store.persistor.flush());
         note_restart();
         await within(60_000, "killing the writer", kill(device));
-        writer = await within(60_000, "booting the writer", boot_writer("writer", writer_uid));
-        writer.shared.on_saved = watch_saved_state;
-        trace_removals(writer);
-        open_ostrel(writer);
+        open_ostrel(await start_writer());
       } else if (r < 0.895 && faults.quiet_reconnect < max_quiet_reconnects) {
         // A quiet spell and then a network event: a pass when the device is online.
         faults.quiet_reconnect += 1;
@@ -795,12 +828,20 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const fault_phase_s = (Date.now() - started) / 1000;
     out(`fault injection: fault phase ended after ${fault_phase_s.toFixed(1)} s with ${fault_count()} faults; settling`);
 
-    // Settling.
+    // Settling; again after the devices were started anew for a client the emulator ended.
+    await replace_failed_clients();
+    const settling_writer: Device = writer;
+    settling_writer.shared.storage_down = false;
+    settling_writer.shared.callables_down = false;
+    if (!settling_writer.shared.online) await within(60_000, "switching the network on", set_online(settling_writer, true));
+    let left: string[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      const seen = client_failures.seen;
+      left = await within(240_000, "settling", settle(writer));
+      if (client_failures.seen === seen) break;
+      await replace_failed_clients();
+    }
     const final_writer: Device = writer;
-    final_writer.shared.storage_down = false;
-    final_writer.shared.callables_down = false;
-    if (!final_writer.shared.online) await within(60_000, "switching the network on", set_online(final_writer, true));
-    const left = await within(240_000, "settling", settle(final_writer));
     await within(60_000, "the writer's last writes", final_writer.modules.firebase.waitForPendingWrites(final_writer.modules.firebase.get_db()));
     out("fault injection: settled; checking");
 
@@ -1090,6 +1131,9 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       if (upload && deleted_local_paths.has(upload.local_path)) orphans_of_deletes.push(path);
       if (heard(path) || strict_files) {
         failures.push(`stored object ${path} belongs to no post (upload of ${upload?.local_path ?? "?"}, told ${upload?.told ?? "?"}, run ${upload?.incarnation ?? "?"})`);
+        // The story of the post whose file it is goes with it.
+        const owner = tracked.find((entry) => entry.versions.some((version) => version.local_paths.includes(file)));
+        if (owner) failed_entries.add(owner);
       } else unheard_orphans += 1;
     }
 
@@ -1131,17 +1175,23 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       failures.push("writer: " + line);
       note_entry_of(line);
     }
-    const live_differences = await differences_within(listener as Device, "the listening device", 10000);
+    const live_differences = await differences_within(listener, "the listening device", 10000);
     // Opening the ostrel again reads it whole. A read that a stream the emulator broke answered
-    // from the cache drops nothing, so it is made again then, as the next opening would.
-    await listener_modules.network.despite_emulator_faults(() =>
-      within(
-        30_000,
-        "reopening the ostrel on the listening device",
-        Promise.resolve(listener_modules.store.store.dispatch(listener_modules.posts_actions.fetchPosts(ostrel_id))),
-      ),
-    );
-    const reopened_differences = await differences_within(listener as Device, "the listening device", 10000);
+    // from the cache drops nothing, so it is made again then, as the next opening would; a
+    // client the emulator ended meanwhile is replaced, and the new one reads it.
+    const reopened = async (): Promise<string[]> => {
+      const { modules } = listener as Device;
+      await modules.network.despite_emulator_faults(() =>
+        within(30_000, "reopening the ostrel on the listening device", Promise.resolve(modules.store.store.dispatch(modules.posts_actions.fetchPosts(ostrel_id)))),
+      );
+      return differences_within(listener as Device, "the listening device", 10000);
+    };
+    const failures_before_reopening = client_failures.seen;
+    let reopened_differences = await reopened();
+    if (client_failures.seen !== failures_before_reopening) {
+      await replace_failed_clients("listener");
+      reopened_differences = await reopened();
+    }
     for (const line of reopened_differences) {
       failures.push("after reopening: " + line);
       note_entry_of(line);
@@ -1200,7 +1250,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const seconds = (Date.now() - started) / 1000;
     out(
       `fault injection: seed ${seed}: ${fault_count()} faults injected (network down ${faults.network_down}, up ${faults.network_up}, ` +
-        `upload cancels ${faults.cancel_uploads}, restarts ${faults.restart}; quiet reconnects ${faults.quiet_reconnect}; ` +
+        `upload cancels ${faults.cancel_uploads}, restarts ${faults.restart}; quiet reconnects ${faults.quiet_reconnect}; clients the emulator ended ${client_failures.seen}; ` +
         `${faults.outages} outages of Storage or callables, ${Math.round(faults.outage_ms / 1000)} s in all); ` +
         `${actions.add} posts added, ${actions.edit} edits; ${expected.length} posts checked` +
         ` (${judged.posts_cut_short} cut short by a restart); ${passes_after_faults} settling passes; ` +
@@ -1285,6 +1335,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     }
     expect(failures).toEqual([]);
   } finally {
+    restore_error_handlers();
     restore_console();
     // A failed run ends its devices within bounds, so that its own failure is what jest reports.
     if (writer) await within(30_000, "ending the writer", kill(writer)).catch(() => undefined);

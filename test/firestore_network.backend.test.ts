@@ -4,7 +4,7 @@ import { deleteApp, initializeApp } from "firebase/app";
 import { connectFirestoreEmulator } from "firebase/firestore";
 import { emulator_address, EmulatorNames, PROJECT_ID, require_backend, wipe_backend } from "./backend";
 import { admin_get_doc, admin_set_doc, eventually } from "./firestore_admin";
-import { despite_emulator_faults, emulator_faults_seen, on_firebase_log, set_network } from "./firestore_network";
+import { despite_emulator_faults, emulator_faults_seen, on_firebase_log, ride_out_client_failures, set_network } from "./firestore_network";
 
 beforeAll(require_backend);
 beforeEach(wipe_backend);
@@ -80,5 +80,48 @@ describe("an action done despite the fault", () => {
     });
     await expect(action()).rejects.toThrow("answer 2");
     expect(calls).toBe(2);
+  });
+});
+
+describe("a client the emulator ended", () => {
+  const ended = (text: string) => new Error(`FIRESTORE (12.19.0) INTERNAL ASSERTION FAILED: ${text}`);
+  const host = (globalThis as unknown as { __host_process: NodeJS.Process }).__host_process;
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  test("is reported once however often its failure goes uncaught; the runner's handlers come back after", async () => {
+    const runner_handlers = host.listeners("unhandledRejection");
+    let reported = 0;
+    const restore = ride_out_client_failures(() => {
+      reported += 1;
+    });
+    const failure = ended('Unexpected state (ID: 2d51) CONTEXT: {"change":{}}');
+    for (let i = 0; i < 3; i += 1) void Promise.reject(failure);
+    void Promise.reject(ended("AsyncQueue is already failed: " + failure.message));
+    await settle();
+    expect(reported).toBe(1);
+    void Promise.reject(ended('Unexpected state (ID: 2d51) CONTEXT: {"change":{}}'));
+    await settle();
+    expect(reported).toBe(2);
+    restore();
+    expect(host.listeners("unhandledRejection")).toEqual(runner_handlers);
+  });
+
+  test("any other uncaught error still goes to the runner's handlers", async () => {
+    const passed: unknown[] = [];
+    const runner_handler = (reason: unknown) => passed.push(reason);
+    const saved = host.listeners("unhandledRejection");
+    host.removeAllListeners("unhandledRejection");
+    host.on("unhandledRejection", runner_handler);
+    try {
+      const restore = ride_out_client_failures(() => undefined);
+      const other = new Error("something else went wrong");
+      void Promise.reject(other);
+      await settle();
+      restore();
+      expect(passed).toEqual([other]);
+    } finally {
+      host.removeAllListeners("unhandledRejection");
+      for (const listener of saved) host.on("unhandledRejection", listener as (reason: unknown) => void);
+    }
   });
 });

@@ -110,3 +110,49 @@ export async function despite_emulator_faults<T>(action: () => Promise<T>, tries
     await healing;
   }
 }
+
+// Rarer, the emulator sends a listen response with nothing in it. The SDK takes that for a fault
+// of its own: an internal assertion ends the client for good (every later call fails the same
+// way), and the failure escapes as an error no promise caught, which fails the running test.
+const client_assertion = /INTERNAL ASSERTION FAILED: Unexpected state \(ID: 2d51\)/;
+
+/** Whether an error is that of a client this emulator fault ended. */
+export function is_client_ended_by_emulator(error: unknown): boolean {
+  return client_assertion.test(error instanceof Error ? error.message : String(error));
+}
+
+type HostProcess = Pick<NodeJS.Process, "listeners" | "removeAllListeners" | "on">;
+type UncaughtListener = (error: unknown, ...rest: unknown[]) => void;
+
+/**
+ * While a test lives with clients it can replace (devices it restarts), each client this emulator
+ * fault ends is handed to `on_fault` once, instead of failing the test: the client's later calls
+ * fail with the same error, or with one saying that it failed already. Any other uncaught error
+ * still reaches the test runner. Gives the function that puts the runner's own handlers back.
+ */
+export function ride_out_client_failures(on_fault: () => void): () => void {
+  const seen = new WeakSet<object>();
+  const host = (globalThis as unknown as { __host_process?: HostProcess }).__host_process;
+  if (!host) return () => undefined;
+  const events = ["uncaughtException", "unhandledRejection"] as const;
+  const saved = new Map<string, UncaughtListener[]>();
+  for (const event of events) {
+    saved.set(event, host.listeners(event) as UncaughtListener[]);
+    host.removeAllListeners(event);
+    host.on(event, (error: unknown, ...rest: unknown[]) => {
+      if (is_client_ended_by_emulator(error)) {
+        const first = typeof error === "object" && error !== null && !seen.has(error) && !String((error as Error).message).includes("already failed");
+        if (typeof error === "object" && error !== null) seen.add(error);
+        if (first) on_fault();
+        return;
+      }
+      for (const listener of saved.get(event) ?? []) listener(error, ...rest);
+    });
+  }
+  return () => {
+    for (const event of events) {
+      host.removeAllListeners(event);
+      for (const listener of saved.get(event) ?? []) host.on(event, listener);
+    }
+  };
+}
