@@ -5,6 +5,7 @@
 // the uids a test asks for, and a wipe that really empties everything. Runs inside
 // devserver/with-backend.sh.
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
+import { admin_list_docs, admin_set_doc } from "./firestore_admin";
 import {
   connectStorageEmulator,
   deleteObject,
@@ -127,6 +128,19 @@ describe("wipe_backend", () => {
     expect((await http_request("GET", doc_url, undefined, owner)).status).toBe(404);
     // bob is gone, so he can be made again.
     await expect(create_test_users([{ uid: "bob" }])).resolves.toBeUndefined();
+  });
+});
+
+describe("admin_list_docs", () => {
+  test("lists every document of a collection whose documents fill more than one page of the emulator's answer", async () => {
+    // About 60 KB each: the emulator ends a page by its size well before 300 documents.
+    const filler = "x".repeat(60_000);
+    const ids = Array.from({ length: 80 }, (_, index) => `d${String(index).padStart(2, "0")}`);
+    for (let start = 0; start < ids.length; start += 20) {
+      await Promise.all(ids.slice(start, start + 20).map((id) => admin_set_doc(`big/${id}`, { id, filler })));
+    }
+    const listed = await admin_list_docs("big");
+    expect(listed.map((entry) => entry.id).sort()).toEqual(ids);
   });
 });
 

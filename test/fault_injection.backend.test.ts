@@ -753,24 +753,22 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
   };
   // A client the emulator ended stays dead, and which device's it was is not known: both devices
   // are started again, each after writing out its saved state, as when the user closes the app.
-  // Once the writer is checked, only the listener is started again.
-  const replace_failed_clients = async (which: "both" | "listener" = "both"): Promise<void> => {
+  // In the order of the first start: the listener's modules load in a registry of their own, but
+  // what they require later comes from the main one, where the writer's run lives; the listener
+  // starts while no run of the writer is there to be reached.
+  const replace_failed_clients = async (): Promise<void> => {
     if (client_failures.seen === client_failures.replaced) return;
     client_failures.replaced = client_failures.seen;
-    out(`fault injection: the emulator ended a Firestore client (an empty listen response); starting ${which === "both" ? "both devices" : "the listener"} again`);
-    const restarted = which === "both" ? [writer, listener] : [listener];
-    for (const device of restarted) {
+    out("fault injection: the emulator ended a Firestore client (an empty listen response); starting both devices again");
+    for (const device of [writer, listener]) {
       if (device) await within(60_000, "saving the state before a restart", device.modules.store.persistor.flush());
     }
-    if (writer && which === "both") {
-      note_restart();
-      await within(60_000, "killing the writer", kill(writer));
-      open_ostrel(await start_writer());
-    }
-    if (listener) {
-      await within(60_000, "ending the listener", kill(listener));
-      await within(60_000, "booting the listener", start_listener());
-    }
+    note_restart();
+    if (writer) await within(60_000, "killing the writer", kill(writer));
+    if (listener) await within(60_000, "ending the listener", kill(listener));
+    jest.resetModules();
+    await within(60_000, "booting the listener", start_listener());
+    open_ostrel(await start_writer());
   };
   try {
     // Assigned here too: the restarts above assign them in closures, which the compiler does not follow.
@@ -1042,11 +1040,18 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       }
       if (docs.length === 0) continue;
       const shape = post_shape(docs[0]);
-      if (shape.full_paths.join("|") !== copy.full_paths.join("|") || shape.local_paths.join("|") !== copy.local_paths.join("|")) {
+      // The source's items as the device showed them; one still shown local then is written
+      // with its stored form on the server.
+      const same_files = shape.full_paths.every((path, index) => copy.full_paths[index] === "" || copy.full_paths[index] === path);
+      if (!same_files || shape.full_paths.length !== copy.full_paths.length || shape.local_paths.join("|") !== copy.local_paths.join("|")) {
         failures.push(`${where}: copy's media ${JSON.stringify(shape.full_paths)}, the source had ${JSON.stringify(copy.full_paths)}`);
+        failed_entries.add(by_key.get(copy.key) as TrackedPost);
       }
       const missing = shape.full_paths.filter((path) => !object_set.has(path));
-      if (missing.length > 0) failures.push(`${where}: copy's media objects missing in Storage: ${missing.join(", ")}`);
+      if (missing.length > 0) {
+        failures.push(`${where}: copy's media objects missing in Storage: ${missing.map((path) => path || '""').join(", ")}`);
+        failed_entries.add(by_key.get(copy.key) as TrackedPost);
+      }
       if (docs[0].creator_id !== writer_uid || docs[0].upload_status !== "done" || docs[0].is_on_other_ostrels !== true) {
         failures.push(`${where}: copy has creator ${String(docs[0].creator_id)}, status ${String(docs[0].upload_status)}, is_on_other_ostrels ${String(docs[0].is_on_other_ostrels)}`);
       }
@@ -1189,7 +1194,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const failures_before_reopening = client_failures.seen;
     let reopened_differences = await reopened();
     if (client_failures.seen !== failures_before_reopening) {
-      await replace_failed_clients("listener");
+      await replace_failed_clients();
       reopened_differences = await reopened();
     }
     for (const line of reopened_differences) {

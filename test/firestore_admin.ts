@@ -104,10 +104,20 @@ export async function eventually<T>(check: () => Promise<T | undefined>, timeout
   throw new Error(`${what} not reached within ${timeout_ms} ms${last_error ? `: ${String(last_error)}` : ""}`);
 }
 
-/** The documents directly in a collection (e.g. "backend_logs"), as data. */
+/**
+ * The documents directly in a collection (e.g. "backend_logs"), as data: every page of the
+ * listing, since the emulator may end a page before its size when the documents are large.
+ */
 export async function admin_list_docs(collection_path: string): Promise<DocData[]> {
-  const answer = await http_request("GET", `${document_url(collection_path)}?pageSize=300`, undefined, owner);
-  if (answer.status !== 200) throw new Error(`could not list ${collection_path}: ${answer.status} ${answer.body.toString("utf8")}`);
-  const parsed = JSON.parse(answer.body.toString("utf8")) as { documents?: { fields?: Record<string, RestValue> }[] };
-  return (parsed.documents ?? []).map((document) => decode_fields(document.fields ?? {}));
+  const docs: DocData[] = [];
+  let page_token = "";
+  do {
+    const page = page_token ? `&pageToken=${encodeURIComponent(page_token)}` : "";
+    const answer = await http_request("GET", `${document_url(collection_path)}?pageSize=300${page}`, undefined, owner);
+    if (answer.status !== 200) throw new Error(`could not list ${collection_path}: ${answer.status} ${answer.body.toString("utf8")}`);
+    const parsed = JSON.parse(answer.body.toString("utf8")) as { documents?: { fields?: Record<string, RestValue> }[]; nextPageToken?: string };
+    docs.push(...(parsed.documents ?? []).map((document) => decode_fields(document.fields ?? {})));
+    page_token = parsed.nextPageToken ?? "";
+  } while (page_token);
+  return docs;
 }

@@ -21,7 +21,7 @@ import { slice_entry_key } from "../store/saved_state";
 import { persistor, store } from "../store/store";
 import { addComment } from "./comments_slice";
 import { connectivity_actions, setIsConnectedWrapper } from "./connectivity_slice";
-import { local_2_general_media_item, type LocalMediaItem, type MediaItem } from "./media_item";
+import { local_2_general_media_item, MediaItemStatus, type LocalMediaItem, type MediaItem } from "./media_item";
 import { upload_post_media } from "./post_media_upload";
 import { settle_comment, settle_copy } from "./pending_writes";
 import { addPost, addPostToOtherOstrels, clear_deleted_posts, deletePost, editPost } from "./posts_actions";
@@ -333,6 +333,22 @@ describe("a copy into another ostrel made offline, then a restart before it land
     await admin_set_doc(`events/${copy.copy_id}`, { ...in_target[0], text: "changed in o2" });
     expect(await settle_copy(store.dispatch, copy)).toBe(true);
     expect((await server_post(copy.copy_id))?.text).toBe("changed in o2");
+  });
+
+  test("a copy of a post shown finished with its local files gets the stored files the server's source has", async () => {
+    await admin_set_doc("ostrels/o2", { id: "o2", title: "ostrel o2", shared_users_ids: ["u1"], admins: ["u1"], creator_id: "u1", last_active: new Date(0) });
+    const id = await add_online("finished elsewhere", new Date(2026, 2, 6, 9, 0, 0), [local_photo("l")]);
+    const post = store.getState().posts.entities[id];
+    const source_files = post.media_items.map((item) => item.full_path);
+    // As a run shows it whose upload ended in an earlier run, the server's copy not read since.
+    const shown = {
+      ...post,
+      media_items: post.media_items.map((item) => ({ ...item, url: item.local_path, full_path: "", is_local: true, status: MediaItemStatus.in_upload })),
+    };
+    const [copy] = await make_post_copies("u1", shown, [OstrelData(undefined, "ostrel o2", "u1", "", "o2", ["u1"], "", true, ["u1"])]);
+    expect(await settle_copy(store.dispatch, copy)).toBe(true);
+    const written = ((await server_post(copy.copy_id))?.media_items as DocData[] | undefined) ?? [];
+    expect(written.map((item) => [item.full_path, item.status, item.is_local])).toEqual(source_files.map((path) => [path, "success", false]));
   });
 
   test("the source deleted before the copy landed: the copy is still written and its record goes", async () => {

@@ -7,11 +7,14 @@
 import type { ThunkDispatch, UnknownAction } from "@reduxjs/toolkit";
 import { parse_date_text } from "../foundation/date_text";
 import { error_text, log } from "../foundation/logger";
+import { doc, get_db, getDocFromServer } from "../platform/firebase";
 import type { RootState } from "../store/root_reducer";
 import type { CommentData } from "./comment_data";
 import { dropPendingComment } from "./comments_slice";
 import { add_comment, is_comment_on_server } from "./comments_service";
+import { is_stored_item, media_item_from_record, type MediaItem } from "./media_item";
 import { remove_stored_file } from "./media_upload";
+import { posts_collection_name } from "./post_data";
 import { delete_post, is_post_written, mark_post_copied, touch_copy_ostrel, write_outcome, write_post_copy } from "./posts_service";
 import { dropPendingCopy, dropPendingDelete, keepPendingDelete, type PendingCopy, type PendingDelete } from "./posts_slice";
 import { new_post_recovery_stored_paths, delete_post_recovery_doc } from "./recovery_docs";
@@ -165,7 +168,7 @@ export async function settle_copy(dispatch: Dispatch, copy: PendingCopy, fresh =
   const { copy_id } = copy;
   try {
     const written = !fresh && (await is_post_written(copy_id));
-    const copy_outcome = written ? "written" : await confirmation(write_post_copy(copy));
+    const copy_outcome = written ? "written" : await confirmation(write_post_copy({ ...copy, media_items: await stored_copy_media(copy) }));
     const mark_outcome = await source_mark(copy.source_id);
     if (copy_outcome !== "written" || mark_outcome === "unconfirmed") {
       log("copy of post not confirmed (" + copy_outcome + ", mark " + mark_outcome + "); left to the recovery pass. copy id: " + copy_id);
@@ -179,6 +182,31 @@ export async function settle_copy(dispatch: Dispatch, copy: PendingCopy, fresh =
     log("copy of post not sent: " + error_text(err) + "; left to the recovery pass. copy id: " + copy_id);
     return false;
   }
+}
+
+/**
+ * The copy's media, each item not stored yet replaced by its stored form on the source's server
+ * document. A post can show finished here while its items are still the local files: the upload
+ * ended in an earlier run, and the server's copy of the post could not be read then. A copy
+ * written with those would show other members nothing. Items the server lacks stay as they
+ * are, and so do all when the source is gone or no longer shown to the user; fails when the
+ * server cannot be asked.
+ */
+async function stored_copy_media(copy: PendingCopy): Promise<MediaItem[]> {
+  if (copy.media_items.every(is_stored_item)) return copy.media_items;
+  let raw: unknown;
+  try {
+    const snapshot = await getDocFromServer(doc(get_db(), posts_collection_name, copy.source_id));
+    raw = snapshot.exists() ? snapshot.data().media_items : undefined;
+  } catch (err) {
+    if (!is_denied(err)) throw err;
+  }
+  const on_server = new Map<string, MediaItem>();
+  for (const entry of Array.isArray(raw) ? raw : []) {
+    const item = media_item_from_record(entry);
+    if (item?.id && is_stored_item(item)) on_server.set(item.id, item);
+  }
+  return copy.media_items.map((item) => (!is_stored_item(item) && item.id && on_server.get(item.id)) || item);
 }
 
 /** The recovery pass's replays of this user's unconfirmed copies. */
