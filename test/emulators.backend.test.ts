@@ -132,10 +132,10 @@ describe("wipe_backend", () => {
 });
 
 describe("admin_list_docs", () => {
-  test("lists every document of a collection whose documents fill more than one page of the emulator's answer", async () => {
-    // About 60 KB each: the emulator ends a page by its size well before 300 documents.
-    const filler = "x".repeat(60_000);
-    const ids = Array.from({ length: 80 }, (_, index) => `d${String(index).padStart(2, "0")}`);
+  test("lists every document of a collection that fills more than one page of the emulator's answer", async () => {
+    // The emulator answers about 150 documents a page, whatever page size is asked for.
+    const filler = "x".repeat(2_000);
+    const ids = Array.from({ length: 320 }, (_, index) => `d${String(index).padStart(3, "0")}`);
     for (let start = 0; start < ids.length; start += 20) {
       await Promise.all(ids.slice(start, start + 20).map((id) => admin_set_doc(`big/${id}`, { id, filler })));
     }
