@@ -554,7 +554,10 @@ function delete_post(device: Device, random: () => number): void {
   if (candidates.length === 0) return;
   const entry = candidates[Math.floor(random() * candidates.length)];
   const post = stored_post_of(device, entry) as PostData;
-  if (post.media_items.every((item) => item.status === "success")) {
+  // A post that reached the server before (finished, or being edited) keeps its stored files:
+  // copies may share them. Only a new post's files go with it.
+  const never_written = post.upload_status === "uploading_new" || post.upload_status === "new_failed";
+  if (!never_written || post.media_items.every((item) => item.status === "success")) {
     for (const path of stored_paths_of(post.media_items)) kept_by_deletes.add(path);
   }
   entry.deleted = user_action("delete", entry.key, entry.versions.length, device);
@@ -1269,7 +1272,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     out(
       `fault injection: deletes ${deletes.length} by the user (${deletes_in_upload} while uploading, ${deletes.length - deletes_in_upload} after), ` +
         `${deleted_made.length} made, ${deletes_cut_short.length} cut short (${deletes_undone} undone), ${deletes_lost} lost; ` +
-        `${kept_by_deletes.size} files kept by deletes of complete posts, ${orphans_of_deletes.length} files of deleted posts left in no post`,
+        `${kept_by_deletes.size} files kept by deletes of posts that had reached the server, ${orphans_of_deletes.length} files of deleted posts left in no post`,
     );
     for (const line of lost_deletes.slice(0, 10)) out("  delete lost: " + line);
     for (const entry of [...lost_delete_entries].slice(0, 3)) for (const line of story(entry)) out("  " + line);

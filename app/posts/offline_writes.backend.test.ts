@@ -241,6 +241,17 @@ const delete_cases: DeleteCase[] = [
     },
   },
   {
+    name: "a finished post whose edit is under way (its stored files stay: copies may refer to them)",
+    make: async () => {
+      const id = await add_online("edited, then deleted", new Date(2026, 2, 1, 11, 0, 0), [local_photo("k")]);
+      const post = store.getState().posts.entities[id];
+      const added = local_2_general_media_item(local_photo("m")) as MediaItem;
+      store.dispatch(posts_actions.addPostOffline({ ...post, upload_status: UploadStatus.uploading_edit, media_items: [...post.media_items, added] }));
+      store.dispatch(posts_actions.listPostInUpload(id));
+      return { id, removed_paths: [], kept_paths: post.media_items.map((item) => item.full_path) };
+    },
+  },
+  {
     // Its recovery document is on the server: a lost delete would let the pass write it back.
     name: "a post whose upload is under way (one photo stored, one still local)",
     make: async () => {

@@ -610,7 +610,11 @@ export function deletePost(post_id: string): PostsThunk<Promise<void>> {
       deleted_post_ids.add(post_id);
       // Kept until the server confirms it: the client's queue of writes does not outlive the app,
       // and a post whose deletion was lost would come back, with its recovery document replayed.
-      const partly_uploaded = post.media_items.some((item) => item.status !== MediaItemStatus.success);
+      // Only a new post's stored files go with it: nothing else can refer to them yet. A post
+      // that reached the server before (being edited now) may have copies in other ostrels,
+      // made here or by another member, which share its files; they stay, as a finished post's.
+      const never_written = post.upload_status === UploadStatus.uploading_new || post.upload_status === UploadStatus.new_failed;
+      const partly_uploaded = never_written && post.media_items.some((item) => item.status !== MediaItemStatus.success);
       const pending: PendingDelete = { post_id, uid, partly_uploaded, media_paths: partly_uploaded ? stored_media_paths(post.media_items) : [] };
       dispatch(keepPendingDelete(pending));
       // A running upload of this post would store files nobody refers to and write the post
