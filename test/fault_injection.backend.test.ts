@@ -15,7 +15,7 @@
 // (default 300, the fault phase also ends after OSTRELS_FAULT_PHASE_MS, default 135 s),
 // OSTRELS_FAULT_POSTS the number of posts (40), OSTRELS_FAULT_OUTAGES the long outages (1),
 // OSTRELS_FAULT_WRITE_BOUND_MS the write bound (250); `npm run soak` runs thousands. The figures are
-// printed on stdout. OSTRELS_FAULT_STRICT_LIVE=1 also fails on what the listening device's live
+// printed on stdout. OSTRELS_FAULT_STRICT_LIVE=1 also fails on what either device's live
 // listener missed; OSTRELS_FAULT_STRICT_FILES=1 also on files stored again after an upload whose
 // end the app never heard (the connection or the app died with the answer).
 // The user also deletes posts (while and after their uploads): a deleted post is gone
@@ -1173,7 +1173,17 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     };
     // An edit the backend dropped as older than another device's is corrected by the app's
     // read-back of the post, which is tried again for up to 37 s when it fails.
-    const writer_differences = await differences_within(final_writer, "the writing device", 40_000);
+    const writer_live_differences = await differences_within(final_writer, "the writing device", 40_000);
+    // An edit of the other device that the live listener missed shows once the user opens the
+    // ostrel again, as on the listening device below: only what differs then fails.
+    let writer_differences = writer_live_differences;
+    if (writer_live_differences.length > 0) {
+      const { modules } = final_writer;
+      await modules.network.despite_emulator_faults(() =>
+        within(30_000, "reopening the ostrel on the writing device", Promise.resolve(modules.store.store.dispatch(modules.posts_actions.fetchPosts(ostrel_id)))),
+      );
+      writer_differences = await differences_within(final_writer, "the writing device", 10000);
+    }
     // A post a device shows otherwise than the server: its story is printed with the others.
     const note_entry_of = (line: string): void => {
       const entry = tracked.find((candidate) => candidate.id !== "" && line.includes(candidate.id));
@@ -1253,7 +1263,10 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       failed_entries.add(by_key.get(comment.key) as TrackedPost);
     }
     const comments_cut_short = user_comments.filter((comment) => !made(comment.action)).length;
-    if (process.env.OSTRELS_FAULT_STRICT_LIVE === "1") for (const line of live_differences) failures.push("live: " + line);
+    if (process.env.OSTRELS_FAULT_STRICT_LIVE === "1") {
+      for (const line of live_differences) failures.push("live: " + line);
+      for (const line of writer_live_differences) failures.push("writer live: " + line);
+    }
 
     const seconds = (Date.now() - started) / 1000;
     out(
@@ -1267,7 +1280,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     out(
       `fault injection: ${objects.length} stored objects, ${fault_world().uploads.filter((u) => u.device === "writer").length} uploads started, ` +
         `${orphans.length} orphans (${unheard_orphans} of uploads whose end the app never heard; ${removed_by_edits.size} more files taken out by edits), ${stored_twice.length} files stored twice ` +
-        `(${unheard_duplicates} after an unheard end); videos ${video_count} taken, ${videos.on_server} on the server, ${videos.thumbnails_stored} with their thumbnail stored; most tries of one recovery document ${most_tries}; listening device live: ${live_differences.length} differences`,
+        `(${unheard_duplicates} after an unheard end); videos ${video_count} taken, ${videos.on_server} on the server, ${videos.thumbnails_stored} with their thumbnail stored; most tries of one recovery document ${most_tries}; listening device live: ${live_differences.length} differences, writing device ${writer_live_differences.length}`,
     );
     out(
       `fault injection: deletes ${deletes.length} by the user (${deletes_in_upload} while uploading, ${deletes.length - deletes_in_upload} after), ` +
