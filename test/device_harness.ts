@@ -25,6 +25,7 @@ import type * as UserSliceModule from "../app/accounts/user_slice";
 import type * as HelperModule from "../app/shell/StoreAccessHelper";
 import type * as PostsSliceModule from "../app/posts/posts_slice";
 import type * as CommentsSliceModule from "../app/posts/comments_slice";
+import type * as UploadRecoveryModule from "../app/posts/upload_recovery";
 import type { RootState } from "../app/store/root_reducer";
 import type * as NetworkModule from "./firestore_network";
 import { emulator_id_token_credential } from "./backend";
@@ -50,6 +51,13 @@ export type DeviceModules = {
   network: typeof NetworkModule;
   posts_slice: typeof PostsSliceModule;
   comments_slice: typeof CommentsSliceModule;
+  /**
+   * The recovery pass of the device's own registry. The listening device's modules load in a
+   * registry of their own, but what they require at call time (the connectivity slice requires
+   * the pass so) comes from the main registry, where the writer's run lives: its pass is started
+   * through this one.
+   */
+  upload_recovery: typeof UploadRecoveryModule;
 };
 
 export type Device = {
@@ -98,6 +106,7 @@ function load_modules_in_order(with_helper: boolean): DeviceModules {
     network: require("./firestore_network"),
     posts_slice: require("../app/posts/posts_slice"),
     comments_slice: require("../app/posts/comments_slice"),
+    upload_recovery: require("../app/posts/upload_recovery"),
   };
 }
 

@@ -662,15 +662,20 @@ async function admin_edits_unfinished(listening_device: Device): Promise<string[
 
 /**
  * An admin's edit that failed on the listening device (its callable refused under load) is sent
- * again by that device's own recovery pass, which its next reconnect starts, as on a phone.
+ * again by that device's own recovery pass, as its next reconnect starts it on a phone. The pass
+ * is started straight from the device's own modules: the connectivity slice would require it at
+ * call time from the writer's registry (see `upload_recovery` in test/device_harness.ts), and run
+ * the writer's pass with the listener's store.
  */
 async function reconnect_listening_device(listening_device: Device): Promise<void> {
   if ((await admin_edits_unfinished(listening_device)).length === 0) return;
   const quiet = 5300 - (Date.now() - listening_device.last_network_event_ms);
   if (quiet > 0) await sleep(quiet);
   listening_device.last_network_event_ms = Date.now();
-  const { store } = listening_device.modules.store;
-  store.dispatch(listening_device.modules.connectivity.setIsConnectedWrapper(true));
+  const { modules } = listening_device;
+  const { store } = modules.store;
+  store.dispatch(modules.connectivity.setIsConnected(true));
+  void modules.upload_recovery.recover_uploads(modules.upload_recovery.RecoveryContext(store.dispatch, store.getState, listener_uid));
 }
 
 async function settle(device: Device): Promise<string[]> {
