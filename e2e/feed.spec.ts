@@ -109,9 +109,10 @@ test("a post of five photos shows the 2 x 2 grid with +1; the bottom reveals fiv
   // alice posts now: bob's open feed receives it through its listener, newer than his last visit.
   const now = new Date();
   await seed_document("events/p_live", post_record({ id: "p_live", creator: "alice", date: now, last_active: now, photos: 2, text: "Just now: our sunflowers opened!" }, members));
-  const unread = bob.getByTestId("unread_group");
-  await expect(unread.getByTestId("post_card_p_live")).toBeVisible({ timeout: 20_000 });
-  await expect(unread.getByText("unread posts")).toBeVisible();
+  // The group with the post and its title, seen at one moment: the backend's raise of bob's
+  // unread count moves his status's last_active as well, and the feed then takes the post for seen.
+  const unread = bob.getByTestId("unread_group").filter({ has: bob.getByTestId("post_card_p_live") });
+  await expect(unread.getByText("unread posts")).toBeVisible({ timeout: 20_000 });
   await bob.mouse.wheel(0, -20000);
   await save_screenshot(bob, "feed_unread_en");
   await bob.context().close();
