@@ -371,6 +371,31 @@ describe("edits", () => {
     expect(store.getState().posts.entities.p1).toMatchObject({ text: "second edit", upload_status: "uploading_edit" });
   });
 
+  test.each([
+    { case: "the server answers that the post is gone: its document is finished and the post leaves the device", exists: false, gone: true },
+    { case: "the post is still there: the edit stays failed, its document unfinished, for the next pass", exists: true, gone: false },
+    { case: "the server cannot be asked: the edit stays failed, for the next pass", exists: "unknown" as const, gone: false },
+  ])("an edit that does not reach the server: $case", async ({ exists, gone }) => {
+    jest.mocked(edit_post).mockResolvedValue(false);
+    jest.mocked(is_post_written).mockImplementation(async () => {
+      if (exists === "unknown") throw new Error("[unavailable] the client is offline");
+      return exists;
+    });
+    const store = make_store();
+    store.dispatch(posts_actions.addPostOffline(edited("edit of a deleted post", 100)));
+    post_docs = [edit_doc("p1", "edit of a deleted post", 100)];
+    await store.dispatch(recoverUploads("u1"));
+    expect(sent_texts()).toEqual([["edit of a deleted post", 100]]);
+    if (gone) {
+      expect(finish_edit_recovery_doc).toHaveBeenCalledWith("u1", "p1", 100);
+      expect(store.getState().posts.entities.p1).toBeUndefined();
+      expect(store.getState().posts.in_upload_posts_ids).not.toContain("p1");
+    } else {
+      expect(finish_edit_recovery_doc).not.toHaveBeenCalled();
+      expect(store.getState().posts.entities.p1).toMatchObject({ upload_status: "edit_failed" });
+    }
+  });
+
   test("a replay of an edit behind one already sent sends nothing", async () => {
     const store = make_store();
     store.dispatch(posts_actions.addPostOffline({ ...edited("second edit", 200), upload_status: UploadStatus.done }));

@@ -28,6 +28,7 @@ import { posts_actions } from "./posts_slice";
 import { begin_replay, end_replay, holder_of, is_post_in_replay, take_when_free } from "./replay_guard";
 import {
   delete_from_recovery,
+  finish_edit_recovery_doc,
   finish_new_post_recovery_doc,
   get_device_id,
   recovery_collection_name,
@@ -285,6 +286,19 @@ function drop_uploaded(ctx: RecoveryContext, post_id: string, items: readonly Me
 }
 
 /**
+ * Whether the server answers that the post does not exist. A refusal says nothing here: right
+ * after start-up it may only mean that the sign-in is not restored yet.
+ */
+async function is_gone_from_server(post_id: string): Promise<boolean> {
+  try {
+    return !(await is_post_written(post_id));
+  } catch (err) {
+    log("post existence check failed: " + error_text(err) + ". post id: " + post_id);
+    return false;
+  }
+}
+
+/**
  * Whether the post's document is written: true, false, or null when the server cannot be asked
  * (then the replay waits for the next pass rather than risk writing the post again). The rules
  * refuse reading a post that does not exist, so a refusal counts as not written.
@@ -497,6 +511,16 @@ async function edit_replay(given: RecoveryRecord, ctx: RecoveryContext): Promise
     log("at edit post recovery, the edit was not sent: " + error_text(err));
   }
   if (!reached) {
+    if (await is_gone_from_server(id)) {
+      // Deleted meanwhile, here (the edit's document was written after the delete removed it)
+      // or by another member: the edit has nothing left to change. Its document is finished and
+      // the post leaves the device, as the server's removal would have taken it.
+      log("the post of this edit is gone from the server; the edit is dropped. post id: " + id);
+      void finish_edit_recovery_doc(uid, id, post.edited_at);
+      dispatch(posts_actions.deletePostFromInUpload(id));
+      dispatch(posts_actions.deletePostOffline(id));
+      return;
+    }
     // The document stays unfinished, so the next pass sends the edit again.
     dispatch(posts_actions.editPostFailure({ post_id: id, error: "the edit did not reach the server" }));
     return;
