@@ -2,7 +2,6 @@
 // of a user's folder, the documents of a collection past the rules, and the post record a
 // device's store or the server holds, reduced to what must agree.
 import { PROJECT_ID, EmulatorNames, emulator_url, http_request } from "./backend";
-import { admin_list_docs, type DocData } from "./firestore_admin";
 import { VariantSuffixes, variant_path } from "../functions/src/storage_paths";
 import { parse_date_text } from "../app/foundation/date_text";
 
@@ -37,11 +36,6 @@ export async function stored_objects(prefix: string): Promise<string[]> {
     }
   }
   return names.filter((name) => !variants.has(name)).sort();
-}
-
-/** Every document of a collection. */
-export async function all_docs(collection_path: string): Promise<DocData[]> {
-  return admin_list_docs(collection_path);
 }
 
 /** What two holders of a post must agree on. */

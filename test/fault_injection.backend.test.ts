@@ -41,7 +41,6 @@ import {
   type Device,
 } from "./device_harness";
 import {
-  all_docs,
   compare_posts,
   iso,
   post_shape,
@@ -52,7 +51,7 @@ import {
   type PostShape,
 } from "./fault_checks";
 import { fail_running_uploads, fault_world, terminate_all_clients, type DeviceShared, type UploadRecord } from "./fault_platform";
-import { admin_set_doc, type DocData } from "./firestore_admin";
+import { admin_list_docs, admin_set_doc, type DocData } from "./firestore_admin";
 import { ride_out_client_failures } from "./firestore_network";
 import { temp_uri, to_fs_path } from "./node_platform/files";
 import type { LocalMediaItem, MediaItem } from "../app/posts/media_item";
@@ -642,7 +641,7 @@ async function unfinished(device: Device): Promise<string[]> {
   if (pending_deletes.length > 0) lines.push(`${pending_deletes.length} deletes not confirmed`);
   const pending_comments = state.comments.pending_comments ?? [];
   if (pending_comments.length > 0) lines.push(`${pending_comments.length} comments not confirmed`);
-  const docs = await all_docs(`users/${writer_uid}/uploads_recovery`);
+  const docs = await admin_list_docs(`users/${writer_uid}/uploads_recovery`);
   const open_docs = docs.filter((doc) => doc.upload_status !== "done");
   if (open_docs.length > 0) lines.push(`${open_docs.length} recovery documents unfinished`);
   if (listening_device) lines.push(...(await admin_edits_unfinished(listening_device)));
@@ -655,7 +654,7 @@ async function admin_edits_unfinished(listening_device: Device): Promise<string[
   const listening = state_of(listening_device).posts;
   const listed = listening.in_upload_posts_ids.filter((id) => !!listening.entities[id]);
   if (listed.length > 0) lines.push(`${listed.length} posts listed in upload on the listening device`);
-  const admin_docs = (await all_docs(`users/${listener_uid}/uploads_recovery`)).filter((doc) => doc.upload_status !== "done");
+  const admin_docs = (await admin_list_docs(`users/${listener_uid}/uploads_recovery`)).filter((doc) => doc.upload_status !== "done");
   if (admin_docs.length > 0) lines.push(`${admin_docs.length} recovery documents of the admin's edits unfinished`);
   return lines;
 }
@@ -852,7 +851,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     out("fault injection: settled; checking");
 
     // What the server holds.
-    const all_events = await all_docs("events");
+    const all_events = await admin_list_docs("events");
     const server_docs = all_events.filter((doc) => doc.creator_id === writer_uid && doc.ostrel_id === ostrel_id);
     const copy_docs = all_events.filter((doc) => doc.ostrel_id === copies_ostrel_id);
     for (const doc of server_docs) confirm(doc, "server");
@@ -982,7 +981,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         }
       }
     }
-    const recovery_by_id = new Map((await all_docs(`users/${writer_uid}/uploads_recovery`)).map((doc) => [String(doc.recovery_doc_id), doc]));
+    const recovery_by_id = new Map((await admin_list_docs(`users/${writer_uid}/uploads_recovery`)).map((doc) => [String(doc.recovery_doc_id), doc]));
     const story = (entry: TrackedPost): string[] => {
       const post = stored_post_of(final_writer, entry);
       const recovery = recovery_by_id.get(entry.id);
@@ -1089,7 +1088,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     // the device's saved state or its recovery document knew it stored is a fault of the app.
     const upload_of = new Map(fault_world().uploads.map((upload) => [upload.object_path, upload]));
     // Known as stored: in a saved state of the device, or recorded in a recovery document by the backend.
-    for (const doc of await all_docs(`users/${writer_uid}/uploads_recovery`)) {
+    for (const doc of await admin_list_docs(`users/${writer_uid}/uploads_recovery`)) {
       for (const field of ["stored_media_items", "stored_thumbnails"]) {
         const map = doc[field];
         if (map && typeof map === "object") {
@@ -1151,7 +1150,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     }
 
     // The recovery documents are all finished.
-    const recovery_docs = await all_docs(`users/${writer_uid}/uploads_recovery`);
+    const recovery_docs = await admin_list_docs(`users/${writer_uid}/uploads_recovery`);
     const most_tries = Math.max(0, ...recovery_docs.map((doc) => Number(doc.retries_count) || 0));
     for (const doc of recovery_docs) {
       if (doc.upload_status !== "done") failures.push(`recovery document ${String(doc.recovery_doc_id)} is ${String(doc.upload_status)}`);
@@ -1228,7 +1227,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const comments_by_post = new Map<string, DocData[]>();
     const read_comments = async (): Promise<void> => {
       comments_by_post.clear();
-      for (const doc of server_docs) comments_by_post.set(String(doc.id), await all_docs(`events/${String(doc.id)}/comments`));
+      for (const doc of server_docs) comments_by_post.set(String(doc.id), await admin_list_docs(`events/${String(doc.id)}/comments`));
     };
     const count_differences: string[] = [];
     // The backend counts in a trigger, which the emulator delivers in turn behind every other
@@ -1237,7 +1236,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     await until(async () => {
       await read_comments();
       count_differences.length = 0;
-      for (const doc of await all_docs("events")) {
+      for (const doc of await admin_list_docs("events")) {
         const comments = comments_by_post.get(String(doc.id));
         if (!comments) continue;
         const count = Number(doc.comments_count ?? 0);

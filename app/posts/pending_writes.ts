@@ -7,15 +7,22 @@
 import type { ThunkDispatch, UnknownAction } from "@reduxjs/toolkit";
 import { parse_date_text } from "../foundation/date_text";
 import { error_text, log } from "../foundation/logger";
-import { doc, get_db, getDocFromServer } from "../platform/firebase";
 import type { RootState } from "../store/root_reducer";
 import type { CommentData } from "./comment_data";
 import { dropPendingComment } from "./comments_slice";
 import { add_comment, is_comment_on_server } from "./comments_service";
-import { is_stored_item, media_item_from_record, type MediaItem } from "./media_item";
+import { is_stored_item, type MediaItem } from "./media_item";
 import { remove_stored_file } from "./media_upload";
-import { posts_collection_name } from "./post_data";
-import { delete_post, is_post_written, mark_post_copied, touch_copy_ostrel, write_outcome, write_post_copy } from "./posts_service";
+import {
+  delete_post,
+  is_post_gone_from_server,
+  is_post_written,
+  mark_post_copied,
+  server_post_media,
+  touch_copy_ostrel,
+  write_outcome,
+  write_post_copy,
+} from "./posts_service";
 import { dropPendingCopy, dropPendingDelete, keepPendingDelete, type PendingCopy, type PendingDelete } from "./posts_slice";
 import { new_post_recovery_stored_paths, delete_post_recovery_doc } from "./recovery_docs";
 import { begin_replay, end_replay } from "./replay_guard";
@@ -152,7 +159,7 @@ async function source_mark(source_id: string): Promise<"written" | "gone" | "unc
   if (outcome === "written") return "written";
   if (outcome === "failed") {
     const err = await mark.then(() => undefined, (reason: unknown) => reason);
-    if (has_code(err, "not-found") || (is_denied(err) && (await post_gone_from_server(source_id)))) return "gone";
+    if (has_code(err, "not-found") || (is_denied(err) && (await is_post_gone_from_server(source_id)))) return "gone";
   }
   return "unconfirmed";
 }
@@ -194,18 +201,14 @@ export async function settle_copy(dispatch: Dispatch, copy: PendingCopy, fresh =
  */
 async function stored_copy_media(copy: PendingCopy): Promise<MediaItem[]> {
   if (copy.media_items.every(is_stored_item)) return copy.media_items;
-  let raw: unknown;
+  let source_media: MediaItem[] = [];
   try {
-    const snapshot = await getDocFromServer(doc(get_db(), posts_collection_name, copy.source_id));
-    raw = snapshot.exists() ? snapshot.data().media_items : undefined;
+    source_media = await server_post_media(copy.source_id);
   } catch (err) {
     if (!is_denied(err)) throw err;
   }
   const on_server = new Map<string, MediaItem>();
-  for (const entry of Array.isArray(raw) ? raw : []) {
-    const item = media_item_from_record(entry);
-    if (item?.id && is_stored_item(item)) on_server.set(item.id, item);
-  }
+  for (const item of source_media) if (item.id && is_stored_item(item)) on_server.set(item.id, item);
   return copy.media_items.map((item) => (!is_stored_item(item) && item.id && on_server.get(item.id)) || item);
 }
 
@@ -224,15 +227,6 @@ function date_of(text: string): Date {
   return Number.isNaN(parsed.getTime()) ? new Date() : parsed;
 }
 
-/** Whether the server says the post does not exist; false when it cannot be asked. */
-async function post_gone_from_server(post_id: string): Promise<boolean> {
-  try {
-    return !(await is_post_written(post_id));
-  } catch {
-    return false;
-  }
-}
-
 /** Writes a comment the server has not confirmed, unless it has it already. Never fails. */
 export async function settle_comment(dispatch: Dispatch, comment: CommentData): Promise<boolean> {
   const { id, post_id } = comment;
@@ -242,7 +236,7 @@ export async function settle_comment(dispatch: Dispatch, comment: CommentData): 
       const outcome = await confirmation(write);
       // Refused because its post is gone, writing it again cannot help; refused otherwise (the
       // sign-in not restored yet), the next pass tries again.
-      const post_gone = outcome === "refused" && (await post_gone_from_server(post_id));
+      const post_gone = outcome === "refused" && (await is_post_gone_from_server(post_id));
       if (outcome !== "written" && !post_gone) {
         log("comment write not confirmed (" + outcome + "); left to the next pass. comment id: " + id);
         return false;

@@ -17,7 +17,7 @@ import {
 import type { MediaItemPayload } from "../../functions/src/contract";
 import { OSTRELS_COLLECTION } from "../ostrels/ostrels_service";
 import type { OstrelData } from "../ostrels/ostrel_data";
-import { MediaItemStatus, type MediaItem } from "./media_item";
+import { media_item_from_record, MediaItemStatus, type MediaItem } from "./media_item";
 import { delete_file } from "./media_upload";
 import { PostData, posts_collection_name, UploadStatus } from "./post_data";
 import { generate_post_id } from "./post_ids";
@@ -118,6 +118,27 @@ export async function is_post_written(post_id: string): Promise<boolean> {
   }
   const snapshot = await getDocFromServer(ref);
   return snapshot.exists();
+}
+
+/**
+ * Whether the server answers that the post does not exist; false when it cannot be asked. A
+ * refusal says nothing here: right after start-up it may only mean that the sign-in is not
+ * restored yet.
+ */
+export async function is_post_gone_from_server(post_id: string): Promise<boolean> {
+  try {
+    return !(await is_post_written(post_id));
+  } catch (err) {
+    log("post existence check failed: " + error_text(err) + ". post id: " + post_id);
+    return false;
+  }
+}
+
+/** The media items of the post as the server holds it; none when it does not exist. Fails when the server cannot be asked. */
+export async function server_post_media(post_id: string): Promise<MediaItem[]> {
+  const snapshot = await getDocFromServer(post_ref(post_id));
+  const raw: unknown = snapshot.exists() ? snapshot.data().media_items : undefined;
+  return (Array.isArray(raw) ? raw : []).map(media_item_from_record).filter((item): item is MediaItem => !!item);
 }
 
 /** How long a new post waits for the server to confirm its write before it is left to the next recovery pass. */

@@ -10,7 +10,7 @@ import { PostData, UploadStatus } from "./post_data";
 import { upload_post_media } from "./post_media_upload";
 import { is_post_deleted } from "./posts_actions";
 import { read_post_from_server } from "./posts_reads";
-import { add_post, edit_post, is_post_written } from "./posts_service";
+import { add_post, edit_post, is_post_gone_from_server, is_post_written } from "./posts_service";
 import { posts_actions } from "./posts_slice";
 import { finish_edit_recovery_doc, finish_new_post_recovery_doc, update_recovery_doc_retries_count } from "./recovery_docs";
 import { begin_replay, end_replay } from "./replay_guard";
@@ -22,6 +22,7 @@ jest.mock("./posts_service", () => ({
   add_post: jest.fn(async () => undefined),
   edit_post: jest.fn(async () => true),
   is_post_written: jest.fn(async () => false),
+  is_post_gone_from_server: jest.fn(async () => false),
 }));
 jest.mock("./recovery_docs", () => ({
   ...jest.requireActual("./recovery_docs"),
@@ -99,6 +100,7 @@ beforeEach(() => {
   post_docs = [];
   upload.mockImplementation(async (items) => items.map(uploaded));
   jest.mocked(is_post_written).mockImplementation(async () => false);
+  jest.mocked(is_post_gone_from_server).mockImplementation(async () => false);
   jest.mocked(is_post_deleted).mockImplementation(() => false);
   jest.mocked(add_post).mockImplementation(async () => undefined);
   jest.mocked(edit_post).mockImplementation(async () => true);
@@ -372,15 +374,11 @@ describe("edits", () => {
   });
 
   test.each([
-    { case: "the server answers that the post is gone: its document is finished and the post leaves the device", exists: false, gone: true },
-    { case: "the post is still there: the edit stays failed, its document unfinished, for the next pass", exists: true, gone: false },
-    { case: "the server cannot be asked: the edit stays failed, for the next pass", exists: "unknown" as const, gone: false },
-  ])("an edit that does not reach the server: $case", async ({ exists, gone }) => {
+    { case: "the server answers that the post is gone: its document is finished and the post leaves the device", gone: true },
+    { case: "the post is still there, or the server cannot be asked: the edit stays failed, its document unfinished, for the next pass", gone: false },
+  ])("an edit that does not reach the server: $case", async ({ gone }) => {
     jest.mocked(edit_post).mockResolvedValue(false);
-    jest.mocked(is_post_written).mockImplementation(async () => {
-      if (exists === "unknown") throw new Error("[unavailable] the client is offline");
-      return exists;
-    });
+    jest.mocked(is_post_gone_from_server).mockResolvedValue(gone);
     const store = make_store();
     store.dispatch(posts_actions.addPostOffline(edited("edit of a deleted post", 100)));
     post_docs = [edit_doc("p1", "edit of a deleted post", 100)];

@@ -23,7 +23,7 @@ import { upload_post_media } from "./post_media_upload";
 import { delete_files_of_deleted_post, replay_pending_comments, replay_pending_copies, replay_pending_deletes } from "./pending_writes";
 import { finish_edit, in_chosen_order, is_post_deleted, note_deleted_posts } from "./posts_actions";
 import { get_offline_post, read_post_from_server } from "./posts_reads";
-import { add_post, edit_post, edit_post_offline, is_post_written, stored_media_paths, write_outcome, type PostDate } from "./posts_service";
+import { add_post, edit_post, edit_post_offline, is_post_gone_from_server, is_post_written, stored_media_paths, write_outcome, type PostDate } from "./posts_service";
 import { posts_actions } from "./posts_slice";
 import { begin_replay, end_replay, holder_of, is_post_in_replay, take_when_free } from "./replay_guard";
 import {
@@ -286,19 +286,6 @@ function drop_uploaded(ctx: RecoveryContext, post_id: string, items: readonly Me
 }
 
 /**
- * Whether the server answers that the post does not exist. A refusal says nothing here: right
- * after start-up it may only mean that the sign-in is not restored yet.
- */
-async function is_gone_from_server(post_id: string): Promise<boolean> {
-  try {
-    return !(await is_post_written(post_id));
-  } catch (err) {
-    log("post existence check failed: " + error_text(err) + ". post id: " + post_id);
-    return false;
-  }
-}
-
-/**
  * Whether the post's document is written: true, false, or null when the server cannot be asked
  * (then the replay waits for the next pass rather than risk writing the post again). The rules
  * refuse reading a post that does not exist, so a refusal counts as not written.
@@ -511,7 +498,7 @@ async function edit_replay(given: RecoveryRecord, ctx: RecoveryContext): Promise
     log("at edit post recovery, the edit was not sent: " + error_text(err));
   }
   if (!reached) {
-    if (await is_gone_from_server(id)) {
+    if (await is_post_gone_from_server(id)) {
       // Deleted meanwhile, here (the edit's document was written after the delete removed it)
       // or by another member: the edit has nothing left to change. Its document is finished and
       // the post leaves the device, as the server's removal would have taken it.
