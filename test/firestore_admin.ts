@@ -106,7 +106,7 @@ export async function eventually<T>(check: () => Promise<T | undefined>, timeout
 
 /**
  * The documents directly in a collection (e.g. "backend_logs"), as data: every page of the
- * listing, since the emulator may end a page before its size when the documents are large.
+ * listing, since the emulator answers about 150 documents a page, whatever page size is asked for.
  */
 export async function admin_list_docs(collection_path: string): Promise<DocData[]> {
   const docs: DocData[] = [];
