@@ -433,6 +433,11 @@ async function wait_for_ostrel(device: Device): Promise<void> {
 }
 
 function add_post(device: Device, random: () => number): void {
+  // The user adds a post on the ostrel the device shows: right after an early restart, before any
+  // saved state held the ostrels, they are back only once their listener delivers them.
+  if (!state_of(device).ostrels.entities[ostrel_id]) return;
+  if (state_of(device).ostrels.current_ostrel_data?.id !== ostrel_id) open_ostrel(device);
+  if (state_of(device).ostrels.current_ostrel_data?.id !== ostrel_id) return;
   const key = `p${tracked.length + 1}`;
   const photos = Array.from({ length: 1 + Math.floor(random() * 3) }, () => new_media(random));
   const date = version_date(key, 0);
