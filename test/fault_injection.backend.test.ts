@@ -1158,7 +1158,11 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const recovery_docs = await admin_list_docs(`users/${writer_uid}/uploads_recovery`);
     const most_tries = Math.max(0, ...recovery_docs.map((doc) => Number(doc.retries_count) || 0));
     for (const doc of recovery_docs) {
-      if (doc.upload_status !== "done") failures.push(`recovery document ${String(doc.recovery_doc_id)} is ${String(doc.upload_status)}`);
+      if (doc.upload_status === "done") continue;
+      failures.push(`recovery document ${String(doc.recovery_doc_id)} is ${String(doc.upload_status)}`);
+      // The story of its post goes with it.
+      const owner = tracked.find((entry) => entry.id === doc.recovery_doc_id || entry.key === key_of(String(doc.text ?? "")));
+      if (owner) failed_entries.add(owner);
     }
 
     // The listening device's store equals the server: first as its live listener left it, then

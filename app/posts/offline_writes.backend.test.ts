@@ -12,7 +12,7 @@ import { admin_delete_doc, admin_get_doc, admin_list_docs, admin_set_doc, eventu
 import { set_network } from "../../test/firestore_network";
 import { temp_uri, to_fs_path } from "../../test/node_platform/files";
 import * as logger from "../foundation/logger";
-import { get_auth, get_db, GoogleAuthProvider, shutdown_firebase, signInWithCredential, signOut } from "../platform/firebase";
+import { get_auth, get_db, GoogleAuthProvider, shutdown_firebase, signInWithCredential, signOut, waitForPendingWrites } from "../platform/firebase";
 import { OstrelData } from "../ostrels/ostrel_data";
 import { ostrels_actions } from "../ostrels/ostrels_slice";
 import { user_actions } from "../accounts/user_slice";
@@ -26,7 +26,7 @@ import { upload_post_media } from "./post_media_upload";
 import { settle_comment, settle_copy } from "./pending_writes";
 import { addPost, addPostToOtherOstrels, clear_deleted_posts, deletePost, editPost } from "./posts_actions";
 import { get_offline_post } from "./posts_reads";
-import { add_new_post_to_recovery } from "./recovery_docs";
+import { add_edit_post_to_recovery, add_new_post_to_recovery, delete_post_recovery_doc } from "./recovery_docs";
 import { edit_post_offline, make_post_copies } from "./posts_service";
 import { posts_actions } from "./posts_slice";
 import { UploadStatus } from "./post_data";
@@ -293,6 +293,25 @@ describe("a delete made offline, then a restart before it landed", () => {
     await eventually(async () => (is_recovery_pass_running() ? undefined : true), 20000, "pass ended");
     expect(store.getState().posts.entities[id]).toBeUndefined();
   });
+});
+
+// A post's recovery document is written once the device id is read (from storage, the first
+// time in a run); a post deleted right then must not leave its document behind, or a pass after
+// the next start would bring the post back.
+test.each([
+  { name: "a new post's", write: (id: string, now: Date) => add_new_post_to_recovery(id, "o1", "u1", "at once", now, [], [], ["u1", "u2"], now, now) },
+  {
+    name: "an edit's",
+    write: (id: string, now: Date) =>
+      add_edit_post_to_recovery("u1", get_offline_post(id, "o1", "u1", "before", now, [], [], ["u1", "u2"], now, now, UploadStatus.done, false), "after", now, [], [], [], [], now, "o1"),
+  },
+])("$name recovery document deleted as soon as it was asked for is gone from the server", async ({ write }) => {
+  const id = "deleted_at_once";
+  const written = write(id, new Date());
+  const deleted = delete_post_recovery_doc("u1", id);
+  await Promise.all([written, deleted]);
+  await waitForPendingWrites(get_db());
+  expect(await admin_get_doc(`users/u1/uploads_recovery/${id}`)).toBeNull();
 });
 
 describe("a comment made offline, then a restart before it landed", () => {

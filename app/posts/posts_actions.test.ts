@@ -46,7 +46,7 @@ jest.mock("./posts_reads", () => ({ read_post_from_server: jest.fn(async () => u
 
 import { cancel_post_uploads, delete_file, remove_stored_file } from "./media_upload";
 import { read_post_from_server } from "./posts_reads";
-import { upload_post_media } from "./post_media_upload";
+import { add_thumbnail_to_videos, upload_post_media } from "./post_media_upload";
 import { addPost, clear_deleted_posts, deletePost, editPost, in_chosen_order } from "./posts_actions";
 import { add_post, delete_offline_post_uploaded_media, delete_post, edit_post, edit_post_offline } from "./posts_service";
 import { add_edit_post_to_recovery, add_new_post_to_recovery, update_recovery_status } from "./recovery_docs";
@@ -268,6 +268,23 @@ describe("deleting a post while it uploads", () => {
     expect(jest.mocked(cancel_post_uploads)).toHaveBeenCalledWith("p1");
     expect(jest.mocked(edit_post)).not.toHaveBeenCalled();
     expect(store.getState().posts.error).toBeNull();
+  });
+
+  test("a post deleted while its edit makes the videos' thumbnails stays gone: the edit shows and records nothing", async () => {
+    const store = test_store();
+    store.dispatch(posts_actions.addPostOffline(stored_post()));
+    for (const mocked of [edit_post, add_edit_post_to_recovery]) jest.mocked(mocked).mockClear();
+    jest.mocked(add_thumbnail_to_videos).mockImplementationOnce(async (items) => {
+      await store.dispatch(deletePost("p1"));
+      return [...items];
+    });
+    await store.dispatch(editPost("edited", new Date(), [], [local("n")], [], [], [], "p1"));
+
+    expect(store.getState().posts.entities.p1).toBeUndefined();
+    expect(jest.mocked(add_edit_post_to_recovery)).not.toHaveBeenCalled();
+    expect(jest.mocked(upload_post_media)).not.toHaveBeenCalled();
+    expect(jest.mocked(edit_post)).not.toHaveBeenCalled();
+    expect(store.getState().posts.loading).toBe(false);
   });
 
   test("an add whose post a recovery replay took up meanwhile leaves the upload and the write to it", async () => {

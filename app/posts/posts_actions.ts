@@ -448,6 +448,15 @@ export function editPost(
       const kept_stored = kept.filter(is_stored_item);
       const pending_local = kept.filter((item) => !is_stored_item(item));
       const fresh = await add_thumbnail_to_videos(to_media_items(new_local_media_items));
+      // The post may have gone while the videos' thumbnails were made (deleted here, or by a
+      // member on the server): the edit has nothing left to change, and showing it or keeping
+      // its document would bring the post back.
+      if (is_post_deleted(post_id) || !getState().posts.entities[post_id]) {
+        log("post was deleted during its edit; the edit is dropped. post id: " + post_id);
+        dispatch(deletePostFromInUpload(post_id));
+        dispatch(setLoading(false));
+        return;
+      }
       const new_items = [...pending_local, ...fresh];
       // The post's media as shown, the new ones after them: a file still local may come before
       // one stored already (a replay shows what an earlier attempt stored), and keeps its place.

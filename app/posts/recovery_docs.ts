@@ -111,6 +111,39 @@ function recovery_collection(uid: string) {
   return collection(get_db(), "users", uid, recovery_collection_name);
 }
 
+// A post's document is written once the device id is known, which a run reads from storage the
+// first time. A deletion of the document asked for meanwhile (the post deleted the moment it was
+// added or edited) goes out after that write, or the document would outlive its post and a pass
+// after the next start would write the deleted post back.
+const post_doc_writes = new Map<string, Promise<void>>();
+
+function post_doc_key(uid: string, post_id: string): string {
+  return uid + "/" + post_id;
+}
+
+/** Writes a post's document with this device's id, after any earlier write of it still waiting. */
+function write_post_recovery_doc(uid: string, post_id: string, body: DocumentData, failure: string): Promise<void> {
+  const key = post_doc_key(uid, post_id);
+  const write = async (): Promise<void> => {
+    const record = { ...body, device_id: await get_device_id() };
+    setDoc(recovery_ref(uid, post_id), record).catch((err: unknown) => error(failure + error_text(err)));
+  };
+  const earlier = post_doc_writes.get(key);
+  const written = earlier ? earlier.then(write, write) : write();
+  post_doc_writes.set(key, written);
+  const forget = () => {
+    if (post_doc_writes.get(key) === written) post_doc_writes.delete(key);
+  };
+  written.then(forget, forget);
+  return written;
+}
+
+/** Runs a write of a post's document once the writes of it still waiting for the device id are out. */
+function after_post_doc_writes<T>(uid: string, post_id: string, write: () => Promise<T>): Promise<T> {
+  const waiting = post_doc_writes.get(post_doc_key(uid, post_id));
+  return waiting ? waiting.then(write, write) : write();
+}
+
 export async function add_new_post_to_recovery(
   post_id: string,
   ostrel_id: string,
@@ -129,11 +162,8 @@ export async function add_new_post_to_recovery(
       upload_status: UploadStatus.uploading_new,
       recovery_doc_id: post_id,
       recovery_type: RecoveryDocTypes.new_post,
-      device_id: await get_device_id(),
     };
-    setDoc(recovery_ref(uid, post_id), body).catch((err: unknown) =>
-      error("at add recovery set failed: " + error_text(err)),
-    );
+    await write_post_recovery_doc(uid, post_id, body, "at add recovery set failed: ");
     log("added new post to recovery docs");
     return post_id;
   } catch (err) {
@@ -162,7 +192,6 @@ export async function add_edit_post_to_recovery(
       id: old_post.id,
       recovery_doc_id: old_post.id,
       recovery_type: RecoveryDocTypes.edit_post,
-      device_id: await get_device_id(),
       uid,
       creator_id: uid,
       old_post: JSON.parse(JSON.stringify(old_post)) as DocumentData,
@@ -180,9 +209,7 @@ export async function add_edit_post_to_recovery(
       // When the user saved the edit: a replay sends it, so the backend keeps the newest edit.
       edited_at,
     };
-    setDoc(recovery_ref(uid, old_post.id), body).catch((err: unknown) =>
-      error("at edit recovery doc: " + error_text(err)),
-    );
+    await write_post_recovery_doc(uid, old_post.id, body, "at edit recovery doc: ");
     return old_post.id;
   } catch (err) {
     error("at edit recovery doc: " + error_text(err));
@@ -324,7 +351,7 @@ export function set_recovery_doc_retries_count(uid: string, doc_id: string, coun
 /** Deletes the post's recovery document; the write is given back for whoever waits for the server. */
 export function delete_post_recovery_doc(uid: string, post_id: string): Promise<void> {
   log("deleting post recovery doc. post id: " + post_id);
-  const write = deleteDoc(recovery_ref(uid, post_id));
+  const write = after_post_doc_writes(uid, post_id, () => deleteDoc(recovery_ref(uid, post_id)));
   write.catch((err: unknown) => error("delete post recovery doc failed: " + error_text(err)));
   return write;
 }
