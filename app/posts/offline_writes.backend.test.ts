@@ -278,6 +278,8 @@ describe("a delete made offline, then a restart before it landed", () => {
     await go_offline();
     await store.dispatch(deletePost(id));
     expect(store.getState().posts.entities[id]).toBeUndefined();
+    // The restart below would cut off a file deletion the delete started: it is given the time to land.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     const saved = await saved_slice("posts");
     expect(saved.pending_deletes).toEqual([expect.objectContaining({ post_id: id, uid: "u1", media_paths: removed_paths })]);
 

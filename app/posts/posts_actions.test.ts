@@ -4,7 +4,7 @@
 import { configureStore } from "@reduxjs/toolkit";
 import { root_reducer } from "../store/root_reducer";
 import { MediaItem, MediaItemStatus, type MediaItem as MediaItemRecord } from "./media_item";
-import { PostData } from "./post_data";
+import { PostData, UploadStatus } from "./post_data";
 import { posts_actions } from "./posts_slice";
 
 jest.mock("./media_upload", () => ({
@@ -270,6 +270,18 @@ describe("deleting a post while it uploads", () => {
     expect(jest.mocked(cancel_post_uploads)).toHaveBeenCalledWith("p1");
     expect(jest.mocked(edit_post)).not.toHaveBeenCalled();
     expect(store.getState().posts.error).toBeNull();
+  });
+
+  test("a post deleted while its edit with a new photo uploads keeps its stored files: copies may share them", async () => {
+    const store = test_store();
+    store.dispatch(posts_actions.addPostOffline({ ...stored_post(), upload_status: UploadStatus.uploading_edit, media_items: [...stored_post().media_items, item("n", "", MediaItemStatus.in_upload)] }));
+    for (const mocked of [delete_file, remove_stored_file]) jest.mocked(mocked).mockClear();
+    await store.dispatch(deletePost("p1"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const removed = [...jest.mocked(delete_file).mock.calls, ...jest.mocked(remove_stored_file).mock.calls].map(([path]) => path);
+    expect(removed).toEqual([]);
+    expect(store.getState().posts.entities.p1).toBeUndefined();
   });
 
   test("a post deleted while its edit makes the videos' thumbnails stays gone: the edit shows and records nothing", async () => {

@@ -632,7 +632,7 @@ export function deletePost(post_id: string): PostsThunk<Promise<void>> {
       // A running upload of this post would store files nobody refers to and write the post
       // back; this post's uploads are stopped (its add then ends quietly), the others go on.
       if (uploading) cancel_post_uploads(post_id);
-      delete_offline_post_uploaded_media(post.media_items);
+      if (never_written) delete_offline_post_uploaded_media(post.media_items);
       const recovery_deleted = delete_post_recovery_doc(uid, post_id);
       dispatch(deletePostFromTags(post.tags_ids));
       dispatch(deletePostOffline(post_id));
