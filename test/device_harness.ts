@@ -248,14 +248,25 @@ export async function kill(device: Device): Promise<void> {
   } catch {
     // as above
   }
-  try {
-    await modules.firebase.shutdown_firebase();
-    await end_dead_clients();
-  } catch {
-    // as above
-  }
+  // A client the emulator ended (its work queue failed) never finishes terminating: the run is
+  // gone either way, so its shutdown is not waited for past a bound.
+  await at_most(10_000, modules.firebase.shutdown_firebase());
+  await at_most(10_000, end_dead_clients());
   shared.network_listeners.clear();
   shared.running_uploads.clear();
+}
+
+/** Waits for a step to end or fail, or for the bound to pass. */
+async function at_most(ms: number, step: Promise<unknown>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const passed = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([step.catch(() => undefined), passed]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Switches the device's network: Storage and callables fail while off, Firestore goes offline, and the app hears the event. */

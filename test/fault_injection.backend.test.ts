@@ -348,6 +348,15 @@ const faults = { network_down: 0, network_up: 0, cancel_uploads: 0, restart: 0, 
 // Firestore clients that the emulator's empty listen response ended (see
 // ride_out_client_failures), and how many of those the devices were started again for.
 const client_failures = { seen: 0, replaced: 0 };
+// Steps waiting for the next such client failure: a step on an ended client (switching its
+// network) never ends, and the devices are started again after it.
+let client_failure_waiters: (() => void)[] = [];
+
+/** A step of the fault phase, given up once a client the emulator ended makes it wait for ever. */
+function unless_client_fails(step: Promise<unknown>): Promise<unknown> {
+  const failed = new Promise<void>((resolve) => client_failure_waiters.push(resolve));
+  return Promise.race([step, failed]);
+}
 let outage_end = 0;
 
 /** Starts or ends a long outage on the device as the fault phase goes. */
@@ -750,6 +759,9 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
   let listener: Device | null = null;
   const restore_error_handlers = ride_out_client_failures(() => {
     client_failures.seen += 1;
+    const waiting = client_failure_waiters;
+    client_failure_waiters = [];
+    for (const resolve of waiting) resolve();
   });
   const start_listener = async (): Promise<Device> => {
     listener = await boot_listener("listener", listener_uid);
@@ -800,7 +812,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       else if (r < 0.36) edit_post(device, random);
       else if (r < 0.66) {
         const online = !device.shared.online;
-        await within(60_000, "switching the network", set_online(device, online));
+        await within(60_000, "switching the network", unless_client_fails(set_online(device, online)));
         if (online) faults.network_up += 1;
         else faults.network_down += 1;
       } else if (r < 0.8) {
