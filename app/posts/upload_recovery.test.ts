@@ -338,6 +338,19 @@ describe("edits", () => {
   });
 
   test.each([
+    { case: "the later edit reached the server: the document is finished", status: UploadStatus.done, finished: true },
+    { case: "the later edit is still on its way: it is sent, and its success finishes the document", status: UploadStatus.edit_failed, finished: false },
+  ])("a document behind the device's later edit ($case)", async ({ status, finished }) => {
+    const store = make_store();
+    store.dispatch(posts_actions.addPostOffline({ ...edited("later edit", 200), upload_status: status }));
+    post_docs = [edit_doc("p1", "earlier edit", 100)];
+    await store.dispatch(recoverUploads("u1"));
+    // The earlier edit is never sent again; its document is finished with its own time.
+    expect(sent_texts()).toEqual(finished ? [] : [["later edit", 200]]);
+    expect(jest.mocked(finish_edit_recovery_doc).mock.calls).toEqual(finished ? [["u1", "p1", 100]] : [["u1", "p1", 200]]);
+  });
+
+  test.each([
     { case: "with its document", with_doc: true },
     { case: "from the stored post alone", with_doc: false },
   ])("an admin's failed edit of another member's post is sent again: $case", async ({ with_doc }) => {

@@ -438,6 +438,11 @@ async function edit_replay(given: RecoveryRecord, ctx: RecoveryContext): Promise
     // A later edit was saved and sent since: this one is behind it and would only store files
     // that edit took out.
     log("edit post recovery skipped: a later edit was sent since. post id: " + text_of(given.id));
+    // That edit has reached the server, and its own finishing of this document may have failed:
+    // the document is finished here (unless a later edit has taken its place since), or every
+    // pass would take it up again.
+    const is_document = typeof (record as Record<string, unknown>).recovery_type === "string";
+    if (uid && is_document && known?.upload_status === UploadStatus.done) void finish_edit_recovery_doc(uid, text_of(given.id), record_time);
     return;
   }
   const post = replay_input(record, known);
