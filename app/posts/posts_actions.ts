@@ -67,7 +67,6 @@ const {
   editPostSuccess,
   editPostFailure,
   deletePostOffline,
-  unlistPostInUpload,
   keepPendingDelete,
   keepPendingCopies,
   deletePostStart,
@@ -537,8 +536,6 @@ async function show_newer_server_edit(dispatch: PostsDispatch, uid: string, post
     try {
       const post = await read_post_from_server(post_id, uid);
       const server_edited_at = (post as (PostData & { last_edited_at?: unknown }) | undefined)?.last_edited_at;
-      // A read that left before the post was deleted here does not bring it back.
-      if (is_post_deleted(post_id)) return;
       if (post && typeof server_edited_at === "number" && server_edited_at > edited_at) dispatch(postsLoaded({ posts: [post] }));
       return;
     } catch (err) {
@@ -636,7 +633,6 @@ export function deletePost(post_id: string): PostsThunk<Promise<void>> {
       const recovery_deleted = delete_post_recovery_doc(uid, post_id);
       dispatch(deletePostFromTags(post.tags_ids));
       dispatch(deletePostOffline(post_id));
-      dispatch(unlistPostInUpload(post_id));
       dispatch(deletePostStart());
       const post_deleted = delete_post(uid, post_id);
       void settle_delete(dispatch, pending, [post_deleted, recovery_deleted]);

@@ -363,10 +363,6 @@ const posts_slice = createSlice({
     listPostInUpload(state, action: PayloadAction<string>) {
       add_once(state.in_upload_posts_ids, action.payload);
     },
-    /** A deleted post is uploading no more: listed still, a post shown again would be replayed as new. */
-    unlistPostInUpload(state, action: PayloadAction<string>) {
-      state.in_upload_posts_ids = remove_all(state.in_upload_posts_ids, action.payload);
-    },
     restorePostStart(state, action: PayloadAction<string>) {
       state.loading = true;
       add_once(state.in_upload_posts_ids, action.payload);

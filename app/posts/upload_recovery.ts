@@ -411,8 +411,7 @@ async function add_replay(record: RecoveryRecord, ctx: RecoveryContext): Promise
 async function show_server_copy(ctx: RecoveryContext, id: string): Promise<void> {
   try {
     const post = await read_post_from_server(id, ctx.uid);
-    // A read that left before the post was deleted here does not bring it back.
-    if (post && !is_post_deleted(id)) ctx.dispatch(posts_actions.postsLoaded({ posts: [post] }));
+    if (post) ctx.dispatch(posts_actions.postsLoaded({ posts: [post] }));
   } catch (err) {
     log("reading the written post failed; the store keeps its copy. post id: " + id + " error: " + error_text(err));
   }
