@@ -27,10 +27,21 @@ fi
 # Lets tests tell that they run against the emulators (test/backend.ts checks it).
 export OSTRELS_BACKEND=emulators
 
+# A test that fails may leave its failure in short here; it is printed last, where a log shown
+# only by its end still holds it.
+digest="$OSTRELS_LOGS/fault_injection_failure.txt"
+rm -f "$digest"
+
 set +e
 ostrels_firebase emulators:exec --project "$OSTRELS_PROJECT" --only auth,firestore,functions,storage \
   "cd $(printf '%q' "$OSTRELS_ROOT") && $command_line"
 status=$?
 set -e
-[ "$status" -eq 0 ] || echo "devserver: exit code $status; emulator logs are in $OSTRELS_LOGS" >&2
+if [ "$status" -ne 0 ]; then
+  echo "devserver: exit code $status; emulator logs are in $OSTRELS_LOGS" >&2
+  if [ -s "$digest" ]; then
+    echo "devserver: the fault test's failure in short:" >&2
+    cat "$digest" >&2
+  fi
+fi
 exit "$status"

@@ -28,7 +28,7 @@
 // its source's text and media as they were then (the same stored files), its source marked.
 // The listening member, an admin of the ostrel, edits some of the writer's posts: the newest
 // edit of either device (by the time it was saved) stands, and both devices show it.
-import { copyFileSync, statSync } from "fs";
+import { copyFileSync, statSync, writeFileSync } from "fs";
 import { join } from "path";
 import { create_test_users, require_backend, wipe_backend } from "./backend";
 import {
@@ -118,6 +118,39 @@ jest.setTimeout(soak ? 4 * 3600_000 : 10 * 60_000);
 
 function out(line: string): void {
   process.stdout.write(line + "\n");
+}
+
+/**
+ * The failure in short, for the end of the backend's output (devserver/with-backend.sh prints it
+ * last): a CI run shows only the last few thousand characters of its log. The seed, the first
+ * failures and the end of the first failed post's story, the app's lines about it last.
+ */
+function write_failure_digest(seed: number, failures: string[], story: string[]): void {
+  const clip = (line: string, length: number) => (line.length > length ? line.slice(0, length) + "…" : line);
+  const [header = "", ...rest] = story;
+  // Of the story's notes, what the users did and the last few things the holders showed.
+  const notes = rest.filter((line) => !line.startsWith("    app: "));
+  const [now = "", recovery = "", ...changes] = notes;
+  const is_action = (line: string) => /^\s*(added|v\d+ (issued|by the admin)|deleted|copied|copy|comment|removed) /.test(line);
+  const chosen = changes.filter((line, index) => index >= changes.length - 5 || is_action(line));
+  const history = [now, recovery, ...chosen.slice(-14)];
+  const app = rest.filter((line) => line.startsWith("    app: ")).map((line) => line.slice("    ".length));
+  const lines = [
+    `fault injection failed: seed ${seed} (replay with OSTRELS_FAULT_SEED=${seed}), ${failures.length} failures`,
+    ...failures.slice(0, 8).map((line) => "  " + clip(line, 260)),
+    ...(header ? ["story of " + header, ...history, ...app.slice(-16)].map((line) => "  " + clip(line.trim(), 240)) : []),
+  ];
+  const budget = 4_500;
+  let text = "";
+  for (const line of lines) {
+    if (text.length + line.length + 1 > budget) break;
+    text += line + "\n";
+  }
+  try {
+    writeFileSync(join(process.env.OSTRELS_LOGS ?? join(__dirname, "..", ".local", "logs"), "fault_injection_failure.txt"), text);
+  } catch (err) {
+    out("fault injection: the failure digest could not be written: " + String(err));
+  }
 }
 
 /** A step of the test that must end: a hung step fails the run with its name instead of a timeout. */
@@ -392,24 +425,49 @@ function fault_count(): number {
 const app_errors: string[] = [];
 const error_kinds = new Map<string, number>();
 const denied_lines: string[] = [];
+// The app's lines (general ones too) that name a post, kept by post: the last of them go with the
+// story of a post that failed, which is all a CI run shows of its log.
+const post_logs = new Map<string, string[]>();
+const post_log_lines = 60;
+function keep_post_log(line: string): void {
+  const ids = line.match(/\b[A-Za-z0-9]{20}\b/g);
+  if (!ids) return;
+  for (const id of new Set(ids)) {
+    let lines = post_logs.get(id);
+    if (!lines) {
+      if (post_logs.size >= 5000) continue;
+      lines = [];
+      post_logs.set(id, lines);
+    }
+    lines.push(line.slice(0, 400));
+    if (lines.length > post_log_lines) lines.shift();
+  }
+}
+function line_of(args: unknown[]): string {
+  return args.map((arg) => (arg instanceof Error ? arg.message : String(arg))).join(" ");
+}
 function keep_errors(): () => void {
   const saved_error = console.error;
   const saved_warn = console.warn;
+  const saved_log = console.log;
   const keep = (...args: unknown[]) => {
-    const line = args.map((arg) => (arg instanceof Error ? arg.message : String(arg))).join(" ");
+    const line = line_of(args);
     app_errors.push(line);
     if (app_errors.length > 400) app_errors.shift();
     if (line.includes("PERMISSION_DENIED")) denied_lines.push(line.slice(0, 600));
     const kind = line.replace(/^\[[^\]]*\]\s*/, "").replace(/[A-Za-z0-9]{20}/g, "<id>").slice(0, 90);
     error_kinds.set(kind, (error_kinds.get(kind) ?? 0) + 1);
+    keep_post_log(`[${new Date().toISOString()}] ${line}`);
   };
   if (!process.env.OSTRELS_TEST_LOGS) {
     console.error = keep;
     console.warn = keep;
+    console.log = (...args: unknown[]) => keep_post_log(line_of(args));
   }
   return () => {
     console.error = saved_error;
     console.warn = saved_warn;
+    console.log = saved_log;
   };
 }
 
@@ -1007,6 +1065,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         `    on the writer now: ${post ? `"${post.text}" ${post.upload_status} ${post.media_items.length} media, retries ${post.retries_count}` : "absent"}`,
         `    recovery document: ${recovery ? `${String(recovery.recovery_type)} ${String(recovery.upload_status)} "${String(recovery.text)}" tries ${String(recovery.retries_count)}` : "none"}`,
         ...entry.history.map((line) => "    " + line),
+        ...(post_logs.get(entry.id) ?? []).map((line) => "    app: " + line),
       ];
     };
     for (const doc of all_events.filter((event) => event.ostrel_id === ostrel_id)) {
@@ -1378,6 +1437,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       out("app errors by kind:");
       for (const [kind, count] of [...error_kinds].sort((a, b) => b[1] - a[1]).slice(0, 30)) out(`  ${count} × ${kind}`);
       for (const line of denied_lines.slice(0, 5)) out("  denied: " + line);
+      write_failure_digest(seed, failures, [...failed_entries].slice(0, 1).map(story)[0] ?? []);
     }
     expect(failures).toEqual([]);
   } finally {

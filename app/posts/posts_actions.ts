@@ -321,7 +321,7 @@ async function first_add_attempt(dispatch: PostsDispatch, getState: PostsGetStat
     if (!is_upload_cancelled(err) && !is_post_deleted(id)) {
       dispatch(updateUploadStatus({ id, upload_status: UploadStatus.new_failed }));
       const connected = getState().connectivity.is_connected;
-      log("at post upload media, is connected: " + connected + " error message: " + text_of_error);
+      log("at post upload media, is connected: " + connected + " error message: " + text_of_error + ". post id: " + id);
       if (connected) dispatch(addPostFailure({ post_id: id, error: text_of_error }));
     }
   }
@@ -574,7 +574,7 @@ async function first_edit_attempt(dispatch: PostsDispatch, getState: PostsGetSta
     uploaded = await upload_post_media(new_items, uid, post_id);
   } catch (err) {
     const connected = getState().connectivity.is_connected;
-    log("at post upload media, is connected: " + connected + " error message: " + message_of(err));
+    log("at post upload media, is connected: " + connected + " error message: " + message_of(err) + ". post id: " + post_id);
     if (connected && !is_post_deleted(post_id)) dispatch(editPostFailure({ post_id, error: message_of(err) }));
   }
   if (!uploads_complete(dispatch, getState, post_id, new_items.length, uploaded)) return;

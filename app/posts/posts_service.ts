@@ -202,7 +202,7 @@ export async function edit_post(
     });
     return true;
   } catch (err) {
-    error("edit post with transaction failed: " + error_text(err));
+    error("edit post with transaction failed: " + error_text(err) + ". post id: " + post_id);
     return false;
   }
 }

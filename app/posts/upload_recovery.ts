@@ -483,7 +483,7 @@ async function edit_replay(given: RecoveryRecord, ctx: RecoveryContext): Promise
     uploaded = await upload_post_media(to_upload, uid, id);
   } catch (err) {
     const message = error_text(err);
-    log("at edit post recovery, media upload failed: " + message);
+    log("at edit post recovery, media upload failed: " + message + ". post id: " + id);
     dispatch(posts_actions.editPostFailure({ post_id: id, error: message }));
     return;
   }
@@ -500,7 +500,7 @@ async function edit_replay(given: RecoveryRecord, ctx: RecoveryContext): Promise
   try {
     reached = await edit_post(post.text, post.date, post.media_paths_to_delete, new_media, post.tags_ids_to_delete, post.updated_tags_ids, id, post.ostrel_id, post.edited_at);
   } catch (err) {
-    log("at edit post recovery, the edit was not sent: " + error_text(err));
+    log("at edit post recovery, the edit was not sent: " + error_text(err) + ". post id: " + id);
   }
   if (!reached) {
     if (await is_post_gone_from_server(id)) {
