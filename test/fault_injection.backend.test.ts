@@ -1325,7 +1325,10 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       return count_differences.length === 0;
     }, 90_000);
     const counting_s = (Date.now() - counting_started) / 1000;
-    for (const line of count_differences) failures.push("comment count: " + line);
+    for (const line of count_differences) {
+      failures.push("comment count: " + line);
+      note_entry_of(line);
+    }
     const comment_copies = new Map<string, number>();
     for (const comments of comments_by_post.values()) {
       for (const comment of comments) comment_copies.set(String(comment.text), (comment_copies.get(String(comment.text)) ?? 0) + 1);

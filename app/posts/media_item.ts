@@ -367,3 +367,8 @@ export function img_src_url(img_src_data: unknown): string {
 export function is_stored_item(item: MediaItem): boolean {
   return item.status === MediaItemStatus.success && !!item.full_path;
 }
+
+/** Whether a video's thumbnail is a stored file (not the local one it was made as). */
+export function is_stored_thumbnail(thumbnail: MediaItem | "" | undefined): thumbnail is MediaItem {
+  return !!thumbnail && typeof thumbnail === "object" && is_stored_item(thumbnail) && thumbnail.is_local !== true;
+}

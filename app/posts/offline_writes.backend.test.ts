@@ -33,6 +33,7 @@ import { UploadStatus } from "./post_data";
 import { is_recovery_pass_running } from "./upload_recovery";
 
 jest.mock("../platform/files", () => require("../../test/node_platform/files"));
+jest.mock("../platform/media", () => require("../../test/node_platform/media"));
 jest.setTimeout(90_000);
 
 const photo_bytes = readFileSync(join(__dirname, "..", "..", "test", "fixtures", "photo_800x600.jpg"));
@@ -43,6 +44,15 @@ function local_photo(name: string): LocalMediaItem {
   const uri = temp_uri(`offline_${file_count}_${name}.jpg`);
   writeFileSync(to_fs_path(uri), photo_bytes);
   return { path: uri, width: 800, height: 600, mime: "image/jpeg", size: photo_bytes.length };
+}
+
+const clip_bytes = readFileSync(join(__dirname, "..", "..", "test", "fixtures", "clip_small.mp4"));
+
+function local_video(name: string): LocalMediaItem {
+  file_count += 1;
+  const uri = temp_uri(`offline_${file_count}_${name}.mp4`);
+  writeFileSync(to_fs_path(uri), clip_bytes);
+  return { path: uri, width: 160, height: 90, mime: "video/mp4", size: clip_bytes.length };
 }
 
 function go_offline(): Promise<void> {
@@ -119,7 +129,18 @@ type Case = {
   before?: () => Promise<{ id: string; photos: LocalMediaItem[] }>;
   /** The user's action while offline; gives the post id, the text, the date and the files in the user's order. */
   offline: (earlier: { id: string; photos: LocalMediaItem[] } | undefined) => Promise<{ id: string; text: string; date: Date; files: string[] }>;
+  /** More to look at in the server's post once it has the change. */
+  check?: (doc: DocData, earlier: { id: string; photos: LocalMediaItem[] } | undefined) => Promise<void>;
 };
+
+/** The stored thumbnail of each video the server's post holds, by the video's local file. */
+const server_thumbnails = (doc: DocData): Record<string, unknown> =>
+  Object.fromEntries(
+    ((doc.media_items as DocData[] | undefined) ?? []).filter((item) => item.type === "video").map((item) => [String(item.local_path), (item.thumbnail as DocData | undefined)?.full_path]),
+  );
+
+// The thumbnail the device showed stored when the video's stored thumbnail was first seen there.
+let first_thumbnail_path = "";
 
 const cases: Case[] = [
   {
@@ -173,10 +194,42 @@ const cases: Case[] = [
       return { id, text: "in the order shown", date, files: [photos[1].path, photos[2].path, photos[3].path, added.path] };
     },
   },
+  {
+    // The app stopped after it stored a video and before it kept the video's stored thumbnail
+    // (or the thumbnail's record was lost): the device shows the video stored with the thumbnail
+    // it made, still local, while the server holds the stored one. The replay of the edit sends
+    // every stored item again, and the backend takes no item that names a local file.
+    name: "an edit made offline of a post whose video the device shows with its thumbnail still local",
+    before: async () => {
+      const clip = local_video("v");
+      const id = await add_online("with a clip", new Date(2026, 0, 8, 8, 0, 0), [clip]);
+      const post = store.getState().posts.entities[id];
+      const [video] = post.media_items;
+      const stored = video.thumbnail as MediaItem;
+      first_thumbnail_path = stored.full_path;
+      const local = stored.local_path;
+      const thumbnail: MediaItem = { ...stored, url: local, path: local, url_small: local, url_standard: local, full_path: local, is_local: true, status: MediaItemStatus.in_upload };
+      store.dispatch(posts_actions.addPostOffline({ ...post, media_items: [{ ...video, thumbnail }] }));
+      return { id, photos: [clip] };
+    },
+    offline: async (earlier) => {
+      const { id, photos } = earlier!;
+      const added = local_photo("w");
+      const date = new Date(2026, 0, 9, 19, 0, 0);
+      await store.dispatch(editPost("the clip and a photo", date, [], [added], [], [], [], id));
+      return { id, text: "the clip and a photo", date, files: [photos[0].path, added.path] };
+    },
+    check: async (doc, earlier) => {
+      // The thumbnail stored the first time, found there and not stored again.
+      expect(server_thumbnails(doc)).toEqual({ [earlier!.photos[0].path]: first_thumbnail_path });
+      const thumbnails = (await stored_objects("user/u1/")).filter((path) => path.includes("-thumbnail_"));
+      expect(thumbnails).toEqual([first_thumbnail_path]);
+    },
+  },
 ];
 
 describe("made offline, on the server once the network returns", () => {
-  test.each(cases)("$name", async ({ before, offline }) => {
+  test.each(cases)("$name", async ({ before, offline, check }) => {
     const earlier = before ? await before() : undefined;
     await go_offline();
     const made = await offline(earlier);
@@ -198,6 +251,7 @@ describe("made offline, on the server once the network returns", () => {
     await eventually(async () => (store.getState().posts.entities[made.id]?.upload_status === "done" ? true : undefined), 20000, "post done on the device");
     expect(store.getState().posts.entities[made.id]).toMatchObject({ text: made.text });
     expect(store.getState().posts.entities[made.id].media_items.map((item) => item.local_path)).toEqual(made.files);
+    await check?.(doc, earlier);
   });
 });
 

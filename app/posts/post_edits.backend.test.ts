@@ -104,3 +104,38 @@ describe("edit ordering", () => {
     expect(stored.last_edited_at).toBeGreaterThan(T_NEW);
   });
 });
+
+describe("an item sent again", () => {
+  const video = (thumbnail: unknown): DocData => ({ ...stored_item("v1"), type: "video", full_path: "user/u1/video/v1.mp4", thumbnail });
+  const send_again = (item: DocData) =>
+    call_function("edit_post_with_transaction", {
+      text: "sent again",
+      date: format_date_text(post_date),
+      media_paths_to_delete: [],
+      new_media_items: [item as never],
+      tags_ids_to_delete: [],
+      new_tags_ids: ["t0"],
+      post_id: "p1",
+      edited_at: T_NEW,
+    });
+  const recorded = { ...stored_item("v1-thumbnail"), full_path: "user/u1/image/v1-thumbnail.jpg" };
+
+  test.each([
+    // A device that could make the video's thumbnail neither again nor find it sends none.
+    { case: "a video without its thumbnail keeps the one recorded", sent: "", kept: recorded.full_path },
+    { case: "a video with another stored thumbnail takes that one", sent: { ...recorded, full_path: "user/u1/image/v1-other.jpg" }, kept: "user/u1/image/v1-other.jpg" },
+  ])("$case", async ({ sent, kept }) => {
+    await admin_set_doc("events/p1", { ...(await post()), media_items: [video(recorded)] });
+    await expect(send_again(video(sent))).resolves.toBeNull();
+    const items = (await post()).media_items as DocData[];
+    expect(items.map((item) => item.id)).toEqual(["v1"]);
+    expect((items[0].thumbnail as DocData).full_path).toBe(kept);
+  });
+
+  test("a video whose thumbnail names a file on the device is refused, and the post keeps its own", async () => {
+    await admin_set_doc("events/p1", { ...(await post()), media_items: [video(recorded)] });
+    const local = { ...recorded, full_path: "file:///data/cache/frame_v1.jpg", url: "file:///data/cache/frame_v1.jpg", is_local: true };
+    await expect(send_again(video(local))).rejects.toMatchObject({ code: "functions/permission-denied" });
+    expect((((await post()).media_items as DocData[])[0].thumbnail as DocData).full_path).toBe(recorded.full_path);
+  });
+});

@@ -2,9 +2,10 @@
 // order of batches, the thumbnails first, cancel of all running tasks, a failure in mid-batch,
 // the push re-upload and deletion with the variants.
 import { randomBytes } from "crypto";
-import { readFileSync, truncateSync, writeFileSync } from "fs";
+import { readFileSync, rmSync, truncateSync, writeFileSync } from "fs";
 import { join } from "path";
 import { create_test_users, emulator_host, emulator_id_token_credential, require_backend, wipe_backend } from "../../test/backend";
+import { stored_objects } from "../../test/fault_checks";
 import { admin_get_doc, admin_list_docs, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
 import { temp_uri, to_fs_path } from "../../test/node_platform/files";
 import * as logger from "../foundation/logger";
@@ -24,7 +25,7 @@ import {
   upload_media_file,
 } from "./media_upload";
 import { PostData } from "./post_data";
-import { add_thumbnail_to_videos, upload_post_media } from "./post_media_upload";
+import { add_thumbnail_to_videos, store_missing_thumbnails, upload_media_list, upload_post_media } from "./post_media_upload";
 import { posts_actions } from "./posts_slice";
 
 jest.mock("../platform/files", () => require("../../test/node_platform/files"));
@@ -310,6 +311,44 @@ describe("a retried upload", () => {
     const again = await upload_post_media([photo], "u1", "post-q");
     expect(start_upload.mock.calls.length - before).toBe(1);
     expect(again[0].status).toBe("success");
+  });
+});
+
+describe("a stored video whose thumbnail is still the local one", () => {
+  test.each([
+    { case: "stored before, its record lost: found where it was stored, not sent again", stored_before: true, thumbnail_file: true, video_file: true },
+    { case: "never stored: stored now from its local file", stored_before: false, thumbnail_file: true, video_file: true },
+    { case: "its local file gone: made again from the video's and stored", stored_before: false, thumbnail_file: false, video_file: true },
+    { case: "no file left to make it of: the video goes without one", stored_before: false, thumbnail_file: false, video_file: false },
+  ])("$case", async ({ stored_before, thumbnail_file, video_file }) => {
+    const id = `tv${file_count}`;
+    const post_id = "post-" + id;
+    const [video] = await add_thumbnail_to_videos([local_video(id)]);
+    const local_thumbnail = video.thumbnail as MediaItem;
+    await begin_post(post_id, [video]);
+    // The app kept the stored video, and not the thumbnail stored before it (if it was).
+    const [stored_video] = stored_before ? await upload_post_media([video], "u1", post_id) : await upload_media_list([video], "u1", post_id, 1);
+    const earlier_path = stored_before ? (stored_video.thumbnail as MediaItem).full_path : "";
+    const shown: MediaItem = { ...stored_video, thumbnail: local_thumbnail };
+    if (!thumbnail_file) rmSync(to_fs_path(local_thumbnail.url));
+    if (!video_file) rmSync(to_fs_path(video.local_path));
+    uploads = [];
+
+    const [result] = await store_missing_thumbnails([shown], "u1", post_id);
+
+    expect(result).toMatchObject({ id, full_path: stored_video.full_path, url: stored_video.url, status: "success" });
+    if (!video_file) {
+      expect(result.thumbnail).toBe("");
+      expect(uploads).toEqual([]);
+      return;
+    }
+    const thumbnail = result.thumbnail as MediaItem;
+    expect(thumbnail).toMatchObject({ status: "success", is_local: false, id });
+    expect(thumbnail.full_path).toMatch(new RegExp(`^user/u1/image/\\d{4}${id}-thumbnail_frame_`));
+    if (stored_before) expect(thumbnail.full_path).toBe(earlier_path);
+    expect(uploads.map((upload) => upload.object_path)).toEqual(stored_before ? [] : [thumbnail.full_path]);
+    expect(await stored_objects(`user/u1/image/`)).toContain(thumbnail.full_path);
+    expect(item_in_store(post_id, id)?.thumbnail).toMatchObject({ full_path: thumbnail.full_path, status: "success" });
   });
 });
 

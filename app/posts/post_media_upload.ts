@@ -3,7 +3,7 @@
 // a fixed order. Each file goes through upload_media_file, which does all the reporting.
 import { generate_thumbnail, is_file_exist } from "../foundation/files";
 import { error_text, log } from "../foundation/logger";
-import { MediaItem, MediaItemStatus, MediaItemTypes } from "./media_item";
+import { is_stored_thumbnail, MediaItem, MediaItemStatus, MediaItemTypes } from "./media_item";
 import { in_bucket_image_key, in_bucket_video_key, post_media_bucket_path, upload_media_file } from "./media_upload";
 import { is_compressed_video_size, photo_upload_batch_size, video_upload_batch_size } from "./post_data";
 
@@ -114,6 +114,63 @@ export async function upload_media_list(
   return uploaded;
 }
 
+/**
+ * Stores a video's local thumbnail under the video's own thumbnail path, where one an earlier
+ * attempt stored is found and not sent again. Gives the stored thumbnail.
+ */
+async function store_thumbnail(video: MediaItem, thumbnail: MediaItem, uid: string, post_id: string): Promise<MediaItem> {
+  try {
+    return await upload_media_file(
+      thumbnail.url,
+      post_media_bucket_path({ path: thumbnail.path, id: video.id ? video.id + "-thumbnail" : "" }, in_bucket_image_key, uid, post_id),
+      thumbnail.type,
+      thumbnail.height,
+      thumbnail.width,
+      0,
+      post_id,
+      "",
+      video.id,
+      false,
+      true,
+      true,
+      false,
+      true,
+    );
+  } catch (err) {
+    throw failure(err);
+  }
+}
+
+/**
+ * Stored videos whose thumbnail is still the local one (the app stopped between storing the
+ * thumbnail and keeping it, or its record was lost): the backend takes no item naming a file
+ * that is not stored, so each such thumbnail is stored now, from its local file or one made
+ * again from the video's. A video of which no thumbnail can be made goes without one, and the
+ * backend keeps the thumbnail the post holds. Fails as an upload does, with nothing changed.
+ */
+export async function store_missing_thumbnails(items: readonly MediaItem[], uid: string, post_id: string): Promise<MediaItem[]> {
+  const result: MediaItem[] = [];
+  for (const item of items) {
+    const thumbnail = item.thumbnail;
+    if (item.type !== MediaItemTypes.video || !thumbnail || is_stored_thumbnail(item.thumbnail)) {
+      result.push(item);
+      continue;
+    }
+    log("stored video with a thumbnail not stored; storing it. video: " + item.full_path);
+    let local = (await is_file_exist(thumbnail.url)) ? thumbnail : undefined;
+    if (!local && item.local_path && (await is_file_exist(item.local_path))) {
+      local = await generate_thumbnail_from_video({ ...item, path: item.local_path, url: item.local_path });
+    }
+    if (!local) {
+      log("no thumbnail can be made of the stored video; it goes without one: " + item.full_path);
+      result.push({ ...item, thumbnail: "" });
+      continue;
+    }
+    result.push({ ...item, thumbnail: await store_thumbnail(item, local, uid, post_id) });
+  }
+  return result;
+}
+
 /** Thumbnails first (made where missing, stored where local), then the videos one at a time. */
 export async function upload_post_videos(
   video_items: readonly MediaItem[],
@@ -136,26 +193,7 @@ export async function upload_post_videos(
     const thumbnail = video.thumbnail;
     if (thumbnail && thumbnail.is_local) {
       log("thumbnail is local. uploading it to server " + video.path);
-      try {
-        video.thumbnail = await upload_media_file(
-          thumbnail.url,
-          post_media_bucket_path({ path: thumbnail.path, id: video.id ? video.id + "-thumbnail" : "" }, in_bucket_image_key, uid, post_id),
-          thumbnail.type,
-          thumbnail.height,
-          thumbnail.width,
-          0,
-          post_id,
-          "",
-          video.id,
-          false,
-          true,
-          true,
-          false,
-          true,
-        );
-      } catch (err) {
-        throw failure(err);
-      }
+      video.thumbnail = await store_thumbnail(video, thumbnail, uid, post_id);
     }
   }
   try {

@@ -15,6 +15,7 @@ jest.mock("./media_upload", () => ({
 }));
 jest.mock("./post_media_upload", () => ({
   add_thumbnail_to_videos: jest.fn(async (items: unknown[]) => items),
+  store_missing_thumbnails: jest.fn(async (items: unknown[]) => items),
   upload_post_media: jest.fn(async (items: { id: string }[]) =>
     items.map((item) => ({ ...item, full_path: "user/u1/photo/" + item.id, status: "success" })),
   ),

@@ -16,7 +16,7 @@ import { is_stored_item, local_2_general_media_item, MediaItemStatus, type Local
 import { cancel_post_uploads, is_upload_cancelled } from "./media_upload";
 import { PostData, UploadStatus } from "./post_data";
 import { generate_post_id } from "./post_ids";
-import { add_thumbnail_to_videos, upload_post_media } from "./post_media_upload";
+import { add_thumbnail_to_videos, store_missing_thumbnails, upload_post_media } from "./post_media_upload";
 import {
   add_offline_post,
   add_post,
@@ -568,16 +568,19 @@ type PostEdit = {
 /** Uploads an edit's new files and sends the edit; the recovery document stays until it reached the server. */
 async function first_edit_attempt(dispatch: PostsDispatch, getState: PostsGetState, edit: PostEdit): Promise<void> {
   const { post_id, uid, ostrel_id, text, date, paths_to_delete, tags_to_delete, updated_tags, edited_at } = edit;
-  const { kept_stored, new_items, all_items } = edit;
+  const { new_items, all_items } = edit;
   let uploaded: MediaItem[] | null = null;
+  // Sent only on top of an unsent edit (below); then each stored video needs its thumbnail stored.
+  let kept_stored: MediaItem[] | null = edit.unsent_edit ? null : edit.kept_stored;
   try {
     uploaded = await upload_post_media(new_items, uid, post_id);
+    if (edit.unsent_edit) kept_stored = await store_missing_thumbnails(edit.kept_stored, uid, post_id);
   } catch (err) {
     const connected = getState().connectivity.is_connected;
     log("at post upload media, is connected: " + connected + " error message: " + message_of(err) + ". post id: " + post_id);
     if (connected && !is_post_deleted(post_id)) dispatch(editPostFailure({ post_id, error: message_of(err) }));
   }
-  if (!uploads_complete(dispatch, getState, post_id, new_items.length, uploaded)) return;
+  if (!uploads_complete(dispatch, getState, post_id, new_items.length, uploaded) || !kept_stored) return;
 
   // On top of an edit that never reached the server, the files that edit stored are not on
   // the server either: every stored item goes with this one (the backend takes an item it

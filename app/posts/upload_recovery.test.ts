@@ -16,7 +16,12 @@ import { finish_edit_recovery_doc, finish_new_post_recovery_doc, update_recovery
 import { begin_replay, end_replay } from "./replay_guard";
 import { add_post_recovery, edit_post_recovery, is_replayable_recovery_doc, recovery_io, RecoveryContext, replay_covers_in_order } from "./upload_recovery";
 
-jest.mock("./post_media_upload", () => ({ upload_post_media: jest.fn(), add_thumbnail_to_videos: jest.fn() }));
+jest.mock("./post_media_upload", () => ({
+  upload_post_media: jest.fn(),
+  add_thumbnail_to_videos: jest.fn(),
+  // Stands for the upload of stored videos' thumbnails that are not stored: none here.
+  store_missing_thumbnails: jest.fn(async (items: unknown[]) => items),
+}));
 jest.mock("./posts_service", () => ({
   ...jest.requireActual("./posts_service"),
   add_post: jest.fn(async () => undefined),
@@ -297,6 +302,22 @@ test("a stored video is written with the thumbnail the backend recorded apart, n
   await store.dispatch(recoverUploads("u1"));
   const written = jest.mocked(add_post).mock.calls[0][5] as MediaItem[];
   expect(written.map((item) => item.id)).toEqual(["v", "b"]);
+  expect(written[0].thumbnail).toMatchObject({ full_path: stored_thumbnail.full_path, status: MediaItemStatus.success, is_local: false });
+});
+
+test("a stored video is written with the stored thumbnail the stored post shows, though the video is not stored there yet", async () => {
+  // A thumbnail is stored before its video: the app may stop after the video was stored (and
+  // recorded in the document) but before it kept that, while it kept the stored thumbnail. The
+  // backend's record of the thumbnail may be missing (its report failed).
+  const store = make_store();
+  const local_thumbnail = photo("vt");
+  const video: MediaItem = { ...photo("v"), type: MediaItemTypes.video, thumbnail: local_thumbnail };
+  const stored_thumbnail = uploaded(local_thumbnail);
+  post_docs = [new_post_doc("p1", { media_items: [video], stored_media_items: { v: uploaded(video) } })];
+  store.dispatch(posts_actions.addPostOffline(stored_post("p1", { media_items: [{ ...video, thumbnail: stored_thumbnail }], upload_status: UploadStatus.uploading_new })));
+  await store.dispatch(recoverUploads("u1"));
+  const written = jest.mocked(add_post).mock.calls[0][5] as MediaItem[];
+  expect(written[0]).toMatchObject({ id: "v", status: MediaItemStatus.success, full_path: "user/u1/image/v" });
   expect(written[0].thumbnail).toMatchObject({ full_path: stored_thumbnail.full_path, status: MediaItemStatus.success, is_local: false });
 });
 

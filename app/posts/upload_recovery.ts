@@ -16,10 +16,10 @@ import { ostrels_actions } from "../ostrels/ostrels_slice";
 import { writeOstrelTags } from "../ostrels/tags_slice";
 import type { RootState } from "../store/root_reducer";
 import { note_recovery_skipped_offline } from "./connectivity_slice";
-import { is_stored_item, media_item_from_record, MediaItemTypes, type MediaItem } from "./media_item";
+import { is_stored_item, is_stored_thumbnail, media_item_from_record, MediaItemTypes, type MediaItem } from "./media_item";
 import { cancel_all_uploads, delete_file, is_upload_cancelled, upload_media_file } from "./media_upload";
 import { posts_collection_name, UploadStatus, type PostData } from "./post_data";
-import { upload_post_media } from "./post_media_upload";
+import { store_missing_thumbnails, upload_post_media } from "./post_media_upload";
 import { delete_files_of_deleted_post, replay_pending_comments, replay_pending_copies, replay_pending_deletes } from "./pending_writes";
 import { finish_edit, in_chosen_order, is_post_deleted, note_deleted_posts } from "./posts_actions";
 import { get_offline_post, read_post_from_server } from "./posts_reads";
@@ -213,10 +213,6 @@ function stored_map(value: unknown): Map<string, MediaItem> {
   return map;
 }
 
-function is_stored_thumbnail(thumbnail: MediaItem | "" | undefined): thumbnail is MediaItem {
-  return !!thumbnail && typeof thumbnail === "object" && is_stored_item(thumbnail) && thumbnail.is_local !== true;
-}
-
 /**
  * The record's items with what is known to be stored already: the files the backend recorded in
  * the document, and those the stored post shows as stored (an earlier attempt's uploads).
@@ -225,17 +221,22 @@ function with_stored_forms(items: readonly MediaItem[], record: Record<string, u
   const stored_items = stored_map(record[RecoveryStoredMediaFields.stored_media_items]);
   const stored_thumbnails = stored_map(record[RecoveryStoredMediaFields.stored_thumbnails]);
   const known_items = new Map<string, MediaItem>();
-  for (const item of known?.media_items ?? []) if (item.id && is_stored_item(item)) known_items.set(item.id, item);
+  for (const item of known?.media_items ?? []) if (item.id) known_items.set(item.id, item);
   return items.map((item) => {
-    if (is_stored_item(item) || !item.id) return item;
-    const stored = stored_items.get(item.id) ?? known_items.get(item.id);
-    let result: MediaItem = stored ? { ...item, ...stored, id: item.id } : item;
+    if (!item.id) return item;
+    const known_item = known_items.get(item.id);
+    let result = item;
+    if (!is_stored_item(item)) {
+      const stored = stored_items.get(item.id) ?? (known_item && is_stored_item(known_item) ? known_item : undefined);
+      if (stored) result = { ...item, ...stored, id: item.id };
+    }
     // A video's stored thumbnail is recorded apart from the video, which the backend records as
-    // the document's item with its file: the thumbnail in that is the document's local one. So
-    // it is looked up whether or not the video itself is stored.
+    // the document's item with its file: the thumbnail in that is the document's local one. The
+    // thumbnail is stored before its video, so the stored post may show it stored while the
+    // video is not yet. So it is looked up whether or not the video itself is stored.
     if (result.type === MediaItemTypes.video && !is_stored_thumbnail(result.thumbnail)) {
       const thumbnail = stored_thumbnails.get(item.id);
-      const known_thumbnail = known_items.get(item.id)?.thumbnail;
+      const known_thumbnail = known_item?.thumbnail;
       if (thumbnail) result = { ...result, thumbnail };
       else if (is_stored_thumbnail(known_thumbnail)) result = { ...result, thumbnail: known_thumbnail };
     }
@@ -278,6 +279,14 @@ function known_post(ctx: RecoveryContext, id: string): PostData | undefined {
 
 function usage_event(uid: string, event: string, args: Record<string, unknown>): void {
   void add_log_event(uid, new Date(), event, args);
+}
+
+/** The thumbnails of stored videos that `store_missing_thumbnails` stored just now. */
+function newly_stored_thumbnails(before: readonly MediaItem[], after: readonly MediaItem[]): MediaItem[] {
+  return after.flatMap((item, index) => {
+    const thumbnail = item.thumbnail;
+    return thumbnail !== before[index]?.thumbnail && is_stored_thumbnail(thumbnail) ? [thumbnail] : [];
+  });
 }
 
 /** Deletes files a replay stored for a post that was deleted meanwhile. */
@@ -375,8 +384,10 @@ async function add_replay(record: RecoveryRecord, ctx: RecoveryContext): Promise
   }
 
   let uploaded: MediaItem[];
+  let kept: MediaItem[];
   try {
     uploaded = await upload_post_media(to_upload, uid, id);
+    kept = await store_missing_thumbnails(stored, uid, id);
   } catch (err) {
     const message = error_text(err);
     log("at add post recovery, media upload failed: " + message);
@@ -385,11 +396,11 @@ async function add_replay(record: RecoveryRecord, ctx: RecoveryContext): Promise
     return;
   }
   if (is_post_deleted(id)) {
-    drop_uploaded(ctx, id, uploaded);
+    drop_uploaded(ctx, id, [...uploaded, ...newly_stored_thumbnails(stored, kept)]);
     log("post was deleted during its recovery. post id: " + id);
     return;
   }
-  const media = in_chosen_order(post.media_items, [...stored, ...uploaded]);
+  const media = in_chosen_order(post.media_items, [...kept, ...uploaded]);
   // Done only once the server has the post: marked done while the write still waited in the
   // client's queue, a post whose app stopped then would never be replayed, and lost.
   const outcome = await write_outcome(
@@ -479,8 +490,10 @@ async function edit_replay(given: RecoveryRecord, ctx: RecoveryContext): Promise
   dispatch(posts_actions.addPostUploadStatus({ id, new_media_count: to_upload.length }));
 
   let uploaded: MediaItem[];
+  let kept: MediaItem[];
   try {
     uploaded = await upload_post_media(to_upload, uid, id);
+    kept = await store_missing_thumbnails(stored, uid, id);
   } catch (err) {
     const message = error_text(err);
     log("at edit post recovery, media upload failed: " + message + ". post id: " + id);
@@ -488,14 +501,14 @@ async function edit_replay(given: RecoveryRecord, ctx: RecoveryContext): Promise
     return;
   }
   if (is_post_deleted(id)) {
-    drop_uploaded(ctx, id, uploaded);
+    drop_uploaded(ctx, id, [...uploaded, ...newly_stored_thumbnails(stored, kept)]);
     return;
   }
 
   // Every stored item goes with the edit, not only those stored just now: items an earlier
   // attempt stored but never sent would otherwise be lost. The backend takes an item it holds
   // already in place of the old one (by id), so sending one again changes nothing.
-  const new_media = in_chosen_order(post.media_items, [...stored, ...uploaded]);
+  const new_media = in_chosen_order(post.media_items, [...kept, ...uploaded]);
   let reached = false;
   try {
     reached = await edit_post(post.text, post.date, post.media_paths_to_delete, new_media, post.tags_ids_to_delete, post.updated_tags_ids, id, post.ostrel_id, post.edited_at);

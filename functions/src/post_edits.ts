@@ -109,9 +109,16 @@ export async function edit_post_with_transaction(
     }
     const current = as_media_items(post.get("media_items"));
     const kept = current.filter((item) => typeof item.full_path !== "string" || !paths_to_delete.includes(item.full_path));
-    // An item sent again (a replay) replaces the one already recorded under its id.
+    // An item sent again (a replay) replaces the one already recorded under its id; a video sent
+    // again without its thumbnail (the device could not make it again) keeps the one recorded.
     const new_ids = new Set(new_items.map((item) => item.id).filter((id) => typeof id === "string" && id !== ""));
-    const media_items = [...kept.filter((item) => !new_ids.has(item.id as string)), ...new_items];
+    const held = new Map(current.filter((item) => typeof item.id === "string" && item.id !== "").map((item) => [item.id as string, item]));
+    const sent = new_items.map((item) => {
+      const recorded = typeof item.id === "string" ? held.get(item.id) : undefined;
+      const keeps_thumbnail = !item.thumbnail && recorded && typeof recorded.thumbnail === "object" && recorded.thumbnail !== null;
+      return keeps_thumbnail ? { ...item, thumbnail: recorded.thumbnail } : item;
+    });
+    const media_items = [...kept.filter((item) => !new_ids.has(item.id as string)), ...sent];
     const old_tags = Array.isArray(post.get("tags_ids")) ? (post.get("tags_ids") as unknown[]) : [];
     const tags_ids = unique(
       [...old_tags.filter((id): id is string => typeof id === "string" && !tags_to_delete.includes(id)), ...new_tags],
