@@ -726,6 +726,10 @@ async function admin_edits_unfinished(listening_device: Device): Promise<string[
   const listening = state_of(listening_device).posts;
   const listed = listening.in_upload_posts_ids.filter((id) => !!listening.entities[id]);
   if (listed.length > 0) lines.push(`${listed.length} posts listed in upload on the listening device`);
+  // An edit that failed there with its document finished or never written (the app's next pass
+  // replays it from the stored post): on a phone the next reconnect starts that pass.
+  const in_edit = Object.values(listening.entities).filter((post) => post.upload_status === "uploading_edit" || post.upload_status === "edit_failed");
+  if (in_edit.length > 0) lines.push(`${in_edit.length} posts in edit on the listening device`);
   const admin_docs = (await admin_list_docs(`users/${listener_uid}/uploads_recovery`)).filter((doc) => doc.upload_status !== "done");
   if (admin_docs.length > 0) lines.push(`${admin_docs.length} recovery documents of the admin's edits unfinished`);
   return lines;
@@ -1320,7 +1324,10 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         const comments = comments_by_post.get(String(doc.id));
         if (!comments) continue;
         const count = Number(doc.comments_count ?? 0);
-        if (count !== comments.length) count_differences.push(`${key_of(String(doc.text))} (${String(doc.id)}): comments_count ${count}, ${comments.length} comments`);
+        if (count !== comments.length) {
+          const listed = comments.map((comment) => `"${String(comment.text)}" ${String(comment.id)}`).join(", ");
+          count_differences.push(`${key_of(String(doc.text))} (${String(doc.id)}): comments_count ${count}, ${comments.length} comments (${listed})`);
+        }
       }
       return count_differences.length === 0;
     }, 90_000);
@@ -1380,7 +1387,8 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       `fault injection: comments ${user_comments.length} made by the users (${user_comments.filter((c) => c.action.by_listener).length} by the listener, ` +
         `${user_comments.filter((c) => c.action.offline).length} offline), ${user_comments.length - comments_cut_short} made, ${comments_cut_short} cut short, ` +
         `${comments_lost} lost (${comments_lost_at_restart.length} with a restart after them), ` +
-        `${judged_comments.length} judged (the rest on deleted posts); ${count_differences.length} posts whose comments_count differs ` +
+        `${judged_comments.length} judged (the rest on deleted posts), ${[...comments_by_post.values()].reduce((sum, list) => sum + list.length, 0)} on the server; ` +
+        `${count_differences.length} posts whose comments_count differs ` +
         `(counts settled after ${counting_s.toFixed(1)} s)`,
     );
     for (const line of comments_lost_at_restart.slice(0, 10)) out("  comment lost: " + line);

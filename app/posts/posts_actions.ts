@@ -496,7 +496,7 @@ export function editPost(
       const message = message_of(err);
       dispatch(editPostFailure({ post_id, error: message }));
       await log_event(PostsAnalyticsEvents.edit_post_failure);
-      log("edit post failed: " + message);
+      log("edit post failed: " + message + ". post id: " + post_id);
     }
   };
 }
