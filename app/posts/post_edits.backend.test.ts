@@ -139,3 +139,31 @@ describe("an item sent again", () => {
     expect((((await post()).media_items as DocData[])[0].thumbnail as DocData).full_path).toBe(recorded.full_path);
   });
 });
+
+describe("a late replay naming a file the post no longer holds", () => {
+  // Another member's file, in no post the editor can read: the post held it once, and an edit
+  // made since took it out. A replay of an edit made before that sends it again.
+  const foreign = (): DocData => ({ ...stored_item("gone"), full_path: "user/u2/image/gone.jpg" });
+  const send = (edited_at: number) =>
+    call_function("edit_post_with_transaction", {
+      text: "replayed",
+      date: format_date_text(post_date),
+      media_paths_to_delete: [],
+      new_media_items: [foreign() as never],
+      tags_ids_to_delete: [],
+      new_tags_ids: ["t0"],
+      post_id: "p1",
+      edited_at,
+    });
+
+  test.each([
+    { case: "older than the post's newest edit: answered as applied, and nothing changes", at: T_OLD, refused: false },
+    { case: "newer than it: refused, and nothing changes", at: T_NEW + 60_000, refused: true },
+  ])("$case", async ({ at, refused }) => {
+    await admin_set_doc("events/p1", { ...(await post()), text: "newest", last_edited_at: T_NEW });
+    const outcome = send(at);
+    if (refused) await expect(outcome).rejects.toMatchObject({ code: "functions/permission-denied" });
+    else await expect(outcome).resolves.toBeNull();
+    expect(await post()).toMatchObject({ text: "newest", last_edited_at: T_NEW, media_items: [] });
+  });
+});

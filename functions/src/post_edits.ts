@@ -87,7 +87,7 @@ export async function edit_post_with_transaction(
   // A later edit time than the server's would make every edit after it a stale one.
   const sent_edited_at = optional_time(data.edited_at, "edited_at");
   const edited_at = sent_edited_at === undefined ? undefined : Math.min(sent_edited_at, Date.now());
-  await require_nameable_items(post_id, uid, new_items);
+  await require_nameable_items(post_id, uid, new_items, edited_at);
 
   await run_post_transaction("edit_post_with_transaction", { post_id }, async (transaction) => {
     const post = await transaction.get(post_ref(post_id));
@@ -138,10 +138,15 @@ export async function edit_post_with_transaction(
 
 /**
  * Refuses new items that name a file the editor may not name: one of the editor's own folder, one
- * the post holds already, or one of another post the editor can read.
+ * the post holds already, or one of another post the editor can read. The items of an edit older
+ * than the post's newest are not looked at: the transaction drops that edit, after its own checks
+ * of the editor, whatever it names. (A replay sends every stored item it shows, and a file the
+ * post held then may have been taken out since: refused, that replay would fail for good.)
  */
-async function require_nameable_items(post_id: string, uid: string, items: StoredMediaItem[]): Promise<void> {
+async function require_nameable_items(post_id: string, uid: string, items: StoredMediaItem[], edited_at: number | undefined): Promise<void> {
   const post = await post_ref(post_id).get();
+  const last_edited_at = post.get("last_edited_at");
+  if (edited_at !== undefined && typeof last_edited_at === "number" && edited_at < last_edited_at) return;
   const held = new Set(named_paths(as_media_items(post.get("media_items"))));
   const wanted = named_paths(items).filter((path) => !held.has(path));
   if (wanted.length === 0) return;
