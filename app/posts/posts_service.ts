@@ -17,7 +17,7 @@ import {
 import type { MediaItemPayload } from "../../functions/src/contract";
 import { OSTRELS_COLLECTION } from "../ostrels/ostrels_service";
 import type { OstrelData } from "../ostrels/ostrel_data";
-import { media_item_from_record, MediaItemStatus, type MediaItem } from "./media_item";
+import { is_stored_thumbnail, media_item_from_record, MediaItemStatus, type MediaItem } from "./media_item";
 import { delete_file } from "./media_upload";
 import { PostData, posts_collection_name, UploadStatus } from "./post_data";
 import { generate_post_id } from "./post_ids";
@@ -309,9 +309,7 @@ export function delete_post(_uid: string, post_id: string): Promise<void> {
 
 /** The storage path of a video's thumbnail once it is stored, else the empty text. */
 function stored_thumbnail_path(item: MediaItem): string {
-  const thumbnail = item.thumbnail;
-  if (!thumbnail || typeof thumbnail !== "object") return "";
-  return thumbnail.status === MediaItemStatus.success && !thumbnail.is_local && thumbnail.full_path ? thumbnail.full_path : "";
+  return is_stored_thumbnail(item.thumbnail) ? item.thumbnail.full_path : "";
 }
 
 /** The storage paths of the items' stored files, with videos' stored thumbnails. */

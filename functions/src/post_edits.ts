@@ -3,7 +3,7 @@
 import { HttpsError } from "firebase-functions/v2/https";
 import { logger } from "firebase-functions";
 import { onDocumentCreated, onDocumentUpdated } from "firebase-functions/v2/firestore";
-import { FieldValue, getFirestore, Timestamp } from "firebase-admin/firestore";
+import { FieldValue, getFirestore, Timestamp, type DocumentSnapshot } from "firebase-admin/firestore";
 import type {
   EditPostWithTransactionPayload,
   EditPostWithTransactionResult,
@@ -102,9 +102,8 @@ export async function edit_post_with_transaction(
     }
     // A replay of an earlier edit that arrives after a newer one: the newer one stands, and the
     // caller is answered as for an applied edit so that it finishes its own bookkeeping.
-    const last_edited_at = post.get("last_edited_at");
-    if (edited_at !== undefined && typeof last_edited_at === "number" && edited_at < last_edited_at) {
-      logger.info("stale edit ignored", { post_id, uid, edited_at, last_edited_at });
+    if (is_stale_edit(post, edited_at)) {
+      logger.info("stale edit ignored", { post_id, uid, edited_at, last_edited_at: post.get("last_edited_at") });
       return;
     }
     const current = as_media_items(post.get("media_items"));
@@ -136,6 +135,12 @@ export async function edit_post_with_transaction(
   return null as EditPostWithTransactionResult;
 }
 
+/** Whether an edit made at `edited_at` is older than the newest the post holds. */
+function is_stale_edit(post: DocumentSnapshot, edited_at: number | undefined): boolean {
+  const last_edited_at = post.get("last_edited_at");
+  return edited_at !== undefined && typeof last_edited_at === "number" && edited_at < last_edited_at;
+}
+
 /**
  * Refuses new items that name a file the editor may not name: one of the editor's own folder, one
  * the post holds already, or one of another post the editor can read. The items of an edit older
@@ -145,8 +150,7 @@ export async function edit_post_with_transaction(
  */
 async function require_nameable_items(post_id: string, uid: string, items: StoredMediaItem[], edited_at: number | undefined): Promise<void> {
   const post = await post_ref(post_id).get();
-  const last_edited_at = post.get("last_edited_at");
-  if (edited_at !== undefined && typeof last_edited_at === "number" && edited_at < last_edited_at) return;
+  if (is_stale_edit(post, edited_at)) return;
   const held = new Set(named_paths(as_media_items(post.get("media_items"))));
   const wanted = named_paths(items).filter((path) => !held.has(path));
   if (wanted.length === 0) return;
