@@ -1,5 +1,5 @@
 // Addresses of the routes, so that the web build keeps its route on reload.
-import { getStateFromPath, type LinkingOptions } from "@react-navigation/native";
+import { getPathFromState, getStateFromPath, type LinkingOptions } from "@react-navigation/native";
 import { app_url_prefixes, initial_page_path } from "../platform/links";
 import type { PostRouteParam, RootParamList, RouteName } from "./routes";
 import { signed_in_routes } from "./routes";
@@ -21,9 +21,26 @@ export const linking_config = {
   },
 };
 
+type NavigationState = Parameters<typeof getPathFromState>[0];
+type NavigationRoute = NavigationState["routes"][number];
+
+/** The ostrel page's route as its address may show it: its id alone. */
+function addressable_route(route: NavigationRoute): NavigationRoute {
+  if (route.name !== "OstrelPage" || route.params === undefined) return route;
+  const { id } = route.params as { id?: unknown };
+  return { ...route, params: typeof id === "string" && id !== "" ? { id } : undefined };
+}
+
+/** The address of a navigation state. Whatever params reach the ostrel page, only its id goes
+ * into the address (and so into the browser's history). */
+export function path_of_state(state: NavigationState, config?: Parameters<typeof getPathFromState>[1]): string {
+  return getPathFromState({ ...state, routes: state.routes.map(addressable_route) } as NavigationState, config);
+}
+
 export const linking: LinkingOptions<RootParamList> = {
   prefixes: app_url_prefixes(),
   config: linking_config,
+  getPathFromState: path_of_state,
 };
 
 export type InitialRoute = { name: RouteName; params?: object };

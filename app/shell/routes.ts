@@ -10,12 +10,17 @@ export const Routes = {
 } as const;
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
+/** The ostrel page's one parameter: the id, so that a reload keeps the address. The record itself
+ * never goes into the route: on the web the params become the address, and its members' uids
+ * would enter the browser's history. */
+export type OstrelRouteParams = { id?: string };
+
 /** The post a post page shows; the full record comes from the posts slice. */
 export type PostRouteParam = { id: string } & Record<string, unknown>;
 
 export type RootParamList = {
   Home: { from?: string } | undefined;
-  OstrelPage: Record<string, unknown> | undefined;
+  OstrelPage: OstrelRouteParams | undefined;
   PostPage: { post: PostRouteParam };
   CreateAlbumPage: { from?: "OstrelPage" } | undefined;
   TestPage: undefined;

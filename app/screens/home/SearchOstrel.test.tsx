@@ -67,7 +67,8 @@ test("a single pick on the home page makes the ostrel current, opens its page an
   fireEvent.changeText(screen.getByTestId("search_input"), "(2024");
   fireEvent.press(screen.getByTestId("search_row_o0"));
   expect(store.getState().ostrels.current_ostrel_id).toBe("o0");
-  expect(navigate).toHaveBeenCalledWith("OstrelPage", expect.objectContaining({ id: "o0" }));
+  // Only the id: on the web the route's params become the address.
+  expect(navigate).toHaveBeenCalledWith("OstrelPage", { id: "o0" });
   expect(close).toHaveBeenCalledWith();
 });
 

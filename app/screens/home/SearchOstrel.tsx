@@ -13,6 +13,7 @@ import { Text, TextInput, TouchableOpacity } from "../../platform/ui";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { PageHeader } from "../common/PageHeader";
 import { icon_hit_slop } from "../common/touch";
+import type { OstrelRouteParams } from "../../shell/routes";
 import { no_focus_ring } from "./input_look";
 import { OstrelCover } from "./OstrelRow";
 import { listed_ostrels, offered_ostrels } from "./ostrel_search";
@@ -25,7 +26,7 @@ export type SearchOstrelProps = {
   is_navigate?: boolean;
   visible_trigger?: unknown;
   only_admin?: boolean;
-  navigation?: { navigate: (name: "OstrelPage", params?: Record<string, unknown>) => void };
+  navigation?: { navigate: (name: "OstrelPage", params?: OstrelRouteParams) => void };
 };
 
 export const focus_delay_ms = 100;
@@ -72,7 +73,7 @@ export function SearchOstrel({
     }
     dispatch(setCurrentOstrelState(ostrel_id));
     if (is_navigate) {
-      navigation?.navigate("OstrelPage", { ...ostrel });
+      navigation?.navigate("OstrelPage", { id: ostrel.id });
       close();
     } else {
       close(ostrel_id);
