@@ -80,6 +80,7 @@ export function EditOstrel({ close, ostrel_data }: EditOstrelProps) {
   const [reminder_menu, set_reminder_menu] = useState(false);
   const tags_editor = useRef<TagsEditorHandle>(null);
   const removed_uids = useRef(new Set<string>());
+  const loaded_title = useRef<{ ostrel_id: string; title: string } | null>(null);
   const alive = useRef(true);
   useEffect(
     () => () => {
@@ -98,7 +99,12 @@ export function EditOstrel({ close, ostrel_data }: EditOstrelProps) {
   // removed participants, the admin changes, the tags editor's changes) stays.
   useEffect(() => {
     if (!ostrel_data || !uid) return;
-    set_title(ostrel_data.title);
+    // The title reloads only while the field still holds the last loaded one: any member's new
+    // post moves the record's `last_active`, and a title being typed must survive it.
+    const last = loaded_title.current;
+    const next = ostrel_data.title ?? "";
+    set_title((current) => (last === null || last.ostrel_id !== ostrel_data.id || current === last.title ? next : current));
+    loaded_title.current = { ostrel_id: ostrel_data.id, title: next };
     set_shown_cover((current) => (picked ? current : ostrel_data.img_src_data?.url ?? ""));
     set_loaded_cover(ostrel_data.img_src_data ?? empty_img_src_data());
     if (Array.isArray(ostrel_data.admins) && ostrel_data.admins.includes(uid)) set_is_admin(true);

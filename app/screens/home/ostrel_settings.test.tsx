@@ -159,11 +159,10 @@ describe("the settings screen", () => {
     // The three writes change the record within one press: one reload.
     await waitFor(() => expect(profiles).toHaveBeenCalledTimes(2));
     await act(async () => undefined);
-    // The reload kept what the screen holds: the admin label, carol's removal. The title text is
-    // the record's again, as it is on every reload.
+    // The reload kept what the screen holds: the admin label, carol's removal, the typed title.
     expect(screen.getByTestId("admin_label_bob")).toBeTruthy();
     expect(screen.queryByTestId("participant_carol")).toBeNull();
-    fireEvent.changeText(screen.getByTestId("edit_ostrel_title"), "Kindergarten A");
+    expect(screen.getByTestId("edit_ostrel_title").props.value).toBe("Kindergarten A");
     fireEvent.press(screen.getByTestId("edit_ostrel_done"));
     await act(async () => undefined);
     expect(store.getState().ostrels.entities.o1).toMatchObject({
@@ -174,6 +173,25 @@ describe("the settings screen", () => {
       comments_enabled: false,
     });
     expect(edit).toHaveBeenCalledTimes(1);
+  });
+
+  // Any member's new post moves the record's `last_active`; another admin may rename the ostrel.
+  test.each`
+    case                                              | typed             | change                                                      | shown
+    ${"an untouched title follows a rename"}          | ${null}           | ${{ title: "Kindergarten B" }}                              | ${"Kindergarten B"}
+    ${"a title being typed survives a new post"}      | ${"Kinderg"}      | ${{ last_active: "Mon Jan 01 2024 10:00:00 GMT+0000" }}     | ${"Kinderg"}
+    ${"a title being typed survives a rename"}        | ${"Our group"}    | ${{ title: "Kindergarten B" }}                              | ${"Our group"}
+    ${"a title typed back to the loaded one follows"} | ${"Kindergarten"} | ${{ title: "Kindergarten B" }}                              | ${"Kindergarten B"}
+  `("$case", async ({ typed, change, shown }) => {
+    const store = store_with("alice");
+    render_with_store(<Host on_close={jest.fn()} />, store);
+    await screen.findByTestId("participant_bob");
+    if (typed !== null) fireEvent.changeText(screen.getByTestId("edit_ostrel_title"), typed);
+    act(() => {
+      store.dispatch(ostrels_actions.ostrelsLoaded({ ostrels: [ostrel(change)] }));
+    });
+    await waitFor(() => expect(profiles).toHaveBeenCalledTimes(2));
+    expect(screen.getByTestId("edit_ostrel_title").props.value).toBe(shown);
   });
 
   test("the own row and the creator's row carry no menu", async () => {
