@@ -138,6 +138,29 @@ export async function remove_token_from_database(): Promise<void> {
   }
 }
 
+/** How long a sign-out waits for this device's token to leave the account. */
+export const token_removal_wait_ms = 3000;
+
+/**
+ * `remove_token_from_database`, waited for at most `token_removal_wait_ms`: without a connection
+ * that write never answers, so a sign-out goes on after the wait and the removal stays in
+ * Firestore's queue of writes. Never fails.
+ */
+export async function remove_token_within_wait(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      log("notification token removal still pending; signing out without waiting for it");
+      resolve();
+    }, token_removal_wait_ms);
+  });
+  try {
+    await Promise.race([remove_token_from_database(), waited]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Looks the token up and stores it; waits for neither. */
 export function update_notification_token(): void {
   get_messaging_token()

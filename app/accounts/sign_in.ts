@@ -10,7 +10,7 @@ import {
   sign_in_with_google,
   sign_out_of_google,
 } from "../platform/signIn";
-import { remove_token_from_database } from "./notification_token";
+import { remove_token_within_wait } from "./notification_token";
 import { delete_account } from "./user_service";
 
 export { is_apple_sign_in_offered } from "../platform/signIn";
@@ -54,10 +54,11 @@ function dispatch_sign_out(given?: SignOutDispatch): void {
 
 /**
  * The home menu's sign-out. This device's token leaves the account first, while the user may
- * still write it; then Firebase Authentication and Google sign out, and the store is cleared.
+ * still write it (offline, after at most a few seconds, the removal left queued); then Firebase
+ * Authentication and Google sign out, and the store is cleared.
  */
 export async function sign_out(dispatch?: SignOutDispatch): Promise<void> {
-  await remove_token_from_database();
+  await remove_token_within_wait();
   try {
     await signOut(get_auth());
   } catch (err) {
@@ -72,7 +73,11 @@ export async function sign_out(dispatch?: SignOutDispatch): Promise<void> {
   dispatch_sign_out(dispatch);
 }
 
-/** The profile page's account deletion; a refused deletion rejects and signs nobody out. */
+/**
+ * The profile page's account deletion; a refused deletion rejects, signs nobody out and has
+ * removed nothing. Once the account is gone the backend removes its documents, the device's
+ * token and the public profile entry among them.
+ */
 export async function sign_out_and_delete(dispatch?: SignOutDispatch): Promise<void> {
   await delete_account();
   await sign_out(dispatch);

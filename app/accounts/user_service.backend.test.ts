@@ -12,14 +12,16 @@ import {
   wipe_backend,
 } from "../../test/backend";
 import { admin_get_doc, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
+import { set_network } from "../../test/firestore_network";
 import { rorodazaz_oveduv_async_key } from "../foundation/constants";
 import * as localisation from "../foundation/localisation";
 import * as logger from "../foundation/logger";
 import * as firebase from "../platform/firebase";
-import { get_auth, GoogleAuthProvider, signInWithCredential, signOut } from "../platform/firebase";
+import { get_auth, get_db, GoogleAuthProvider, signInWithCredential, signOut } from "../platform/firebase";
 import { remove_item, set_item } from "../platform/keyValue";
 import { local_token } from "../platform/messagingInbox";
 import { store } from "../store/store";
+import { token_removal_wait_ms } from "./notification_token";
 import { sign_out } from "./sign_in";
 import {
   delete_account,
@@ -359,12 +361,43 @@ describe("leaving", () => {
     expect(store.getState().user.uid).toBe("");
   });
 
-  test("account deletion removes the profile entry and the token, then the backend the account document", async () => {
+  test("sign-out without a connection ends within the token's wait, the removal left queued", async () => {
+    await sign_in("u1");
+    await edit_user_data("u1", "Dana", "", "u1@example.com");
+    const token = await local_token();
+    await eventually(async () => ((await admin_get_doc("users/u1"))?.tokens as unknown[] | undefined)?.includes(token) || undefined);
+    await set_network(get_db(), false);
+    try {
+      const started = Date.now();
+      await sign_out();
+      expect(Date.now() - started).toBeLessThan(token_removal_wait_ms + 1500);
+      expect(get_auth().currentUser).toBeNull();
+      expect(store.getState().user.uid).toBe("");
+    } finally {
+      await set_network(get_db(), true);
+    }
+  });
+
+  test("account deletion asks Firebase first; the backend then removes the profile entry and the account document", async () => {
     await sign_in("u1");
     await edit_user_data("u1", "Dana", "", "u1@example.com");
     await delete_account();
-    expect(await admin_get_doc("users_info/u1")).toBeNull();
     expect(get_auth().currentUser).toBeNull();
+    await eventually(async () => ((await admin_get_doc("users_info/u1")) === null ? true : undefined), 20000, "profile entry deleted");
     await eventually(async () => ((await admin_get_doc("users/u1")) === null ? true : undefined), 20000, "account document deleted");
+  });
+
+  test("a refused deletion leaves the user findable and with this device's token", async () => {
+    await sign_in("u1");
+    await edit_user_data("u1", "Dana", "", "u1@example.com");
+    const token = await local_token();
+    await eventually(async () => ((await admin_get_doc("users/u1"))?.tokens as unknown[] | undefined)?.includes(token) || undefined);
+    // The Auth emulator asks for no recent sign-in; a disabled account is refused as well (and
+    // signed out by the SDK, which a refusal for a recent sign-in is not).
+    const url = `${emulator_url(EmulatorNames.auth)}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`;
+    await http_request("POST", url, JSON.stringify({ localId: "u1", disableUser: true }), { authorization: "Bearer owner" });
+    await expect(delete_account()).rejects.toBeTruthy();
+    expect(await admin_get_doc("users_info/u1")).toMatchObject({ user_name: "Dana" });
+    expect((await admin_get_doc("users/u1"))?.tokens).toEqual([token]);
   });
 });

@@ -12,7 +12,6 @@ import {
   addDoc,
   call_function,
   collection,
-  deleteDoc,
   deleteUser,
   doc,
   get_auth,
@@ -30,7 +29,7 @@ import {
 import { get_item } from "../platform/keyValue";
 import { name_search_min_prefix } from "../../functions/src/contract";
 import { request_example_ostrel, replay_invitation_link, upload_photo } from "./neighbours";
-import { remove_token_from_database, update_notification_token } from "./notification_token";
+import { update_notification_token } from "./notification_token";
 import {
   EmailTypes,
   IntroSteps,
@@ -381,20 +380,14 @@ export async function print_album_request(email: string, uid: string, ostrel_id:
   }
 }
 
-/**
- * Deletes the signed-in user's account. This device's token and the public profile entry go
- * first, while the user may still write them; the backend removes the account document when the
- * account is gone. A refusal of the deletion rejects to the caller.
- */
+/** Deletes the signed-in user's account. A refusal of the deletion rejects to the caller. */
 export async function delete_account(): Promise<void> {
   const user = get_auth().currentUser;
   if (!user) throw new Error("no signed-in user to delete");
-  await remove_token_from_database();
-  try {
-    await deleteDoc(user_info_ref(user.uid));
-  } catch (err) {
-    error("deleting the profile entry failed: ", error_text(err));
-  }
+  // The deletion is asked for first: Firebase may refuse it (a recent sign-in needed), and the
+  // user must then still have everything. The account's documents, its tokens and public profile
+  // entry among them, are removed by the backend once the account is gone; the app could not
+  // write them any more.
   await deleteUser(user);
 }
 

@@ -2,7 +2,7 @@
 // link with its alerts, join requests and their acceptance, the stored last link, and the
 // sign-out that two of the alerts offer.
 import { JoinOstrelAnswers, type AddUserToOstrelPayload, type JoinOstrelAnswer } from "../../functions/src/contract";
-import { remove_token_from_database } from "../accounts/notification_token";
+import { remove_token_within_wait } from "../accounts/notification_token";
 import { setUID } from "../accounts/user_slice";
 import { AlertButton, show_alert } from "../foundation/alert";
 import { format_date_text } from "../foundation/date_text";
@@ -324,13 +324,6 @@ export async function accept_join_request(uid: string, ostrel_id: string): Promi
 // ---------------------------------------------------------------------------------------
 // Signing out
 
-/** How long the sign-out waits for this device's token to leave the account. */
-export const token_removal_wait_ms = 3000;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /**
  * The sign-out of the invitation alerts: the uid is cleared first (ending the user's listeners)
  * and the store reset, then the authentication services sign out. Never fails.
@@ -339,10 +332,8 @@ export async function sign_out(): Promise<void> {
   try {
     store.dispatch(setUID(undefined));
     store.dispatch(user_logout());
-    // This device's token leaves the account while the user may still write it; without a
-    // connection that write never answers, so the sign-out goes on after a short wait.
-    const token_removed = Promise.race([remove_token_from_database(), delay(token_removal_wait_ms)]);
-    token_removed
+    // This device's token leaves the account while the user may still write it.
+    remove_token_within_wait()
       .then(() => signOut(get_auth()))
       .catch((err: unknown) => error("at sign out: ", error_text(err)));
     try {
