@@ -13,6 +13,8 @@ import {
 } from "../../test/backend";
 import { admin_get_doc, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
 import { set_network } from "../../test/firestore_network";
+import { temp_uri, to_fs_path } from "../../test/node_platform/files";
+import { writeFileSync } from "fs";
 import { rorodazaz_oveduv_async_key } from "../foundation/constants";
 import * as localisation from "../foundation/localisation";
 import * as logger from "../foundation/logger";
@@ -35,6 +37,8 @@ import {
   update_language,
 } from "./user_service";
 import { fetchUser, setIsUserDocExist, setUID } from "./user_slice";
+
+jest.mock("../platform/files", () => require("../../test/node_platform/files"));
 
 // Each user's own copy of the example ostrel, and the ones every user once shared.
 const example = {
@@ -94,7 +98,7 @@ describe("the first-time road", () => {
     await first_time_scheme("u1");
 
     const saved = await edit_user_data("u1", "Dana", "", "u1@example.com");
-    expect(saved).toEqual({ img_src_data: "", name: "Dana" });
+    expect(saved).toEqual({ img_src_data: "", name: "Dana", picture_failed: false });
     expect(store.getState().user.is_user_doc_exist).toBe(true);
     expect(example_requests()).toEqual([{ uid: "u1", is_rtl: false }]);
 
@@ -127,6 +131,23 @@ describe("the first-time road", () => {
     expect(example_requests()).toHaveLength(1);
     expect(await admin_get_doc("users_info/u1")).toMatchObject({ user_name: "Dana K", user_name_lower: "dana k" });
     expect((await admin_get_doc("users/u1"))?.img_src_data).toBe("");
+  });
+
+  test("a picture is stored once; one whose upload fails keeps the stored picture and says so", async () => {
+    await sign_in("u1");
+    const picture = temp_uri("profile.jpg");
+    writeFileSync(to_fs_path(picture), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    const first = await edit_user_data("u1", "Dana", { path: picture }, "u1@example.com");
+    expect(first.picture_failed).toBe(false);
+    const stored = (await admin_get_doc("users/u1"))?.img_src_data as { url?: string; full_path?: string };
+    expect(stored.full_path).toBe("user/u1/image/profile.jpg");
+    expect((await admin_get_doc("users_info/u1"))?.photo_url).toBe(stored.url);
+
+    // The picked file is gone before its upload: the save goes on with the stored picture.
+    const saved = await edit_user_data("u1", "Dana K", { path: temp_uri("gone.jpg") }, "u1@example.com");
+    expect(saved).toMatchObject({ name: "Dana K", picture_failed: true, img_src_data: { url: stored.url } });
+    expect(await admin_get_doc("users/u1")).toMatchObject({ name: "Dana K", img_src_data: { url: stored.url } });
+    expect(await admin_get_doc("users_info/u1")).toMatchObject({ user_name: "Dana K", photo_url: stored.url });
   });
 
   test("a repeated request adds nothing; each user gets an example ostrel of their own", async () => {

@@ -87,15 +87,18 @@ async function is_educator_device(): Promise<boolean> {
   }
 }
 
-async function upload_profile_picture(uid: string, image: PickedImage | ""): Promise<UserPicture> {
-  if (!image) return "";
+/** The stored picture of a picked image, or null when its upload failed. */
+async function upload_profile_picture(uid: string, image: PickedImage): Promise<UserPicture | null> {
   try {
     return await upload_photo(image.path, `user/${uid}/image/${file_name_of(image.path)}`);
   } catch (err) {
     error("profile picture upload failed: ", error_text(err));
-    return "";
+    return null;
   }
 }
+
+/** What a save of the profile stored; `picture_failed` when a picked picture could not be uploaded. */
+export type SavedProfile = { img_src_data: UserPicture; name: string; picture_failed: boolean };
 
 /**
  * Saves the profile. The first time (no account document yet) it creates both documents, asks
@@ -109,13 +112,16 @@ export async function edit_user_data(
   image: PickedImage | "",
   email: string,
   language?: Language,
-): Promise<{ img_src_data: UserPicture; name: string }> {
-  let picture = await upload_profile_picture(uid, image);
+): Promise<SavedProfile> {
+  const uploaded = image ? await upload_profile_picture(uid, image) : null;
+  // A failed upload keeps the stored picture: it never becomes "" over it.
+  const picture_failed = image !== "" && uploaded === null;
+  let picture: UserPicture = uploaded ?? "";
   let saved_name = name;
   const snapshot = await getDoc(user_ref(uid));
   if (snapshot.exists()) {
     const stored = snapshot.data();
-    if (!image) picture = (stored.img_src_data as UserPicture | undefined) ?? "";
+    if (uploaded === null) picture = (stored.img_src_data as UserPicture | undefined) ?? "";
     if (!saved_name) saved_name = typeof stored.name === "string" ? stored.name : "";
     try {
       await updateDoc(user_ref(uid), { img_src_data: picture, name: saved_name });
@@ -128,7 +134,7 @@ export async function edit_user_data(
     } catch (err) {
       error("edit user data failed: ", error_text(err));
     }
-    return { img_src_data: picture, name: saved_name };
+    return { img_src_data: picture, name: saved_name, picture_failed };
   }
 
   log("this is the first time the user signs in");
@@ -154,7 +160,7 @@ export async function edit_user_data(
   } catch (err) {
     error("first save of the user failed: ", error_text(err));
   }
-  return { img_src_data: picture, name };
+  return { img_src_data: picture, name, picture_failed };
 }
 
 function text_or(value: unknown, fallback: string): string {

@@ -258,26 +258,42 @@ export const subscribeUserData =
   };
 
 /** Saves the profile; a new picture is shown from its local file until its upload answers. */
+/** Whether a save kept a picked picture: false when it was not uploaded (offline or failed). */
+export type ProfileSaveResult = { picture_saved: boolean };
+
+/**
+ * Saves the name and a picked picture. The picture is uploaded once; without a connection, or
+ * when its upload fails, the stored picture stays (also in the store) and the result says so,
+ * for the screen to tell the user.
+ */
 export const editUserData =
-  (name: string, image: PickedImage | ""): UserThunk =>
+  (name: string, image: PickedImage | ""): UserThunk<Promise<ProfileSaveResult>> =>
   async (dispatch, getState) => {
+    const state = getState().user;
+    const stored_picture = state.img_src_data;
     try {
       dispatch(editUserDataStart());
       dispatch(setLoading(true));
-      const state = getState().user;
+      // Offline a Storage upload only retries for minutes: the picture is not sent at all.
+      const upload = image && getState().connectivity.is_connected ? image : "";
       dispatch(
         editUserDataOffline({
           name,
-          img_src_data: image ? { url: image.path, full_path: "" } : state.img_src_data,
+          img_src_data: upload ? { url: upload.path, full_path: "" } : stored_picture,
         }),
       );
-      const saved = await edit_user_data(state.uid ?? "", name, image, state.email);
+      const saved = await edit_user_data(state.uid ?? "", name, upload, state.email);
       dispatch(editUserDataSuccess({ name: saved.name, img_src_data: saved.img_src_data }));
       dispatch(setLoading(false));
+      const picture_saved = image === "" || (upload !== "" && !saved.picture_failed);
+      if (!picture_saved) log("the picked profile picture was not stored; the stored one stays");
+      return { picture_saved };
     } catch (err) {
       error("edit user data failed: ", error_text(err));
       dispatch(editUserDataFailure(error_text(err)));
+      dispatch(editUserDataOffline({ name: getState().user.name, img_src_data: stored_picture }));
       dispatch(setLoading(false));
+      return { picture_saved: image === "" };
     }
   };
 

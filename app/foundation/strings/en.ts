@@ -69,6 +69,8 @@ export const en = {
     sign_in_again_text: "For your safety, deleting the account needs a recent sign-in. Sign in again and the deletion goes on.",
     sign_in_again: "Sign in",
     delete_failed: "The account could not be deleted. Please try again later.",
+    picture_failed_header: "Picture not saved",
+    picture_failed_text: "Your picture could not be uploaded, so your previous picture stays. Check your connection and choose it again.",
   },
   login_page: {
     sign_in_google: "Sign in with Google",

@@ -67,6 +67,8 @@ export const he = {
     sign_in_again_text: "לשם הבטיחות, מחיקת החשבון דורשת התחברות טרייה. התחברו מחדש והמחיקה תימשך.",
     sign_in_again: "התחברות",
     delete_failed: "לא ניתן היה למחוק את החשבון. נסו שוב מאוחר יותר.",
+    picture_failed_header: "התמונה לא נשמרה",
+    picture_failed_text: "לא ניתן היה להעלות את התמונה, ולכן התמונה הקודמת נשארת. בדקו את החיבור ובחרו אותה שוב.",
   },
   login_page: {
     sign_in_google: "התחברות עם Google",

@@ -1,7 +1,7 @@
 // The profile page on a real store: the refill rules, Done, the language choice (which never
 // clears the name), the picture, and an account deletion that needs a fresh sign-in.
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { View } from "react-native";
+import { Pressable, View } from "react-native";
 import { editUserDataOffline, getUserSuccess, setGoogleName, setUID } from "../../accounts/user_slice";
 import { edit_user_data, first_time_scheme, update_language } from "../../accounts/user_service";
 import { sign_in_again_and_delete, sign_out_and_delete } from "../../accounts/sign_in";
@@ -16,7 +16,7 @@ jest.mock("../../accounts/user_service", () => ({
   ...jest.requireActual("../../accounts/user_service"),
   first_time_scheme: jest.fn(async () => undefined),
   update_language: jest.fn(async () => undefined),
-  edit_user_data: jest.fn(async (_uid: string, name: string) => ({ name, img_src_data: "" })),
+  edit_user_data: jest.fn(async (_uid: string, name: string) => ({ name, img_src_data: "", picture_failed: false })),
 }));
 jest.mock("../../accounts/sign_in", () => ({
   ...jest.requireActual("../../accounts/sign_in"),
@@ -135,6 +135,53 @@ test("a picked picture is shown at once and stored at Done; a refill keeps it fo
   });
   fireEvent.press(screen.getByTestId("profile_done"));
   await waitFor(() => expect(edit_user_data).toHaveBeenCalledWith("me", "Dana B", { path: "file:///picked.jpg" }, ""));
+});
+
+describe("the picked picture", () => {
+  const stored = { url: "https://stored/old.jpg", full_path: "user/me/image/old.jpg" };
+
+  async function pick_and_done(store: ReturnType<typeof home_store>) {
+    picker.mockResolvedValueOnce({ path: "file:///picked.jpg", width: 300, height: 300, mime: "image/jpeg" });
+    show(store);
+    await act(async () => fireEvent.press(screen.getByTestId("profile_picture")));
+    await act(async () => fireEvent.press(screen.getByTestId("profile_done")));
+  }
+
+  test("is sent with one Done only: a later Done keeps what was stored", async () => {
+    const store = home_store([], { name: "Dana", img_src_data: stored });
+    (edit_user_data as jest.Mock).mockImplementation(async (_uid: string, name: string, image: unknown) => ({
+      name,
+      img_src_data: image ? { url: "https://stored/new.jpg", full_path: "user/me/image/picked.jpg" } : store.getState().user.img_src_data,
+      picture_failed: false,
+    }));
+    picker.mockResolvedValueOnce({ path: "file:///picked.jpg", width: 300, height: 300, mime: "image/jpeg" });
+    // Home opens the profile again; the navigator keeps the profile page mounted meanwhile.
+    function Home({ navigation }: { navigation: { navigate: (name: string) => void } }) {
+      return <Pressable testID="to_profile" onPress={() => navigation.navigate("ProfilePage")} />;
+    }
+    render_routes({ ProfilePage: ProfilePage as never, Home: Home as never }, store);
+    await act(async () => fireEvent.press(screen.getByTestId("profile_picture")));
+    await act(async () => fireEvent.press(screen.getByTestId("profile_done")));
+    await waitFor(() => expect(store.getState().user.img_src_data).toMatchObject({ url: "https://stored/new.jpg" }));
+    await act(async () => fireEvent.press(screen.getByTestId("to_profile")));
+    await act(async () => fireEvent.press(screen.getByTestId("profile_done")));
+    expect((edit_user_data as jest.Mock).mock.calls.map(([, , image]) => image)).toEqual([{ path: "file:///picked.jpg" }, ""]);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test.each`
+    case                    | connected | picture_failed | sent
+    ${"a failed upload"}    | ${true}   | ${true}        | ${{ path: "file:///picked.jpg" }}
+    ${"without a network"}  | ${false}  | ${false}       | ${""}
+  `("after $case the stored picture stays and the user is told", async ({ connected, picture_failed, sent }) => {
+    const store = home_store([], { name: "Dana", img_src_data: stored });
+    store.dispatch({ type: "connectivity/setIsConnected", payload: connected });
+    (edit_user_data as jest.Mock).mockImplementation(async (_uid: string, name: string) => ({ name, img_src_data: stored, picture_failed }));
+    await pick_and_done(store);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith("Picture not saved", expect.stringContaining("previous picture stays"), expect.anything(), expect.anything()));
+    expect(edit_user_data).toHaveBeenCalledWith("me", "Dana", sent, "");
+    expect(store.getState().user.img_src_data).toEqual(stored);
+  });
 });
 
 test("choosing a language toggles the snackbar and keeps the stored name when the field is empty", async () => {

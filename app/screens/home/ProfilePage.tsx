@@ -76,7 +76,15 @@ export function ProfilePage({ navigation }: ProfilePageProps) {
 
   const done = () => {
     if (name === "") return;
-    dispatch(editUserData(name, picked ? { path: picked.path } : ""));
+    // The picked picture goes with this Done alone; a later Done does not send it again.
+    set_picked(null);
+    dispatch(editUserData(name, picked ? { path: picked.path } : ""))
+      .then(({ picture_saved }) => {
+        if (!picture_saved) {
+          show_alert(strings("profile_page.picture_failed_header"), strings("profile_page.picture_failed_text"), [AlertButton("OK")], true);
+        }
+      })
+      .catch((err: unknown) => error("saving the profile failed: ", error_text(err)));
     navigation.navigate("Home");
   };
 
