@@ -22,6 +22,8 @@ export const payment_page_url = `${settings.web_site_url}/album-purchase`;
 export const default_media_dim = 1001;
 export const default_media_size = 40_000_000;
 export const max_recovery_tries = 1000;
+/** The longest post text the server takes (the backend's and the rules' bound). */
+export const max_post_text_length = 20_000;
 export const album_cover_image_height_ratio = 0.73;
 export const album_cover_image_max_dim = 3000;
 export const album_preview_image_max_dim = 500;

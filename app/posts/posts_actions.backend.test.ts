@@ -189,6 +189,21 @@ describe("a new post", () => {
     expect(await server_post(id)).toBeNull();
   });
 
+  // The editors stop at the server's bound; a text past it that reaches the server anyway (an
+  // older build, a stored draft) is refused, and the card must show that, not upload for ever.
+  test.each`
+    case                     | length    | status
+    ${"at the bound"}        | ${20_000} | ${"done"}
+    ${"one past the bound"}  | ${20_001} | ${"new_failed"}
+  `("a post text $case ends $status", async ({ length, status }) => {
+    const before = [...store.getState().posts.ids];
+    await store.dispatch(addPost("x".repeat(length), new Date(), [], [], []));
+    const id = newest_post_id(before);
+    expect(store.getState().posts.entities[id].upload_status).toBe(status);
+    if (status === "done") expect((await server_post(id))?.text).toHaveLength(length);
+    else expect(await server_post(id)).toBeNull();
+  });
+
   test("on the example ostrel: done at once and nothing written but tags", async () => {
     await seed_ostrel("ex", ["u1"], { is_example_ostrel: true });
     open_ostrel("ex");

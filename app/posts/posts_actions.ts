@@ -333,7 +333,11 @@ async function first_add_attempt(dispatch: PostsDispatch, getState: PostsGetStat
   if (written !== "written") {
     // The recovery document stays unfinished: the next pass finds the post written, or writes it.
     log("post write not confirmed (" + written + "); leaving it to the recovery pass. post id: " + id);
-    if (written === "failed") dispatch(addPostFailure({ post_id: id, error: "the post was not written" }));
+    if (written === "failed") {
+      // The server refused the post: the card shows it failed (with its retry), not uploading.
+      dispatch(updateUploadStatus({ id, upload_status: UploadStatus.new_failed }));
+      dispatch(addPostFailure({ post_id: id, error: "the post was not written" }));
+    }
     return;
   }
   dispatch(addPostSuccess(id));

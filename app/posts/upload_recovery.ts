@@ -408,6 +408,8 @@ async function add_replay(record: RecoveryRecord, ctx: RecoveryContext): Promise
   );
   if (outcome !== "written") {
     log("post write not confirmed (" + outcome + "); leaving it to the next pass. post id: " + id);
+    // A refusal shows on the card as a failed post, not as one uploading for ever.
+    if (outcome === "failed") ctx.dispatch(posts_actions.updateUploadStatus({ id, upload_status: UploadStatus.new_failed }));
     return;
   }
   finish_add(ctx, id, counts);

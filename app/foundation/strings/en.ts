@@ -198,6 +198,8 @@ export const en = {
     done: "Done",
     date_hint: "Tap to change the date",
     placeholder: "Text goes here...",
+    text_counter: "{{count}} / {{max}}",
+    text_counter_label: "{{count}} of {{max}} characters",
     gallery: "Gallery",
     camera: "Camera",
     snackbar: "you can upload up to {{max_files_to_select}} photos and videos in a single post",

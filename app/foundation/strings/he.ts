@@ -194,6 +194,8 @@ export const he = {
     done: "סיום",
     date_hint: "הקש/י כדי לשנות את התאריך",
     placeholder: "כאן כותבים...",
+    text_counter: "{{count}} / {{max}}",
+    text_counter_label: "{{count}} מתוך {{max}} תווים",
     gallery: "גלריה",
     camera: "מצלמה",
     snackbar: "אפשר להעלות עד {{max_files_to_select}} תמונות וסרטונים בפוסט אחד",

@@ -6,6 +6,7 @@ import { Animated, Keyboard, ScrollView, View } from "react-native";
 import { useSelector } from "react-redux";
 import { CameraIcon, CloseIcon } from "../../assets/icons/LineIcons";
 import { CalendarIcon, GalleryIcon, VideoMark } from "../../assets/icons/EditorIcons";
+import { max_post_text_length } from "../../foundation/constants";
 import { get_post_date_and_time_header } from "../../foundation/dates";
 import { initial_is_rtl, isRTL, strings } from "../../foundation/localisation";
 import { colors } from "../../foundation/styles";
@@ -83,6 +84,29 @@ export type PostTextBoxProps = {
 const avatar_text_start = 56;
 const avatar_text_top = 15;
 
+/** The counter shows from this length on: a short post is not told about the bound. */
+export const text_counter_from = max_post_text_length - 2_000;
+
+function grouped(count: number): string {
+  return count.toLocaleString("en-US");
+}
+
+/** How much of the server's text bound the text takes, shown near and at the bound. */
+export function PostTextCounter({ length, rtl }: { length: number; rtl: boolean }) {
+  if (length < text_counter_from) return null;
+  const params = { count: grouped(length), max: grouped(max_post_text_length) };
+  return (
+    <Text
+      style={[styles.text_counter, { textAlign: rtl ? "left" : "right" }, length >= max_post_text_length && styles.text_counter_full]}
+      accessibilityLabel={strings("add_post.text_counter_label", params)}
+      accessibilityLiveRegion="polite"
+      testID="post_text_counter"
+    >
+      {strings("add_post.text_counter", params)}
+    </Text>
+  );
+}
+
 export function PostTextBox({ text, on_change, num_of_lines, language, avatar_opacity = 1 }: PostTextBoxProps) {
   const img_src_data = useSelector((state: RootState) => state.user.img_src_data);
   const avatar_url = img_src_url(img_src_data);
@@ -94,6 +118,7 @@ export function PostTextBox({ text, on_change, num_of_lines, language, avatar_op
         multiline
         value={text}
         onChangeText={on_change}
+        maxLength={max_post_text_length}
         placeholder={strings("add_post.placeholder")}
         placeholderTextColor={colors.neutral_300}
         style={[
@@ -109,6 +134,7 @@ export function PostTextBox({ text, on_change, num_of_lines, language, avatar_op
         ]}
         testID="post_text"
       />
+      <PostTextCounter length={text.length} rtl={rtl} />
       {empty ? (
         <Animated.View style={[styles.avatar, rtl ? { right: 0 } : { left: 0 }, { opacity: avatar_opacity }]} testID="post_avatar" pointerEvents="none">
           {avatar_url ? <Image source={{ uri: avatar_url }} style={styles.avatar_image} /> : null}
