@@ -37,3 +37,19 @@ const links = fonts.sort().map((p) => `<link rel="preload" href="${href(p)}" as=
 const index = path.join(dist, "index.html"), html = fs.readFileSync(index, "utf8");
 if (!html.includes("<link rel=\"preload\"")) fs.writeFileSync(index, html.replace("</head>", links + "</head>"));
 ' "$root/dist"
+# The files of the app's shell, for its service worker (public/app-shell-worker.js) to keep at
+# install, so that every screen's script is there for a start without a network.
+node -e '
+const fs = require("fs"), path = require("path");
+const dist = process.argv[1], files = [];
+(function walk(dir) { for (const e of fs.readdirSync(dir, { withFileTypes: true })) { const p = path.join(dir, e.name); if (e.isDirectory()) walk(p); else if (!p.endsWith(".map")) files.push(p); } })(dist);
+const shell = files.map((p) => "/" + path.relative(dist, p).split(path.sep).join("/"))
+  .filter((name) => /^\/(_expo|assets)\//.test(name) || name === "/favicon.ico").sort().map(encodeURI);
+fs.writeFileSync(path.join(dist, "app-shell-files.json"), JSON.stringify(shell) + "\n");
+// A new build names a new cache, so that browsers install the worker again and keep its files.
+const worker = path.join(dist, "app-shell-worker.js");
+if (fs.existsSync(worker)) {
+  const id = require("crypto").createHash("sha256").update(shell.join("\n")).digest("hex").slice(0, 12);
+  fs.writeFileSync(worker, fs.readFileSync(worker, "utf8").replace("\"ostrels-shell-v1\"", `"ostrels-shell-${id}"`));
+}
+' "$root/dist"

@@ -103,3 +103,16 @@ export async function write_base64_file(path: string, data: string): Promise<voi
   if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
   file.write(data, { encoding: "base64" });
 }
+
+/** Picked files already live in the app's cache folder on a phone: nothing to keep. */
+export async function keep_file(_path: string): Promise<void> {}
+
+/** Nothing is kept apart on a phone. */
+export async function release_kept_files_except(_in_use: ReadonlySet<string>): Promise<number> {
+  return 0;
+}
+
+/** A phone's file addresses outlive the app: none needs reviving. */
+export async function revived_address(_path: string): Promise<string | null> {
+  return null;
+}

@@ -1,6 +1,71 @@
 // A browser has no file system for us. Picked media arrive as blob:, data: or http(s) URLs;
 // copies the app makes live in memory under the app's own folder names for the page's life.
+// A blob: address dies with the page, so picked files are also kept in IndexedDB under their
+// address, from the pick until their post's upload is recorded (as a phone's cache folder keeps
+// them): a post added offline keeps its photos through a reload.
+import { del, get, keys, set } from "idb-keyval";
+import { lazy_idb_store } from "./idbStore";
+
 const memory = new Map<string, Blob>();
+
+export const KEPT_FILES_DATABASE = "ostrels_files";
+export const KEPT_FILES_STORE = "picked";
+
+const kept_files = lazy_idb_store(KEPT_FILES_DATABASE, KEPT_FILES_STORE);
+
+async function kept_blob(path: string): Promise<Blob | null> {
+  const db = kept_files();
+  if (!db) return null;
+  try {
+    const found: unknown = await get(path, db);
+    return found instanceof Blob ? found : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Only a blob: address needs keeping: data: and http(s) addresses outlive the page as they are. */
+function needs_keeping(path: string): boolean {
+  return path.startsWith("blob:");
+}
+
+/**
+ * Keeps a picked file in the browser's persistent storage, so that it can still be read (and
+ * uploaded) after the page is reloaded. Fails when it cannot be kept.
+ */
+export async function keep_file(path: string): Promise<void> {
+  if (!needs_keeping(path)) return;
+  const db = kept_files();
+  if (!db) throw new Error("the browser offers no persistent storage for picked files");
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`picked file not readable: ${response.status}`);
+  await set(path, await response.blob(), db);
+}
+
+/**
+ * Lets go of every kept file that `in_use` does not name (their posts' uploads are recorded).
+ * The page's own blob: addresses stay valid until it is reloaded.
+ */
+export async function release_kept_files_except(in_use: ReadonlySet<string>): Promise<number> {
+  const db = kept_files();
+  if (!db) return 0;
+  const held = (await keys(db)).filter((key): key is string => typeof key === "string" && !in_use.has(key));
+  await Promise.all(held.map((key) => del(key, db)));
+  return held.length;
+}
+
+/** A displayable address of a kept file whose own address died with an earlier page, or null. */
+const revived = new Map<string, string>();
+export async function revived_address(path: string): Promise<string | null> {
+  if (!needs_keeping(path)) return null;
+  const known = revived.get(path);
+  if (known) return known;
+  const blob = await kept_blob(path);
+  if (!blob) return null;
+  const address = URL.createObjectURL(blob);
+  revived.set(path, address);
+  return address;
+}
 
 const TEMPORARY = "web-files://temporary/";
 const DOCUMENTS = "web-files://documents/";
@@ -24,7 +89,10 @@ function is_fetchable(path: string): boolean {
 }
 
 async function read_blob(path: string): Promise<Blob | null> {
-  const kept = memory.get(path);
+  const in_memory = memory.get(path);
+  if (in_memory) return in_memory;
+  // A kept file first: after a reload its blob: address answers nothing.
+  const kept = needs_keeping(path) ? await kept_blob(path) : null;
   if (kept) return kept;
   if (!is_fetchable(path)) return null;
   const response = await fetch(path);
@@ -47,7 +115,11 @@ export async function file_size(path: string): Promise<number | null> {
 
 export async function delete_file(path: string): Promise<void> {
   if (memory.delete(path)) return;
-  if (path.startsWith("blob:")) URL.revokeObjectURL(path);
+  if (path.startsWith("blob:")) {
+    URL.revokeObjectURL(path);
+    const db = kept_files();
+    if (db) await del(path, db).catch(() => undefined);
+  }
 }
 
 export async function copy_file(from: string, to: string): Promise<void> {

@@ -2,6 +2,8 @@
 // onto a canvas (the thumbnail module has no web form). The frame is a data: URL.
 import { Image } from "react-native";
 import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
+import { error, error_text } from "../foundation/logger";
+import { keep_file } from "./files";
 
 export type PixelSize = { width: number; height: number };
 
@@ -74,5 +76,7 @@ export async function resize_image_to_jpeg(
     .resize({ width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) })
     .renderAsync();
   const saved = await rendered.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+  // A resized pick is posted in place of the picked file: it is kept as the pick was.
+  await keep_file(saved.uri).catch((err: unknown) => error("a resized file could not be kept: ", error_text(err)));
   return { uri: saved.uri, width: saved.width, height: saved.height };
 }

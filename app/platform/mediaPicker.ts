@@ -9,6 +9,8 @@ import {
   type ImagePickerAsset,
   type ImagePickerOptions,
 } from "expo-image-picker";
+import { error, error_text } from "../foundation/logger";
+import { keep_file } from "./files";
 
 /** A picked file as the app keeps it; a field the picker did not give is left out. */
 export type PickedMediaRecord = {
@@ -48,6 +50,18 @@ export function picked_record(asset: ImagePickerAsset): PickedMediaRecord {
   return record;
 }
 
+/**
+ * The records, each file kept from the pick on until its post's upload is recorded (in the
+ * browser a picked file is otherwise only an address that dies with the page). A file that
+ * cannot be kept is still used for as long as the page lives.
+ */
+async function kept_records(records: PickedMediaRecord[]): Promise<PickedMediaRecord[]> {
+  await Promise.all(
+    records.map((record) => keep_file(record.path).catch((err: unknown) => error("a picked file could not be kept: ", error_text(err)))),
+  );
+  return records;
+}
+
 const common_options: ImagePickerOptions = {
   mediaTypes: ["images", "videos"],
   quality: 1,
@@ -64,12 +78,13 @@ export async function pick_from_gallery({ limit, passthrough_videos = false }: G
     ...(passthrough_videos ? { videoExportPreset: VideoExportPreset.Passthrough } : {}),
   });
   if (result.canceled || !result.assets) return null;
-  return result.assets.map(picked_record);
+  return kept_records(result.assets.map(picked_record));
 }
 
 /** The shot taken, or null when the user cancelled. Fails when the camera fails. */
 export async function take_with_camera(): Promise<PickedMediaRecord | null> {
   const result = await launchCameraAsync(common_options);
   if (result.canceled || !result.assets || result.assets.length === 0) return null;
-  return picked_record(result.assets[0]);
+  const [shot] = await kept_records([picked_record(result.assets[0])]);
+  return shot;
 }

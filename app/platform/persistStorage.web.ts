@@ -2,7 +2,8 @@
 // more than the page's local storage. Entries that earlier versions kept in local storage are
 // still read there, until the app removes them; where IndexedDB is missing or refused (some
 // private modes), local storage serves alone.
-import { createStore, del, get, set, type UseStore } from "idb-keyval";
+import { del, get, set } from "idb-keyval";
+import { lazy_idb_store } from "./idbStore";
 
 export type PersistStorage = {
   getItem(key: string): Promise<string | null>;
@@ -13,18 +14,7 @@ export type PersistStorage = {
 export const SAVED_STATE_DATABASE = "ostrels";
 export const SAVED_STATE_STORE = "saved_state";
 
-let database: UseStore | null | undefined;
-
-function idb(): UseStore | null {
-  if (database === undefined) {
-    try {
-      database = typeof indexedDB === "undefined" ? null : createStore(SAVED_STATE_DATABASE, SAVED_STATE_STORE);
-    } catch {
-      database = null;
-    }
-  }
-  return database;
-}
+const idb = lazy_idb_store(SAVED_STATE_DATABASE, SAVED_STATE_STORE);
 
 function local_storage(): Storage | null {
   try {

@@ -3,7 +3,7 @@
 // the backend's unread counts, and many posts made while the SDK's network is off.
 import { randomBytes } from "crypto";
 import { Socket } from "net";
-import { readFileSync, writeFileSync } from "fs";
+import { readFileSync, rmSync, writeFileSync } from "fs";
 import { join } from "path";
 import {
   EmulatorNames,
@@ -202,6 +202,18 @@ describe("a new post", () => {
     expect(store.getState().posts.entities[id].upload_status).toBe(status);
     if (status === "done") expect((await server_post(id))?.text).toHaveLength(length);
     else expect(await server_post(id)).toBeNull();
+  });
+
+  test("a post none of whose files is left fails and is not written without its media", async () => {
+    const photos = [local_photo("lost1"), local_photo("lost2")];
+    for (const photo of photos) rmSync(to_fs_path(photo.path));
+    const before = [...store.getState().posts.ids];
+    await store.dispatch(addPost("lost", new Date(), photos, [], []));
+    const id = newest_post_id(before);
+    expect(store.getState().posts.entities[id].upload_status).toBe("new_failed");
+    await waitForPendingWrites(get_db());
+    expect(await server_post(id)).toBeNull();
+    expect(await admin_get_doc(`users/u1/uploads_recovery/${id}`)).toMatchObject({ upload_status: "uploading_new" });
   });
 
   test("on the example ostrel: done at once and nothing written but tags", async () => {

@@ -210,6 +210,9 @@ function uploads_complete(dispatch: PostsDispatch, getState: PostsGetState, post
   }
   if (expected > 0 && (!uploaded || uploaded.length !== expected)) {
     log("media upload failed");
+    // Also when files were left out because they are gone from the device: the post shows
+    // failed, with its retry, and is not written without them.
+    dispatch(updateUploadStatus({ id: post_id, upload_status: UploadStatus.new_failed }));
     return false;
   }
   return true;

@@ -10,7 +10,7 @@ import { temp_uri, to_fs_path } from "../../test/node_platform/files";
 import { format_date_text } from "../foundation/date_text";
 import * as logger from "../foundation/logger";
 import { set_network } from "../../test/firestore_network";
-import { get_auth, get_db, GoogleAuthProvider, shutdown_firebase, signInWithCredential, signOut } from "../platform/firebase";
+import { get_auth, get_db, GoogleAuthProvider, shutdown_firebase, signInWithCredential, signOut, waitForPendingWrites } from "../platform/firebase";
 import * as platform_storage from "../platform/storage";
 import { OstrelData, type StoredOstrel } from "../ostrels/ostrel_data";
 import { ostrels_actions } from "../ostrels/ostrels_slice";
@@ -217,7 +217,6 @@ describe("new posts", () => {
   test.each([
     { case: "a text-only post uploads nothing and is written", media: [] as ("stored" | "missing")[], written_ids: [] as string[] },
     { case: "a post whose local files are gone is written with its stored items only", media: ["stored", "missing"] as ("stored" | "missing")[], written_ids: ["m0"] },
-    { case: "a post whose files are all gone is written with none", media: ["missing"] as ("stored" | "missing")[], written_ids: [] as string[] },
   ])("$case", async ({ media, written_ids }) => {
     await seed_new_post_doc("p1", media.map((state, index) => item("m" + index, state)));
     await store.dispatch(recoverUploads("u1"));
@@ -225,6 +224,17 @@ describe("new posts", () => {
     expect((doc.media_items as DocData[]).map((entry) => entry.id)).toEqual(written_ids);
     expect(start_upload).not.toHaveBeenCalled();
     await recovery_done("p1");
+  });
+
+  // Never a post without media shown done: it keeps its failed line and its recovery document.
+  test("a post whose files are all gone stays failed and is not written", async () => {
+    await seed_new_post_doc("p1", [item("m0", "missing"), item("m1", "missing")]);
+    await store.dispatch(recoverUploads("u1"));
+    expect(store.getState().posts.entities.p1.upload_status).toBe("new_failed");
+    expect(start_upload).not.toHaveBeenCalled();
+    await waitForPendingWrites(get_db());
+    expect(await server_post("p1")).toBeNull();
+    expect(await admin_get_doc("users/u1/uploads_recovery/p1")).toMatchObject({ upload_status: "uploading_new" });
   });
 
   test("a post whose document is already written only finishes its bookkeeping: comments and views stay", async () => {

@@ -392,7 +392,11 @@ async function add_replay(record: RecoveryRecord, ctx: RecoveryContext): Promise
     const message = error_text(err);
     log("at add post recovery, media upload failed: " + message);
     if (is_upload_cancelled(err)) log(cancelled_log);
-    else dispatch(posts_actions.addPostFailure({ post_id: id, error: message }));
+    else {
+      // Also a failure before any file was sent (none of the post's files is left) shows failed.
+      dispatch(posts_actions.updateUploadStatus({ id, upload_status: UploadStatus.new_failed }));
+      dispatch(posts_actions.addPostFailure({ post_id: id, error: message }));
+    }
     return;
   }
   if (is_post_deleted(id)) {
@@ -401,6 +405,14 @@ async function add_replay(record: RecoveryRecord, ctx: RecoveryContext): Promise
     return;
   }
   const media = in_chosen_order(post.media_items, [...kept, ...uploaded]);
+  if (post.media_items.length > 0 && media.length === 0) {
+    // Every file of the post is gone from the device: it is not written as a post without
+    // media, shown done; it keeps its failed state, its retry and its recovery document.
+    log("none of the post's media files is left; the post stays failed. post id: " + id);
+    dispatch(posts_actions.updateUploadStatus({ id, upload_status: UploadStatus.new_failed }));
+    dispatch(posts_actions.addPostFailure({ post_id: id, error: "none of the post's media files is left on the device" }));
+    return;
+  }
   // Done only once the server has the post: marked done while the write still waited in the
   // client's queue, a post whose app stopped then would never be replayed, and lost.
   const outcome = await write_outcome(

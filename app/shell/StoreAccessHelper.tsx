@@ -34,6 +34,7 @@ import {
 } from "../platform/messaging";
 import { listen_network_state, type NetworkState } from "../platform/network";
 import { recoverUploads, resetInRecoveryId, setInfoStateType, setIsConnectedWrapper } from "../posts/connectivity_slice";
+import { releaseUploadedFiles } from "../posts/kept_files";
 import { setLastUpdate } from "../posts/posts_slice";
 // Registers the opened ostrel's listener starters and their ending.
 import "../posts/posts_listeners";
@@ -240,6 +241,10 @@ export function register_mount_handlers(dispatch: AppDispatch): () => void {
   // 9. No post is being recovered at start-up.
   step("recovery ids", () => {
     dispatch(resetInRecoveryId());
+  });
+  // 10. Picked files kept for posts whose uploads were recorded meanwhile are let go.
+  step("kept files", () => {
+    void dispatch(releaseUploadedFiles());
   });
 
   return () => {

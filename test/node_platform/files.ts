@@ -103,3 +103,14 @@ export async function write_base64_file(path: string, data: string): Promise<voi
 export function remove_test_files(): void {
   rmSync(root, { recursive: true, force: true });
 }
+
+// Files on disk outlive the process: nothing is kept apart.
+export async function keep_file(_path: string): Promise<void> {}
+
+export async function release_kept_files_except(_in_use: ReadonlySet<string>): Promise<number> {
+  return 0;
+}
+
+export async function revived_address(_path: string): Promise<string | null> {
+  return null;
+}
