@@ -392,11 +392,7 @@ async function add_replay(record: RecoveryRecord, ctx: RecoveryContext): Promise
     const message = error_text(err);
     log("at add post recovery, media upload failed: " + message);
     if (is_upload_cancelled(err)) log(cancelled_log);
-    else {
-      // Also a failure before any file was sent (none of the post's files is left) shows failed.
-      dispatch(posts_actions.updateUploadStatus({ id, upload_status: UploadStatus.new_failed }));
-      dispatch(posts_actions.addPostFailure({ post_id: id, error: message }));
-    }
+    else dispatch(posts_actions.addPostFailure({ post_id: id, error: message }));
     return;
   }
   if (is_post_deleted(id)) {
