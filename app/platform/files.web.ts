@@ -54,19 +54,6 @@ export async function release_kept_files_except(in_use: ReadonlySet<string>): Pr
   return held.length;
 }
 
-/** A displayable address of a kept file whose own address died with an earlier page, or null. */
-const revived = new Map<string, string>();
-export async function revived_address(path: string): Promise<string | null> {
-  if (!needs_keeping(path)) return null;
-  const known = revived.get(path);
-  if (known) return known;
-  const blob = await kept_blob(path);
-  if (!blob) return null;
-  const address = URL.createObjectURL(blob);
-  revived.set(path, address);
-  return address;
-}
-
 const TEMPORARY = "web-files://temporary/";
 const DOCUMENTS = "web-files://documents/";
 const CACHES = "web-files://caches/";

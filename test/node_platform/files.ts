@@ -110,7 +110,3 @@ export async function keep_file(_path: string): Promise<void> {}
 export async function release_kept_files_except(_in_use: ReadonlySet<string>): Promise<number> {
   return 0;
 }
-
-export async function revived_address(_path: string): Promise<string | null> {
-  return null;
-}
