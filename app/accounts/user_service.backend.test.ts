@@ -11,7 +11,7 @@ import {
   require_backend,
   wipe_backend,
 } from "../../test/backend";
-import { admin_get_doc, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
+import { admin_delete_doc, admin_get_doc, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
 import { rorodazaz_oveduv_async_key } from "../foundation/constants";
 import * as localisation from "../foundation/localisation";
 import * as logger from "../foundation/logger";
@@ -32,7 +32,8 @@ import {
   get_users_info_by_id,
   update_language,
 } from "./user_service";
-import { fetchUser, setIsUserDocExist, setUID } from "./user_slice";
+import { set_network } from "../../test/firestore_network";
+import { fetchUser, getUserSuccess, setIsUserDocExist, setUID } from "./user_slice";
 
 // Each user's own copy of the example ostrel, and the ones every user once shared.
 const example = {
@@ -214,6 +215,24 @@ describe("a returning user", () => {
     await store.dispatch(fetchUser());
     expect(store.getState().user).toMatchObject({ name: "Dana", is_user_doc_exist: true, error: "", language: applied });
     expect(localisation.current_language()).toBe(applied);
+  });
+
+  test("a start offline keeps the stored user: a failed read is not a missing document", async () => {
+    await sign_in("u1");
+    await admin_set_doc("users/u1", { id: "u1", name: "Dana", language: "en", tokens: [] });
+    store.dispatch(getUserSuccess({ name: "Dana", language: "en", is_gallery_digest: false, privacy_policy_accept: true, message_id: "" }));
+    await set_network(firebase.get_db(), false);
+    try {
+      await store.dispatch(fetchUser());
+      expect(store.getState().user).toMatchObject({ name: "Dana", is_user_doc_exist: true, loading: false });
+      expect(store.getState().user.error).toMatch(/offline/);
+    } finally {
+      await set_network(firebase.get_db(), true);
+    }
+    // Back online, a read that truly finds no document still marks a new user.
+    await admin_delete_doc("users/u1");
+    await store.dispatch(fetchUser());
+    expect(store.getState().user.is_user_doc_exist).toBe(false);
   });
 
   test("a language change without a name keeps the stored name", async () => {

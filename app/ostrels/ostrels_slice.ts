@@ -629,6 +629,20 @@ export function setCurrentOstrelState(ostrel_id: string): AppThunk {
   };
 }
 
+/**
+ * Opens again the ostrel that was current when the app last ran (a reload on the ostrel page or a
+ * post page keeps it in the saved state): its reads and listeners start as when it is opened from
+ * Home, whichever route the app starts on.
+ */
+export function reopenCurrentOstrel(): AppThunk {
+  return (dispatch, getState) => {
+    const ostrel_id = getState().ostrels.current_ostrel_id;
+    if (!ostrel_id) return;
+    log("opening again the current ostrel at start: " + ostrel_id);
+    dispatch(setCurrentOstrelState(ostrel_id));
+  };
+}
+
 export function updateUserStatus(ostrel_id: string, count_only = false): AppThunk {
   return (dispatch, getState) => {
     try {
