@@ -218,8 +218,9 @@ describe("a returning user", () => {
   });
 
   test("a start offline keeps the stored user: a failed read is not a missing document", async () => {
-    await sign_in("u1");
-    await admin_set_doc("users/u1", { id: "u1", name: "Dana", language: "en", tokens: [] });
+    // A uid of its own: no earlier read of this file left its document in the client's cache.
+    await sign_in("returning");
+    await admin_set_doc("users/returning", { id: "returning", name: "Dana", language: "en", tokens: [] });
     store.dispatch(getUserSuccess({ name: "Dana", language: "en", is_gallery_digest: false, privacy_policy_accept: true, message_id: "" }));
     await set_network(firebase.get_db(), false);
     try {
@@ -230,7 +231,7 @@ describe("a returning user", () => {
       await set_network(firebase.get_db(), true);
     }
     // Back online, a read that truly finds no document still marks a new user.
-    await admin_delete_doc("users/u1");
+    await admin_delete_doc("users/returning");
     await store.dispatch(fetchUser());
     expect(store.getState().user.is_user_doc_exist).toBe(false);
   });
