@@ -38,11 +38,14 @@ async function seed(language: string, first_visit: boolean): Promise<void> {
   // A first visit is to an ostrel without a cover yet.
   const img_src_data = { url: first_visit ? "" : cover, full_path: "" };
   await seed_ostrel("o1", "Kindergarten", ["bob", "alice"], { img_src_data, last_active: new Date(Date.now() - DAY) });
+  // alice's last visit came after the posts (their count is the backend's, raised as they are
+  // seeded): the feed shows them all as seen, so the filters below act on every one of them.
   await seed_document("ostrels/o1/users_status/alice", {
     uid: "alice",
     ostrel_id: "o1",
     unread_posts_count: 3,
     last_active: long_ago,
+    last_visit: new Date(),
     shared_users_ids: members,
   });
   await seed_document("tags/t1", { id: "t1", ostrel_id: "o1", name: "Beach", count: 2, shared_users_ids: members, last_active: post_date(5) });

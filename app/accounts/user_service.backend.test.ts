@@ -11,7 +11,7 @@ import {
   require_backend,
   wipe_backend,
 } from "../../test/backend";
-import { admin_get_doc, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
+import { admin_delete_doc, admin_get_doc, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
 import { set_network } from "../../test/firestore_network";
 import { temp_uri, to_fs_path } from "../../test/node_platform/files";
 import { writeFileSync } from "fs";
@@ -36,7 +36,7 @@ import {
   get_users_info_by_id,
   update_language,
 } from "./user_service";
-import { fetchUser, setIsUserDocExist, setUID } from "./user_slice";
+import { fetchUser, getUserSuccess, setIsUserDocExist, setUID } from "./user_slice";
 
 jest.mock("../platform/files", () => require("../../test/node_platform/files"));
 
@@ -237,6 +237,25 @@ describe("a returning user", () => {
     await store.dispatch(fetchUser());
     expect(store.getState().user).toMatchObject({ name: "Dana", is_user_doc_exist: true, error: "", language: applied });
     expect(localisation.current_language()).toBe(applied);
+  });
+
+  test("a start offline keeps the stored user: a failed read is not a missing document", async () => {
+    // A uid of its own: no earlier read of this file left its document in the client's cache.
+    await sign_in("returning");
+    await admin_set_doc("users/returning", { id: "returning", name: "Dana", language: "en", tokens: [] });
+    store.dispatch(getUserSuccess({ name: "Dana", language: "en", is_gallery_digest: false, privacy_policy_accept: true, message_id: "" }));
+    await set_network(firebase.get_db(), false);
+    try {
+      await store.dispatch(fetchUser());
+      expect(store.getState().user).toMatchObject({ name: "Dana", is_user_doc_exist: true, loading: false });
+      expect(store.getState().user.error).toMatch(/offline/);
+    } finally {
+      await set_network(firebase.get_db(), true);
+    }
+    // Back online, a read that truly finds no document still marks a new user.
+    await admin_delete_doc("users/returning");
+    await store.dispatch(fetchUser());
+    expect(store.getState().user.is_user_doc_exist).toBe(false);
   });
 
   test("a language change without a name keeps the stored name", async () => {

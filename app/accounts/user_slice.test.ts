@@ -84,11 +84,18 @@ describe("fetchUser", () => {
     expect(language_spy).not.toHaveBeenCalled();
   });
 
-  test("a failed read counts as no document", async () => {
-    read_user.mockRejectedValue(new Error("offline"));
+  test("a failed read (offline at start) keeps the stored user and its document mark", async () => {
+    read_user.mockRejectedValue(new Error("Failed to get document because the client is offline."));
     const store = fresh_store();
+    store.dispatch(getUserSuccess(stored_user));
     await store.dispatch(fetchUser());
-    expect(store.getState().user.error).toBe("user document does not exist");
+    expect(store.getState().user).toMatchObject({
+      name: "Dana",
+      is_user_doc_exist: true,
+      loading: false,
+      error: "Failed to get document because the client is offline.",
+    });
+    expect(save_token).not.toHaveBeenCalled();
   });
 
   test.each`

@@ -213,8 +213,11 @@ export const fetchUser = (): UserThunk => async (dispatch, getState) => {
     try {
       user = await get_user_data(uid);
     } catch (err) {
+      // A read that failed (offline at start, say) found nothing out: the stored user stands,
+      // and only a read that finds no document makes this a new user.
       log("error at fetch user: ", error_text(err));
-      user = undefined;
+      dispatch(getUserFailure(error_text(err)));
+      return;
     }
     if (!user) {
       dispatch(setIsUserDocExist(false));

@@ -49,6 +49,7 @@ export const UserStatusFields = {
   ostrel_id: "ostrel_id",
   uid: "uid",
   last_travel_visit: "last_travel_visit",
+  last_visit: "last_visit",
 } as const;
 
 /** Field names of the recovery document of an ostrel created with a cover image. */
@@ -168,7 +169,19 @@ export type UserStatus = {
   unread_posts_count: number;
   last_travel_visit?: string;
   created_at?: string;
+  /**
+   * The member's last visit of the ostrel: written only by the app, when it resets the unread
+   * count. `last_active` moves also when the backend raises the count (so the status listener
+   * sees it), and so cannot tell the visit.
+   */
+  last_visit?: string;
 };
+
+/** The time of the member's last visit; a status stored before `last_visit` existed reads its `last_active`. */
+export function visit_time_of(status: UserStatus | undefined): string {
+  if (!status) return "";
+  return typeof status.last_visit === "string" && status.last_visit !== "" ? status.last_visit : (status.last_active ?? "");
+}
 
 export function UserStatus(last_active = "", ostrel_id = "", uid = "", unread_posts_count = 0): UserStatus {
   return { last_active, ostrel_id, uid, unread_posts_count };

@@ -354,7 +354,8 @@ describe("creating an ostrel", () => {
       reminder: "never",
     });
     const status = await server_doc(`ostrels/${id}/users_status/alice`);
-    expect(status).toEqual({ last_active: expect.any(Date), ostrel_id: id, uid: "alice", unread_posts_count: 0 });
+    // Creating the ostrel is the creator's first visit.
+    expect(status).toEqual({ last_active: expect.any(Date), last_visit: expect.any(Date), ostrel_id: id, uid: "alice", unread_posts_count: 0 });
     expect((status.last_active as Date).getTime()).toBeGreaterThanOrEqual(before - 1000);
     expect(await server_doc(`ostrels/${id}/users_status/bob`)).toMatchObject({ ostrel_id: id, uid: "bob", unread_posts_count: 0 });
     expect(await admin_get_doc(`ostrels/${id}/users_status/carol`)).toBeNull();
@@ -554,7 +555,7 @@ describe("editing, settings, leaving and statuses", () => {
 
   test.each`
     case                        | act                                                  | fields
-    ${"a full reset"}           | ${(id: string) => updateUserStatus(id)}              | ${["unread_posts_count", "last_active"]}
+    ${"a full reset"}           | ${(id: string) => updateUserStatus(id)}              | ${["unread_posts_count", "last_active", "last_visit"]}
     ${"the count alone"}        | ${(id: string) => updateUserStatus(id, true)}        | ${["unread_posts_count"]}
     ${"a travel visit"}         | ${(id: string) => updateLastTravelVisit(id)}         | ${["last_travel_visit", "last_active"]}
   `("status writes: $case", async ({ act, fields }) => {
@@ -570,6 +571,12 @@ describe("editing, settings, leaving and statuses", () => {
     );
     expect(status.unread_posts_count).toBe(fields.includes("unread_posts_count") ? 0 : 4);
     expect((status.last_active as Date).getTime() > old.getTime()).toBe(fields.includes("last_active"));
+    // Only a full reset is a visit; the stored status and the store say the same.
+    expect(status.last_visit !== undefined).toBe(fields.includes("last_visit"));
+    if (fields.includes("last_visit")) {
+      await slice_reaches(() => ostrels().user_status[id]?.last_visit !== undefined, "the visit in the store");
+      expect(ostrels().user_status[id]?.last_visit).toBe(ostrels().user_status[id]?.last_active);
+    }
   });
 });
 

@@ -112,7 +112,8 @@ export function add_ostrel(
   const document = { ...record, created_at, last_active };
   const batch = writeBatch(get_db());
   batch.set(ostrel_ref(ostrel_id), without_undefined(document));
-  batch.set(status_ref(ostrel_id, uid), { ...UserStatus("", ostrel_id, uid, 0), last_active: new Date() });
+  const now = new Date();
+  batch.set(status_ref(ostrel_id, uid), { ...UserStatus("", ostrel_id, uid, 0), last_active: now, last_visit: now });
   const written = batch.commit();
   written.catch((err: unknown) => error("add ostrel write failed: " + error_text(err)));
   const others = members.filter((member) => member !== uid);
@@ -266,14 +267,13 @@ export function is_stored_example_ostrel(ostrel_id: string): boolean {
   return app_store().getState().ostrels.entities[ostrel_id]?.is_example_ostrel === true;
 }
 
-/** Resets the user's unread count on the ostrel and, unless `count_only`, sets `last_active` now. */
+/** Resets the user's unread count on the ostrel and, unless `count_only`, sets the visit (`last_visit`, `last_active`) to now. */
 export function update_user_status(uid: string, ostrel_id: string, count_only = false): void {
   log("updating user status. ostrel id: " + ostrel_id);
   if (is_stored_example_ostrel(ostrel_id)) return;
   try {
-    const fields: DocumentData = count_only
-      ? { unread_posts_count: 0 }
-      : { unread_posts_count: 0, last_active: new Date() };
+    const now = new Date();
+    const fields: DocumentData = count_only ? { unread_posts_count: 0 } : { unread_posts_count: 0, last_active: now, last_visit: now };
     updateDoc(status_ref(ostrel_id, uid), fields).catch((err: unknown) =>
       error("update user status failed: " + error_text(err)),
     );
@@ -389,6 +389,8 @@ function status_from_document(data: DocumentData): UserStatus {
   if (!is_timestamp(data.last_active)) return record as UserStatus;
   record.last_active = timestamp_2_date_str(data.last_active);
   if (data.last_travel_visit !== undefined) record.last_travel_visit = timestamp_2_date_str(data.last_travel_visit);
+  if (is_timestamp(data.last_visit)) record.last_visit = timestamp_2_date_str(data.last_visit);
+  else delete record.last_visit;
   if (data.created_at !== undefined) record.created_at = timestamp_2_date_str(data.created_at);
   return record as UserStatus;
 }

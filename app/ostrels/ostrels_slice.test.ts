@@ -23,6 +23,8 @@ import reducer, {
   selectCurrentOstrelUserStatus,
   selectOstrels,
   selectSuggestions,
+  reopenCurrentOstrel,
+  selectOpenedLastVisit,
   setCurrentOstrel,
   updateUserStatusState,
   userStatusLoaded,
@@ -110,6 +112,88 @@ describe("records", () => {
     ${"no base: nothing is removed"}     | ${null}                                                  | ${["a", "b"]}             | ${["a"]}          | ${{ add_members: ["a", "b"], remove_members: [], add_admins: ["a"], remove_admins: [] }}
   `("member changes: $case", ({ base, members, admins, changes }) => {
     expect(ostrel_member_changes(base, members, admins)).toEqual(changes);
+  });
+});
+
+describe("the visit the feed splits by", () => {
+  test.each`
+    case                                           | status                                                         | opened
+    ${"a status with its own visit"}               | ${{ ...UserStatus(MAR_7, "o1", "alice", 2), last_visit: MAR_5 }} | ${MAR_5}
+    ${"a status stored before visits were kept"}   | ${UserStatus(MAR_6, "o1", "alice", 2)}                           | ${MAR_6}
+    ${"no status"}                                 | ${undefined}                                                   | ${""}
+  `("opening with $case takes $opened, and the visit moved at focus leaves it", ({ status, opened }) => {
+    let state = with_ostrels(ostrel("o1"));
+    if (status) state = reducer(state, userStatusLoaded({ user_status: [status] }));
+    state = reducer(state, setCurrentOstrel("o1"));
+    expect(selectOpenedLastVisit(root(state))).toBe(opened);
+    state = reducer(state, updateUserStatusState({ ostrel_id: "o1" }));
+    expect(selectOpenedLastVisit(root(state))).toBe(opened);
+    if (status) expect(state.user_status.o1.last_visit).toBe(state.user_status.o1.last_active);
+    // The next opening starts from the visit the previous one left.
+    state = reducer(state, setCurrentOstrel(""));
+    state = reducer(state, setCurrentOstrel("o1"));
+    expect(selectOpenedLastVisit(root(state))).toBe(status ? state.user_status.o1.last_visit : "");
+  });
+
+  test.each`
+    case                                               | visit     | opened
+    ${"an earlier visit"}                              | ${MAR_5}  | ${MAR_5}
+    ${"the visit the page's opening wrote just now"}   | ${"now"}  | ${"opening"}
+  `("opened before its status was stored, the status that comes brings $case", ({ visit, opened }) => {
+    let state = with_ostrels(ostrel("o1"));
+    const opening = setCurrentOstrel("o1");
+    state = reducer(state, opening);
+    expect(selectOpenedLastVisit(root(state))).toBe("");
+    const written = visit === "now" ? format_date_text(new Date(opening.meta.opened_at + 5000)) : visit;
+    state = reducer(state, userStatusLoaded({ user_status: [{ ...UserStatus(written, "o1", "alice", 1), last_visit: written }] }));
+    const at_opening = format_date_text(new Date(opening.meta.opened_at));
+    expect(selectOpenedLastVisit(root(state))).toBe(opened === "opening" ? at_opening : visit);
+    // Later statuses (the raise of a new post) leave it.
+    state = reducer(state, userStatusLoaded({ user_status: [{ ...UserStatus(MAR_7, "o1", "alice", 2), last_visit: MAR_6 }] }));
+    expect(selectOpenedLastVisit(root(state))).toBe(opened === "opening" ? at_opening : visit);
+  });
+
+  test("the record of the open ostrel refreshed is the same opening", () => {
+    let state = with_ostrels(ostrel("o1"));
+    state = reducer(state, userStatusLoaded({ user_status: [{ ...UserStatus(MAR_7, "o1", "alice", 2), last_visit: MAR_5 }] }));
+    state = reducer(state, setCurrentOstrel("o1"));
+    state = reducer(state, updateUserStatusState({ ostrel_id: "o1" }));
+    state = reducer(state, setCurrentOstrel("o1"));
+    expect(selectOpenedLastVisit(root(state))).toBe(MAR_5);
+  });
+
+  test("a count-only reset (opening from Home) leaves the visit", () => {
+    let state = with_ostrels(ostrel("o1"));
+    state = reducer(state, userStatusLoaded({ user_status: [{ ...UserStatus(MAR_7, "o1", "alice", 2), last_visit: MAR_5 }] }));
+    state = reducer(state, updateUserStatusState({ ostrel_id: "o1", count_only: true }));
+    expect(state.user_status.o1).toMatchObject({ unread_posts_count: 0, last_visit: MAR_5, last_active: MAR_7 });
+  });
+
+  test("opening again at start keeps the visit of the opening before the reload", () => {
+    let state = with_ostrels(ostrel("o1"));
+    state = reducer(state, userStatusLoaded({ user_status: [{ ...UserStatus(MAR_7, "o1", "alice", 0), last_visit: MAR_5 }] }));
+    state = reducer(state, setCurrentOstrel("o1"));
+    state = reducer(state, updateUserStatusState({ ostrel_id: "o1" }));
+    let current = { ...root(state) } as RootState;
+    // Runs the opening itself; the reads and listeners it starts are not this test's (no network here).
+    let depth = 0;
+    const dispatch = (action: unknown): unknown => {
+      if (typeof action === "function") {
+        if (depth > 1) return undefined;
+        depth += 1;
+        try {
+          return (action as (d: typeof dispatch, g: () => RootState) => unknown)(dispatch, () => current);
+        } finally {
+          depth -= 1;
+        }
+      }
+      current = { ...current, ostrels: reducer(current.ostrels, action as never) } as RootState;
+      return action;
+    };
+    jest.spyOn(logger, "error").mockImplementation(() => undefined);
+    reopenCurrentOstrel()(dispatch as never, () => current, undefined);
+    expect(current.ostrels.current_ostrel_id).toBe("o1");
+    expect(selectOpenedLastVisit(current)).toBe(MAR_5);
   });
 });
 

@@ -20,6 +20,7 @@ import {
   type OstrelField,
   type PickedImage,
   type StoredOstrel,
+  visit_time_of,
 } from "./ostrel_data";
 import {
   add_ostrel,
@@ -52,6 +53,12 @@ export type OstrelsState = {
   current_ostrel_data: Partial<StoredOstrel> | undefined;
   user_status: Record<string, UserStatus>;
   suggestions: Record<string, SuggestionData>;
+  /** The member's last visit of the current ostrel as it stood when it was opened ("" for none). */
+  opened_last_visit: string;
+  /** The ostrel was opened before its status was stored: the visit is taken from the status when it comes. */
+  opened_visit_pending: boolean;
+  /** When the current ostrel was opened (ms since the epoch). */
+  opened_at: number;
 };
 
 export const ostrels_initial_state: OstrelsState = {
@@ -63,7 +70,32 @@ export const ostrels_initial_state: OstrelsState = {
   current_ostrel_data: {},
   user_status: {},
   suggestions: {},
+  opened_last_visit: "",
+  opened_visit_pending: false,
+  opened_at: 0,
 };
+
+/**
+ * The feed splits by the visit as it stood when the ostrel was opened: the page moves the visit
+ * to now as it gains focus, which would otherwise empty the unread group at once.
+ */
+function note_opened_visit(state: OstrelsState, ostrel_id: string, opened_at: number): void {
+  const status = state.user_status[ostrel_id];
+  state.opened_at = opened_at;
+  state.opened_last_visit = visit_time_of(status);
+  state.opened_visit_pending = ostrel_id !== "" && !status;
+}
+
+/**
+ * The status of an ostrel opened before it was stored: its visit, unless the page's own write at
+ * the opening has moved it already, which leaves the time of the opening.
+ */
+function settle_opened_visit(state: OstrelsState, status: UserStatus): void {
+  const visit = visit_time_of(status);
+  const time = visit === "" ? NaN : parse_date_text(visit).getTime();
+  state.opened_last_visit = !Number.isNaN(time) && time < state.opened_at ? visit : format_date_text(new Date(state.opened_at));
+  state.opened_visit_pending = false;
+}
 
 /**
  * An ostrel written before its cover was uploaded arrives without one: the local file it was
@@ -114,7 +146,10 @@ const ostrels_slice = createSlice({
       state.ids = Object.keys(state.entities);
     },
     userStatusLoaded(state, action: PayloadAction<{ user_status: UserStatus[] }>) {
-      for (const status of action.payload.user_status) state.user_status[status.ostrel_id] = status;
+      for (const status of action.payload.user_status) {
+        state.user_status[status.ostrel_id] = status;
+        if (state.opened_visit_pending && status.ostrel_id === state.current_ostrel_id) settle_opened_visit(state, status);
+      }
     },
     updateUserStatusState(state, action: PayloadAction<{ ostrel_id: string; count_only?: boolean }>) {
       const { ostrel_id, count_only } = action.payload;
@@ -124,7 +159,10 @@ const ostrels_slice = createSlice({
         return;
       }
       status.unread_posts_count = 0;
-      if (!count_only) status.last_active = format_date_text(new Date());
+      if (count_only) return;
+      const now = format_date_text(new Date());
+      status.last_active = now;
+      status.last_visit = now;
     },
     updateLastTravelVisitState(state, action: PayloadAction<{ ostrel_id: string }>) {
       const { ostrel_id } = action.payload;
@@ -144,9 +182,20 @@ const ostrels_slice = createSlice({
       log("deleting suggestion id: " + action.payload);
       delete state.suggestions[action.payload];
     },
-    setCurrentOstrel(state, action: PayloadAction<string>) {
-      state.current_ostrel_id = action.payload;
-      state.current_ostrel_data = state.entities[action.payload];
+    setCurrentOstrel: {
+      reducer(state, action: PayloadAction<string, string, { opened_at: number } | undefined>) {
+        const id = action.payload;
+        // The same ostrel again (its record refreshed, or opened again at start) is the same
+        // opening; a saved state from before visits were noted has none yet.
+        const opening = id !== state.current_ostrel_id || (state.opened_last_visit === "" && !state.opened_visit_pending);
+        // An action written out by hand (a saved replay, a test) may come without the time.
+        if (opening) note_opened_visit(state, id, action.meta?.opened_at ?? Date.now());
+        state.current_ostrel_id = id;
+        state.current_ostrel_data = state.entities[id];
+      },
+      prepare(ostrel_id: string) {
+        return { payload: ostrel_id, meta: { opened_at: Date.now() } };
+      },
     },
     addOstrelOffline(state, action: PayloadAction<StoredOstrel>) {
       state.entities[action.payload.id] = action.payload;
@@ -242,6 +291,9 @@ export const selectCurrentOstrelData = createSelector(
 );
 
 export const selectUserStatus = (state: RootState) => state.ostrels.user_status;
+
+/** The last visit the feed splits by: as it stood when the current ostrel was opened. */
+export const selectOpenedLastVisit = (state: RootState) => state.ostrels.opened_last_visit;
 
 export const selectCurrentOstrelUserStatus = createSelector(
   [selectUserStatus, select_current_id],
@@ -626,6 +678,21 @@ export function setCurrentOstrelState(ostrel_id: string): AppThunk {
     } catch (err) {
       error("error at set current ostrel state", err);
     }
+  };
+}
+
+/**
+ * Opens again the ostrel that was current when the app last ran (a reload on the ostrel page or a
+ * post page keeps it in the saved state): its reads and listeners start as when it is opened from
+ * Home, whichever route the app starts on.
+ */
+export function reopenCurrentOstrel(): AppThunk {
+  return (dispatch, getState) => {
+    const ostrel_id = getState().ostrels.current_ostrel_id;
+    if (!ostrel_id) return;
+    log("opening again the current ostrel at start: " + ostrel_id);
+    // The same opening goes on: the unread posts stay what they were before the reload.
+    dispatch(setCurrentOstrelState(ostrel_id));
   };
 }
 

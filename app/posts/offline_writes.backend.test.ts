@@ -11,6 +11,7 @@ import { stored_objects } from "../../test/fault_checks";
 import { admin_delete_doc, admin_get_doc, admin_list_docs, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
 import { set_network } from "../../test/firestore_network";
 import { temp_uri, to_fs_path } from "../../test/node_platform/files";
+import * as alert from "../foundation/alert";
 import * as logger from "../foundation/logger";
 import { get_auth, get_db, GoogleAuthProvider, shutdown_firebase, signInWithCredential, signOut, waitForPendingWrites } from "../platform/firebase";
 import { OstrelData } from "../ostrels/ostrel_data";
@@ -447,5 +448,85 @@ describe("a copy into another ostrel made offline, then a restart before it land
     expect(await settle_copy(store.dispatch, copy)).toBe(true);
     expect(await server_post(copy.copy_id)).toMatchObject({ ostrel_id: "o2", text: "copied, then gone" });
     expect(store.getState().posts.pending_copies).toEqual([]);
+  });
+});
+
+describe("a copy the server refuses", () => {
+  const example = () =>
+    ({ ...OstrelData(undefined, "Example", "ostrels_team", "", "example_ostrel_en_u1", ["u1"], "", true, ["ostrels_team"]), is_example_ostrel: true });
+
+  test.each`
+    case                                     | target
+    ${"into the user's example ostrel"}       | ${"example"}
+    ${"into an ostrel the user has left"}     | ${"left"}
+  `("$case is dropped with a message, not kept for the next start", async ({ target }) => {
+    await admin_set_doc("ostrels/example_ostrel_en_u1", { id: "example_ostrel_en_u1", title: "Example", shared_users_ids: ["u1"], admins: ["ostrels_team"], creator_id: "ostrels_team", is_example_ostrel: true, last_active: new Date(0) });
+    await admin_set_doc("ostrels/left", { id: "left", title: "Left", shared_users_ids: ["u2"], admins: ["u2"], creator_id: "u2", last_active: new Date(0) });
+    const alerts = jest.spyOn(alert, "show_alert").mockImplementation(() => undefined);
+    const id = await add_online("to be copied", new Date(2026, 2, 7, 9, 0, 0), []);
+    const to = target === "example" ? example() : OstrelData(undefined, "Left", "u2", "", "left", ["u2"], "", true, ["u2"]);
+    // A copy kept by an earlier version, which offered the example ostrel.
+    const [copy] = await make_post_copies("u1", store.getState().posts.entities[id], [to]);
+    store.dispatch(posts_actions.keepPendingCopies([copy]));
+    expect(await settle_copy(store.dispatch, copy)).toBe(true);
+    expect(store.getState().posts.pending_copies).toEqual([]);
+    expect(alerts).toHaveBeenCalledWith("Post not copied", expect.stringContaining("could not be copied"), expect.anything());
+    expect(await server_post(copy.copy_id)).toBeNull();
+  });
+
+  test("the example ostrel chosen as a target copies nothing and keeps nothing", async () => {
+    store.dispatch(ostrels_actions.ostrelsLoaded({ ostrels: [example()] }));
+    const id = await add_online("not into the example", new Date(2026, 2, 8, 9, 0, 0), []);
+    await store.dispatch(addPostToOtherOstrels(id, ["example_ostrel_en_u1"]));
+    expect(store.getState().posts.pending_copies).toEqual([]);
+    expect((await admin_list_docs("events")).filter((doc) => doc.ostrel_id === "example_ostrel_en_u1")).toEqual([]);
+    expect((await server_post(id))?.is_on_other_ostrels).not.toBe(true);
+  });
+});
+
+describe("an edit of a post the server never had", () => {
+  async function added_offline(text: string, photos: LocalMediaItem[]): Promise<string> {
+    await go_offline();
+    const before = [...store.getState().posts.ids];
+    await store.dispatch(addPost(text, new Date(2026, 2, 9, 9, 0, 0), photos, [], []));
+    const id = new_post_id(before);
+    // The list of uploads lost (cleared at an older start): only the post's own status tells.
+    store.dispatch(posts_actions.clearInUploadPosts());
+    return id;
+  }
+
+  async function written_as(id: string, text: string): Promise<DocData> {
+    const doc = await eventually(async () => {
+      const found = await server_post(id);
+      return found?.text === text ? found : undefined;
+    }, 45000, "the post written as edited");
+    await eventually(async () => (store.getState().posts.entities[id]?.upload_status === "done" ? true : undefined), 20000, "the post done");
+    return doc;
+  }
+
+  test("goes into the post's add: the post is written once, as edited, with its file", async () => {
+    const id = await added_offline("first words", [local_photo("n")]);
+    await store.dispatch(editPost("edited words", new Date(2026, 2, 9, 9, 0, 0), [], [], [], [], [], id));
+    expect(store.getState().posts.entities[id]).toMatchObject({ text: "edited words", upload_status: "uploading_new" });
+    await come_back_online();
+    const doc = await written_as(id, "edited words");
+    expect((doc.media_items as DocData[]).map((item) => item.status)).toEqual(["success"]);
+    await eventually(async () => {
+      const recovery = await admin_get_doc(`users/u1/uploads_recovery/${id}`);
+      return recovery?.recovery_type === "new_post" && recovery.upload_status === "done" ? true : undefined;
+    }, 20000, "the add's recovery document finished");
+    expect((await admin_list_docs("events")).filter((post) => post.id === id)).toHaveLength(1);
+  });
+
+  test("an edit document an older version wrote over the add is replayed as the add, not taken for a deletion", async () => {
+    const id = await added_offline("before the edit", []);
+    const post = store.getState().posts.entities[id];
+    const now = new Date();
+    await add_edit_post_to_recovery("u1", post, "edited long ago", post.date, [], [], [], [], now, "o1");
+    // As that version showed it: the post in edit.
+    store.dispatch(posts_actions.editPostOffline(edit_post_offline(post, "edited long ago", post.date, [], [], now)));
+    await come_back_online();
+    await written_as(id, "edited long ago");
+    expect(store.getState().posts.entities[id]).toMatchObject({ text: "edited long ago", upload_status: "done" });
   });
 });

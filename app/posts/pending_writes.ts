@@ -5,8 +5,11 @@
 // until the server has them. Each write can be repeated: deleting what is gone is fine, and a
 // copy or a comment keeps the id made on the device, so it is one document, counted once.
 import type { ThunkDispatch, UnknownAction } from "@reduxjs/toolkit";
+import { AlertButton, show_alert } from "../foundation/alert";
 import { parse_date_text } from "../foundation/date_text";
+import { strings } from "../foundation/localisation";
 import { error_text, log } from "../foundation/logger";
+import { current_auth_uid } from "../platform/firebase";
 import type { RootState } from "../store/root_reducer";
 import type { CommentData } from "./comment_data";
 import { dropPendingComment } from "./comments_slice";
@@ -168,14 +171,22 @@ async function source_mark(source_id: string): Promise<"written" | "gone" | "unc
  * Writes a copy the server has not confirmed, unless it has it already (written again, it would
  * undo what the target's members did with it since), and marks its source as copied. `fresh`:
  * the copy was just made here, so the server cannot hold it yet. The record is dropped once the
- * server has both (a source deleted meanwhile needs no mark). Never fails; tells whether the copy
- * is finished.
+ * server has both (a source deleted meanwhile needs no mark), or once the server has refused it
+ * for good, which the user is told. Never fails; tells whether the copy is finished.
  */
 export async function settle_copy(dispatch: Dispatch, copy: PendingCopy, fresh = false): Promise<boolean> {
   const { copy_id } = copy;
   try {
     const written = !fresh && (await is_post_written(copy_id));
     const copy_outcome = written ? "written" : await confirmation(write_post_copy({ ...copy, media_items: await stored_copy_media(copy) }));
+    // Refused while the user's sign-in stands, the copy is refused for good (an ostrel the user
+    // may not post into, or has left): sent again at every start it would only be refused again.
+    if (copy_outcome === "refused" && current_auth_uid() === copy.uid) {
+      dispatch(dropPendingCopy(copy_id));
+      log("copy of post refused by the server; dropped. copy id: " + copy_id + " ostrel id: " + copy.ostrel_id);
+      show_alert(strings("post.copy_refused_header"), strings("post.copy_refused"), [AlertButton(strings("post.copy_refused_ok"))]);
+      return true;
+    }
     const mark_outcome = await source_mark(copy.source_id);
     if (copy_outcome !== "written" || mark_outcome === "unconfirmed") {
       log("copy of post not confirmed (" + copy_outcome + ", mark " + mark_outcome + "); left to the recovery pass. copy id: " + copy_id);

@@ -469,6 +469,11 @@ export function editPost(
       // one stored already (a replay shows what an earlier attempt stored), and keeps its place.
       const all_items = [...kept, ...fresh];
 
+      if (is_never_written(post)) {
+        await edit_into_add(dispatch, getState, { post, uid, text, date, all_items, updated_tags });
+        return;
+      }
+
       dispatch(
         editPostOffline({
           ...edit_post_offline(post, text, date, all_items, updated_tags, post.last_active, tags_to_delete, paths_to_delete),
@@ -506,6 +511,32 @@ export function editPost(
       log("edit post failed: " + message + ". post id: " + post_id);
     }
   };
+}
+
+/** Whether the post's own status says the server never had it: its add has not been written yet. */
+export function is_never_written(post: Pick<PostData, "upload_status">): boolean {
+  return post.upload_status === UploadStatus.uploading_new || post.upload_status === UploadStatus.new_failed;
+}
+
+type EditOfNewPost = { post: PostData; uid: string; text: string; date: PostDate; all_items: MediaItem[]; updated_tags: string[] };
+
+/**
+ * An edit of a post the server never had goes into the post's own add: the post and its new-post
+ * recovery document take the edit, and the add writes the post as edited. Sent as an edit, it
+ * would find no post on the server, and its recovery document would take the add's place.
+ */
+async function edit_into_add(dispatch: PostsDispatch, getState: PostsGetState, edit: EditOfNewPost): Promise<void> {
+  const { post, uid, text, date, all_items, updated_tags } = edit;
+  log("edit of a post not written yet; it goes into the post's add. post id: " + post.id);
+  const edited: PostData = { ...edit_post_offline(post, text, date, all_items, updated_tags, post.last_active), upload_status: post.upload_status };
+  dispatch(addPostOffline(edited));
+  await add_new_post_to_recovery(post.id, post.ostrel_id, uid, text, date, all_items, updated_tags, post.shared_users_ids, post.created_at, post.last_active);
+  dispatch(setLoading(false));
+  // A failed add waits for its retry; one shown as uploading that nothing uploads (this device
+  // lost its list of uploads) is started here, as the next recovery pass would.
+  if (post.upload_status !== UploadStatus.uploading_new || !getState().connectivity.is_connected) return;
+  const { add_post_recovery } = require("./upload_recovery") as typeof import("./upload_recovery");
+  void add_post_recovery(getState().posts.entities[post.id] ?? edited);
 }
 
 /**
@@ -674,11 +705,20 @@ export function addPostToOtherOstrels(post_id: string, ostrel_ids: string[]): Po
       const state = getState();
       const post = state.posts.entities[post_id];
       if (!post) throw new Error("cant find post " + post_id);
-      const targets = ostrel_ids.map((id) => {
+      const targets = ostrel_ids.flatMap((id) => {
         const target = state.ostrels.entities[id];
         if (!target) throw new Error("cant find ostrel " + id);
-        return target;
+        // Posts of the example ostrel stay on the device, and the server refuses copies into it.
+        if (target.is_example_ostrel) {
+          log("add post to other ostrels: the example ostrel is no target. ostrel id: " + id);
+          return [];
+        }
+        return [target];
       });
+      if (targets.length === 0) {
+        dispatch(addPostToOtherOstrelsSuccess());
+        return;
+      }
       // Kept before anything is written: an app stopped a moment later still has the copies.
       const copies = await make_post_copies(state.user.uid ?? "", post, targets);
       dispatch(keepPendingCopies(copies));

@@ -398,7 +398,8 @@ describe("other reducers of stored posts", () => {
       with_posts(post("p1"), two_tags, no_tags),
     );
     expect(state.entities.p1).toMatchObject({ is_auto_generated: true, retries_count: 2, tags_ids: [] });
-    expect(state.entities.p2.tags_ids).toEqual(["t2", "t1"]);
+    // Every occurrence goes: one left behind would show the deleted tag again.
+    expect(state.entities.p2.tags_ids).toEqual(["t2"]);
     expect(state.seen_posts_ids).toEqual(["p1", "p1"]);
     expect(Object.keys(state.entities)).toEqual(["p1", "p2", "p3"]);
     state = run([addPostStart("p2"), deletePostOffline("p2"), deletePostOffline("zz")], state);

@@ -328,9 +328,8 @@ const posts_slice = createSlice({
       const tag_id = action.payload;
       for (const post of Object.values(state.entities)) {
         try {
-          if (!Array.isArray(post.tags_ids)) continue;
-          const index = post.tags_ids.indexOf(tag_id);
-          if (index >= 0) post.tags_ids.splice(index, 1);
+          // Every occurrence: a post may carry an id twice (an edit that added it again).
+          if (Array.isArray(post.tags_ids) && post.tags_ids.includes(tag_id)) post.tags_ids = post.tags_ids.filter((id) => id !== tag_id);
         } catch (err) {
           error("delete tag from post failed. post id: " + post?.id + " error: " + error_text(err));
         }

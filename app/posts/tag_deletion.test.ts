@@ -16,10 +16,10 @@ test.each`
   case                        | thunk                               | left
   ${"one tag"}                | ${deleteTag("t1")}                  | ${{ p1: ["t2"], p2: [], p3: ["t3"] }}
   ${"a list of tags"}         | ${deleteTagsList(["t1", "t3"])}     | ${{ p1: ["t2"], p2: [], p3: [] }}
-`("deleting $case takes its id out of every stored post", ({ thunk, left }) => {
+`("deleting $case takes every occurrence of its id out of every stored post", ({ thunk, left }) => {
   const { store } = make_store(memory_storage());
   store.dispatch(tagsLoaded({ tags: ["t1", "t2", "t3"].map((id) => TagData(id, "o1", ["alice"], 1, id)) }));
-  store.dispatch(postsLoaded({ posts: [post("p1", ["t1", "t2"]), post("p2", ["t1"]), post("p3", ["t3"])] }));
+  store.dispatch(postsLoaded({ posts: [post("p1", ["t1", "t2", "t1"]), post("p2", ["t1", "t1"]), post("p3", ["t3"])] }));
   store.dispatch(thunk);
   const entities = store.getState().posts.entities;
   expect(Object.fromEntries(Object.entries(entities).map(([id, stored]) => [id, stored.tags_ids]))).toEqual(left);

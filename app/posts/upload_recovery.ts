@@ -21,12 +21,13 @@ import { cancel_all_uploads, delete_file, is_upload_cancelled, upload_media_file
 import { posts_collection_name, UploadStatus, type PostData } from "./post_data";
 import { store_missing_thumbnails, upload_post_media } from "./post_media_upload";
 import { delete_files_of_deleted_post, replay_pending_comments, replay_pending_copies, replay_pending_deletes } from "./pending_writes";
-import { finish_edit, in_chosen_order, is_post_deleted, note_deleted_posts } from "./posts_actions";
+import { finish_edit, in_chosen_order, is_never_written, is_post_deleted, note_deleted_posts } from "./posts_actions";
 import { get_offline_post, read_post_from_server } from "./posts_reads";
 import { add_post, edit_post, edit_post_offline, is_post_gone_from_server, is_post_written, stored_media_paths, write_outcome, type PostDate } from "./posts_service";
 import { posts_actions } from "./posts_slice";
 import { begin_replay, end_replay, holder_of, is_post_in_replay, take_when_free } from "./replay_guard";
 import {
+  add_new_post_to_recovery,
   delete_from_recovery,
   finish_edit_recovery_doc,
   finish_new_post_recovery_doc,
@@ -446,6 +447,45 @@ function finish_add(ctx: RecoveryContext, id: string, counts: Record<string, unk
   usage_event(ctx.uid, EventTypes.add_post_recovery, { ...counts, status: "succeeded" });
 }
 
+/**
+ * Whether the edit was made on a post whose own status said the server never had it (the edit
+ * document keeps the post as it was). Only a post the server once held and no longer holds
+ * counts as deleted.
+ */
+function was_never_written(record: RecoveryRecord): boolean {
+  const before = (record as Record<string, unknown>).old_post;
+  return is_record(before) && is_never_written({ upload_status: text_of(before.upload_status) as PostData["upload_status"] });
+}
+
+/**
+ * The add of a post that was never written, with the edit made on it: what the add had (its
+ * members, its creation) from the post as the edit found it, the rest from the edit. Its
+ * new-post recovery document takes the edit's place.
+ */
+async function edit_as_add(ctx: RecoveryContext, record: RecoveryRecord, post: ReplayInput, media: MediaItem[], known: PostData | undefined): Promise<RecoveryRecord> {
+  const stored_before = (record as Record<string, unknown>).old_post;
+  const before: Record<string, unknown> = is_record(stored_before) ? stored_before : {};
+  const members = known?.shared_users_ids ?? texts_of(before.shared_users_ids);
+  const created_at = known?.created_at ?? post_date_of(before.created_at);
+  await add_new_post_to_recovery(post.id, post.ostrel_id, ctx.uid, post.text, post.date, media, post.updated_tags_ids, members, created_at, post.last_active);
+  ctx.dispatch(posts_actions.updateUploadStatus({ id: post.id, upload_status: UploadStatus.uploading_new }));
+  return {
+    id: post.id,
+    ostrel_id: post.ostrel_id,
+    creator_id: post.creator_id,
+    text: post.text,
+    date: post.date,
+    created_at,
+    last_active: post.last_active,
+    media_items: media,
+    tags_ids: post.updated_tags_ids,
+    shared_users_ids: members,
+    upload_status: UploadStatus.uploading_new,
+    recovery_type: RecoveryDocTypes.new_post,
+    recovery_doc_id: post.id,
+  } as RecoveryRecord;
+}
+
 async function edit_replay(given: RecoveryRecord, ctx: RecoveryContext): Promise<void> {
   const { dispatch, uid } = ctx;
   // The record was read when the pass began (or the replay waited for the post): an edit saved
@@ -526,6 +566,13 @@ async function edit_replay(given: RecoveryRecord, ctx: RecoveryContext): Promise
     log("at edit post recovery, the edit was not sent: " + error_text(err) + ". post id: " + id);
   }
   if (!reached) {
+    if (await is_post_gone_from_server(id) && was_never_written(record)) {
+      // Never on the server: the edit was made on the post before its add was written. The
+      // add goes on, with the edit in it; the post is not taken for deleted.
+      log("the post of this edit was never written; its add is replayed with the edit. post id: " + id);
+      await add_replay(await edit_as_add(ctx, record, post, new_media, known), ctx);
+      return;
+    }
     if (await is_post_gone_from_server(id)) {
       // Deleted meanwhile, here (the edit's document was written after the delete removed it)
       // or by another member: the edit has nothing left to change. Its document is finished and

@@ -16,6 +16,7 @@ import { is_educator_link, link_log_text } from "../ostrels/invitation_link";
 import { handle_invitation_link, last_dynamic_link_key } from "../ostrels/invitations";
 import {
   fetchOstrels,
+  reopenCurrentOstrel,
   stop_ostrels_listeners,
   subscribeOstrels,
   subscribeSuggestions,
@@ -91,6 +92,11 @@ export function run_uid_steps(uid: string, dispatch: AppDispatch = store.dispatc
     dispatch_user(uid, dispatch);
   } catch (err) {
     error("dispatch user failed: ", error_text(err));
+  }
+  try {
+    dispatch(reopenCurrentOstrel());
+  } catch (err) {
+    error("opening the current ostrel again failed: ", error_text(err));
   }
   try {
     dispatch(recoverUploads(uid));

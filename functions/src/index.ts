@@ -100,6 +100,7 @@ export { fill_post_media_variants, make_image_variants } from "./image_variants"
 export { on_post_created, on_ostrel_admins_changed } from "./post_edits";
 export { on_comment_created, on_comment_deleted } from "./comment_counts";
 export { on_user_tokens_changed } from "./notification_tokens";
+export { on_tag_deleted } from "./tag_cleanup";
 
 // A callable named in the contract but not exported above fails to compile here.
 type MissingExports = Exclude<CallableName, keyof typeof import("./index")>;

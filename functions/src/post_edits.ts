@@ -24,6 +24,7 @@ import {
 } from "./media_item_records";
 import { is_allowed_media_url, max_post_media_items, nameable_paths, named_paths } from "./media_naming";
 import { run_post_transaction } from "./transaction_retry";
+import { raise_unread_counts } from "./unread_counts";
 
 function optional_time(value: unknown, name: string): number | undefined {
   if (value === undefined || value === null) return undefined;
@@ -187,20 +188,11 @@ export async function update_views_count(payload: UpdateViewsCountPayload, uid: 
 export async function handle_new_post(post_id: string, post: FirebaseFirestore.DocumentData): Promise<void> {
   const ostrel_id = post.ostrel_id;
   if (typeof ostrel_id !== "string" || ostrel_id === "") return;
-  const db = getFirestore();
   const ostrel = await ostrel_ref(ostrel_id).get();
   if (!ostrel.exists) return;
   const creator = typeof post.creator_id === "string" ? post.creator_id : "";
-  const now = Timestamp.now();
-  const batch = db.batch();
   // The members of the ostrel now, not the post's copy: someone who joined meanwhile has not seen it.
-  for (const member of members_of(ostrel.data())) {
-    if (member === creator) continue;
-    const status = ostrel_ref(ostrel_id).collection("users_status").doc(member);
-    // last_active moves too, so the member's status listener (which reads by last_active) sees it.
-    batch.set(status, { uid: member, ostrel_id, unread_posts_count: FieldValue.increment(1), last_active: now }, { merge: true });
-  }
-  await batch.commit();
+  await raise_unread_counts(ostrel_id, members_of(ostrel.data()), creator);
   try {
     await post_ref(post_id).update({ admins: admins_of(ostrel.data()) });
   } catch (err) {

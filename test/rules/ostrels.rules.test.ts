@@ -40,7 +40,7 @@ function ostrel(id: string, over: Doc = {}): Doc {
 }
 
 function status(ostrel_id: string, uid: string, over: Doc = {}): Doc {
-  return { last_active: new Date(), ostrel_id, uid, unread_posts_count: 0, ...over };
+  return { last_active: new Date(), last_visit: new Date(), ostrel_id, uid, unread_posts_count: 0, ...over };
 }
 
 function tag(id: string, ostrel_id: string, over: Doc = {}): Doc {
@@ -272,6 +272,8 @@ describe("member statuses", () => {
     case                                                | caller          | of         | change                                                             | allowed
     ${"own: unread count reset, activity now"}          | ${Callers.bob}  | ${"bob"}   | ${{ unread_posts_count: 0, last_active: new Date() }}              | ${true}
     ${"own: unread count reset alone"}                  | ${Callers.bob}  | ${"bob"}   | ${{ unread_posts_count: 0 }}                                       | ${true}
+    ${"own: reset with the visit now"}                  | ${Callers.bob}  | ${"bob"}   | ${{ unread_posts_count: 0, last_active: new Date(), last_visit: new Date() }} | ${true}
+    ${"own: a visit that is not a time"}                | ${Callers.bob}  | ${"bob"}   | ${{ last_active: new Date(), last_visit: "yesterday" }}           | ${false}
     ${"own: travel visit, the count untouched"}         | ${Callers.bob}  | ${"bob"}   | ${{ last_travel_visit: new Date(), last_active: new Date() }}      | ${true}
     ${"own: raising the unread count"}                  | ${Callers.bob}  | ${"bob"}   | ${{ unread_posts_count: 5 }}                                       | ${false}
     ${"own: another ostrel id"}                         | ${Callers.bob}  | ${"bob"}   | ${{ ostrel_id: "elsewhere" }}                                      | ${false}

@@ -228,6 +228,9 @@ export const en = {
     views: "views",
     comments: "comments",
     compression_snackbar: "compressing video files... please keep the screen open",
+    copy_refused_header: "Post not copied",
+    copy_refused: "The post could not be copied to that ostrel: you can no longer add posts to it.",
+    copy_refused_ok: "OK",
   },
   media_gallery: {
     select: "Select",

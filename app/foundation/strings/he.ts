@@ -224,6 +224,9 @@ export const he = {
     views: "צפיות",
     comments: "תגובות",
     compression_snackbar: "מכווץ קבצי וידאו... יש להשאיר את המסך פתוח",
+    copy_refused_header: "הפוסט לא הועתק",
+    copy_refused: "לא ניתן היה להעתיק את הפוסט לאוסטרל הזה: אין לך עוד אפשרות להוסיף אליו פוסטים.",
+    copy_refused_ok: "אישור",
   },
   media_gallery: {
     select: "בחירה",

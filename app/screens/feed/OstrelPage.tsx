@@ -22,6 +22,7 @@ import {
   selectCurrentOstrelData,
   selectCurrentOstrelUserStatus,
   setCurrentOstrelState,
+  selectOpenedLastVisit,
   updateUserStatus,
 } from "../../ostrels/ostrels_slice";
 import { selectCurrentOstrelTags } from "../../ostrels/tags_slice";
@@ -98,6 +99,7 @@ export function OstrelPage({ navigation }: { navigation: OstrelPageNavigation })
   const tags = useAppSelector(selectCurrentOstrelTags);
   const record: StoredOstrel = useAppSelector(selectCurrentOstrelData);
   const status = useAppSelector(selectCurrentOstrelUserStatus);
+  const opened_last_visit = useAppSelector(selectOpenedLastVisit);
   const uid = useAppSelector((state) => state.user.uid) ?? "";
   const current_ostrel_id = useAppSelector((state) => state.ostrels.current_ostrel_id);
   const ostrels_loading = useAppSelector((state) => state.ostrels.loading);
@@ -409,7 +411,8 @@ export function OstrelPage({ navigation }: { navigation: OstrelPageNavigation })
         <PostsList
           navigation={card_navigation}
           posts={filter.shown_posts}
-          last_active={status.last_active}
+          last_active={opened_last_visit}
+          uid={uid}
           end_reached_trigger={end_reached_trigger}
           go_back_trigger={go_back_trigger}
           tag_id_filter={selected_tag_id}

@@ -333,6 +333,7 @@ function PostCard({ item, navigation, is_post_page, open_edit_post_modal }: Post
         <SearchOstrel
           multi_select
           only_admin
+          without_example
           is_navigate={false}
           visible_trigger={copy_shown}
           current_ostrel_id={item.ostrel_id}

@@ -133,6 +133,22 @@ describe("the unread split", () => {
     expect(screen.queryByTestId("unread_group")).toBeNull();
     expect(shown_ids("seen_group")).toHaveLength(8);
   });
+
+  test.each`
+    case                                                   | creator  | created_at | unread
+    ${"another member's new post"}                         | ${"u2"}  | ${at(1)}   | ${["p0", "new"]}
+    ${"the member's own post written since the visit"}     | ${"me"}  | ${at(1)}   | ${["p0"]}
+    ${"the member's own older post, commented since"}      | ${"me"}  | ${at(-9)}  | ${["p0", "new"]}
+  `("a post arriving while the ostrel is open: $case", ({ creator, created_at, unread }) => {
+    // The visit stays as it stood at the opening, so what arrives since joins the unread group.
+    const posts = [post(0, { last_active: at(1) }), post(1), post(2)];
+    const list = mount({ posts, last_active: at(0), uid: "me" });
+    advance(300);
+    expect(shown_ids("unread_group")).toEqual(["p0"]);
+    const arriving = post(0, { id: "new", creator_id: creator, created_at, last_active: at(2) });
+    list.update({ posts: [posts[0], arriving, ...posts.slice(1)] });
+    expect(shown_ids("unread_group")).toEqual(unread);
+  });
 });
 
 describe("the tag filter", () => {

@@ -24,7 +24,10 @@ import { Post, type CardNavigation } from "./PostCard";
 export type PostsListProps = {
   navigation?: CardNavigation;
   posts: PostData[];
+  /** The member's last visit, as it stood when the ostrel was opened. */
   last_active: string;
+  /** The member's uid: their own posts written since that visit are not unread. */
+  uid?: string;
   end_reached_trigger: boolean;
   go_back_trigger: boolean;
   tag_id_filter: string;
@@ -38,7 +41,7 @@ const prefetch_last_index = 3;
 
 const no_groups: FeedGroups = { unread: [], seen: [] };
 
-function FeedList({ navigation, posts, last_active, end_reached_trigger, go_back_trigger, tag_id_filter, open_edit_post_modal }: PostsListProps) {
+function FeedList({ navigation, posts, last_active, uid = "", end_reached_trigger, go_back_trigger, tag_id_filter, open_edit_post_modal }: PostsListProps) {
   const [groups, set_groups] = useState<FeedGroups>(no_groups);
   const [shown_count, set_shown_count] = useState(first_shown_count);
   const previous_filter = useRef(tag_id_filter);
@@ -48,7 +51,7 @@ function FeedList({ navigation, posts, last_active, end_reached_trigger, go_back
 
   // 1. New posts or a new count: split, unless a tag filter is set.
   useEffect(() => {
-    if (tag_id_filter === "") set_groups(separate_unseen_posts(posts, shown_count, last_active));
+    if (tag_id_filter === "") set_groups(separate_unseen_posts(posts, shown_count, last_active, uid));
     // Only the posts and the count start this step; the filter and the visit are read as they are.
   }, [posts, shown_count]);
 
@@ -69,9 +72,9 @@ function FeedList({ navigation, posts, last_active, end_reached_trigger, go_back
     setTimeout(() => set_shown_count(first_shown_count), go_back_reset_delay_ms);
   }, [go_back_trigger]);
 
-  // 5. A later visit: posts no longer newer than it leave the unread group.
+  // 5. Another visit to split by (the ostrel was opened again): the groups follow it.
   useEffect(() => {
-    if (tag_id_filter === "" && groups.unread.length > 0) set_groups(separate_unseen_posts(posts, shown_count, last_active));
+    if (tag_id_filter === "" && groups.unread.length > 0) set_groups(separate_unseen_posts(posts, shown_count, last_active, uid));
   }, [last_active]);
 
   // 6. The tag filter: all posts of the tag; clearing it splits again.
@@ -79,7 +82,7 @@ function FeedList({ navigation, posts, last_active, end_reached_trigger, go_back
     const before = previous_filter.current;
     previous_filter.current = tag_id_filter;
     if (tag_id_filter !== "") set_groups((current) => ({ unread: current.unread, seen: filter_by_tag(posts, tag_id_filter) }));
-    else if (before !== "") set_groups(separate_unseen_posts(posts, shown_count, last_active));
+    else if (before !== "") set_groups(separate_unseen_posts(posts, shown_count, last_active, uid));
   }, [tag_id_filter]);
 
   if (posts.length === 0) return null;

@@ -19,18 +19,26 @@ function instant_of(text: unknown): number | undefined {
   return Number.isNaN(time) ? undefined : time;
 }
 
-/** Whether the post moved after the last visit; an unreadable date on either side never does. */
-export function is_unread(post: PostData, last_visit: string): boolean {
+/**
+ * Whether the post moved after the last visit; an unreadable date on either side never does. A
+ * post the member wrote since that visit is theirs to have seen (`uid`, when given, is the
+ * member's): the visit stays where it was while the ostrel is open, so their own new post
+ * would otherwise show among the unread.
+ */
+export function is_unread(post: PostData, last_visit: string, uid = ""): boolean {
   const visit = instant_of(last_visit);
   const active = instant_of(post.last_active);
-  return visit !== undefined && active !== undefined && active > visit;
+  if (visit === undefined || active === undefined || active <= visit) return false;
+  if (uid === "" || post.creator_id !== uid) return true;
+  const created = instant_of(post.created_at);
+  return created === undefined || created <= visit;
 }
 
 /** Splits the first `shown_count` posts by the last visit; both groups keep the posts' order. */
-export function separate_unseen_posts(posts: readonly PostData[], shown_count: number, last_visit: string): FeedGroups {
+export function separate_unseen_posts(posts: readonly PostData[], shown_count: number, last_visit: string, uid = ""): FeedGroups {
   const unread: PostData[] = [];
   const seen: PostData[] = [];
-  for (const post of posts.slice(0, Math.max(0, shown_count))) (is_unread(post, last_visit) ? unread : seen).push(post);
+  for (const post of posts.slice(0, Math.max(0, shown_count))) (is_unread(post, last_visit, uid) ? unread : seen).push(post);
   return { unread, seen };
 }
 

@@ -26,6 +26,8 @@ export type SearchOstrelProps = {
   is_navigate?: boolean;
   visible_trigger?: unknown;
   only_admin?: boolean;
+  /** Leaves the example ostrel out (copying a post). */
+  without_example?: boolean;
   navigation?: { navigate: (name: "OstrelPage", params?: OstrelRouteParams) => void };
 };
 
@@ -39,6 +41,7 @@ export function SearchOstrel({
   is_navigate = false,
   visible_trigger,
   only_admin = false,
+  without_example = false,
   navigation,
 }: SearchOstrelProps) {
   const dispatch = useAppDispatch();
@@ -49,8 +52,8 @@ export function SearchOstrel({
   const input = useRef<NativeTextInput>(null);
 
   const offered = useMemo(
-    () => offered_ostrels(ostrels, { current_ostrel_id, only_admin, uid }),
-    [ostrels, current_ostrel_id, only_admin, uid],
+    () => offered_ostrels(ostrels, { current_ostrel_id, only_admin, uid, without_example }),
+    [ostrels, current_ostrel_id, only_admin, uid, without_example],
   );
   const listed = useMemo(
     () => listed_ostrels(offered, text, new Set(selected.map((ostrel) => ostrel.id))),

@@ -7,6 +7,8 @@ export type SearchRules = {
   /** Only ostrels into which the user may post. */
   only_admin?: boolean;
   uid?: string;
+  /** The example ostrel is not offered (copy targets: it takes no posts from the server). */
+  without_example?: boolean;
 };
 
 /** The user may post into an ostrel open to every member, or into one they administer. */
@@ -17,7 +19,9 @@ export function may_post(ostrel: StoredOstrel, uid: string): boolean {
 export function offered_ostrels(ostrels: readonly StoredOstrel[], rules: SearchRules): StoredOstrel[] {
   return ostrels.filter(
     (ostrel) =>
-      ostrel.id !== rules.current_ostrel_id && (!rules.only_admin || !rules.uid || may_post(ostrel, rules.uid)),
+      ostrel.id !== rules.current_ostrel_id &&
+      (!rules.only_admin || !rules.uid || may_post(ostrel, rules.uid)) &&
+      !(rules.without_example && ostrel.is_example_ostrel === true),
   );
 }
 
