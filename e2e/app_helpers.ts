@@ -1,6 +1,6 @@
 // What the browser tests share: signing a test user in on the login page, writing documents to
 // the backend as its owner would, and screenshots of a screen in both languages.
-import { expect, type Browser, type Page } from "@playwright/test";
+import { expect, type Browser, type Locator, type Page } from "@playwright/test";
 import { EmulatorNames, PROJECT_ID, emulator_retry_pause_ms, emulator_tries, emulator_url, http_request, may_pass_later } from "../test/backend";
 
 type FirestoreValue = Record<string, unknown>;
@@ -115,4 +115,23 @@ export async function save_screenshot(page: Page, name: string): Promise<string>
   const path = `test-results/screens/${name}.png`;
   await page.screenshot({ path });
   return path;
+}
+
+/**
+ * Types into a field as a person does: a click on it (a tap where the page takes touches), then
+ * the keyboard. What the field holds is selected and deleted first unless `append`; an empty
+ * `text` only empties it. The field must keep its focus for the typing to land, which is the
+ * point: a field that loses it on the press fails here, as it fails a person.
+ */
+export async function type_into(field: Locator, text: string, { append = false }: { append?: boolean } = {}): Promise<void> {
+  const page = field.page();
+  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  if (touch) await field.tap();
+  else await field.click();
+  await expect(field).toBeFocused();
+  if (!append) {
+    await page.keyboard.press("ControlOrMeta+A");
+    await page.keyboard.press("Backspace");
+  }
+  if (text !== "") await page.keyboard.type(text);
 }

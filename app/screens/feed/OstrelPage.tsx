@@ -2,10 +2,11 @@
 // strip, the date and tag filters and the feed in one scroll, floating buttons with their intro
 // bubbles, and the layers reached from here. It stays mounted and follows every change of the
 // current ostrel.
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Platform, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
-import { MoreIcon, PlusIcon } from "../../assets/icons/LineIcons";
-import { AlbumIcon, UpArrowIcon } from "../../assets/icons/OstrelPageIcons";
+import { BinIcon, LinkIcon } from "../../assets/icons/HomeIcons";
+import { MoreIcon, PlusIcon, type LineIconProps } from "../../assets/icons/LineIcons";
+import { AlbumIcon, ExportIcon, FaceScanIcon, SettingsIcon, UpArrowIcon } from "../../assets/icons/OstrelPageIcons";
 import { selectIntroSteps, editIntroStep } from "../../accounts/user_slice";
 import { update_intro_step_field } from "../../accounts/user_service";
 import { initial_intro_steps, type IntroSteps } from "../../accounts/user_data";
@@ -328,17 +329,28 @@ export function OstrelPage({ navigation }: { navigation: OstrelPageNavigation })
   // -------------------------------------------------------------------------------------------
   // Layout
 
+  const menu_icon = (Icon: (props: LineIconProps) => ReactNode) => <Icon size={22} color={colors.shade} />;
   const menu_items: AnchoredMenuItem[] = [
     {
       key: "face_setup",
       label: strings(record.is_education_ostrel ? "ostrel_page.menu_face_recognition_education" : "ostrel_page.menu_face_recognition"),
       onPress: () => open_auto_suggest_modal(),
+      icon: menu_icon(FaceScanIcon),
     },
-    { key: "settings", label: strings("ostrel_page.menu_edit"), onPress: open_settings, disabled: is_example, dimmed: is_example },
-    ...(is_admin ? [{ key: "invite", label: strings("ostrel_page.menu_invite"), onPress: () => show("invite") }] : []),
-    { key: "export", label: strings("ostrel_page.menu_export"), onPress: () => show("export") },
-    { key: "print", label: strings("ostrel_page.menu_print"), onPress: print_album_clicked },
-    { key: "delete", label: strings("ostrel_page.menu_delete"), onPress: confirm_delete },
+    {
+      key: "settings",
+      label: strings("ostrel_page.menu_edit"),
+      onPress: open_settings,
+      disabled: is_example,
+      dimmed: is_example,
+      icon: menu_icon(SettingsIcon),
+    },
+    ...(is_admin
+      ? [{ key: "invite", label: strings("ostrel_page.menu_invite"), onPress: () => show("invite"), icon: menu_icon(LinkIcon) }]
+      : []),
+    { key: "export", label: strings("ostrel_page.menu_export"), onPress: () => show("export"), icon: menu_icon(ExportIcon) },
+    { key: "print", label: strings("ostrel_page.menu_print"), onPress: print_album_clicked, icon: menu_icon(AlbumIcon) },
+    { key: "delete", label: strings("ostrel_page.menu_delete"), onPress: confirm_delete, icon: menu_icon(BinIcon) },
   ];
 
   const print_shown = intro_steps.add_post && !is_example && !scroll_top_shown;
@@ -366,6 +378,7 @@ export function OstrelPage({ navigation }: { navigation: OstrelPageNavigation })
           visible={menu_open}
           on_dismiss={() => set_menu_open(false)}
           items={menu_items}
+          divided
           testID="ostrel_menu"
           anchor={
             <TouchableOpacity

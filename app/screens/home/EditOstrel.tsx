@@ -192,7 +192,7 @@ export function EditOstrel({ close, ostrel_data }: EditOstrelProps) {
           </TouchableOpacity>
         }
       />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+      <ScrollView keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets contentContainerStyle={styles.scroll} testID="edit_ostrel_scroll">
         <TextInput
           value={title}
           onChangeText={(text) => {

@@ -155,7 +155,7 @@ export function ProfilePage({ navigation }: ProfilePageProps) {
           </TouchableOpacity>
         }
       />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
         <TouchableOpacity onPress={() => void open_gallery_wrapper()} style={styles.picture} testID="profile_picture" activeOpacity={0.8}>
           <View style={styles.picture_circle}>
             {picture ? (
