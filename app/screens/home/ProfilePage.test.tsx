@@ -8,6 +8,7 @@ import { sign_in_again_and_delete, sign_out_and_delete } from "../../accounts/si
 import { show_system_alert } from "../../platform/alert";
 import { pick_square_photo } from "../../platform/profilePicture";
 import { home_store } from "../../../test/home_fixtures";
+import { he } from "../../foundation/strings/he";
 import { render_routes } from "../../../test/screen_harness";
 import { get_crop_dim, name_to_keep, profile_fill } from "./profile_fields";
 import { ProfilePage } from "./ProfilePage";
@@ -137,7 +138,7 @@ test("a picked picture is shown at once and stored at Done; a refill keeps it fo
   await waitFor(() => expect(edit_user_data).toHaveBeenCalledWith("me", "Dana B", { path: "file:///picked.jpg" }, ""));
 });
 
-test("choosing a language toggles the snackbar and keeps the stored name when the field is empty", async () => {
+test("choosing a language toggles the snackbar, said in the language chosen, and keeps the stored name when the field is empty", async () => {
   jest.useFakeTimers();
   try {
     const store = home_store([], { name: "Dana", img_src_data: "" });
@@ -147,12 +148,15 @@ test("choosing a language toggles the snackbar and keeps the stored name when th
     fireEvent.press(screen.getByTestId("profile_language"));
     fireEvent.press(screen.getByText("Hebrew"));
     expect(update_language).toHaveBeenLastCalledWith("me", "he", "Dana", "dana@example.com");
-    expect(screen.getByText("In order for the changes to take full effect, the app must be reopened")).toBeTruthy();
+    expect(screen.getByText(he.profile_page.snackbar)).toBeTruthy();
     fireEvent.press(screen.getByTestId("profile_language"));
     fireEvent.press(screen.getByTestId("menu_item_english"));
     act(() => jest.advanceTimersByTime(500));
-    expect(screen.queryByText("In order for the changes to take full effect, the app must be reopened")).toBeNull();
-    expect(update_language).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(he.profile_page.snackbar)).toBeNull();
+    fireEvent.press(screen.getByTestId("profile_language"));
+    fireEvent.press(screen.getByTestId("menu_item_english"));
+    expect(screen.getByText("In order for the changes to take full effect, the app must be reopened")).toBeTruthy();
+    expect(update_language).toHaveBeenCalledTimes(3);
   } finally {
     jest.useRealTimers();
   }

@@ -10,7 +10,7 @@ import { languages, type Language } from "../../accounts/user_data";
 import { first_time_scheme, update_language } from "../../accounts/user_service";
 import { editUserData } from "../../accounts/user_slice";
 import { AlertButton, show_alert } from "../../foundation/alert";
-import { isRTL, strings } from "../../foundation/localisation";
+import { isRTL, strings, strings_in } from "../../foundation/localisation";
 import { error, error_text, log } from "../../foundation/logger";
 import { get_gallery_permission_response } from "../../foundation/permissions";
 import { colors, commonStyles } from "../../foundation/styles";
@@ -102,7 +102,8 @@ export function ProfilePage({ navigation }: ProfilePageProps) {
   const on_language_selected = (chosen: Language) => {
     set_language_key(chosen === languages.english ? "profile_page.english" : "profile_page.hebrew");
     set_menu_open(false);
-    snackbar.toggle(strings("profile_page.snackbar"));
+    // Said in the language chosen, which the texts on the screen follow only after a reopening.
+    snackbar.toggle(strings_in(chosen, "profile_page.snackbar"));
     // An emptied field keeps the stored (or sign-in) name: a language change never clears it.
     update_language(uid, chosen, name_to_keep(name, stored_name, google_name), email).catch((err: unknown) =>
       error("update language failed: ", error_text(err)),
