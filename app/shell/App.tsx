@@ -21,6 +21,7 @@ import { RootStack } from "./RootStack";
 import { Routes } from "./routes";
 import { StatusBarPlaceHolder } from "./StatusBarPlaceHolder";
 import { StoreAccessHelper } from "./StoreAccessHelper";
+import { ScreenColumn } from "../screens/common/ScreenColumn";
 
 switch_off_rtl_mirroring();
 
@@ -73,7 +74,9 @@ export function App() {
             <StoreAccessHelper />
             <IntentHandler />
             <StatusBarPlaceHolder is_display={route_name !== Routes.LoginPage} />
-            <RootStack />
+            <ScreenColumn>
+              <RootStack />
+            </ScreenColumn>
           </NavigationContainer>
         </PaperProvider>
       </PersistGate>

@@ -7,6 +7,7 @@ import type { ReactNode } from "react";
 import { Modal, StyleSheet, View } from "react-native";
 import { Portal } from "../../platform/paper";
 import { KeyboardDismissArea } from "./KeyboardDismissArea";
+import { ScreenColumn } from "./ScreenColumn";
 
 export type ModalLayerProps = {
   visible: boolean;
@@ -22,13 +23,15 @@ export function ModalLayer({ visible, close, transparent = false, testID, childr
   if (!visible) return null;
   return (
     <Modal visible animationType="slide" transparent={transparent} onRequestClose={close} statusBarTranslucent>
-      <Portal.Host>
-        <KeyboardDismissArea>
-          <View style={transparent ? styles.transparent : styles.opaque} testID={testID}>
-            {children}
-          </View>
-        </KeyboardDismissArea>
-      </Portal.Host>
+      <ScreenColumn transparent={transparent}>
+        <Portal.Host>
+          <KeyboardDismissArea>
+            <View style={transparent ? styles.transparent : styles.opaque} testID={testID}>
+              {children}
+            </View>
+          </KeyboardDismissArea>
+        </Portal.Host>
+      </ScreenColumn>
     </Modal>
   );
 }
