@@ -3,6 +3,7 @@
 // bubbles, and the layers reached from here. It stays mounted and follows every change of the
 // current ostrel.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useIsFocused } from "@react-navigation/native";
 import { Platform, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
 import { BinIcon, LinkIcon } from "../../assets/icons/HomeIcons";
 import { MoreIcon, PlusIcon, type LineIconProps } from "../../assets/icons/LineIcons";
@@ -12,7 +13,7 @@ import { update_intro_step_field } from "../../accounts/user_service";
 import { initial_intro_steps, type IntroSteps } from "../../accounts/user_data";
 import { AlertButton, show_alert } from "../../foundation/alert";
 import { add_log_event } from "../../foundation/log_events";
-import { error, error_text } from "../../foundation/logger";
+import { error, error_text, log } from "../../foundation/logger";
 import { isRTL, strings } from "../../foundation/localisation";
 import { StatusBarPlaceHolder } from "../../foundation/StatusBarPlaceHolder";
 import { colors, commonComponentStyles, commonStyles } from "../../foundation/styles";
@@ -62,6 +63,8 @@ import {
 export type OstrelPageNavigation = {
   navigate: (...args: never[]) => void;
   addListener: (event: "focus" | "blur", callback: () => void) => () => void;
+  /** Titles the browser's tab with the ostrel's title. */
+  setOptions?: (options: { title?: string }) => void;
 };
 
 const screen_width = commonStyles.screen.width;
@@ -238,6 +241,27 @@ export function OstrelPage({ navigation }: { navigation: OstrelPageNavigation })
     };
   }, [current_ostrel_id, navigation]);
 
+  // 8. A member taken out of the ostrel while it shows (the list drops it and no ostrel is current
+  // any more) is told so and taken Home, instead of being left on an empty page.
+  const is_focused = useIsFocused();
+  const shown_ostrel_id = useRef("");
+  useEffect(() => {
+    if (record.id) {
+      shown_ostrel_id.current = record.id;
+      return;
+    }
+    const lost = shown_ostrel_id.current;
+    shown_ostrel_id.current = "";
+    if (lost === "" || !is_focused) return;
+    log("the ostrel left the user's list while shown: ", lost);
+    navigate_to(navigation, "Home");
+    show_alert("", strings("ostrel_page.not_member"), [AlertButton("OK")]);
+  }, [record.id, is_focused, navigation]);
+
+  // The browser's tab carries the ostrel's title.
+  const { setOptions } = navigation;
+  useEffect(() => setOptions?.({ title: record.title }), [setOptions, record.title]);
+
   // -------------------------------------------------------------------------------------------
   // Actions
 
@@ -273,6 +297,8 @@ export function OstrelPage({ navigation }: { navigation: OstrelPageNavigation })
   };
 
   const go_back = () => {
+    // Leaving on purpose: the ostrel that stops being current was not taken away.
+    shown_ostrel_id.current = "";
     navigate_to(navigation, "Home");
     // The blur that follows already sees no ostrel current, so the views are reported here;
     // a second report of the same posts does nothing.
