@@ -62,6 +62,38 @@ export async function seed_ostrel(id: string, title: string, members: string[], 
   });
 }
 
+/** A post on the server as the backend holds it once sent: no media, tags or views unless given. */
+export async function seed_post(
+  id: string,
+  ostrel_id: string,
+  creator_id: string,
+  text: string,
+  date: Date,
+  members: string[],
+  extra: Record<string, unknown> = {},
+): Promise<void> {
+  await seed_document(`events/${id}`, {
+    id,
+    ostrel_id,
+    creator_id,
+    text,
+    date,
+    created_at: date,
+    last_active: date,
+    shared_users_ids: members,
+    media_items: [],
+    tags_ids: [],
+    upload_status: "done",
+    views_uid: [],
+    views_count: 0,
+    comments_count: 0,
+    retries_count: 0,
+    is_on_other_ostrels: false,
+    is_auto_generated: false,
+    ...extra,
+  });
+}
+
 /**
  * A user's account document as the app's first save writes it, so Home keeps them (a user without
  * one is sent to name themself on the profile page first).
@@ -80,14 +112,41 @@ export async function seed_account(uid: string, name: string, language = "en"): 
   });
 }
 
+const recorded_errors = new WeakMap<Page, string[]>();
+
+/** Keeps every error the page writes to its console, and every uncaught one, from now on. */
+export function record_console_errors(page: Page): void {
+  const errors: string[] = [];
+  recorded_errors.set(page, errors);
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(`${message.text()} (${message.location().url})`);
+  });
+  page.on("pageerror", (err) => errors.push(`uncaught: ${err.message}`));
+}
+
+/** What the page wrote as errors since it was signed in (or since `record_console_errors`). */
+export function console_errors(page: Page): string[] {
+  return [...(recorded_errors.get(page) ?? [])];
+}
+
+/** The window sizes the screens are checked at: a phone's and a desktop browser's. */
+export const phone_size = { width: 390, height: 844 } as const;
+export const desktop_size = { width: 1280, height: 800 } as const;
+
 /**
  * Signs in on the login page with Google, choosing the account on the Auth emulator's own page.
  * `locale` sets the browser's language ("he-IL" lays the app out right to left).
  */
-export async function signed_in_page(browser: Browser, email: string, locale = "en-US"): Promise<Page> {
+export async function signed_in_page(
+  browser: Browser,
+  email: string,
+  locale = "en-US",
+  viewport: { width: number; height: number } = phone_size,
+): Promise<Page> {
   // The local web server gives popup sign-in what it needs without internet (devserver/serve-web.mjs).
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ locale, viewport });
   const page = await context.newPage();
+  record_console_errors(page);
   await page.goto("/");
   await expect(page.getByTestId("LoginPage")).toBeVisible();
   const google = page.getByTestId("sign_in_google");

@@ -170,7 +170,7 @@ describe("following the current ostrel", () => {
     act(() => {
       store.dispatch(deleteOstrelOffline("o1"));
     });
-    expect(show_alert).toHaveBeenCalledWith("", "You are no longer a member of this ostrel", [expect.objectContaining({ text: "OK" })]);
+    expect(show_alert).toHaveBeenCalledWith("You are no longer a member of this ostrel", "", [expect.objectContaining({ text: "OK" })]);
     expect(screen.getByTestId("Home")).toBeTruthy();
     expect(store.getState().ostrels.ids).toEqual(["o2"]);
   });

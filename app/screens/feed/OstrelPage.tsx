@@ -255,7 +255,7 @@ export function OstrelPage({ navigation }: { navigation: OstrelPageNavigation })
     if (lost === "" || !is_focused) return;
     log("the ostrel left the user's list while shown: ", lost);
     navigate_to(navigation, "Home");
-    show_alert("", strings("ostrel_page.not_member"), [AlertButton("OK")]);
+    show_alert(strings("ostrel_page.not_member"), "", [AlertButton("OK")]);
   }, [record.id, is_focused, navigation]);
 
   // The browser's tab carries the ostrel's title.
