@@ -127,6 +127,7 @@ for (const { lang, locale } of languages) {
       await (await open_menu(page, ostrel_page.getByTestId("ostrel_menu_button"), "ostrel_menu")).getByTestId("menu_item_export").click();
       const placeholder = page.getByTestId("ExportDataModal");
       await expect(placeholder.getByTestId("back_button")).toBeVisible();
+      await settled(page, "ExportDataModal_header");
       await shot("placeholder");
       await placeholder.getByTestId("back_button").click();
       await expect(placeholder).toHaveCount(0);
@@ -173,73 +174,97 @@ for (const { lang, locale } of languages) {
   }
 }
 
-test("a snackbar's action is its own: the link modal stays with what was pasted; an invitation pasted as it is sent joins", async ({ browser, baseURL }) => {
-  test.setTimeout(120_000);
-  await seed("en");
-  // alice alone is in o1 now, so that bob can join it.
-  await seed_ostrel("o1", "Kindergarten", ["alice"], { img_src_data: { url: cover, full_path: "" } });
-  const alice = await signed_in_page(browser, "alice@example.com");
-  await alice.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
-  alice.on("dialog", (dialog) => void dialog.accept());
+/** Waits out a sliding layer's or a snackbar's entry, so that a screenshot shows it at rest. */
+async function settled(page: Page, testID: string): Promise<void> {
+  const element = page.getByTestId(testID).last();
+  let last = "";
+  await expect
+    .poll(async () => {
+      const box = await element.boundingBox();
+      const now = JSON.stringify(box);
+      const same = now === last;
+      last = now;
+      return box !== null && same;
+    })
+    .toBe(true);
+  await page.waitForTimeout(300);
+}
 
-  // The invitation from the settings, copied as it is by default (with its instructions).
-  await alice.getByTestId("ostrel_row_o1").click({ delay: 1100, timeout: 20_000 });
-  await alice.getByTestId("ostrel_edit").click();
-  await alice.getByTestId("EditOstrel").getByTestId("edit_ostrel_invite").click();
-  const modal = alice.getByTestId("InvitationLinkModal");
-  await expect(modal.getByTestId("invitation_link_text")).not.toHaveText("...", { timeout: 20_000 });
-  await modal.getByTestId("invitation_copy").click();
-  const copied = alice.getByText("Invitation link has been copied to the clipboard");
-  await expect(copied).toBeVisible();
-  // Drawn above the modal's grey backdrop: what lies at the snackbar's middle is the snackbar.
-  const on_top = await copied.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return hit !== null && (hit === element || element.contains(hit) || hit.contains(element));
-  });
-  expect(on_top).toBe(true);
-  await save_screenshot(alice, "invitation_copied_from_settings_en");
-  await alice.getByText("OK", { exact: true }).click();
-  await expect(copied).toHaveCount(0);
-  await expect(modal).toBeVisible();
-  const message = await alice.evaluate(() => navigator.clipboard.readText());
-  expect(message).toContain("Kindergarten");
-  expect(message.split("\n").length).toBeGreaterThan(3);
+for (const { lang, locale } of languages) {
+  for (const { size_name, size } of sizes) {
+    test(`${lang}, ${size_name}: a snackbar's action is its own, the link modal stays with what was pasted; an invitation pasted as it is sent joins`, async ({ browser, baseURL }) => {
+      test.setTimeout(120_000);
+      await seed(lang);
+      // alice alone is in o1 now, so that bob can join it.
+      await seed_ostrel("o1", "Kindergarten", ["alice"], { img_src_data: { url: cover, full_path: "" } });
+      const alice = await signed_in_page(browser, "alice@example.com", locale, size);
+      await alice.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
+      alice.on("dialog", (dialog) => void dialog.accept());
 
-  // Without a share sheet, share copies and says so; the modal stays.
-  if (!(await alice.evaluate(() => typeof navigator.share === "function"))) {
-    await alice.evaluate(() => navigator.clipboard.writeText(""));
-    await modal.getByTestId("invitation_share").click();
-    await expect(copied).toBeVisible();
-    await expect(modal).toBeVisible();
-    expect(await alice.evaluate(() => navigator.clipboard.readText())).toBe(message);
+      // The invitation from the settings, copied as it is by default (with its instructions).
+      await alice.getByTestId("ostrel_row_o1").click({ delay: 1100, timeout: 20_000 });
+      await alice.getByTestId("ostrel_edit").click();
+      await alice.getByTestId("EditOstrel").getByTestId("edit_ostrel_invite").click();
+      const modal = alice.getByTestId("InvitationLinkModal");
+      await expect(modal.getByTestId("invitation_link_text")).not.toHaveText("...", { timeout: 20_000 });
+      await modal.getByTestId("invitation_copy").click();
+      const copied = alice.getByTestId("snackbar");
+      await expect(copied).toBeVisible();
+      // Drawn above the modal's grey backdrop: what lies at the snackbar's middle is the snackbar.
+      const on_top = await copied.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && (hit === element || element.contains(hit));
+      });
+      expect(on_top).toBe(true);
+      await settled(alice, "snackbar");
+      await save_screenshot(alice, `invitation_copied_${lang}_${size_name}`);
+      await copied.getByText("OK", { exact: true }).click();
+      await expect(copied).toHaveCount(0);
+      await expect(modal).toBeVisible();
+      const message = await alice.evaluate(() => navigator.clipboard.readText());
+      expect(message).toContain("Kindergarten");
+      expect(message.split("\n").length).toBeGreaterThan(3);
+
+      // Without a share sheet, share copies and says so; the modal stays.
+      if (!(await alice.evaluate(() => typeof navigator.share === "function"))) {
+        await alice.evaluate(() => navigator.clipboard.writeText(""));
+        await modal.getByTestId("invitation_share").click();
+        await expect(copied).toBeVisible();
+        await expect(modal).toBeVisible();
+        expect(await alice.evaluate(() => navigator.clipboard.readText())).toBe(message);
+      }
+
+      const bob = await signed_in_page(browser, "bob@example.com", locale, size);
+      await bob.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
+      await bob.getByTestId("home_avatar").click();
+      await bob.getByTestId("menu_item_open_link").click();
+      const link_modal = bob.getByTestId("OpenLinkModal");
+      await expect(link_modal).toBeVisible();
+      const input = link_modal.getByTestId("open_link_input");
+
+      // Something that is no invitation: the snackbar says so, and its OK leaves the modal and the text.
+      await type_into(input, "https://site.example/about");
+      await link_modal.getByTestId("open_link_button").click();
+      const said = bob.getByTestId("snackbar");
+      await expect(said).toBeVisible({ timeout: 20_000 });
+      await settled(bob, "snackbar");
+      await save_screenshot(bob, `open_link_invalid_${lang}_${size_name}`);
+      await said.getByText("OK", { exact: true }).click();
+      await expect(said).toHaveCount(0);
+      await expect(link_modal).toBeVisible();
+      await expect(input).toHaveValue("https://site.example/about");
+
+      // The whole invitation, pasted as a person pastes it.
+      await bob.evaluate((text) => navigator.clipboard.writeText(text), message);
+      await type_into(input, "");
+      await bob.keyboard.press("ControlOrMeta+V");
+      await link_modal.getByTestId("open_link_button").click();
+      await expect(bob.getByTestId("ostrel_row_o1")).toBeVisible({ timeout: 20_000 });
+      await expect(said).toBeVisible();
+    });
   }
-
-  const bob = await signed_in_page(browser, "bob@example.com");
-  await bob.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
-  await bob.getByTestId("home_avatar").click();
-  await bob.getByTestId("menu_item_open_link").click();
-  const link_modal = bob.getByTestId("OpenLinkModal");
-  await expect(link_modal).toBeVisible();
-  const input = link_modal.getByTestId("open_link_input");
-
-  // Something that is no invitation: the snackbar says so, and its OK leaves the modal and the text.
-  await type_into(input, "https://site.example/about");
-  await link_modal.getByTestId("open_link_button").click();
-  await expect(bob.getByText("Invalid link")).toBeVisible({ timeout: 20_000 });
-  await save_screenshot(bob, "open_link_invalid_en");
-  await bob.getByText("OK", { exact: true }).click();
-  await expect(bob.getByText("Invalid link")).toHaveCount(0);
-  await expect(link_modal).toBeVisible();
-  await expect(input).toHaveValue("https://site.example/about");
-
-  // The whole invitation, pasted as a person pastes it.
-  await bob.evaluate((text) => navigator.clipboard.writeText(text), message);
-  await type_into(input, "");
-  await bob.keyboard.press("ControlOrMeta+V");
-  await link_modal.getByTestId("open_link_button").click();
-  await expect(bob.getByText("You've joined the ostrel!")).toBeVisible({ timeout: 20_000 });
-});
+}
 
 test("a normal session writes no errors, the tab carries the screen's title, and a member taken out is told so", async ({ browser }) => {
   test.setTimeout(120_000);
