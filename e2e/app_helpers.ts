@@ -142,9 +142,11 @@ export async function signed_in_page(
   email: string,
   locale = "en-US",
   viewport: { width: number; height: number } = phone_size,
+  /** A touch screen: `type_into` taps its fields. */
+  touch = false,
 ): Promise<Page> {
   // The local web server gives popup sign-in what it needs without internet (devserver/serve-web.mjs).
-  const context = await browser.newContext({ locale, viewport });
+  const context = await browser.newContext({ locale, viewport, hasTouch: touch });
   const page = await context.newPage();
   record_console_errors(page);
   await page.goto("/");

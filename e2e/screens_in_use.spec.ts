@@ -52,6 +52,7 @@ async function seed(language: string): Promise<void> {
   await seed_ostrel("o1", "Kindergarten", ["alice", "bob"], { img_src_data: { url: cover, full_path: "" }, last_active: new Date(Date.now() - DAY) });
   const when = new Date(Date.now() - DAY);
   await seed_post("p1", "o1", "bob", "The first day", when, ["alice", "bob"]);
+  await seed_post("p2", "o1", "alice", "Alice's own post", new Date(Date.now() - 2 * DAY), ["alice", "bob"]);
 }
 
 async function open_ostrel(page: Page): Promise<Locator> {
@@ -170,6 +171,23 @@ for (const { lang, locale } of languages) {
       await type_into(text, lang === "he" ? "יום ראשון בגן" : "First day at the kindergarten");
       await expect(text).toHaveValue(lang === "he" ? "יום ראשון בגן" : "First day at the kindergarten");
       await shot("add_post_text");
+      await page.getByTestId("AddPost").getByTestId("back_button").click();
+      await expect(page.getByTestId("AddPost")).toHaveCount(0);
+
+      // The edit-post screen of alice's own post, and the profile page.
+      await ostrel_page.getByTestId("post_card_p2").scrollIntoViewIfNeeded();
+      await (await open_menu(page, ostrel_page.getByTestId("post_card_p2").getByTestId("post_more_button"), "post_menu")).getByTestId("post_menu_edit").click();
+      await expect(page.getByTestId("EditPost")).toBeVisible();
+      await settled(page, "post_editor_header");
+      await shot("edit_post");
+      await page.getByTestId("EditPost").getByTestId("back_button").click();
+      await expect(page.getByTestId("EditPost")).toHaveCount(0);
+      await ostrel_page.getByTestId("back_button").first().click();
+      await page.getByTestId("home_avatar").click();
+      await page.getByTestId("menu_item_profile").click();
+      await expect(page.getByTestId("ProfilePage")).toBeVisible();
+      await page.waitForTimeout(400);
+      await shot("profile");
     });
   }
 }
@@ -298,4 +316,31 @@ test("a normal session writes no errors, the tab carries the screen's title, and
   await expect.poll(() => dialogs, { timeout: 20_000 }).toContain("You are no longer a member of this ostrel");
   await expect(alice.getByTestId("Home")).toBeVisible();
   await expect(alice.getByTestId("ostrel_row_o1")).toHaveCount(0);
+});
+
+test("on a touch screen a tap on a field of a full-screen layer keeps its focus: the search, the add-post text and tags", async ({ browser }) => {
+  test.setTimeout(90_000);
+  await seed("en");
+  const page = await signed_in_page(browser, "alice@example.com", "en-US", phone_size, true);
+  await expect(page.getByTestId("ostrel_row_o1")).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId("home_search").tap();
+  const search = page.getByTestId("search_input");
+  await type_into(search, "kinder");
+  await expect(search).toHaveValue("kinder");
+  await expect(page.getByTestId(/^search_row_/)).toHaveCount(1);
+  await page.keyboard.press("Escape");
+  await expect(search).toHaveCount(0);
+
+  await page.getByTestId("ostrel_row_o1").tap();
+  await expect(page.getByTestId("OstrelPage")).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId("add_post_button").tap();
+  const text = in_layer(page, "AddPost", "post_text");
+  await type_into(text, "Typed with a tap");
+  await expect(text).toHaveValue("Typed with a tap");
+  const tag = in_layer(page, "AddPost", "tag_input");
+  await type_into(tag, "first day");
+  await expect(tag).toHaveValue("first day");
+  // A tap outside the fields takes the focus away from them.
+  await in_layer(page, "AddPost", "post_editor_footer").tap({ position: { x: 5, y: 5 } });
+  await expect(tag).not.toBeFocused();
 });
