@@ -344,3 +344,24 @@ test("on a touch screen a tap on a field of a full-screen layer keeps its focus:
   await in_layer(page, "AddPost", "post_editor_footer").tap({ position: { x: 5, y: 5 } });
   await expect(tag).not.toBeFocused();
 });
+
+for (const { lang, locale } of languages) {
+  for (const { size_name, size } of sizes) {
+    test(`${lang}, ${size_name}: the login page lies in the app's column`, async ({ browser }) => {
+      const page = await (await browser.newContext({ locale, viewport: size })).newPage();
+      await page.goto("/");
+      const google = page.getByTestId("sign_in_google");
+      // The column: the window on a phone, 480 wide and centred on a desktop.
+      const column = Math.min(size.width, 480);
+      const start = (size.width - column) / 2;
+      await expect
+        .poll(async () => {
+          const box = await google.boundingBox();
+          return box !== null && box.x >= start && box.x + box.width <= start + column;
+        }, { timeout: 15_000 })
+        .toBe(true);
+      await page.waitForTimeout(300);
+      await save_screenshot(page, `login_${lang}_${size_name}`);
+    });
+  }
+}

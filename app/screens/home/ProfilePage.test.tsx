@@ -1,7 +1,7 @@
 // The profile page on a real store: the refill rules, Done, the language choice (which never
 // clears the name), the picture, and an account deletion that needs a fresh sign-in.
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { editUserDataOffline, getUserSuccess, setGoogleName, setUID } from "../../accounts/user_slice";
 import { edit_user_data, first_time_scheme, update_language } from "../../accounts/user_service";
 import { sign_in_again_and_delete, sign_out_and_delete } from "../../accounts/sign_in";
@@ -148,7 +148,8 @@ test("choosing a language toggles the snackbar, said in the language chosen, and
     fireEvent.press(screen.getByTestId("profile_language"));
     fireEvent.press(screen.getByText("Hebrew"));
     expect(update_language).toHaveBeenLastCalledWith("me", "he", "Dana", "dana@example.com");
-    expect(screen.getByText(he.profile_page.snackbar)).toBeTruthy();
+    // Written right to left, as Hebrew is, though the interface is still English.
+    expect(StyleSheet.flatten(screen.getByText(he.profile_page.snackbar).props.style).writingDirection).toBe("rtl");
     fireEvent.press(screen.getByTestId("profile_language"));
     fireEvent.press(screen.getByTestId("menu_item_english"));
     act(() => jest.advanceTimersByTime(500));

@@ -214,7 +214,7 @@ export function ProfilePage({ navigation }: ProfilePageProps) {
           ) : null}
         </View>
       </ScrollView>
-      <ToggleSnackbar control={snackbar} duration={5000} testID="profile_snackbar" />
+      <ToggleSnackbar control={snackbar} duration={5000} rtl={language_key === "profile_page.hebrew"} testID="profile_snackbar" />
     </View>
   );
 }
