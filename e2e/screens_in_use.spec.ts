@@ -63,17 +63,22 @@ async function open_ostrel(page: Page): Promise<Locator> {
   return ostrel_page;
 }
 
-/** Every one of `items` has a box, and each box lies wholly inside the window. */
+/**
+ * Every one of `items` has a box, and each box lies wholly inside the window, and inside the
+ * app's column (the window on a phone, 480 wide and centred on a desktop).
+ */
 async function expect_inside_window(page: Page, items: Locator, count_at_least: number): Promise<void> {
   const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  const column = Math.min(width, 480);
+  const start = (width - column) / 2;
   const boxes = await Promise.all((await items.all()).map((item) => item.boundingBox()));
   expect(boxes.length).toBeGreaterThanOrEqual(count_at_least);
   for (const box of boxes) {
     expect(box).not.toBeNull();
     if (!box) continue;
-    expect.soft(box.x, "left edge").toBeGreaterThanOrEqual(0);
+    expect.soft(box.x, "left edge").toBeGreaterThanOrEqual(start);
     expect.soft(box.y, "top edge").toBeGreaterThanOrEqual(0);
-    expect.soft(box.x + box.width, "right edge").toBeLessThanOrEqual(width);
+    expect.soft(box.x + box.width, "right edge").toBeLessThanOrEqual(start + column);
     expect.soft(box.y + box.height, "bottom edge").toBeLessThanOrEqual(height);
   }
 }

@@ -6,9 +6,9 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from "react-native";
 import { isRTL } from "../../foundation/localisation";
-import { colors, commonStyles } from "../../foundation/styles";
+import { colors, column_width, commonStyles } from "../../foundation/styles";
 import { Text, TouchableOpacity } from "../../platform/ui";
-import { menu_edge_margin, menu_placement, type Box, type Size } from "./menu_placement";
+import { menu_edge_margin, menu_placement, menu_room, type Box, type Size } from "./menu_placement";
 
 export type AnchoredMenuItem = {
   key: string;
@@ -68,7 +68,7 @@ export function AnchoredMenu({
   // Until both are measured the menu is laid out unseen, so it never shows at a wrong place.
   const place =
     anchor_box && menu_size
-      ? menu_placement(anchor_box, menu_size, { width: window.width, height: window.height }, below, isRTL)
+      ? menu_placement(anchor_box, menu_size, menu_room(window, column_width(window.width)), below, isRTL)
       : null;
   const position = place
     ? { left: place.left, top: place.top, maxHeight: place.max_height }

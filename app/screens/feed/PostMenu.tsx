@@ -5,9 +5,9 @@ import { useRef, useState, type ComponentType } from "react";
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from "react-native";
 import { DotsIcon } from "../../assets/icons/PostIcons";
 import { isRTL } from "../../foundation/localisation";
-import { colors, commonStyles } from "../../foundation/styles";
+import { colors, column_width, commonStyles } from "../../foundation/styles";
 import { Text, TouchableOpacity } from "../../platform/ui";
-import { menu_edge_margin, menu_placement, type Box, type Size } from "../common/menu_placement";
+import { menu_edge_margin, menu_placement, menu_room, type Box, type Size } from "../common/menu_placement";
 import { icon_hit_slop } from "../common/touch";
 
 export type PostMenuItem = {
@@ -37,7 +37,7 @@ export function PostMenu({ visible, open, close, items }: { visible: boolean; op
 
   // The button's end side: the placement's "start" of the other direction.
   const size: Size = { width: menu_width, height: height ?? 0 };
-  const place = anchor && height !== null ? menu_placement(anchor, size, window, true, !isRTL) : null;
+  const place = anchor && height !== null ? menu_placement(anchor, size, menu_room(window, column_width(window.width)), true, !isRTL) : null;
   const position = place
     ? { top: place.top, left: place.left, maxHeight: place.max_height }
     : { top: 0, left: 0, maxHeight: window.height - 2 * menu_edge_margin, opacity: 0 };
