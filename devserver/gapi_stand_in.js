@@ -17,6 +17,7 @@
     this.target = target;
     this.handlers = {};
     this.waiting = {};
+    this.sent_types = {};
     this.queued = {};
     this.on_ready = [];
     this.ready = false;
@@ -36,7 +37,10 @@
   };
   Channel.prototype.send = function (type, data, callback) {
     var id = String(next_id++);
-    if (callback) this.waiting[id] = callback;
+    if (callback) {
+      this.waiting[id] = callback;
+      this.sent_types[id] = type;
+    }
     this.post({ kind: "send", type: type, data: data, id: id });
   };
   Channel.prototype.answer = function (message) {
@@ -52,8 +56,18 @@
     if (message.kind === "send") this.answer(message);
     else if (message.kind === "reply") {
       var callback = this.waiting[message.id];
+      var sent_type = this.sent_types[message.id];
       delete this.waiting[message.id];
-      if (callback) callback(message.responses);
+      delete this.sent_types[message.id];
+      if (!callback) return;
+      try {
+        callback(message.responses);
+      } catch (err) {
+        // The Auth SDK's web-storage check throws "auth/internal-error" after it has taken the
+        // answer, on every popup sign-in; the answer stands, so that throw is not the page's
+        // uncaught error. Anything else a callback throws still is.
+        if (sent_type !== "webStorageSupport" || !err || err.code !== "auth/internal-error") throw err;
+      }
     } else if (message.kind === "ready") {
       this.ready = true;
       var waiting = this.on_ready;

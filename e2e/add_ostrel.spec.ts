@@ -4,7 +4,7 @@
 import { readFileSync } from "fs";
 import { expect, test, type Page } from "@playwright/test";
 import { create_test_users, http_request, wipe_backend } from "../test/backend";
-import { documents_url, save_screenshot, seed_document, signed_in_page } from "./app_helpers";
+import { documents_url, save_screenshot, seed_document, signed_in_page, type_into } from "./app_helpers";
 
 type RestValue = { stringValue?: string; arrayValue?: { values?: RestValue[] }; mapValue?: { fields?: Record<string, RestValue> } };
 type RestDocument = { name: string; fields?: Record<string, RestValue> };
@@ -117,7 +117,7 @@ for (const { locale, lang } of [
     await expect(page.getByTestId("ostrel_title_input")).toHaveValue("Our garden");
     await expect(page.getByTestId("title_error")).toHaveCount(0);
     const title = `Summer at the lake ${lang}`;
-    await page.getByTestId("ostrel_title_input").fill(title);
+    await type_into(page.getByTestId("ostrel_title_input"), title);
     await shot(page, `add_ostrel_filled_${lang}`);
 
     await page.getByTestId("add_ostrel_done").click();
@@ -144,7 +144,7 @@ test("offline: the new ostrel shows at once and reaches the server with its cove
   await page.getByTestId("home_add_ostrel").click();
   await pick_cover(page);
   const title = "Made without a network";
-  await page.getByTestId("ostrel_title_input").fill(title);
+  await type_into(page.getByTestId("ostrel_title_input"), title);
 
   await page.context().setOffline(true);
   await page.getByTestId("add_ostrel_done").click();
@@ -189,10 +189,10 @@ for (const { locale, lang } of [
     const input = page.getByTestId("search_users_input");
     await expect(input).toBeFocused();
     // One character finds nobody; two reach the backend.
-    await input.fill("b");
+    await type_into(input, "b");
     await page.waitForTimeout(500);
     await expect(page.locator("[data-testid^=user_result_]")).toHaveCount(0);
-    await input.fill("bo");
+    await type_into(input, "o", { append: true });
     await expect(page.getByTestId("user_result_bob")).toBeVisible();
     await expect(page.getByTestId("user_result_bonnie")).toBeVisible();
     await expect(page.getByTestId("user_result_carl")).toHaveCount(0);
@@ -204,7 +204,7 @@ for (const { locale, lang } of [
 
     // Adding bob a second time lists him once.
     await page.getByTestId("users_step_search").click();
-    await page.getByTestId("search_users_input").fill("bob");
+    await type_into(page.getByTestId("search_users_input"), "bob");
     await page.getByTestId("user_result_bob").click();
     await page.getByTestId("search_users_add").click();
     await expect(page.locator("[data-testid^=participant_]")).toHaveCount(2);

@@ -1,6 +1,6 @@
 // What the browser tests share: signing a test user in on the login page, writing documents to
 // the backend as its owner would, and screenshots of a screen in both languages.
-import { expect, type Browser, type Page } from "@playwright/test";
+import { expect, type Browser, type Locator, type Page } from "@playwright/test";
 import { EmulatorNames, PROJECT_ID, emulator_retry_pause_ms, emulator_tries, emulator_url, http_request, may_pass_later } from "../test/backend";
 
 type FirestoreValue = Record<string, unknown>;
@@ -62,6 +62,38 @@ export async function seed_ostrel(id: string, title: string, members: string[], 
   });
 }
 
+/** A post on the server as the backend holds it once sent: no media, tags or views unless given. */
+export async function seed_post(
+  id: string,
+  ostrel_id: string,
+  creator_id: string,
+  text: string,
+  date: Date,
+  members: string[],
+  extra: Record<string, unknown> = {},
+): Promise<void> {
+  await seed_document(`events/${id}`, {
+    id,
+    ostrel_id,
+    creator_id,
+    text,
+    date,
+    created_at: date,
+    last_active: date,
+    shared_users_ids: members,
+    media_items: [],
+    tags_ids: [],
+    upload_status: "done",
+    views_uid: [],
+    views_count: 0,
+    comments_count: 0,
+    retries_count: 0,
+    is_on_other_ostrels: false,
+    is_auto_generated: false,
+    ...extra,
+  });
+}
+
 /**
  * A user's account document as the app's first save writes it, so Home keeps them (a user without
  * one is sent to name themself on the profile page first).
@@ -80,14 +112,43 @@ export async function seed_account(uid: string, name: string, language = "en"): 
   });
 }
 
+const recorded_errors = new WeakMap<Page, string[]>();
+
+/** Keeps every error the page writes to its console, and every uncaught one, from now on. */
+export function record_console_errors(page: Page): void {
+  const errors: string[] = [];
+  recorded_errors.set(page, errors);
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(`${message.text()} (${message.location().url})`);
+  });
+  page.on("pageerror", (err) => errors.push(`uncaught: ${err.message}`));
+}
+
+/** What the page wrote as errors since it was signed in (or since `record_console_errors`). */
+export function console_errors(page: Page): string[] {
+  return [...(recorded_errors.get(page) ?? [])];
+}
+
+/** The window sizes the screens are checked at: a phone's and a desktop browser's. */
+export const phone_size = { width: 390, height: 844 } as const;
+export const desktop_size = { width: 1280, height: 800 } as const;
+
 /**
  * Signs in on the login page with Google, choosing the account on the Auth emulator's own page.
  * `locale` sets the browser's language ("he-IL" lays the app out right to left).
  */
-export async function signed_in_page(browser: Browser, email: string, locale = "en-US"): Promise<Page> {
+export async function signed_in_page(
+  browser: Browser,
+  email: string,
+  locale = "en-US",
+  viewport: { width: number; height: number } = phone_size,
+  /** A touch screen: `type_into` taps its fields. */
+  touch = false,
+): Promise<Page> {
   // The local web server gives popup sign-in what it needs without internet (devserver/serve-web.mjs).
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ locale, viewport, hasTouch: touch });
   const page = await context.newPage();
+  record_console_errors(page);
   await page.goto("/");
   await expect(page.getByTestId("LoginPage")).toBeVisible();
   const google = page.getByTestId("sign_in_google");
@@ -115,4 +176,23 @@ export async function save_screenshot(page: Page, name: string): Promise<string>
   const path = `test-results/screens/${name}.png`;
   await page.screenshot({ path });
   return path;
+}
+
+/**
+ * Types into a field as a person does: a click on it (a tap where the page takes touches), then
+ * the keyboard. What the field holds is selected and deleted first unless `append`; an empty
+ * `text` only empties it. The field must keep its focus for the typing to land, which is the
+ * point: a field that loses it on the press fails here, as it fails a person.
+ */
+export async function type_into(field: Locator, text: string, { append = false }: { append?: boolean } = {}): Promise<void> {
+  const page = field.page();
+  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  if (touch) await field.tap();
+  else await field.click();
+  await expect(field).toBeFocused();
+  if (!append) {
+    await page.keyboard.press("ControlOrMeta+A");
+    await page.keyboard.press("Backspace");
+  }
+  if (text !== "") await page.keyboard.type(text);
 }

@@ -3,7 +3,7 @@
 // part of its title; the menu signs out; in Hebrew the page lies right to left.
 import { expect, test, type Page } from "@playwright/test";
 import { create_test_users, wipe_backend } from "../test/backend";
-import { read_document, save_screenshot, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";
+import { read_document, save_screenshot, seed_document, seed_ostrel, signed_in_page, type_into } from "./app_helpers";
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -45,7 +45,7 @@ test("a new user is sent to the profile, saves a name and lands on Home with the
   const name = page.getByTestId("profile_name");
   await expect(name).toHaveValue("Dana Levi");
   await save_screenshot(page, "profile_en");
-  await name.fill("Dana");
+  await type_into(name, "Dana");
   await page.getByTestId("profile_done").click();
   await expect(page.getByTestId("Home")).toBeVisible();
   await expect(page.getByTestId("ostrels_list").getByText("Welcome to Ostrels")).toBeVisible({ timeout: 30_000 });
@@ -103,7 +103,7 @@ test("a post by another member raises the pill live, the search opens an ostrel,
   await page.getByTestId("home_search").click();
   const input = page.getByTestId("search_input");
   await expect(input).toBeFocused();
-  await input.fill("FAMI");
+  await type_into(input, "FAMI");
   await expect(page.getByTestId(/^search_row_/)).toHaveCount(1);
   await settled(page);
   await save_screenshot(page, "search_en");
@@ -143,7 +143,7 @@ test("in Hebrew the home page, the search and the profile lie right to left", as
   await expect(page.getByTestId("Home")).toBeVisible();
 
   await page.getByTestId("home_search").click();
-  await page.getByTestId("search_input").fill("כהן");
+  await type_into(page.getByTestId("search_input"), "כהן");
   await expect(page.getByTestId(/^search_row_/)).toHaveCount(1);
   await settled(page);
   await save_screenshot(page, "search_he");

@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { create_test_users, wipe_backend } from "../test/backend";
-import { read_document, seed_account, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";
+import { read_document, seed_account, seed_document, seed_ostrel, signed_in_page, type_into } from "./app_helpers";
 
 const day = 24 * 60 * 60 * 1000;
 
@@ -60,7 +60,7 @@ test("the admin copies an invitation from the settings; the second user pastes i
 
   const bob = await signed_in(browser, "bob@example.com");
   await open_link_modal(bob);
-  await bob.getByTestId("open_link_input").fill(link);
+  await type_into(bob.getByTestId("open_link_input"), link);
   await bob.getByTestId("open_link_button").click();
   await expect(bob.getByText("You've joined the ostrel!")).toBeVisible({ timeout: 20_000 });
   expect(await members()).toEqual(["alice", "bob"]);
@@ -82,7 +82,7 @@ test("a link older than seven days becomes a join request, which the admin accep
 
   const bob = await signed_in(browser, "bob@example.com");
   await open_link_modal(bob);
-  await bob.getByTestId("open_link_input").fill(link);
+  await type_into(bob.getByTestId("open_link_input"), link);
   await bob.getByTestId("open_link_button").click();
   await expect(bob.getByText("Joining request has sent to the group admin")).toBeVisible({ timeout: 20_000 });
   expect(await members()).toEqual(["alice"]);

@@ -3,7 +3,7 @@
 // control returns home with the ostrel's unread count gone.
 import { expect, test, type Browser } from "@playwright/test";
 import { create_test_users, wipe_backend } from "../test/backend";
-import { save_screenshot, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";
+import { save_screenshot, seed_document, seed_ostrel, seed_post, signed_in_page } from "./app_helpers";
 
 const DAY = 24 * 60 * 60 * 1000;
 // A week of posts, one a day, the newest yesterday at noon.
@@ -50,25 +50,7 @@ async function seed(language: string, first_visit: boolean): Promise<void> {
   });
   await seed_document("tags/t1", { id: "t1", ostrel_id: "o1", name: "Beach", count: 2, shared_users_ids: members, last_active: post_date(5) });
   for (let n = 1; n <= 7; n++) {
-    await seed_document(`events/p${n}`, {
-      id: `p${n}`,
-      ostrel_id: "o1",
-      creator_id: "bob",
-      text: `Post ${n}`,
-      date: post_date(n),
-      created_at: post_date(n),
-      last_active: post_date(n),
-      shared_users_ids: members,
-      media_items: [],
-      tags_ids: n === 2 || n === 5 ? ["t1"] : [],
-      upload_status: "done",
-      views_uid: [],
-      views_count: 0,
-      comments_count: 0,
-      retries_count: 0,
-      is_on_other_ostrels: false,
-      is_auto_generated: false,
-    });
+    await seed_post(`p${n}`, "o1", "bob", `Post ${n}`, post_date(n), members, { tags_ids: n === 2 || n === 5 ? ["t1"] : [] });
   }
 }
 

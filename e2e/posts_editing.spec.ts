@@ -4,7 +4,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import path from "node:path";
 import { create_test_users, wipe_backend } from "../test/backend";
-import { read_document, save_screenshot, seed_account, seed_ostrel, signed_in_page } from "./app_helpers";
+import { read_document, save_screenshot, seed_account, seed_ostrel, signed_in_page, type_into } from "./app_helpers";
 
 const photos = ["photo_800x600.jpg", "frame_160x90.jpg"].map((name) => path.join(__dirname, "..", "test", "fixtures", name));
 
@@ -85,7 +85,7 @@ async function pick_files(page: Page, files: string[]): Promise<void> {
 }
 
 async function add_tag(page: Page, name: string): Promise<void> {
-  await page.getByTestId("tag_input").fill(name);
+  await type_into(page.getByTestId("tag_input"), name);
   await page.getByTestId("add_tag_button").click();
 }
 
@@ -124,7 +124,7 @@ test("a post with two photos and a new tag reaches the other member, and its edi
   await open_ostrel(bob);
 
   await open_add_post(alice);
-  await editor_text(alice).fill("First day at the kindergarten");
+  await type_into(editor_text(alice), "First day at the kindergarten");
   await add_tag(alice, "first day");
   await pick_files(alice, photos);
   await expect(alice.getByTestId("post_media_1")).toBeVisible();
@@ -167,7 +167,7 @@ test("bad picks are refused clearly and lose nothing; the unsent text survives a
   const alice = await signed_in_page(browser, "alice@example.com");
   await open_ostrel(alice);
   await open_add_post(alice);
-  await editor_text(alice).fill("Still thinking about it");
+  await type_into(editor_text(alice), "Still thinking about it");
   await pick_files(alice, [photos[0]]);
   await expect(alice.getByTestId("post_media_0")).toBeVisible();
   // A file that is not a photo or a video leaves what was chosen as it was.
@@ -181,7 +181,7 @@ test("bad picks are refused clearly and lose nothing; the unsent text survives a
   await open_ostrel(alice);
   await open_add_post(alice);
   await expect(editor_text(alice)).toHaveValue("Still thinking about it");
-  await editor_text(alice).fill("");
+  await type_into(editor_text(alice), "");
   await alice.getByTestId("post_done").click();
   await expect(alice.getByTestId("AddPost")).toHaveCount(0);
   expect(await post_ids(alice, "")).toEqual([]);
@@ -192,7 +192,7 @@ test("a post sent just before the connection drops is kept and uploads when it i
   const alice = await signed_in_page(browser, "alice@example.com");
   await open_ostrel(alice);
   await open_add_post(alice);
-  await editor_text(alice).fill("Written on the bus");
+  await type_into(editor_text(alice), "Written on the bus");
   await alice.getByTestId("post_done").click();
   await alice.context().setOffline(true);
   await expect.poll(() => post_ids(alice, "Written on the bus")).toHaveLength(1);
@@ -219,7 +219,7 @@ test.describe("in Hebrew", () => {
     await save_screenshot(alice, "date_picker_he");
     await alice.getByTestId("date_picker_confirm").click();
     await expect(alice.getByTestId("post_date_text")).toContainText("18:30");
-    await editor_text(alice).fill("יום ראשון בגן");
+    await type_into(editor_text(alice), "יום ראשון בגן");
     await add_tag(alice, "גן");
     await pick_files(alice, photos);
     await expect(alice.getByTestId("post_media_1")).toBeVisible();

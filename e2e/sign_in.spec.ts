@@ -4,6 +4,7 @@
 // without internet (the server relays the Auth emulator and serves the stand-in of Google's
 // iframe library, devserver/serve-web.mjs).
 import { expect, test, type Page } from "@playwright/test";
+import { type_into } from "./app_helpers";
 
 /** The uid in the saved store (the "root.user" entry of IndexedDB "ostrels"), or "". */
 function saved_uid(page: Page): Promise<string> {
@@ -47,8 +48,8 @@ test("Google sign-in through the emulator's page reaches the app and survives a 
   const popup = await popup_opened;
   await popup.locator("#add-account-button").click();
   const email = `fresh-${Date.now().toString(36)}@example.com`;
-  await popup.locator("#email-input").fill(email);
-  await popup.locator("#display-name-input").fill("Fresh User");
+  await type_into(popup.locator("#email-input"), email);
+  await type_into(popup.locator("#display-name-input"), "Fresh User");
   await popup.locator("#sign-in").click();
 
   await expect(signed_in_page(page)).toBeVisible({ timeout: 20_000 });

@@ -8,7 +8,7 @@ import { AppleMark } from "../assets/icons/AppleMark";
 import { GoogleMark } from "../assets/icons/GoogleMark";
 import { error, error_text, log } from "../foundation/logger";
 import { isRTL, strings } from "../foundation/localisation";
-import { commonStyles } from "../foundation/styles";
+import { column_width, commonStyles } from "../foundation/styles";
 import { Text, TouchableOpacity } from "../platform/ui";
 import { useAppDispatch } from "../store/hooks";
 import { is_apple_sign_in_offered, sign_in } from "./sign_in";
@@ -28,8 +28,10 @@ const use_native_driver = Platform.OS !== "web";
 export function LoginPage() {
   const dispatch = useAppDispatch();
   const window = useRef(Dimensions.get("window")).current;
+  // The page's column: the window on a phone, a phone's width in a wide browser window.
+  const width = column_width(window.width);
   const intro_opacity = useRef(new Animated.Value(1)).current;
-  const panel_offset = useRef(new Animated.Value(window.width)).current;
+  const panel_offset = useRef(new Animated.Value(width)).current;
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -86,7 +88,7 @@ export function LoginPage() {
         </View>
         <View style={styles.panel_middle}>
           <TouchableOpacity
-            style={[styles.button, styles.google_button, button_row, { width: 0.82 * window.width }]}
+            style={[styles.button, styles.google_button, button_row, { width: 0.82 * width }]}
             onPress={() => void on_press(false)}
             testID="sign_in_google"
             accessibilityRole="button"
@@ -96,7 +98,7 @@ export function LoginPage() {
           </TouchableOpacity>
           {is_apple_sign_in_offered() ? (
             <TouchableOpacity
-              style={[styles.button, styles.apple_button, button_row, { width: 0.82 * window.width }]}
+              style={[styles.button, styles.apple_button, button_row, { width: 0.82 * width }]}
               onPress={() => void on_press(true)}
               testID="sign_in_apple"
               accessibilityRole="button"
@@ -105,7 +107,7 @@ export function LoginPage() {
               <Text style={[styles.button_text, styles.apple_text]}>{strings("login_page.sign_in_apple")}</Text>
             </TouchableOpacity>
           ) : null}
-          <TermsSentence style={[styles.terms, { width: 0.82 * window.width, writingDirection: direction }]} testID="login_terms" />
+          <TermsSentence style={[styles.terms, { width: 0.82 * width, writingDirection: direction }]} testID="login_terms" />
         </View>
       </Animated.View>
     </View>

@@ -76,9 +76,14 @@ export function current_language(): string {
 
 /** The text of a dotted key ("post.today") in the current language, placeholders filled. */
 export function strings(key: string, params: StringParams = {}): string {
+  return strings_in(text_language, key, params);
+}
+
+/** The text of a key in a given language: what is said about a language just chosen. */
+export function strings_in(language: string, key: string, params: StringParams = {}): string {
   try {
     // Values go through `replace`, so a placeholder named like an option (count, context) stays a value.
-    const text: unknown = translation.t(key, { lng: text_language, replace: { ...params } });
+    const text: unknown = translation.t(key, { lng: language, replace: { ...params } });
     return typeof text === "string" ? text : missing_key_text(key);
   } catch (err) {
     error("failed to look up text: ", key, error_text(err));

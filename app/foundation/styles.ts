@@ -11,6 +11,18 @@ function by_platform<T>(ios: T, android: T): T {
   return Platform.OS === "ios" ? ios : android;
 }
 
+/**
+ * The widest the app's column grows: in a desktop browser the app keeps the width of a large
+ * phone, centred in the window, so that covers and photos, sized from the width, stay in
+ * proportion. Phones are narrower than this.
+ */
+export const max_column_width = 480;
+
+/** The width the app lays itself out in, for a window this wide. */
+export function column_width(window_width: number): number {
+  return Platform.OS === "web" ? Math.min(window_width, max_column_width) : window_width;
+}
+
 const window_size = Dimensions.get("window");
 
 export const colors = {
@@ -35,7 +47,7 @@ type FontWeight = "400" | "500" | "600";
 
 export const commonStyles = {
   screen: {
-    width: window_size.width,
+    width: column_width(window_size.width),
     height: window_size.height,
     status_bar_height: status_bar_height(),
   },

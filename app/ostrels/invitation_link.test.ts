@@ -1,6 +1,8 @@
 // Invitation links: the long link's format, and reading every form of a link back.
 import { build_long_link, LongLinkParams, received_deep_link } from "../platform/link_format";
-import { invitation_deep_link, is_educator_link, link_log_text, parse_invitation_link } from "./invitation_link";
+import { en } from "../foundation/strings/en";
+import { he } from "../foundation/strings/he";
+import { invitation_deep_link, invitation_link_in_text, is_educator_link, link_log_text, parse_invitation_link } from "./invitation_link";
 
 const EN_PAGE = "https://site.example/firststeps-eng";
 const HE_PAGE = "https://site.example/firststeps";
@@ -81,6 +83,34 @@ describe("reading a link", () => {
     { case: "the id only inside another parameter's value", text: `${EN_PAGE}/?next=%3FostrelId%3Do1` },
   ])("malformed: $case gives nothing", ({ text }) => {
     expect(parse_invitation_link(text)).toBeNull();
+  });
+});
+
+describe("finding the link in a pasted text", () => {
+  const deep = `${EN_PAGE}/?k=${K}&u=${T}&ostrelId=o1`;
+  const long = long_link_of(deep);
+  // The invitation as the modal copies it by default, in each language.
+  const message = (template: string, link: string) => template.replace("{{title}}", "Gan Rimon").replace("{{link}}", link);
+
+  test.each([
+    { case: "the bare long link", text: long, found: long },
+    { case: "the bare link with blanks around", text: `\n ${long} `, found: long },
+    { case: "the English invitation", text: message(en.invitation_modal.education_template_message, long), found: long },
+    { case: "the Hebrew invitation", text: message(he.invitation_modal.education_template_message, long), found: long },
+    { case: "the deep link inside a sentence", text: `join us: ${deep}.`, found: deep },
+    { case: "in brackets", text: `(${deep})`, found: deep },
+    { case: "another address first", text: `see https://site.example/about and ${long}`, found: long },
+    { case: "two invitations: the first counts", text: `${long}\n${EN_PAGE}/?k=${K}&u=${T}&ostrelId=o2`, found: long },
+    { case: "only an address of another form", text: "Great news! https://site.example/?u=1&id=o1", found: null },
+    { case: "a message without an address", text: "join my ostrel please", found: null },
+    { case: "a message around a broken link", text: `here: ${EN_PAGE}/?u=${T}&ostrelId=a%2Fb thanks`, found: null },
+  ])("$case", ({ text, found }) => {
+    expect(invitation_link_in_text(text)).toBe(found);
+  });
+
+  test("the link found in the invitation names its ostrel", () => {
+    const found = invitation_link_in_text(message(en.invitation_modal.education_template_message, long));
+    expect(parse_invitation_link(found)).toEqual({ ostrel_id: "o1", timestamp: T, token: K });
   });
 });
 

@@ -46,6 +46,28 @@ export function parse_invitation_link(text: string | null | undefined): Invitati
   return InvitationLink(ostrel_id, timestamp, token !== undefined && token_pattern.test(token) ? token : null);
 }
 
+// An address in a text: from its scheme to the first blank or the quotes and brackets that
+// usually close it.
+const address_pattern = /[a-z][a-z0-9+.-]*:\/\/[^\s<>"'`]+/gi;
+// Punctuation that ends a sentence after an address rather than belonging to it.
+const trailing_punctuation = /[.,;:!?)\]}*]+$/;
+
+/**
+ * The invitation link in a pasted text: the text itself when it is one, else the first address in
+ * it that is an invitation link (the invitation message as it is sent carries one among its
+ * lines). Null when the text holds no invitation link.
+ */
+export function invitation_link_in_text(text: string | null | undefined): string | null {
+  if (typeof text !== "string") return null;
+  const whole = text.trim();
+  if (parse_invitation_link(whole) !== null && !/\s/.test(whole)) return whole;
+  for (const match of whole.matchAll(address_pattern)) {
+    const address = match[0].replace(trailing_punctuation, "");
+    if (parse_invitation_link(address) !== null) return address;
+  }
+  return null;
+}
+
 // The educators' campaign marker, as a name and a value ("parameter" = "rorodazaz_oveduv").
 const educator_marker = Object.entries(query_params(rorodazaz_oveduv_link_key) ?? {})[0] ?? ["", ""];
 

@@ -19,6 +19,7 @@ import { get_item, set_item } from "../platform/keyValue";
 import { get_messaging_token } from "../platform/messaging";
 import { setUID } from "../accounts/user_slice";
 import { build_invitation_long_link } from "../platform/links";
+import { strings } from "../foundation/localisation";
 import { store } from "../store/store";
 import { user_logout } from "../store/root_reducer";
 import { invitation_deep_link, parse_invitation_link } from "./invitation_link";
@@ -393,6 +394,13 @@ describe("the pasted-link modal's join", () => {
     { case: "an id with dots", text: (live) => link_at(Date.now(), live, ".."), outcome: "not_a_link", joins: false },
     { case: "a time that is not a number", text: (live) => link_at(Date.now(), live).replace(/u=\d+/, "u=soon"), outcome: "success", joins: true },
     { case: "a link of another host", text: () => `https://elsewhere.example/?k=${new_token()}&u=${Date.now()}&ostrelId=o1`, outcome: "failure", joins: false },
+    {
+      case: "the invitation message as it is copied by default",
+      text: async (live) => strings("invitation_modal.education_template_message", { title: "Gan Rimon", link: await long_link(link_at(Date.now(), live)) }),
+      outcome: "success",
+      joins: true,
+    },
+    { case: "a message naming only another address", text: () => "Great news! See https://site.example/about", outcome: "not_a_link", joins: false },
     { case: "10,000 characters", text: () => "x".repeat(10_000), outcome: "not_a_link", joins: false },
     { case: "an empty text", text: () => "", outcome: "not_a_link", joins: false },
   ];

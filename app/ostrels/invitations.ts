@@ -30,7 +30,7 @@ import { subscribePosts } from "../posts/posts_slice";
 import { settings } from "../settings";
 import { store } from "../store/store";
 import { user_logout } from "../store/root_reducer";
-import { invitation_deep_link, parse_invitation_link } from "./invitation_link";
+import { invitation_deep_link, invitation_link_in_text, parse_invitation_link } from "./invitation_link";
 import { set_invitation_hooks } from "./invitation_hooks";
 import { handle_ostrels_snapshot } from "./ostrels_service";
 import { removeAppendingUserFromOstrel, setLoading, subscribeOstrels } from "./ostrels_slice";
@@ -165,7 +165,7 @@ export type PastedLinkOutcome = JoinOstrelAnswer | "not_a_link" | "no_answer" | 
  * once into the list.
  */
 export async function join_with_pasted_link(text: string): Promise<PastedLinkOutcome> {
-  const invitation = parse_invitation_link(text.trim());
+  const invitation = parse_invitation_link(invitation_link_in_text(text));
   if (!invitation) return "not_a_link";
   const uid = await restored_auth_uid();
   if (!uid) return "no_answer";

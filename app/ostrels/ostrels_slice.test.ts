@@ -1,6 +1,9 @@
 // The ostrel records, the ostrels slice's reducers and its selectors (no backend).
 import type { RootState } from "../store/root_reducer";
 import * as logger from "../foundation/logger";
+import { setUID } from "../accounts/user_slice";
+import { make_store } from "../store/make_store";
+import { memory_storage } from "../../test/memory_storage";
 import { format_date_text } from "../foundation/date_text";
 import {
   OstrelData,
@@ -26,6 +29,7 @@ import reducer, {
   reopenCurrentOstrel,
   selectOpenedLastVisit,
   setCurrentOstrel,
+  setCurrentOstrelState,
   updateUserStatusState,
   userStatusLoaded,
   type OstrelsState,
@@ -323,5 +327,23 @@ describe("selectors", () => {
       { ostrel_title: "Title admin-with", ostrel_id: "admin-with", appending_users: ["dave"] },
     ]);
     expect(selectAppendingUsers(root(state, "bob")).map((e) => e.ostrel_id)).toEqual(["member-with"]);
+  });
+});
+
+describe("making an ostrel current", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    { case: "the back control closes the open ostrel", uid: "u1", id: "", logged: false },
+    { case: "closing with nobody signed in", uid: "", id: "", logged: false },
+    { case: "an ostrel with nobody signed in", uid: "", id: "o1", logged: true },
+  ])("$case: an error logged is $logged", ({ uid, id, logged }) => {
+    const logged_errors = jest.spyOn(logger, "error").mockImplementation(() => undefined);
+    const { store } = make_store(memory_storage());
+    if (uid) store.dispatch(setUID(uid));
+    store.dispatch(setCurrentOstrel("o9"));
+    store.dispatch(setCurrentOstrelState(id));
+    expect(store.getState().ostrels.current_ostrel_id).toBe(id);
+    expect(logged_errors.mock.calls.some((call) => String(call[0]).startsWith("invalid ostrel id"))).toBe(logged);
   });
 });

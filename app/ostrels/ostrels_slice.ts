@@ -672,7 +672,8 @@ export function setCurrentOstrelState(ostrel_id: string): AppThunk {
         dispatch(hooks.fetchPostsImgsMatch(ostrel_id));
         dispatch(hooks.subscribeViewsLastActive(ostrel_id));
         dispatch(hooks.subscribeComments(ostrel_id));
-      } else {
+      } else if (ostrel_id) {
+        // Closing (the empty id) is the back control's normal way out; an id without a user is not.
         error("invalid ostrel id: " + ostrel_id + " or uid: " + uid);
       }
     } catch (err) {

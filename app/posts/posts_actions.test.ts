@@ -48,7 +48,7 @@ jest.mock("./posts_reads", () => ({ read_post_from_server: jest.fn(async () => u
 import { cancel_post_uploads, delete_file, remove_stored_file } from "./media_upload";
 import { read_post_from_server } from "./posts_reads";
 import { add_thumbnail_to_videos, upload_post_media } from "./post_media_upload";
-import { addPost, clear_deleted_posts, deletePost, editPost, in_chosen_order } from "./posts_actions";
+import { addPost, clear_deleted_posts, deletePost, editPost, in_chosen_order, posts_to_report_views } from "./posts_actions";
 import { add_post, delete_offline_post_uploaded_media, delete_post, edit_post, edit_post_offline } from "./posts_service";
 import { add_edit_post_to_recovery, add_new_post_to_recovery, update_recovery_status } from "./recovery_docs";
 import { begin_replay, end_replay } from "./replay_guard";
@@ -336,5 +336,45 @@ describe("deleting a post while it uploads", () => {
     expect(store.getState().posts.entities[id].upload_status).not.toBe("done");
     expect(jest.mocked(update_recovery_status)).not.toHaveBeenCalled();
     expect(store.getState().posts.error).toBe("the post was not written");
+  });
+});
+
+describe("which posts' views are reported", () => {
+  const viewed_by = (id: string, ostrel_id: string, extra: Partial<PostData> = {}): PostData => ({
+    ...stored_post(),
+    id,
+    ostrel_id,
+    views_uid: ["u2"],
+    upload_status: "done",
+    ...extra,
+  });
+
+  function state_with(posts: PostData[], setup: (dispatch: (action: unknown) => void) => void = () => undefined) {
+    const store = configureStore({ reducer: root_reducer, middleware: (get) => get({ serializableCheck: false, immutableCheck: false }) });
+    store.dispatch({ type: "user/setUID", payload: "u1" });
+    store.dispatch({ type: "ostrels/ostrelsLoaded", payload: { ostrels: [{ id: "o1", shared_users_ids: ["u1"] }, { id: "example", shared_users_ids: ["u1"], is_example_ostrel: true }] } });
+    for (const post of posts) store.dispatch(posts_actions.addPostOffline(post));
+    setup(store.dispatch as (action: unknown) => void);
+    return store.getState();
+  }
+
+  test.each([
+    { case: "a post on the server not viewed yet", posts: [viewed_by("p1", "o1")], ostrel: "o1", reported: ["p1"] },
+    { case: "a post already viewed", posts: [viewed_by("p1", "o1", { views_uid: ["u1"] })], ostrel: "o1", reported: [] },
+    { case: "another ostrel's post", posts: [viewed_by("p1", "o2")], ostrel: "o1", reported: [] },
+    { case: "the example ostrel's posts, on the device only", posts: [viewed_by("p1", "example")], ostrel: "example", reported: [] },
+    { case: "a post whose first sending failed", posts: [viewed_by("p1", "o1", { upload_status: "new_failed" })], ostrel: "o1", reported: [] },
+    { case: "an edit that failed, of a post on the server", posts: [viewed_by("p1", "o1", { upload_status: "edit_failed" })], ostrel: "o1", reported: ["p1"] },
+    { case: "no ostrel current", posts: [viewed_by("p1", "o1")], ostrel: "", reported: [] },
+  ])("$case", ({ posts, ostrel, reported }) => {
+    expect(posts_to_report_views(state_with(posts), ostrel)).toEqual(reported);
+  });
+
+  test("a post still being sent, and one reported already in this run, are left out", () => {
+    const state = state_with([viewed_by("p1", "o1"), viewed_by("p2", "o1"), viewed_by("p3", "o1")], (dispatch) => {
+      dispatch(posts_actions.addPostStart("p2"));
+      dispatch(posts_actions.updateSeenPostId("p3"));
+    });
+    expect(posts_to_report_views(state, "o1")).toEqual(["p1"]);
   });
 });

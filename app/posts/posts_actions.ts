@@ -748,17 +748,37 @@ export function deletePostMedia(post_id: string): PostsThunk {
 // ---------------------------------------------------------------------------------------------
 // Views
 
+/**
+ * The posts of an ostrel whose view the user has yet to report: not viewed by them, not reported
+ * in this run, and on the server. The example ostrel's posts exist on the device only, and a post
+ * still being sent, or whose first sending failed, is not on the server yet: the backend answers
+ * such a report with "not found".
+ */
+export function posts_to_report_views(state: RootState, ostrel_id: string): string[] {
+  const uid = state.user.uid ?? "";
+  if (!uid || !ostrel_id || state.ostrels.entities[ostrel_id]?.is_example_ostrel === true) return [];
+  const { entities, seen_posts_ids, in_upload_posts_ids } = state.posts;
+  return Object.values(entities)
+    .filter(
+      (post) =>
+        post.ostrel_id === ostrel_id &&
+        Array.isArray(post.views_uid) &&
+        !post.views_uid.includes(uid) &&
+        !seen_posts_ids.includes(post.id) &&
+        !in_upload_posts_ids.includes(post.id) &&
+        post.upload_status !== UploadStatus.new_failed,
+    )
+    .map((post) => post.id);
+}
+
 export function updateOstrelPostsViewsCount(ostrel_id: string): PostsThunk {
   return (dispatch, getState) => {
     try {
       const state = getState();
       const uid = state.user.uid ?? "";
-      for (const post of Object.values(state.posts.entities)) {
-        if (post.ostrel_id !== ostrel_id) continue;
-        if (!Array.isArray(post.views_uid) || post.views_uid.includes(uid)) continue;
-        if (state.posts.seen_posts_ids.includes(post.id)) continue;
-        call_function("update_views_count", { post_id: post.id, uid }).catch(() => undefined);
-        dispatch(updateSeenPostId(post.id));
+      for (const post_id of posts_to_report_views(state, ostrel_id)) {
+        call_function("update_views_count", { post_id, uid }).catch(() => undefined);
+        dispatch(updateSeenPostId(post_id));
       }
     } catch (err) {
       log("update post views count failed: " + message_of(err));

@@ -15,12 +15,14 @@ import { set_advertiser_tracking_enabled } from "../platform/advertiserTracking"
 import { ignore_known_dev_warnings, switch_off_rtl_mirroring } from "../platform/ui";
 import { IntentHandler } from "../screens/feed/IntentHandler";
 import { persistor, store } from "../store/store";
+import { format_document_title } from "./document_title";
 import { linking } from "./linking";
-import { navigationRef } from "./navigation";
+import { navigationRef, note_shown_route } from "./navigation";
 import { RootStack } from "./RootStack";
 import { Routes } from "./routes";
 import { StatusBarPlaceHolder } from "./StatusBarPlaceHolder";
 import { StoreAccessHelper } from "./StoreAccessHelper";
+import { ScreenColumn } from "../screens/common/ScreenColumn";
 
 switch_off_rtl_mirroring();
 
@@ -46,10 +48,12 @@ export function App() {
   }, []);
 
   const on_ready = () => {
+    note_shown_route();
     previous_route.current = navigationRef.getCurrentRoute()?.name ?? "";
   };
 
   const on_state_change = async () => {
+    note_shown_route();
     const current = navigationRef.getCurrentRoute()?.name ?? "";
     set_route_name(current);
     if (current !== previous_route.current) {
@@ -69,11 +73,19 @@ export function App() {
     <Provider store={store}>
       <PersistGate persistor={persistor} loading={null}>
         <PaperProvider>
-          <NavigationContainer ref={navigationRef} linking={linking} onReady={on_ready} onStateChange={on_state_change}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={{ formatter: format_document_title }}
+            onReady={on_ready}
+            onStateChange={on_state_change}
+          >
             <StoreAccessHelper />
             <IntentHandler />
             <StatusBarPlaceHolder is_display={route_name !== Routes.LoginPage} />
-            <RootStack />
+            <ScreenColumn>
+              <RootStack />
+            </ScreenColumn>
           </NavigationContainer>
         </PaperProvider>
       </PersistGate>

@@ -14,3 +14,26 @@ export function navigate<R extends RouteName>(name: R, params?: RootParamList[R]
 export function goBack(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }
+
+type ShownRoute = { name: RouteName; params?: object };
+let shown: ShownRoute | undefined;
+let shown_before: ShownRoute | undefined;
+
+/** Notes the route now in front (at each change of the navigation's state). */
+export function note_shown_route(): void {
+  if (!navigationRef.isReady()) return;
+  const route = navigationRef.getCurrentRoute();
+  if (!route || route.name === shown?.name) return;
+  shown_before = shown;
+  shown = { name: route.name as RouteName, params: route.params as object | undefined };
+}
+
+/**
+ * Back to the route shown before this one, with its params (the feed a post was opened from);
+ * Home when there was none. The navigator's own back goes to Home from every route.
+ */
+export function go_back_to_previous(): void {
+  const target = shown_before;
+  if (target && target.name !== shown?.name) navigate(target.name, target.params as never);
+  else navigate("Home");
+}

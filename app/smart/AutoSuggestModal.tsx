@@ -3,6 +3,6 @@ import { ScreenPlaceholder } from "../shell/ScreenPlaceholder";
 
 export type AutoSuggestModalProps = { close: (open_settings?: boolean) => void; in_edit_ostrel: boolean; ostrel_id?: string; is_education_ostrel: boolean };
 
-export function AutoSuggestModal(_props: AutoSuggestModalProps) {
-  return <ScreenPlaceholder name="AutoSuggestModal" />;
+export function AutoSuggestModal({ close }: AutoSuggestModalProps) {
+  return <ScreenPlaceholder name="AutoSuggestModal" on_back={() => close()} />;
 }

@@ -3,6 +3,6 @@ import { ScreenPlaceholder } from "../shell/ScreenPlaceholder";
 
 export type CalendarModalProps = { close: () => void; on_confirm: (first_day: string, last_day: string) => void };
 
-export function CalendarModal(_props: CalendarModalProps) {
-  return <ScreenPlaceholder name="CalendarModal" />;
+export function CalendarModal({ close }: CalendarModalProps) {
+  return <ScreenPlaceholder name="CalendarModal" on_back={close} />;
 }

@@ -5,5 +5,5 @@ export type LoadingModalProps = { visible: boolean; message: string };
 
 export function LoadingModal({ visible }: LoadingModalProps) {
   if (!visible) return null;
-  return <ScreenPlaceholder name="LoadingModal" />;
+  return <ScreenPlaceholder name="LoadingModal" on_back={null} />;
 }

@@ -3,6 +3,6 @@ import { ScreenPlaceholder } from "../shell/ScreenPlaceholder";
 
 export type TravelPostsCreatedModalProps = { close: () => void; edit_album: () => void; posts_count: number };
 
-export function TravelPostsCreatedModal(_props: TravelPostsCreatedModalProps) {
-  return <ScreenPlaceholder name="TravelPostsCreatedModal" />;
+export function TravelPostsCreatedModal({ close }: TravelPostsCreatedModalProps) {
+  return <ScreenPlaceholder name="TravelPostsCreatedModal" on_back={close} />;
 }

@@ -29,3 +29,29 @@ export const PictureIcon = icon((c) => (
     <Path d="M21 16l-5-5-8 8" {...stroke(c)} />
   </>
 ));
+// The ostrel menu's items.
+/** A face in a frame's corners: the smart ostrel's face setup. */
+export const FaceScanIcon = icon((c) => (
+  <>
+    <Path d="M4 8V5a1 1 0 0 1 1-1h3M16 4h3a1 1 0 0 1 1 1v3M20 16v3a1 1 0 0 1-1 1h-3M8 20H5a1 1 0 0 1-1-1v-3" {...stroke(c)} />
+    <Circle cx={12} cy={11} r={3} {...stroke(c)} />
+    <Path d="M7.5 17.5c1-1.6 2.6-2.5 4.5-2.5s3.5.9 4.5 2.5" {...stroke(c)} />
+  </>
+));
+/** A cog: the ostrel's settings. */
+export const SettingsIcon = icon((c) => (
+  <>
+    <Circle cx={12} cy={12} r={3} {...stroke(c)} />
+    <Path
+      d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1"
+      {...stroke(c)}
+    />
+  </>
+));
+/** An arrow down into a tray: the data export. */
+export const ExportIcon = icon((c) => (
+  <>
+    <Path d="M12 4v11M7 10l5 5 5-5" {...stroke(c)} />
+    <Path d="M4 17v2a1 1 0 0 0 1 1h14a1 1 0 0 0 1-1v-2" {...stroke(c)} />
+  </>
+));

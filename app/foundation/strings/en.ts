@@ -30,6 +30,7 @@ export const en = {
     alert_text_shared:
       "Are you sure you want to delete that ostrel?\n(it will be deleted just for yourself. Other users can still see it)",
     alert_text_private: "Are you sure you want to delete that ostrel?",
+    not_member: "You are no longer a member of this ostrel",
     alert_ok: "OK",
     alert_cancel: "Cancel",
     video_upload: "uploading video files... please keep the screen open to make sure upload succeeds",

@@ -22,11 +22,11 @@ const ONLY_ENGLISH = ["link_api.expired_request_sent", "media_gallery.add_post_b
 const ONLY_HEBREW = ["ostrel_page.unread_message"];
 
 describe("shape", () => {
-  test("37 namespaces in the same order, 367 English and 366 Hebrew keys", () => {
+  test("37 namespaces in the same order, 372 English and 371 Hebrew keys", () => {
     expect(Object.keys(en)).toHaveLength(37);
     expect(Object.keys(he)).toEqual(Object.keys(en));
-    expect(dotted_keys(en)).toHaveLength(367);
-    expect(dotted_keys(he)).toHaveLength(366);
+    expect(dotted_keys(en)).toHaveLength(372);
+    expect(dotted_keys(he)).toHaveLength(371);
   });
 
   test("the same keys in both tables but for the three known gaps", () => {
@@ -67,7 +67,7 @@ describe("shape", () => {
   });
 
   test("Hebrew texts are Hebrew, but for the few that hold no words of their own", () => {
-    const not_words = ["admin_page.users_subheader", "admin_page.user_photos_count", "login_page.privacy_policy_link"];
+    const not_words = ["add_post.text_counter", "admin_page.users_subheader", "admin_page.user_photos_count", "login_page.privacy_policy_link"];
     const latin_only = dotted_keys(he).filter(
       (k) => !not_words.includes(k) && text_of(he, k) !== "" && !/[\u05D0-\u05EA]/.test(text_of(he, k) ?? ""),
     );
@@ -260,6 +260,8 @@ describe("placeholders and markup", () => {
     "ostrel_page.gallery_digestion_travel_content": ["posts_count"],
     "add_post.snackbar": ["max_files_to_select"],
     "add_post.snackbar_too_large": ["max_file_size"],
+    "add_post.text_counter": ["count", "max"],
+    "add_post.text_counter_label": ["count", "max"],
     "media_gallery.snackbar": ["max_highest_quality_images_count"],
     "print_album_modal.intro_stars_metrics": ["posts_count"],
     "print_album_modal.edit_selections_stars_metrics": ["posts_count"],

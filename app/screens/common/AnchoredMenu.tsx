@@ -1,12 +1,14 @@
 // A pop-up menu anchored to a view (the header menus, a card's more menu). It opens over a
 // transparent layer at the anchor's place on the window (below it with `below`), reaching from
-// the anchor's start edge towards the end (right to left, from its right edge); a tap outside it
-// dismisses it. Each item closes the menu before it acts.
+// the anchor's start edge towards the end (right to left, from its right edge); it measures
+// itself and stays inside the window (menu_placement.ts), scrolling when taller than it. A tap
+// outside it dismisses it. Each item closes the menu before it acts.
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { Dimensions, Modal, Pressable, StyleSheet, View } from "react-native";
+import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from "react-native";
 import { isRTL } from "../../foundation/localisation";
-import { colors, commonStyles } from "../../foundation/styles";
+import { colors, column_width, commonStyles } from "../../foundation/styles";
 import { Text, TouchableOpacity } from "../../platform/ui";
+import { menu_edge_margin, menu_placement, menu_room, type Box, type Size } from "./menu_placement";
 
 export type AnchoredMenuItem = {
   key: string;
@@ -34,10 +36,6 @@ export type AnchoredMenuProps = {
   below?: boolean;
 };
 
-type Place = { x: number; y: number; width: number; height: number };
-
-const edge_margin = 8;
-
 export function AnchoredMenu({
   visible,
   on_dismiss,
@@ -49,19 +47,32 @@ export function AnchoredMenu({
   below = false,
 }: AnchoredMenuProps) {
   const anchor_ref = useRef<View>(null);
-  const [place, set_place] = useState<Place | null>(null);
+  const [anchor_box, set_anchor_box] = useState<Box | null>(null);
+  const [menu_size, set_menu_size] = useState<Size | null>(null);
+  const window = useWindowDimensions();
 
   useEffect(() => {
-    if (!visible) return;
-    anchor_ref.current?.measureInWindow((x, y, width, height) => set_place({ x, y, width, height }));
-  }, [visible]);
+    if (!visible) {
+      set_anchor_box(null);
+      set_menu_size(null);
+      return;
+    }
+    anchor_ref.current?.measureInWindow((x, y, width, height) => set_anchor_box({ x, y, width, height }));
+  }, [visible, window.width, window.height]);
 
-  const window_width = Dimensions.get("window").width;
-  const at = place ?? { x: 0, y: 0, width: 0, height: 0 };
-  const top = below ? at.y + at.height : at.y;
-  const side = isRTL
-    ? { right: Math.max(edge_margin, window_width - at.x - at.width) }
-    : { left: Math.max(edge_margin, at.x) };
+  const on_menu_layout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    set_menu_size((current) => (current?.width === width && current.height === height ? current : { width, height }));
+  };
+
+  // Until both are measured the menu is laid out unseen, so it never shows at a wrong place.
+  const place =
+    anchor_box && menu_size
+      ? menu_placement(anchor_box, menu_size, menu_room(window, column_width(window.width)), below, isRTL)
+      : null;
+  const position = place
+    ? { left: place.left, top: place.top, maxHeight: place.max_height }
+    : { left: 0, top: 0, maxHeight: window.height - 2 * menu_edge_margin, opacity: 0 };
 
   return (
     <>
@@ -71,36 +82,38 @@ export function AnchoredMenu({
       {visible ? (
         <Modal visible transparent animationType="none" onRequestClose={on_dismiss}>
           <Pressable style={StyleSheet.absoluteFill} onPress={on_dismiss} testID={`${testID}_backdrop`} accessible={false} />
-          <View style={[styles.content, { top }, side]} testID={testID}>
-            {items.map((item, index) => (
-              <TouchableOpacity
-                key={item.key}
-                testID={`menu_item_${item.key}`}
-                disabled={item.disabled}
-                onPress={() => {
-                  on_dismiss();
-                  item.onPress();
-                }}
-                style={[
-                  styles.item,
-                  { height: item_height },
-                  divided && index < items.length - 1 ? styles.divider : null,
-                  item.disabled || item.dimmed ? styles.dimmed : null,
-                ]}
-              >
-                {item.icon ? <View style={styles.icon}>{item.icon}</View> : null}
-                <Text
-                  numberOfLines={1}
+          <View style={[styles.content, position]} onLayout={on_menu_layout} testID={testID}>
+            <ScrollView bounces={false} style={styles.scroll} contentContainerStyle={styles.list}>
+              {items.map((item, index) => (
+                <TouchableOpacity
+                  key={item.key}
+                  testID={`menu_item_${item.key}`}
+                  disabled={item.disabled}
+                  onPress={() => {
+                    on_dismiss();
+                    item.onPress();
+                  }}
                   style={[
-                    styles.title,
-                    { textAlign: isRTL ? "right" : "left", writingDirection: isRTL ? "rtl" : "ltr" },
-                    item.color ? { color: item.color } : null,
+                    styles.item,
+                    { height: item_height },
+                    divided && index < items.length - 1 ? styles.divider : null,
+                    item.disabled || item.dimmed ? styles.dimmed : null,
                   ]}
                 >
-                  {item.label}
-                </Text>
-              </TouchableOpacity>
-            ))}
+                  {item.icon ? <View style={styles.icon}>{item.icon}</View> : null}
+                  <Text
+                    numberOfLines={1}
+                    style={[
+                      styles.title,
+                      { textAlign: isRTL ? "right" : "left", writingDirection: isRTL ? "rtl" : "ltr" },
+                      item.color ? { color: item.color } : null,
+                    ]}
+                  >
+                    {item.label}
+                  </Text>
+                </TouchableOpacity>
+              ))}
+            </ScrollView>
           </View>
         </Modal>
       ) : null}
@@ -115,13 +128,15 @@ const styles = StyleSheet.create({
     maxWidth: 300,
     backgroundColor: colors.white,
     borderRadius: 10,
-    paddingVertical: 4,
+    overflow: "hidden",
     shadowColor: colors.shade,
     shadowOpacity: 0.18,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
+  scroll: { flexGrow: 0 },
+  list: { paddingVertical: 4 },
   item: { flexDirection: "row", alignItems: "center", paddingHorizontal: 16, gap: 14 },
   icon: { width: 24, alignItems: "center" },
   title: { flexShrink: 1, fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_basic, color: colors.shade },

@@ -1,9 +1,13 @@
 // A layer shown by a host in a modal window that slides in. The host keeps one flag per layer;
 // the layer's content exists only while it shows, so every opening starts afresh. The system back
-// action calls the host's `close`, which only clears the flag. A tap outside the controls
-// dismisses the keyboard.
+// action calls the host's `close`, which only clears the flag. A tap outside the fields dismisses
+// the keyboard; a tap on a field keeps it focused. The layer has its own portal host, so that its
+// snackbars are drawn above its content and take their own taps.
 import type { ReactNode } from "react";
-import { Keyboard, Modal, StyleSheet, TouchableWithoutFeedback, View } from "react-native";
+import { Modal, StyleSheet, View } from "react-native";
+import { Portal } from "../../platform/paper";
+import { KeyboardDismissArea } from "./KeyboardDismissArea";
+import { ScreenColumn } from "./ScreenColumn";
 
 export type ModalLayerProps = {
   visible: boolean;
@@ -19,11 +23,15 @@ export function ModalLayer({ visible, close, transparent = false, testID, childr
   if (!visible) return null;
   return (
     <Modal visible animationType="slide" transparent={transparent} onRequestClose={close} statusBarTranslucent>
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-        <View style={transparent ? styles.transparent : styles.opaque} testID={testID}>
-          {children}
-        </View>
-      </TouchableWithoutFeedback>
+      <ScreenColumn transparent={transparent}>
+        <Portal.Host>
+          <KeyboardDismissArea>
+            <View style={transparent ? styles.transparent : styles.opaque} testID={testID}>
+              {children}
+            </View>
+          </KeyboardDismissArea>
+        </Portal.Host>
+      </ScreenColumn>
     </Modal>
   );
 }

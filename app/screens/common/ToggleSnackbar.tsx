@@ -38,10 +38,12 @@ export type ToggleSnackbarProps = {
   /** Drawn where it stands (a card's own snackbar) instead of at the bottom of the screen. */
   in_place?: boolean;
   wrapper_style?: ViewStyle;
+  /** The text's direction when it is not the interface's (a text in a language just chosen). */
+  rtl?: boolean;
   testID?: string;
 };
 
-export function ToggleSnackbar({ control, duration, with_ok = false, in_place = false, wrapper_style, testID = "snackbar" }: ToggleSnackbarProps) {
+export function ToggleSnackbar({ control, duration, with_ok = false, in_place = false, wrapper_style, rtl = isRTL, testID = "snackbar" }: ToggleSnackbarProps) {
   const bar = (
     <Snackbar
       visible={control.state.visible}
@@ -52,7 +54,7 @@ export function ToggleSnackbar({ control, duration, with_ok = false, in_place = 
       wrapperStyle={wrapper_style}
       testID={testID}
     >
-      <Text style={[styles.text, { writingDirection: isRTL ? "rtl" : "ltr", textAlign: isRTL ? "right" : "left" }]}>
+      <Text style={[styles.text, { writingDirection: rtl ? "rtl" : "ltr", textAlign: rtl ? "right" : "left" }]}>
         {control.state.text}
       </Text>
     </Snackbar>

@@ -216,17 +216,20 @@ export function AddPost({
           </Text>
         </TouchableOpacity>
       ) : null}
-      <PostEditorBody>
+      <PostEditorBody
+        footer={
+          <PostEditorFooter
+            tags_editor={
+              <TagsEditor ref={tags_editor} ostrel_id={current_ostrel_id} tags={no_tags} new_tags={no_names} selected_tag={selected_tag} />
+            }
+            picking={picking}
+            thumbnails={thumbnails}
+            keyboard={keyboard}
+          />
+        }
+      >
         <PostTextBox text={text} on_change={on_input_text_changed} num_of_lines={num_of_lines} language={language} />
       </PostEditorBody>
-      <PostEditorFooter
-        tags_editor={
-          <TagsEditor ref={tags_editor} ostrel_id={current_ostrel_id} tags={no_tags} new_tags={no_names} selected_tag={selected_tag} />
-        }
-        picking={picking}
-        thumbnails={thumbnails}
-        keyboard={keyboard}
-      />
       <PostDatePicker visible={date_picker_shown} date={date} set_date={set_date} set_visible={set_date_picker_shown} />
       <ModalLayer visible={search_shown} close={() => set_search_shown(false)} testID="post_search_layer">
         <SearchOstrel multi_select={false} close={() => set_search_shown(false)} visible_trigger={search_shown} />

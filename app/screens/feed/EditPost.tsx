@@ -152,7 +152,16 @@ export function EditPost({ close, post_before }: EditPostProps) {
         on_date={() => set_date_picker_shown(true)}
         on_done={done}
       />
-      <PostEditorBody>
+      <PostEditorBody
+        footer={
+          <PostEditorFooter
+            tags_editor={<TagsEditor ref={tags_editor} ostrel_id={current_ostrel_id} tags={post_tags} new_tags={no_names} selected_tag="" />}
+            picking={picking}
+            thumbnails={thumbnails}
+            keyboard={keyboard}
+          />
+        }
+      >
         <PostTextBox
           text={text}
           on_change={on_text_changed}
@@ -161,12 +170,6 @@ export function EditPost({ close, post_before }: EditPostProps) {
           avatar_opacity={avatar_opacity}
         />
       </PostEditorBody>
-      <PostEditorFooter
-        tags_editor={<TagsEditor ref={tags_editor} ostrel_id={current_ostrel_id} tags={post_tags} new_tags={no_names} selected_tag="" />}
-        picking={picking}
-        thumbnails={thumbnails}
-        keyboard={keyboard}
-      />
       <PostDatePicker visible={date_picker_shown} date={date} set_date={set_date} set_visible={set_date_picker_shown} />
       <ToggleSnackbar control={snackbar} duration={5000} with_ok wrapper_style={styles.snackbar} testID="post_snackbar" />
     </View>

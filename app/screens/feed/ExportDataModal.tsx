@@ -3,6 +3,6 @@ import { ScreenPlaceholder } from "../../shell/ScreenPlaceholder";
 
 export type ExportDataModalProps = { ostrel_id: string; close: () => void };
 
-export function ExportDataModal(_props: ExportDataModalProps) {
-  return <ScreenPlaceholder name="ExportDataModal" />;
+export function ExportDataModal({ close }: ExportDataModalProps) {
+  return <ScreenPlaceholder name="ExportDataModal" on_back={close} />;
 }

@@ -3,6 +3,6 @@ import { ScreenPlaceholder } from "../../shell/ScreenPlaceholder";
 
 export type FailedPostHelpModalProps = { close: () => void };
 
-export function FailedPostHelpModal(_props: FailedPostHelpModalProps) {
-  return <ScreenPlaceholder name="FailedPostHelpModal" />;
+export function FailedPostHelpModal({ close }: FailedPostHelpModalProps) {
+  return <ScreenPlaceholder name="FailedPostHelpModal" on_back={close} />;
 }

@@ -4,6 +4,6 @@ import { ScreenPlaceholder } from "../../shell/ScreenPlaceholder";
 
 export type MediaGalleryProps = { close: () => void; media: MediaItem[]; post_id: string; is_selection_mode: boolean };
 
-export function MediaGallery(_props: MediaGalleryProps) {
-  return <ScreenPlaceholder name="MediaGallery" />;
+export function MediaGallery({ close }: MediaGalleryProps) {
+  return <ScreenPlaceholder name="MediaGallery" on_back={close} />;
 }

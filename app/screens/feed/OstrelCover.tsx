@@ -1,12 +1,13 @@
 // The ostrel page's cover with its curved lower corners, and the information strip laid over
 // its bottom: the posts count at the start, the privacy label at the end.
-import { StyleSheet, View, useWindowDimensions } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { LockIcon, PictureIcon, SharedIcon } from "../../assets/icons/OstrelPageIcons";
 import { strings } from "../../foundation/localisation";
 import { colors, commonStyles } from "../../foundation/styles";
 import { LinearGradient } from "../../platform/gradient";
 import { Image } from "../../platform/image";
 import { Text, TouchableOpacity } from "../../platform/ui";
+import { useColumnWidth } from "../common/ScreenColumn";
 
 export const info_strip_height = 34;
 const corner_radius = 28;
@@ -19,7 +20,7 @@ export type OstrelCoverProps = {
 };
 
 export function OstrelCover({ cover_url, posts_count, is_private, open_settings }: OstrelCoverProps) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const height = Math.round(width * commonStyles.ostrel_theme_image_height_ratio);
   const has_cover = cover_url !== "";
   const tint = has_cover ? colors.white : colors.neutral_300;

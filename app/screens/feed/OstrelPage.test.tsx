@@ -7,7 +7,7 @@ import { setUID, editIntroStepState } from "../../accounts/user_slice";
 import { format_date_text } from "../../foundation/date_text";
 import { commonStyles } from "../../foundation/styles";
 import { OstrelData, UserStatus, type StoredOstrel } from "../../ostrels/ostrel_data";
-import { ostrelsLoaded, setCurrentOstrel, userStatusLoaded } from "../../ostrels/ostrels_slice";
+import { deleteOstrelOffline, ostrelsLoaded, setCurrentOstrel, userStatusLoaded } from "../../ostrels/ostrels_slice";
 import { TagData } from "../../ostrels/tag_data";
 import { tagsLoaded } from "../../ostrels/tags_slice";
 import { PostData } from "../../posts/post_data";
@@ -158,6 +158,21 @@ describe("following the current ostrel", () => {
     expect(store.getState().ostrels.current_ostrel_id).toBe("");
     expect(store.getState().ostrels.user_status.o1.unread_posts_count).toBe(0);
     expect(screen.getByTestId("Home")).toBeTruthy();
+    // Leaving is no removal: nothing is said.
+    expect(show_alert).not.toHaveBeenCalled();
+  });
+
+  test("a member taken out of the shown ostrel is told so and taken Home; another ostrel of theirs stays", () => {
+    const store = fresh_store();
+    open(store, [ostrel("o1"), ostrel("o2")], "o1");
+    expect(screen.getByText("Ostrel o1")).toBeTruthy();
+    // The ostrels listener reports the ostrel gone from the member's list.
+    act(() => {
+      store.dispatch(deleteOstrelOffline("o1"));
+    });
+    expect(show_alert).toHaveBeenCalledWith("You are no longer a member of this ostrel", "", [expect.objectContaining({ text: "OK" })]);
+    expect(screen.getByTestId("Home")).toBeTruthy();
+    expect(store.getState().ostrels.ids).toEqual(["o2"]);
   });
 
   test("with no ostrel current the page shows the empty record", () => {

@@ -2,16 +2,18 @@
 // strip, the date and tag filters and the feed in one scroll, floating buttons with their intro
 // bubbles, and the layers reached from here. It stays mounted and follows every change of the
 // current ostrel.
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useIsFocused } from "@react-navigation/native";
 import { Platform, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
-import { MoreIcon, PlusIcon } from "../../assets/icons/LineIcons";
-import { AlbumIcon, UpArrowIcon } from "../../assets/icons/OstrelPageIcons";
+import { BinIcon, LinkIcon } from "../../assets/icons/HomeIcons";
+import { MoreIcon, PlusIcon, type LineIconProps } from "../../assets/icons/LineIcons";
+import { AlbumIcon, ExportIcon, FaceScanIcon, SettingsIcon, UpArrowIcon } from "../../assets/icons/OstrelPageIcons";
 import { selectIntroSteps, editIntroStep } from "../../accounts/user_slice";
 import { update_intro_step_field } from "../../accounts/user_service";
 import { initial_intro_steps, type IntroSteps } from "../../accounts/user_data";
 import { AlertButton, show_alert } from "../../foundation/alert";
 import { add_log_event } from "../../foundation/log_events";
-import { error, error_text } from "../../foundation/logger";
+import { error, error_text, log } from "../../foundation/logger";
 import { isRTL, strings } from "../../foundation/localisation";
 import { StatusBarPlaceHolder } from "../../foundation/StatusBarPlaceHolder";
 import { colors, commonComponentStyles, commonStyles } from "../../foundation/styles";
@@ -62,6 +64,8 @@ import {
 export type OstrelPageNavigation = {
   navigate: (...args: never[]) => void;
   addListener: (event: "focus" | "blur", callback: () => void) => () => void;
+  /** Titles the browser's tab with the ostrel's title. */
+  setOptions?: (options: { title?: string }) => void;
 };
 
 const screen_width = commonStyles.screen.width;
@@ -239,6 +243,27 @@ export function OstrelPage({ navigation }: { navigation: OstrelPageNavigation })
     };
   }, [current_ostrel_id, navigation]);
 
+  // 8. A member taken out of the ostrel while it shows (the list drops it and no ostrel is current
+  // any more) is told so and taken Home, instead of being left on an empty page.
+  const is_focused = useIsFocused();
+  const shown_ostrel_id = useRef("");
+  useEffect(() => {
+    if (record.id) {
+      shown_ostrel_id.current = record.id;
+      return;
+    }
+    const lost = shown_ostrel_id.current;
+    shown_ostrel_id.current = "";
+    if (lost === "" || !is_focused) return;
+    log("the ostrel left the user's list while shown: ", lost);
+    navigate_to(navigation, "Home");
+    show_alert(strings("ostrel_page.not_member"), "", [AlertButton("OK")]);
+  }, [record.id, is_focused, navigation]);
+
+  // The browser's tab carries the ostrel's title.
+  const { setOptions } = navigation;
+  useEffect(() => setOptions?.({ title: record.title }), [setOptions, record.title]);
+
   // -------------------------------------------------------------------------------------------
   // Actions
 
@@ -274,6 +299,8 @@ export function OstrelPage({ navigation }: { navigation: OstrelPageNavigation })
   };
 
   const go_back = () => {
+    // Leaving on purpose: the ostrel that stops being current was not taken away.
+    shown_ostrel_id.current = "";
     navigate_to(navigation, "Home");
     // The blur that follows already sees no ostrel current, so the views are reported here;
     // a second report of the same posts does nothing.
@@ -330,17 +357,28 @@ export function OstrelPage({ navigation }: { navigation: OstrelPageNavigation })
   // -------------------------------------------------------------------------------------------
   // Layout
 
+  const menu_icon = (Icon: (props: LineIconProps) => ReactNode) => <Icon size={22} color={colors.shade} />;
   const menu_items: AnchoredMenuItem[] = [
     {
       key: "face_setup",
       label: strings(record.is_education_ostrel ? "ostrel_page.menu_face_recognition_education" : "ostrel_page.menu_face_recognition"),
       onPress: () => open_auto_suggest_modal(),
+      icon: menu_icon(FaceScanIcon),
     },
-    { key: "settings", label: strings("ostrel_page.menu_edit"), onPress: open_settings, disabled: is_example, dimmed: is_example },
-    ...(is_admin ? [{ key: "invite", label: strings("ostrel_page.menu_invite"), onPress: () => show("invite") }] : []),
-    { key: "export", label: strings("ostrel_page.menu_export"), onPress: () => show("export") },
-    { key: "print", label: strings("ostrel_page.menu_print"), onPress: print_album_clicked },
-    { key: "delete", label: strings("ostrel_page.menu_delete"), onPress: confirm_delete },
+    {
+      key: "settings",
+      label: strings("ostrel_page.menu_edit"),
+      onPress: open_settings,
+      disabled: is_example,
+      dimmed: is_example,
+      icon: menu_icon(SettingsIcon),
+    },
+    ...(is_admin
+      ? [{ key: "invite", label: strings("ostrel_page.menu_invite"), onPress: () => show("invite"), icon: menu_icon(LinkIcon) }]
+      : []),
+    { key: "export", label: strings("ostrel_page.menu_export"), onPress: () => show("export"), icon: menu_icon(ExportIcon) },
+    { key: "print", label: strings("ostrel_page.menu_print"), onPress: print_album_clicked, icon: menu_icon(AlbumIcon) },
+    { key: "delete", label: strings("ostrel_page.menu_delete"), onPress: confirm_delete, icon: menu_icon(BinIcon) },
   ];
 
   const print_shown = intro_steps.add_post && !is_example && !scroll_top_shown;
@@ -368,6 +406,7 @@ export function OstrelPage({ navigation }: { navigation: OstrelPageNavigation })
           visible={menu_open}
           on_dismiss={() => set_menu_open(false)}
           items={menu_items}
+          divided
           testID="ostrel_menu"
           anchor={
             <TouchableOpacity

@@ -3,7 +3,7 @@
 // tag chips; the comments and views counts. Who may do what is judged from the current ostrel
 // as it was when it was made current.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { StyleSheet, View, useWindowDimensions, Platform } from "react-native";
+import { StyleSheet, View, Platform } from "react-native";
 import { CloseIcon } from "../../assets/icons/LineIcons";
 import {
   CloudOffIcon,
@@ -52,6 +52,7 @@ import {
 } from "./post_card_state";
 import { UploadRing } from "./UploadRing";
 import { ViewsModal } from "./ViewsModal";
+import { useColumnWidth } from "../common/ScreenColumn";
 
 export type CardNavigation = { navigate: (name: string, params?: object) => void };
 
@@ -75,7 +76,7 @@ function PostCard({ item, navigation, is_post_page, open_edit_post_modal }: Post
   // Read so that the texts are drawn again when the language changes.
   useAppSelector((state) => state.user.language);
 
-  const window_width = useWindowDimensions().width;
+  const window_width = useColumnWidth();
   const media_width = post_media_width(window_width);
   const upload = useMemo(() => card_upload_state(item, is_connected !== false), [item, is_connected]);
   const flags = useMemo(() => card_ostrel_flags(ostrel, uid, is_post_page), [ostrel, uid, is_post_page]);

@@ -1,13 +1,14 @@
 // The media block of a post card: the tiles laid out by the number of items, each opening the
 // post's gallery; a grid of four darkens its last tile under the count of the items left out.
 import { memo } from "react";
-import { Dimensions, StyleSheet, View, useWindowDimensions } from "react-native";
+import { Dimensions, StyleSheet, View } from "react-native";
 import { VideoMarkIcon } from "../../assets/icons/PostIcons";
 import { isRTL } from "../../foundation/localisation";
-import { colors, commonStyles } from "../../foundation/styles";
+import { colors, column_width, commonStyles } from "../../foundation/styles";
 import { Image } from "../../platform/image";
 import { Text, TouchableOpacity } from "../../platform/ui";
 import type { MediaItem } from "../../posts/media_item";
+import { useColumnWidth } from "../common/ScreenColumn";
 import {
   image_border_radius,
   image_margin_bottom,
@@ -50,8 +51,9 @@ function inflate_media_item(tile: MediaTile, open_gallery: () => void, extra_sty
 }
 
 function PostMediaBlock({ media, media_width, open_gallery }: PostMediaProps) {
-  const window_width = useWindowDimensions().width;
-  const screen_width = Dimensions.get("screen").width;
+  const window_width = useColumnWidth();
+  // The device's full width on a phone; the column's in a wide browser window.
+  const screen_width = column_width(Dimensions.get("screen").width);
   const layout = media_layout(media, media_width, screen_width, window_width);
   if (layout.kind === "none") return null;
   return (

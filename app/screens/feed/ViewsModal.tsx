@@ -4,6 +4,6 @@ import { ScreenPlaceholder } from "../../shell/ScreenPlaceholder";
 
 export type ViewsModalProps = { close: () => void; post_data: PostData };
 
-export function ViewsModal(_props: ViewsModalProps) {
-  return <ScreenPlaceholder name="ViewsModal" />;
+export function ViewsModal({ close }: ViewsModalProps) {
+  return <ScreenPlaceholder name="ViewsModal" on_back={close} />;
 }

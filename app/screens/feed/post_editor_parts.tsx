@@ -199,11 +199,16 @@ export function PostEditorFooter({ tags_editor, picking, thumbnails, keyboard }:
   );
 }
 
-/** The body between the header and the footer: touches reach the controls with the keyboard up. */
-export function PostEditorBody({ children }: { children: ReactNode }) {
+/**
+ * Everything below the header, the text and the footer, in one scroll area: many photos or the
+ * keyboard push the footer's end below the window, and every thumbnail and the text stay in
+ * reach. Touches reach the controls with the keyboard up.
+ */
+export function PostEditorBody({ children, footer }: { children: ReactNode; footer: ReactNode }) {
   return (
-    <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" contentContainerStyle={{ flexGrow: 1 }}>
-      {children}
+    <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body_content} testID="post_editor_scroll">
+      <View style={styles.body_text}>{children}</View>
+      {footer}
     </ScrollView>
   );
 }

@@ -75,6 +75,8 @@ export const postModalStyles = StyleSheet.create({
   },
   ostrel_title: { fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_basic, color: colors.dark_gray, flexShrink: 1 },
   body: { flex: 1 },
+  body_content: { flexGrow: 1 },
+  body_text: { flexGrow: 1 },
   text_box_area: { marginHorizontal: layout_margin },
   text_counter: { fontFamily: commonStyles.font_family_regular, fontSize: 13, color: colors.neutral_400, marginTop: 4 },
   // At the bound: the text takes no more, and the counter says so plainly.

@@ -17,7 +17,7 @@ import { update_travel_dates } from "../../ostrels/ostrels_service";
 import type { TagData } from "../../ostrels/tag_data";
 import { pick_cropped_image, type CroppedImage } from "../../platform/imageCrop";
 import { Image } from "../../platform/image";
-import { Switch } from "../../platform/paper";
+import { SwitchControl } from "../common/SwitchControl";
 import { Text, TextInput, TouchableOpacity } from "../../platform/ui";
 import { CalendarModal } from "../../smart/CalendarModal";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
@@ -198,7 +198,7 @@ export function EditOstrel({ close, ostrel_data }: EditOstrelProps) {
           </TouchableOpacity>
         }
       />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+      <ScrollView keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets contentContainerStyle={styles.scroll} testID="edit_ostrel_scroll">
         <TextInput
           value={title}
           onChangeText={(text) => {
@@ -291,7 +291,7 @@ export function EditOstrel({ close, ostrel_data }: EditOstrelProps) {
             <View style={styles.block} testID="edit_ostrel_settings">
               <Text style={[ostrelModalStyles.ostrelModalParticipantsHeadline, styles.heading, start]}>{strings("edit_ostrel.settings")}</Text>
               <SettingRow label={strings("edit_ostrel.comments")}>
-                <Switch
+                <SwitchControl
                   value={ostrel_data?.comments_enabled ?? false}
                   onValueChange={(value) => write_setting(OstrelFields.comments_enabled, value)}
                   color={colors.theme}
@@ -316,7 +316,7 @@ export function EditOstrel({ close, ostrel_data }: EditOstrelProps) {
                 />
               </SettingRow>
               <SettingRow label={strings("edit_ostrel.education_ostrel")}>
-                <Switch
+                <SwitchControl
                   value={ostrel_data?.is_education_ostrel ?? false}
                   onValueChange={on_education_switch_toggle}
                   color={colors.theme}

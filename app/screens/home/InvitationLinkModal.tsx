@@ -73,7 +73,11 @@ export function InvitationLinkModal({ ostrel_id, title, close }: InvitationLinkM
   const on_share_clicked = async () => {
     if (!ready) return;
     try {
-      await share_message(message);
+      // A browser without a share sheet copies the message instead: the modal stays and says so.
+      if ((await share_message(message)) === "copied") {
+        if (alive.current) snackbar.show(strings("invitation_modal.snackbar"));
+        return;
+      }
     } catch (err) {
       show_alert("", error_text(err));
     }

@@ -6,7 +6,7 @@ import { AlertButton, show_alert } from "../../foundation/alert";
 import { isRTL, strings } from "../../foundation/localisation";
 import { colors, commonComponentStyles, commonStyles } from "../../foundation/styles";
 import { add_appending_user_to_ostrel, join_with_pasted_link, type PastedLinkOutcome } from "../../ostrels/invitations";
-import { parse_invitation_link } from "../../ostrels/invitation_link";
+import { invitation_link_in_text, parse_invitation_link } from "../../ostrels/invitation_link";
 import { Text, TextInput } from "../../platform/ui";
 import { useAppSelector } from "../../store/hooks";
 import { CardButton, CardButtons, ModalFrame } from "../common/ModalFrame";
@@ -77,7 +77,7 @@ export function OpenLinkModal({ close }: { close: () => void }) {
     running.current = false;
     if (!alive.current) return;
     set_busy(false);
-    const invitation = parse_invitation_link(text.trim());
+    const invitation = parse_invitation_link(invitation_link_in_text(text));
     if (outcome === "expired" && invitation) offer_join_request(invitation.ostrel_id);
     else show(pasted_link_message(outcome));
   };

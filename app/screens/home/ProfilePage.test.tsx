@@ -1,13 +1,14 @@
 // The profile page on a real store: the refill rules, Done, the language choice (which never
 // clears the name), the picture, and an account deletion that needs a fresh sign-in.
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { Pressable, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { editUserDataOffline, getUserSuccess, setGoogleName, setUID } from "../../accounts/user_slice";
 import { edit_user_data, first_time_scheme, update_language } from "../../accounts/user_service";
 import { sign_in_again_and_delete, sign_out_and_delete } from "../../accounts/sign_in";
 import { show_system_alert } from "../../platform/alert";
 import { pick_square_photo } from "../../platform/profilePicture";
 import { home_store } from "../../../test/home_fixtures";
+import { he } from "../../foundation/strings/he";
 import { render_routes } from "../../../test/screen_harness";
 import { get_crop_dim, name_to_keep, profile_fill } from "./profile_fields";
 import { ProfilePage } from "./ProfilePage";
@@ -184,7 +185,7 @@ describe("the picked picture", () => {
   });
 });
 
-test("choosing a language toggles the snackbar and keeps the stored name when the field is empty", async () => {
+test("choosing a language toggles the snackbar, said in the language chosen, and keeps the stored name when the field is empty", async () => {
   jest.useFakeTimers();
   try {
     const store = home_store([], { name: "Dana", img_src_data: "" });
@@ -194,12 +195,16 @@ test("choosing a language toggles the snackbar and keeps the stored name when th
     fireEvent.press(screen.getByTestId("profile_language"));
     fireEvent.press(screen.getByText("Hebrew"));
     expect(update_language).toHaveBeenLastCalledWith("me", "he", "Dana", "dana@example.com");
-    expect(screen.getByText("In order for the changes to take full effect, the app must be reopened")).toBeTruthy();
+    // Written right to left, as Hebrew is, though the interface is still English.
+    expect(StyleSheet.flatten(screen.getByText(he.profile_page.snackbar).props.style).writingDirection).toBe("rtl");
     fireEvent.press(screen.getByTestId("profile_language"));
     fireEvent.press(screen.getByTestId("menu_item_english"));
     act(() => jest.advanceTimersByTime(500));
-    expect(screen.queryByText("In order for the changes to take full effect, the app must be reopened")).toBeNull();
-    expect(update_language).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(he.profile_page.snackbar)).toBeNull();
+    fireEvent.press(screen.getByTestId("profile_language"));
+    fireEvent.press(screen.getByTestId("menu_item_english"));
+    expect(screen.getByText("In order for the changes to take full effect, the app must be reopened")).toBeTruthy();
+    expect(update_language).toHaveBeenCalledTimes(3);
   } finally {
     jest.useRealTimers();
   }

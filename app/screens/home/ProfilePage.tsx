@@ -10,7 +10,7 @@ import { languages, type Language } from "../../accounts/user_data";
 import { first_time_scheme, update_language } from "../../accounts/user_service";
 import { editUserData } from "../../accounts/user_slice";
 import { AlertButton, show_alert } from "../../foundation/alert";
-import { isRTL, strings } from "../../foundation/localisation";
+import { isRTL, strings, strings_in } from "../../foundation/localisation";
 import { error, error_text, log } from "../../foundation/logger";
 import { get_gallery_permission_response } from "../../foundation/permissions";
 import { colors, commonStyles } from "../../foundation/styles";
@@ -110,7 +110,8 @@ export function ProfilePage({ navigation }: ProfilePageProps) {
   const on_language_selected = (chosen: Language) => {
     set_language_key(chosen === languages.english ? "profile_page.english" : "profile_page.hebrew");
     set_menu_open(false);
-    snackbar.toggle(strings("profile_page.snackbar"));
+    // Said in the language chosen, which the texts on the screen follow only after a reopening.
+    snackbar.toggle(strings_in(chosen, "profile_page.snackbar"));
     // An emptied field keeps the stored (or sign-in) name: a language change never clears it.
     update_language(uid, chosen, name_to_keep(name, stored_name, google_name), email).catch((err: unknown) =>
       error("update language failed: ", error_text(err)),
@@ -163,7 +164,7 @@ export function ProfilePage({ navigation }: ProfilePageProps) {
           </TouchableOpacity>
         }
       />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
         <TouchableOpacity onPress={() => void open_gallery_wrapper()} style={styles.picture} testID="profile_picture" activeOpacity={0.8}>
           <View style={styles.picture_circle}>
             {picture ? (
@@ -221,7 +222,7 @@ export function ProfilePage({ navigation }: ProfilePageProps) {
           ) : null}
         </View>
       </ScrollView>
-      <ToggleSnackbar control={snackbar} duration={5000} testID="profile_snackbar" />
+      <ToggleSnackbar control={snackbar} duration={5000} rtl={language_key === "profile_page.hebrew"} testID="profile_snackbar" />
     </View>
   );
 }
