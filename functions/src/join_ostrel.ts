@@ -17,6 +17,7 @@ import {
 } from "./contract";
 import { judge_token, TokenVerdicts } from "./invitation_links";
 import { checked_id, is_current_admin, status_record, uid_list } from "./ostrel_access";
+import { align_lists_for_joiner } from "./ostrel_member_lists";
 import { run_transaction } from "./transaction_retry";
 
 function ostrel_ref(ostrel_id: string) {
@@ -35,7 +36,7 @@ export async function add_user_to_ostrel(payload: AddUserToOstrelPayload, caller
   const accepting = ignore_creation_date || target !== caller;
   const ref = ostrel_ref(ostrel_id);
 
-  return run_transaction("add_user_to_ostrel", { ostrel_id }, async (tx) => {
+  const answer = await run_transaction("add_user_to_ostrel", { ostrel_id }, async (tx) => {
     const snap = await tx.get(ref);
     if (!snap.exists) return JoinOstrelAnswers.not_exist;
     const data = snap.data() ?? {};
@@ -77,6 +78,8 @@ export async function add_user_to_ostrel(payload: AddUserToOstrelPayload, caller
     logger.info("user joined ostrel", { ostrel_id, accepted_by_admin: accepting });
     return JoinOstrelAnswers.success;
   });
+  if (answer === JoinOstrelAnswers.success) await align_lists_for_joiner(ostrel_id);
+  return answer;
 }
 
 /** The caller asks to join: their own uid enters the ostrel's `appending_users`. */

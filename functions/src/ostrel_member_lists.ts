@@ -70,6 +70,18 @@ export async function align_member_lists(ostrel_id: string): Promise<MemberListC
 }
 
 /**
+ * Aligns the lists before a join is answered, so that the new member's first read finds the
+ * album's posts; the trigger that follows finds nothing left to change. A failure is left to it.
+ */
+export async function align_lists_for_joiner(ostrel_id: string): Promise<void> {
+  try {
+    await align_member_lists(ostrel_id);
+  } catch (err) {
+    logger.warn("aligning member lists at a join failed; the trigger aligns them", { ostrel_id, error: String(err) });
+  }
+}
+
+/**
  * The admins an older record keeps beyond its members (removing a member did not always take
  * them out of `admins`): only members stay; an ostrel left without one gets its creator, or its
  * first member, as account deletion does.

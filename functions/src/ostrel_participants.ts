@@ -16,6 +16,7 @@ import {
 } from "./contract";
 import { count_call, per_hour, type CallLimit } from "./call_limits";
 import { checked_id, is_current_admin, status_record, uid_list } from "./ostrel_access";
+import { align_lists_for_joiner } from "./ostrel_member_lists";
 import { run_transaction } from "./transaction_retry";
 
 /** The most participants one call adds. */
@@ -60,7 +61,7 @@ export async function add_ostrel_participants(
   const fellows = await fellow_members(caller, ostrel_id);
   const db = getFirestore();
   const ref = db.collection("ostrels").doc(ostrel_id);
-  return run_transaction("add_ostrel_participants", { ostrel_id }, async (tx) => {
+  const result = await run_transaction("add_ostrel_participants", { ostrel_id }, async (tx) => {
     const snap = await tx.get(ref);
     if (!snap.exists) throw new HttpsError("not-found", "the ostrel does not exist");
     if (!is_current_admin(snap.data(), caller)) {
@@ -90,6 +91,8 @@ export async function add_ostrel_participants(
     logger.info("participants added", { ostrel_id, added: added.length, refused: refused.length });
     return { added, refused };
   });
+  if (result.added.length > 0) await align_lists_for_joiner(ostrel_id);
+  return result;
 }
 
 /** The profiles of `uids`, read by id in groups. */
