@@ -3,9 +3,10 @@
 // name search looks only among the caller's neighbours and is limited, printed albums are limited
 // as exports are, example ostrels are the backend's own, and odd inputs get a clear answer,
 // never "internal".
-import { EmulatorNames, PROJECT_ID, create_test_users, emulator_host, require_backend, wipe_backend } from "../../test/backend";
+import { create_test_users, require_backend, wipe_backend } from "../../test/backend";
 import { call_as, sign_in_as as sign_in } from "../../test/callers";
 import { admin_get_doc, admin_set_doc, eventually } from "../../test/firestore_admin";
+import { run_operator } from "../../test/operator_cli";
 import { ostrel_record } from "../../test/rules/record_fixtures";
 import { call_function, get_auth, signOut } from "../platform/firebase";
 
@@ -159,16 +160,7 @@ describe("example ostrels", () => {
   test("the operators' one-time run empties the shared example ostrels", async () => {
     await admin_set_doc("ostrels/example_ostrel_en", ostrel("example_ostrel_en", { shared_users_ids: ["bob", "carol"], is_example_ostrel: true }));
     await admin_set_doc("ostrels/example_ostrel_en/users_status/bob", { uid: "bob", ostrel_id: "example_ostrel_en" });
-    const { execFile } = await import("node:child_process");
-    const { join } = await import("node:path");
-    const out = await new Promise<string>((resolve, reject) =>
-      execFile(
-        process.execPath,
-        [join(__dirname, "..", "..", "functions", "lib", "operator_cli.js"), "empty-shared-example-ostrels"],
-        { env: { ...process.env, FIRESTORE_EMULATOR_HOST: emulator_host(EmulatorNames.firestore), GCLOUD_PROJECT: PROJECT_ID } },
-        (err, stdout, stderr) => (err ? reject(new Error(stderr)) : resolve(stdout)),
-      ),
-    );
+    const { out } = await run_operator("empty-shared-example-ostrels");
     expect(out).toBe("taken out of the shared example ostrels: 2 members\n");
     expect((await admin_get_doc("ostrels/example_ostrel_en"))?.shared_users_ids).toEqual([]);
     expect(await admin_get_doc("ostrels/example_ostrel_en/users_status/bob")).toBeNull();

@@ -6,6 +6,7 @@ import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/
 import { EmulatorNames, PROJECT_ID, create_test_users, emulator_address, require_backend, wipe_backend } from "../../test/backend";
 import { sign_in_as as sign_in } from "../../test/callers";
 import { eventually } from "../../test/firestore_admin";
+import { run_operator } from "../../test/operator_cli";
 import { ostrel_record } from "../../test/rules/record_fixtures";
 import { call_function, get_auth, signOut } from "../platform/firebase";
 
@@ -203,3 +204,24 @@ test("an ostrel with 1,000 posts: a joiner is put on every one, in batches", asy
   const all = await lists_become(["alice", "bob", "carol", "dave"], 90_000);
   expect(all.posts).toHaveLength(1000);
 }, 180_000);
+
+test("the operators' one-time run aligns records written before the backend kept the lists", async () => {
+  await seed(3);
+  // The new-post trigger has run on every post before the records are made old.
+  await eventually(async () => ((await read_all()).posts.every((post) => Array.isArray(post.admins)) ? true : undefined), 20_000, "posts' admins");
+  // As older versions left them: ron removed but still an admin of the ostrel and its posts, a
+  // post missing carol, a comment still naming ron.
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    const db = ctx.firestore();
+    await db.doc("ostrels/o1").update({ admins: ["alice", "bob", "ron"], removed_users_ids: ["ron"] });
+    await db.doc("events/p0001").update({ shared_users_ids: ["alice", "bob"], admins: ["alice", "bob", "ron"] });
+    await db.doc("events/p0000/comments/c1").update({ shared_users_ids: ["alice", "bob", "carol", "ron"] });
+  });
+  const { code, out } = await run_operator("align-member-lists");
+  // The backend's own log lines come first; the script's answer is the last line.
+  expect(code).toBe(0);
+  expect(out.trim().split("\n").pop()).toMatch(/^ostrels aligned: 2; documents changed: \d+$/);
+  const all = await lists_become(["alice", "bob", "carol"], 5_000);
+  expect(all.ostrel.admins).toEqual(["alice", "bob"]);
+  expect(all.posts.map((post) => post.admins)).toEqual([["alice", "bob"], ["alice", "bob"], ["alice", "bob"]]);
+});

@@ -9,7 +9,7 @@ import { logger } from "firebase-functions";
 import { onDocumentCreated, onDocumentUpdated } from "firebase-functions/v2/firestore";
 import { HttpsError } from "firebase-functions/v2/https";
 import type { UpdateOstrelEventsSharedUsersPayload, UpdateOstrelEventsSharedUsersResult } from "./contract";
-import { checked_id, is_current_admin, uid_list } from "./ostrel_access";
+import { checked_id, current_admins, is_current_admin, uid_list } from "./ostrel_access";
 
 /** Documents read and written per batch (a batch holds at most 500 writes). */
 export const member_list_page_size = 400;
@@ -25,25 +25,34 @@ function same_members(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && set.size === new Set(b).size && b.every((uid) => set.has(uid));
 }
 
-/** The ostrel's members now, or null when it is gone (its documents are then left alone). */
-async function members_now(ostrel_id: string): Promise<string[] | null> {
+/** The ostrel's record now, or null when it is gone (its documents are then left alone). */
+async function ostrel_now(ostrel_id: string): Promise<DocumentData | null> {
   const snap = await ostrel_ref(ostrel_id).get();
-  return snap.exists ? uid_list(snap.get("shared_users_ids")) : null;
+  return snap.exists ? (snap.data() ?? {}) : null;
 }
 
-/** Sets the member list of every document of `query` that differs; counts what it changed. */
-async function align_query(ostrel_id: string, query: Query, counts: MemberListCounts): Promise<number> {
+/** The uid lists a document of the ostrel must carry, from the ostrel's record. */
+type ListsOf = (ostrel: DocumentData) => Record<string, string[]>;
+
+const member_list: ListsOf = (ostrel) => ({ shared_users_ids: uid_list(ostrel.shared_users_ids) });
+// Posts also carry the admins, whom the view-count listener asks by.
+const post_lists: ListsOf = (ostrel) => ({ ...member_list(ostrel), admins: current_admins(ostrel) });
+
+/** Sets the lists of every document of `query` that differs; counts the documents it changed. */
+async function align_query(ostrel_id: string, query: Query, lists_of: ListsOf, counts: MemberListCounts): Promise<number> {
   const db = getFirestore();
   let changed = 0;
   let page = await query.orderBy(FieldPath.documentId()).limit(member_list_page_size).get();
   while (!page.empty) {
-    const members = await members_now(ostrel_id);
-    if (members === null) return changed;
+    const ostrel = await ostrel_now(ostrel_id);
+    if (ostrel === null) return changed;
+    const lists = lists_of(ostrel);
     const batch = db.batch();
     let in_batch = 0;
     for (const doc of page.docs) {
-      if (same_members(uid_list(doc.get("shared_users_ids")), members)) continue;
-      batch.update(doc.ref, { shared_users_ids: members });
+      const update = Object.fromEntries(Object.entries(lists).filter(([field, list]) => !same_members(uid_list(doc.get(field)), list)));
+      if (Object.keys(update).length === 0) continue;
+      batch.update(doc.ref, update);
       in_batch += 1;
     }
     if (in_batch > 0) await batch.commit();
@@ -59,13 +68,18 @@ async function align_query(ostrel_id: string, query: Query, counts: MemberListCo
   return changed;
 }
 
-/** Brings the member lists of the ostrel's posts, comments and tags in step with its members. */
+/** Brings the lists of the ostrel's posts, comments and tags in step with its members (and admins). */
 export async function align_member_lists(ostrel_id: string): Promise<MemberListCounts> {
   const db = getFirestore();
   const counts: MemberListCounts = { posts: 0, comments: 0, tags: 0, pages: 0 };
-  counts.posts = await align_query(ostrel_id, db.collection("events").where("ostrel_id", "==", ostrel_id), counts);
-  counts.comments = await align_query(ostrel_id, db.collectionGroup("comments").where("ostrel_id", "==", ostrel_id), counts);
-  counts.tags = await align_query(ostrel_id, db.collection("tags").where("ostrel_id", "==", ostrel_id), counts);
+  counts.posts = await align_query(ostrel_id, db.collection("events").where("ostrel_id", "==", ostrel_id), post_lists, counts);
+  counts.comments = await align_query(
+    ostrel_id,
+    db.collectionGroup("comments").where("ostrel_id", "==", ostrel_id),
+    member_list,
+    counts,
+  );
+  counts.tags = await align_query(ostrel_id, db.collection("tags").where("ostrel_id", "==", ostrel_id), member_list, counts);
   return counts;
 }
 
@@ -95,6 +109,43 @@ export function admins_within(data: DocumentData): string[] | null {
   return [members.includes(data.creator_id) ? (data.creator_id as string) : members[0]];
 }
 
+/** Takes admins who are no longer members out of the ostrel, then aligns its documents' lists. */
+async function align_ostrel(ostrel_id: string, data: DocumentData): Promise<MemberListCounts> {
+  const admins = admins_within(data);
+  if (admins) {
+    await ostrel_ref(ostrel_id).update({ admins });
+    logger.info("admins who are no longer members taken out", { ostrel_id });
+  }
+  return align_member_lists(ostrel_id);
+}
+
+/**
+ * Aligns every ostrel (the example ones left out): the operators run it once for the records
+ * written before the backend kept the lists. Gives how many ostrels and documents it went through.
+ */
+export async function align_all_ostrels(): Promise<{ ostrels: number; changed: number }> {
+  const db = getFirestore();
+  let ostrels = 0;
+  let changed = 0;
+  let page = await db.collection("ostrels").orderBy(FieldPath.documentId()).limit(member_list_page_size).get();
+  while (!page.empty) {
+    for (const doc of page.docs) {
+      if (doc.get("is_example_ostrel") === true) continue;
+      const counts = await align_ostrel(doc.id, doc.data());
+      ostrels += 1;
+      changed += counts.posts + counts.comments + counts.tags;
+    }
+    if (page.size < member_list_page_size) break;
+    page = await db
+      .collection("ostrels")
+      .orderBy(FieldPath.documentId())
+      .startAfter(page.docs[page.docs.length - 1])
+      .limit(member_list_page_size)
+      .get();
+  }
+  return { ostrels, changed };
+}
+
 export const on_ostrel_members_changed = onDocumentUpdated("ostrels/{ostrel_id}", async (event) => {
   const before = uid_list(event.data?.before.get("shared_users_ids"));
   const after_data = event.data?.after.data();
@@ -102,12 +153,7 @@ export const on_ostrel_members_changed = onDocumentUpdated("ostrels/{ostrel_id}"
   const ostrel_id = event.params.ostrel_id;
   if (after_data.is_example_ostrel === true) return;
   try {
-    const admins = admins_within(after_data);
-    if (admins) {
-      await ostrel_ref(ostrel_id).update({ admins });
-      logger.info("admins who are no longer members taken out", { ostrel_id });
-    }
-    const counts = await align_member_lists(ostrel_id);
+    const counts = await align_ostrel(ostrel_id, after_data);
     logger.info("member lists aligned", { ostrel_id, ...counts });
   } catch (err) {
     logger.error("aligning member lists failed", { ostrel_id, error: String(err) });
@@ -122,8 +168,10 @@ export const on_ostrel_members_changed = onDocumentUpdated("ostrels/{ostrel_id}"
 export const on_tag_created = onDocumentCreated("tags/{tag_id}", async (event) => {
   const ostrel_id = event.data?.get("ostrel_id");
   if (typeof ostrel_id !== "string" || ostrel_id === "" || ostrel_id.includes("/")) return;
-  const members = await members_now(ostrel_id);
-  if (members === null || same_members(uid_list(event.data?.get("shared_users_ids")), members)) return;
+  const ostrel = await ostrel_now(ostrel_id);
+  if (ostrel === null) return;
+  const members = uid_list(ostrel.shared_users_ids);
+  if (same_members(uid_list(event.data?.get("shared_users_ids")), members)) return;
   try {
     await event.data?.ref.update({ shared_users_ids: members });
   } catch (err) {
