@@ -4,7 +4,7 @@
 import { readFileSync } from "fs";
 import { expect, test, type Page } from "@playwright/test";
 import { create_test_users, http_request, wipe_backend } from "../test/backend";
-import { documents_url, save_screenshot, seed_document, signed_in_page, type_into } from "./app_helpers";
+import { documents_url, save_screenshot, seed_document, seed_ostrel, signed_in_page, type_into } from "./app_helpers";
 
 type RestValue = { stringValue?: string; arrayValue?: { values?: RestValue[] }; mapValue?: { fields?: Record<string, RestValue> } };
 type RestDocument = { name: string; fields?: Record<string, RestValue> };
@@ -178,6 +178,8 @@ for (const { locale, lang } of [
     ]) {
       await seed_document(`users_info/${uid}`, { uid, user_name: name, user_name_lower: name.toLowerCase(), photo_url: "" });
     }
+    // The search looks among the people alice already shares an ostrel with.
+    await seed_ostrel("o_class", "Class parents", ["alice", "bob", "bonnie", "carl"]);
     const page = await home_page(browser, locale);
     await show_hidden_entry(page, "participants_step");
     await page.getByTestId("home_add_ostrel").click();

@@ -1,26 +1,11 @@
 // The operators' script: addressing a message to users and asking them to update, run as the
 // operators run it, against the emulators.
-import { execFile } from "node:child_process";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
-import { EmulatorNames, PROJECT_ID, emulator_host, wipe_backend } from "./backend";
+import { wipe_backend } from "./backend";
 import { admin_get_doc, admin_set_doc } from "./firestore_admin";
-
-const run_file = promisify(execFile);
-const script = join(__dirname, "..", "functions", "lib", "operator_cli.js");
-
-async function operator(...args: string[]): Promise<{ code: number; out: string }> {
-  const env = { ...process.env, FIRESTORE_EMULATOR_HOST: emulator_host(EmulatorNames.firestore), GCLOUD_PROJECT: PROJECT_ID };
-  try {
-    const { stdout } = await run_file(process.execPath, [script, ...args], { env });
-    return { code: 0, out: stdout };
-  } catch (err) {
-    const failed = err as { code?: number; stdout?: string; stderr?: string };
-    return { code: failed.code ?? 1, out: `${failed.stdout ?? ""}${failed.stderr ?? ""}` };
-  }
-}
+import { run_operator as operator } from "./operator_cli";
 
 function message_file(message: Record<string, unknown>): string {
   const file = join(mkdtempSync(join(tmpdir(), "operator-")), "message.json");

@@ -282,9 +282,16 @@ describe("profile entries", () => {
     ["a6", { user_name: "Dao", user_name_lower: "dao", photo_url: "", uid: "a6" }],
   ];
 
+  // The search looks among the users the searcher shares an ostrel with: here, all of them.
+  const maya_uids = Array.from({ length: 25 }, (_, i) => `m${String(i).padStart(2, "0")}`);
   beforeEach(async () => {
     await sign_in("searcher");
     for (const [uid, data] of entries) await admin_set_doc(`users_info/${uid}`, data);
+    await admin_set_doc("ostrels/neighbours", {
+      id: "neighbours",
+      shared_users_ids: ["searcher", ...entries.map(([uid]) => uid), ...maya_uids],
+      admins: ["searcher"],
+    });
   });
 
   test.each`
@@ -304,7 +311,7 @@ describe("profile entries", () => {
 
   test("the search answers at most 20 entries, never the searcher, and refuses short prefixes", async () => {
     for (let i = 0; i < 25; i += 1) {
-      const uid = `m${String(i).padStart(2, "0")}`;
+      const uid = maya_uids[i];
       await admin_set_doc(`users_info/${uid}`, { user_name: `Maya ${i}`, user_name_lower: `maya ${i}`, photo_url: "", uid });
     }
     await admin_set_doc("users_info/searcher", { user_name: "Maya S", user_name_lower: "maya s", photo_url: "", uid: "searcher" });

@@ -480,7 +480,8 @@ describe("editing, settings, leaving and statuses", () => {
     expect(ostrels().current_ostrel_data?.title).toBe("Renamed");
     const document = await server_doc(`ostrels/${id}`, (data) => {
       const members = data.shared_users_ids as string[];
-      return members.includes("dave") && !members.includes("bob");
+      // dave is made admin once the backend has added him.
+      return members.includes("dave") && !members.includes("bob") && (data.admins as string[]).includes("dave");
     });
     expect(document).toMatchObject({
       title: "Renamed",
@@ -490,7 +491,9 @@ describe("editing, settings, leaving and statuses", () => {
     });
     expect(ostrels()).toMatchObject({ loading: false, error: "" });
     const tag = Object.values(store.getState().tags.entities).find((t) => t.name === "new tag");
-    expect(await server_doc(`tags/${tag?.id}`)).toMatchObject({ shared_users_ids: ["alice", "dave"] });
+    // The tag was written with this device's list; the backend puts carol, who joined, on it.
+    const tag_doc = await server_doc(`tags/${tag?.id}`, (data) => (data.shared_users_ids as string[]).length === 3);
+    expect([...(tag_doc.shared_users_ids as string[])].sort()).toEqual(["alice", "carol", "dave"]);
   });
 
   test("an edit that drops every admin leaves the creator as admin, here and on the server", async () => {

@@ -180,9 +180,14 @@ export function edit_ostrel(
 ): Promise<boolean> {
   log("updated users length: " + members.length);
   const changes = ostrel_member_changes(base, members, admins);
+  // Only members are made admins (the rules refuse anyone else): an admin who joins in this edit
+  // is made one once the backend has added them.
+  const base_members = base?.shared_users_ids ?? [];
+  const admins_now = changes.add_admins.filter((admin) => base_members.includes(admin));
+  const admins_once_added = changes.add_admins.filter((admin) => !base_members.includes(admin));
   const first: DocumentData = { title, last_active: new Date() };
   if (new_cover) first.img_src_data = without_undefined({ ...new_cover });
-  if (changes.add_admins.length > 0) first.admins = arrayUnion(...changes.add_admins);
+  if (admins_now.length > 0) first.admins = arrayUnion(...admins_now);
   const report = (err: unknown) => error("edit ostrel write failed: " + error_text(err));
   // Callers need not wait; the cover recovery waits, to delete the old cover only once the edit
   // holds the new one.
@@ -193,7 +198,13 @@ export function edit_ostrel(
       return false;
     },
   );
-  if (changes.add_members.length > 0) void written.then(() => add_ostrel_participants(ostrel_id, changes.add_members));
+  if (changes.add_members.length > 0) {
+    void written.then(async () => {
+      const added = await add_ostrel_participants(ostrel_id, changes.add_members);
+      const new_admins = admins_once_added.filter((admin) => added.includes(admin));
+      if (new_admins.length > 0) await updateDoc(ostrel_ref(ostrel_id), { admins: arrayUnion(...new_admins) }).catch(report);
+    });
+  }
   const second: DocumentData = {};
   if (changes.remove_members.length > 0) {
     second.shared_users_ids = arrayRemove(...changes.remove_members);

@@ -63,6 +63,9 @@ test.each([
   ["a media item that is a text", "fix_media_upload", { post_id: "p1", updated_media_items: ["x"] }, "updated_media_items[0]"],
   ["2000 image ids", "update_post_media_upload_status", { post_id: "p1", image_ids: Array.from({ length: 2000 }, (_, i) => `i${i}`), status: "upload_selected" }, "image_ids"],
   ["a reserved image key", "update_img_match_distance", { post_id: "p1", id: "__k__", dist: 1, is_match: true }, "id"],
+  ["an edit date in the year 9999", "edit_post_with_transaction", edit({ date: "9999-12-31T00:00:00Z" }), "date"],
+  ["an edit date before 1900", "edit_post_with_transaction", edit({ date: "1899-12-31T00:00:00Z" }), "date"],
+  ["an image key of 1,500 characters", "update_img_match_distance", { post_id: "p1", id: "k".repeat(1500), dist: 0.1, is_match: true }, "id"],
   ["a distance that is not a number", "update_img_match_distance", { post_id: "p1", id: "k", dist: "far", is_match: true }, "dist"],
   ["a payload that is a list", "update_views_count", ["p1"], "record"],
 ] as const)("%s (%s): invalid-argument", async (_case, name, payload, word) => {
@@ -75,7 +78,8 @@ test.each([
   // [case, callable, payload, the answer once the payload is accepted]
   ["a post that does not exist", "update_views_count", { post_id: "nope" }, "functions/not-found"],
   ["an id that only looks reserved", "update_views_count", { post_id: "__x_" }, "functions/not-found"],
-  ["an edit with a date in the year 9999", "edit_post_with_transaction", edit({ date: "9999-12-31T00:00:00Z" }), null],
+  ["an edit dated half a year ahead", "edit_post_with_transaction", edit({ date: new Date(Date.now() + 182 * 86_400_000).toISOString() }), null],
+  ["an edit dated 1900", "edit_post_with_transaction", edit({ date: "1900-01-01T12:00:00Z" }), null],
   ["an edit of 100 local media items", "edit_post_with_transaction", edit({ new_media_items: Array.from({ length: 100 }, (_, i) => local_item(`m${i}`)) }), null],
 ] as const)("%s (%s) passes the checks", async (_case, name, payload, outcome) => {
   const answer = call(name, payload);

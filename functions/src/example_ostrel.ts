@@ -7,6 +7,7 @@ import { logger } from "firebase-functions";
 import { HttpsError } from "firebase-functions/v2/https";
 import type { AddToExampleOstrelPayload, AddToExampleOstrelResult } from "./contract";
 import { status_record } from "./ostrel_access";
+import { run_transaction } from "./transaction_retry";
 
 /** The example ostrels that every user once shared; a user asking again is taken out of them. */
 export const shared_example_ostrel_ids = { en: "example_ostrel_en", he: "example_ostrel_he" } as const;
@@ -54,11 +55,15 @@ export async function add_to_example_ostrel(
   const ref = db.collection("ostrels").doc(id);
   const status_ref = ref.collection("users_status").doc(caller);
   const shared_refs = Object.values(shared_example_ostrel_ids).map((shared) => db.collection("ostrels").doc(shared));
-  await db.runTransaction(async (tx) => {
+  await run_transaction("add_to_example_ostrel", { language }, async (tx) => {
     const [snap, status, ...shared] = await Promise.all([tx.get(ref), tx.get(status_ref), ...shared_refs.map((r) => tx.get(r))]);
     const now = Timestamp.now();
-    if (!snap.exists) {
-      logger.info("creating the user's example ostrel", { language });
+    // A document under the id that the backend did not make (a client of an older version could
+    // create one first) is replaced: the example ostrel is the user's own.
+    const ours = snap.exists && snap.get("is_example_ostrel") === true && snap.get("creator_id") === example_ostrel_owner;
+    if (!ours) {
+      if (snap.exists) logger.warn("an ostrel under the user's example id was not the backend's; replaced", { language });
+      else logger.info("creating the user's example ostrel", { language });
       tx.set(ref, example_ostrel_record(id, example_titles[language], caller, now));
     }
     if (!status.exists) {
@@ -73,4 +78,31 @@ export async function add_to_example_ostrel(
     }
   });
   return null;
+}
+
+/**
+ * Takes every user out of the example ostrels that everyone once shared (their statuses there
+ * too), so that their old members no longer read each other there. Run once by the operators;
+ * each user's next request for their example ostrel does the same for them alone.
+ */
+export async function empty_shared_example_ostrels(db = getFirestore()): Promise<number> {
+  let taken_out = 0;
+  for (const shared of Object.values(shared_example_ostrel_ids)) {
+    const ref = db.collection("ostrels").doc(shared);
+    const members = await run_transaction("empty_shared_example_ostrels", { shared }, async (tx) => {
+      const snap = await tx.get(ref);
+      const listed = snap.get("shared_users_ids");
+      if (!snap.exists || !Array.isArray(listed) || listed.length === 0) return [];
+      tx.update(ref, { shared_users_ids: [] });
+      return listed.filter((uid): uid is string => typeof uid === "string");
+    });
+    const statuses = await ref.collection("users_status").get();
+    for (let start = 0; start < statuses.docs.length; start += 400) {
+      const batch = db.batch();
+      for (const status of statuses.docs.slice(start, start + 400)) batch.delete(status.ref);
+      await batch.commit();
+    }
+    taken_out += members.length;
+  }
+  return taken_out;
 }

@@ -17,6 +17,8 @@ import type {
   UpdatePostImgsMatchDistanceResult,
 } from "./contract";
 import { post_ref, require_doc_id, require_ostrel_member, require_record, require_text } from "./media_item_records";
+import { run_post_transaction } from "./transaction_retry";
+import { max_map_key_length } from "./validate";
 
 export const imgs_match_collection = "users_imgs_match";
 
@@ -44,7 +46,9 @@ function require_bool(value: unknown, name: string): boolean {
 
 function require_key(value: unknown): string {
   const key = require_text(value, "id");
-  if (key === "" || key.length > 1500) throw new HttpsError("invalid-argument", "id must be an image key");
+  if (key === "" || Buffer.byteLength(key, "utf8") > max_map_key_length) {
+    throw new HttpsError("invalid-argument", `id must be an image key of at most ${max_map_key_length} bytes`);
+  }
   return key;
 }
 
@@ -94,7 +98,7 @@ export async function update_img_match_distance(payload: UpdateImgMatchDistanceP
   const is_match = require_bool(data.is_match, "is_match");
   if (typeof data.dist !== "number" || !Number.isFinite(data.dist)) throw new HttpsError("invalid-argument", "dist must be a number");
   const dist = data.dist;
-  await getFirestore().runTransaction(async (transaction) => {
+  await run_post_transaction("update_img_match_distance", { post_id }, async (transaction) => {
     const { ref, ostrel_id, distances } = await read_own_match(transaction, post_id, uid);
     const entry = distances[key];
     distances[key] = entry ? { ...entry, min_dist: dist, is_match } : { min_dist: dist, is_match, id: key, whole_page: false };
@@ -110,7 +114,7 @@ export async function update_image_whole_page(payload: UpdateImageWholePagePaylo
   const post_id = require_doc_id(data.post_id, "post_id");
   const key = require_key(data.id);
   const whole_page = require_bool(data.whole_page, "whole_page");
-  await getFirestore().runTransaction(async (transaction) => {
+  await run_post_transaction("update_image_whole_page", { post_id }, async (transaction) => {
     const { ref, exists, ostrel_id, distances } = await read_own_match(transaction, post_id, uid);
     if (!exists || !Object.prototype.hasOwnProperty.call(distances, key)) return;
     distances[key] = { ...distances[key], whole_page };
@@ -128,7 +132,7 @@ export async function update_post_imgs_match_distance(
   require_caller(data, uid);
   const post_id = require_doc_id(data.post_id, "post_id");
   const is_match = require_bool(data.is_match, "is_match");
-  await getFirestore().runTransaction(async (transaction) => {
+  await run_post_transaction("update_post_imgs_match_distance", { post_id }, async (transaction) => {
     const { ref, exists, ostrel_id, distances } = await read_own_match(transaction, post_id, uid);
     if (!exists) return;
     write_match(transaction, ref, uid, ostrel_id, post_id, star_all_entries(distances, is_match));
@@ -146,7 +150,7 @@ export async function update_all_posts_imgs_match_distance(
   const ostrel_id = require_doc_id(data.ostrel_id, "ostrel_id");
   const is_match = require_bool(data.is_match, "is_match");
   const db = getFirestore();
-  await db.runTransaction(async (transaction) => {
+  await run_post_transaction("update_all_posts_imgs_match_distance", { ostrel_id }, async (transaction) => {
     await require_ostrel_member(transaction, ostrel_id, uid);
     const documents = await transaction.get(
       db.collectionGroup(imgs_match_collection).where("uid", "==", uid).where("ostrel_id", "==", ostrel_id),
@@ -174,7 +178,7 @@ export async function shuffle_post_imgs_order(payload: ShufflePostImgsOrderPaylo
     throw new HttpsError("invalid-argument", "imgs_ids must be a list of image keys");
   }
   const keys = data.imgs_ids as string[];
-  await getFirestore().runTransaction(async (transaction) => {
+  await run_post_transaction("shuffle_post_imgs_order", { post_id }, async (transaction) => {
     const { ref, exists, ostrel_id, distances } = await read_own_match(transaction, post_id, uid);
     if (!exists || keys.length === 0) return;
     const values = keys.map((key) => {

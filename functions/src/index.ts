@@ -10,6 +10,7 @@ import * as participants from "./ostrel_participants";
 import * as post_media from "./post_media_callables";
 import * as post_edits from "./post_edits";
 import * as imgs_match from "./imgs_match_callables";
+import * as member_lists from "./ostrel_member_lists";
 import { validate_payload } from "./validate";
 
 initializeApp();
@@ -36,7 +37,7 @@ const handlers: CallableHandlers = {
   create_invitation_link: invitation_link_handler,
   add_ostrel_participants: participants.add_ostrel_participants,
   search_users_by_name: participants.search_users_by_name,
-  update_ostrel_events_shared_users: not_built_yet,
+  update_ostrel_events_shared_users: member_lists.update_ostrel_events_shared_users,
   export_ostrel_data: ostrel_export.export_ostrel_data,
   create_album: ostrel_export.create_album,
   edit_post_with_transaction: post_edits.edit_post_with_transaction,
@@ -101,6 +102,7 @@ export { on_post_created, on_ostrel_admins_changed } from "./post_edits";
 export { on_comment_created, on_comment_deleted } from "./comment_counts";
 export { on_user_tokens_changed } from "./notification_tokens";
 export { on_tag_deleted } from "./tag_cleanup";
+export { on_ostrel_members_changed, on_tag_created } from "./ostrel_member_lists";
 
 // A callable named in the contract but not exported above fails to compile here.
 type MissingExports = Exclude<CallableName, keyof typeof import("./index")>;

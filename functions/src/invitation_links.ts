@@ -47,22 +47,23 @@ export async function create_invitation_link(
   caller: string,
 ): Promise<CreateInvitationLinkResult> {
   const ostrel_id = checked_id(payload?.ostrel_id, "ostrel_id");
-  const db = getFirestore();
-  const ref = db.collection("ostrels").doc(ostrel_id);
+  const ref = getFirestore().collection("ostrels").doc(ostrel_id);
   const token = randomBytes(token_bytes).toString("base64url");
   const now = Timestamp.now();
-  await db.runTransaction(async (tx) => {
-    const snap = await tx.get(ref);
-    if (!snap.exists) throw new HttpsError("not-found", "the ostrel does not exist");
-    if (!uid_list(snap.get("shared_users_ids")).includes(caller)) {
-      throw new HttpsError("permission-denied", "only a member of the ostrel may invite to it");
-    }
-    if (snap.get("is_example_ostrel") === true) {
-      throw new HttpsError("failed-precondition", "nobody is invited to the example ostrel");
-    }
-    tx.set(links_of(ostrel_id).doc(token_hash(token)), { created_at: now, created_by: caller });
-    tx.update(ref, { link_creation_date: now });
-  });
+  // A plain read and one batch, not a transaction: members ask for links at once (40 at a time
+  // were measured), and a transaction on the ostrel would make them wait on each other's locks.
+  const snap = await ref.get();
+  if (!snap.exists) throw new HttpsError("not-found", "the ostrel does not exist");
+  if (!uid_list(snap.get("shared_users_ids")).includes(caller)) {
+    throw new HttpsError("permission-denied", "only a member of the ostrel may invite to it");
+  }
+  if (snap.get("is_example_ostrel") === true) {
+    throw new HttpsError("failed-precondition", "nobody is invited to the example ostrel");
+  }
+  const batch = getFirestore().batch();
+  batch.set(links_of(ostrel_id).doc(token_hash(token)), { created_at: now, created_by: caller });
+  batch.update(ref, { link_creation_date: now });
+  await batch.commit();
   await sweep_expired_links(ostrel_id, now.toMillis());
   logger.info("invitation link issued", { ostrel_id });
   return { token, created_ms: now.toMillis() };

@@ -16,7 +16,9 @@ import {
   type RemoveAppendingUserResult,
 } from "./contract";
 import { judge_token, TokenVerdicts } from "./invitation_links";
-import { checked_id, status_record, uid_list } from "./ostrel_access";
+import { checked_id, is_current_admin, status_record, uid_list } from "./ostrel_access";
+import { align_lists_for_joiner } from "./ostrel_member_lists";
+import { run_transaction } from "./transaction_retry";
 
 function ostrel_ref(ostrel_id: string) {
   return getFirestore().collection("ostrels").doc(ostrel_id);
@@ -32,10 +34,9 @@ export async function add_user_to_ostrel(payload: AddUserToOstrelPayload, caller
   const target = payload?.uid === undefined || payload?.uid === null || payload?.uid === "" ? caller : checked_id(payload.uid, "uid");
   const ignore_creation_date = payload?.ignore_creation_date === true;
   const accepting = ignore_creation_date || target !== caller;
-  const db = getFirestore();
   const ref = ostrel_ref(ostrel_id);
 
-  return db.runTransaction(async (tx) => {
+  const answer = await run_transaction("add_user_to_ostrel", { ostrel_id }, async (tx) => {
     const snap = await tx.get(ref);
     if (!snap.exists) return JoinOstrelAnswers.not_exist;
     const data = snap.data() ?? {};
@@ -43,7 +44,7 @@ export async function add_user_to_ostrel(payload: AddUserToOstrelPayload, caller
     const members = uid_list(data.shared_users_ids);
 
     if (accepting) {
-      if (!uid_list(data.admins).includes(caller)) {
+      if (!is_current_admin(data, caller)) {
         logger.warn("join refused: caller is not an admin", { ostrel_id });
         throw new HttpsError("permission-denied", "only an admin of the ostrel may accept a join request");
       }
@@ -77,6 +78,8 @@ export async function add_user_to_ostrel(payload: AddUserToOstrelPayload, caller
     logger.info("user joined ostrel", { ostrel_id, accepted_by_admin: accepting });
     return JoinOstrelAnswers.success;
   });
+  if (answer === JoinOstrelAnswers.success) await align_lists_for_joiner(ostrel_id);
+  return answer;
 }
 
 /** The caller asks to join: their own uid enters the ostrel's `appending_users`. */
@@ -84,9 +87,8 @@ export async function add_appending_user(payload: AddAppendingUserPayload, calle
   const ostrel_id = checked_id(payload?.ostrel_id, "ostrel_id");
   const uid = checked_id(payload?.uid, "uid");
   if (uid !== caller) throw new HttpsError("permission-denied", "a join request is sent for oneself only");
-  const db = getFirestore();
   const ref = ostrel_ref(ostrel_id);
-  await db.runTransaction(async (tx) => {
+  await run_transaction("add_appending_user", { ostrel_id }, async (tx) => {
     const snap = await tx.get(ref);
     if (!snap.exists) throw new HttpsError("not-found", "the ostrel does not exist");
     // Nobody joins another user's example ostrel, nor reaches them through it.
@@ -107,12 +109,11 @@ export async function remove_appending_user(
 ): Promise<RemoveAppendingUserResult> {
   const ostrel_id = checked_id(payload?.ostrel_id, "ostrel_id");
   const uid = checked_id(payload?.uid, "uid");
-  const db = getFirestore();
   const ref = ostrel_ref(ostrel_id);
-  await db.runTransaction(async (tx) => {
+  await run_transaction("remove_appending_user", { ostrel_id }, async (tx) => {
     const snap = await tx.get(ref);
     if (!snap.exists) throw new HttpsError("not-found", "the ostrel does not exist");
-    if (uid !== caller && !uid_list(snap.data()?.admins).includes(caller)) {
+    if (uid !== caller && !is_current_admin(snap.data(), caller)) {
       throw new HttpsError("permission-denied", "only the requester or an admin may drop a join request");
     }
     tx.update(ref, { appending_users: FieldValue.arrayRemove(uid) });

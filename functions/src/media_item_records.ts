@@ -3,6 +3,7 @@
 // variant triggers make.
 import { HttpsError } from "firebase-functions/v2/https";
 import { getFirestore, type DocumentReference, type Transaction } from "firebase-admin/firestore";
+import { is_current_admin } from "./ostrel_access";
 import { is_own_object_path } from "./storage_paths";
 import { download_url_of } from "./stored_files";
 import { is_document_id, require_document_id } from "./validate";
@@ -164,8 +165,7 @@ export async function require_post_reporter(
     throw new HttpsError("permission-denied", "only members of the post's ostrel may change it");
   }
   if (post.creator_id === uid) return;
-  const admins = ostrel.get("admins");
-  if (edit_in_progress && Array.isArray(admins) && admins.includes(uid)) return;
+  if (edit_in_progress && is_current_admin(ostrel.data(), uid)) return;
   throw new HttpsError("permission-denied", "only the post's creator, or an admin uploading an edit of it, reports its media");
 }
 

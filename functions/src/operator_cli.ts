@@ -3,15 +3,30 @@
 // credentials in GOOGLE_APPLICATION_CREDENTIALS.
 //   node lib/operator_cli.js message <message id> <message.json> <uid>...
 //   node lib/operator_cli.js update-version <uid>...
+//   node lib/operator_cli.js empty-shared-example-ostrels   (once: the example ostrels all users shared)
+//   node lib/operator_cli.js align-member-lists   (once: posts, comments and tags written before the
+//     backend kept their lists; admins who are no longer members)
 import { readFileSync } from "node:fs";
 import { initializeApp } from "firebase-admin/app";
+import { empty_shared_example_ostrels } from "./example_ostrel";
+import { align_all_ostrels } from "./ostrel_member_lists";
 import { address_message, request_update } from "./operator";
 
-const usage = "usage: operator_cli message <message id> <message.json> <uid>... | update-version <uid>...";
+const usage =
+  "usage: operator_cli message <message id> <message.json> <uid>... | update-version <uid>... | empty-shared-example-ostrels | align-member-lists";
 
 async function main(args: string[]): Promise<void> {
   const [command, ...rest] = args;
   initializeApp();
+  if (command === "empty-shared-example-ostrels" && rest.length === 0) {
+    console.log(`taken out of the shared example ostrels: ${await empty_shared_example_ostrels()} members`);
+    return;
+  }
+  if (command === "align-member-lists" && rest.length === 0) {
+    const { ostrels, changed } = await align_all_ostrels();
+    console.log(`ostrels aligned: ${ostrels}; documents changed: ${changed}`);
+    return;
+  }
   let result: { addressed: string[]; missing: string[] };
   if (command === "message" && rest.length >= 3) {
     const [id, file, ...uids] = rest;

@@ -21,3 +21,17 @@ export function uid_list(value: unknown): string[] {
 export function status_record(ostrel_id: string, uid: string, now: Timestamp): DocumentData {
   return { last_active: now, ostrel_id, uid, unread_posts_count: 0, created_at: now };
 }
+
+/**
+ * The admins who hold the right: named in `admins`, current members, and not removed. Someone
+ * who left or was removed keeps no admin power, whatever an older record still lists.
+ */
+export function current_admins(data: DocumentData | undefined): string[] {
+  const members = new Set(uid_list(data?.shared_users_ids));
+  const removed = new Set(uid_list(data?.removed_users_ids));
+  return [...new Set(uid_list(data?.admins))].filter((uid) => members.has(uid) && !removed.has(uid));
+}
+
+export function is_current_admin(data: DocumentData | undefined, uid: string): boolean {
+  return current_admins(data).includes(uid);
+}

@@ -1,7 +1,7 @@
 // An ostrel's data by e-mail: the export a member asks for, and the printed-album request that
 // support works from. Only a member of the ostrel may ask for either, and either holds only the
-// posts and comments that member may read. A user asks for at most a few exports a day.
-import { FieldValue, getFirestore, Timestamp, type DocumentData } from "firebase-admin/firestore";
+// posts and comments that member may read. A user asks for at most a few of each a day.
+import { getFirestore, Timestamp, type DocumentData } from "firebase-admin/firestore";
 import { logger } from "firebase-functions";
 import { HttpsError } from "firebase-functions/v2/https";
 import type {
@@ -10,6 +10,7 @@ import type {
   ExportOstrelDataPayload,
   ExportOstrelDataResult,
 } from "./contract";
+import { count_call, per_day, type CallLimit } from "./call_limits";
 import { export_parts, type OstrelExport } from "./export_parts";
 import { is_mail_address, send_mail, support_address, type Mail } from "./mail";
 
@@ -77,23 +78,21 @@ function export_mails(to: string, ostrel_id: string, title: string, parts: strin
   }));
 }
 
-/** Counts one export for the user today, refusing it beyond the daily limit. */
-async function count_export(caller: string, now: Date): Promise<void> {
-  const day = now.toISOString().slice(0, 10);
-  const db = getFirestore();
-  const ref = db.collection(EXPORT_COUNTS_COLLECTION).doc(caller);
-  await db.runTransaction(async (tx) => {
-    const snap = await tx.get(ref);
-    const count = snap.get("day") === day && typeof snap.get("count") === "number" ? (snap.get("count") as number) : 0;
-    if (count >= exports_per_day) {
-      throw new HttpsError(
-        "resource-exhausted",
-        `at most ${exports_per_day} data exports a day; ask again tomorrow`,
-      );
-    }
-    tx.set(ref, { day, count: count + 1, updated_at: FieldValue.serverTimestamp() });
-  });
-}
+const export_limit: CallLimit = {
+  collection: EXPORT_COUNTS_COLLECTION,
+  max: exports_per_day,
+  window: per_day,
+  refusal: `at most ${exports_per_day} data exports a day; ask again tomorrow`,
+};
+
+/** Printed albums: the export's daily limit, counted apart. */
+export const ALBUM_COUNTS_COLLECTION = "album_counts";
+const album_limit: CallLimit = {
+  collection: ALBUM_COUNTS_COLLECTION,
+  max: exports_per_day,
+  window: per_day,
+  refusal: `at most ${exports_per_day} printed-album requests a day; ask again tomorrow`,
+};
 
 export async function export_ostrel_data(
   payload: ExportOstrelDataPayload,
@@ -102,7 +101,7 @@ export async function export_ostrel_data(
   const ostrel_id = checked_id(payload?.ostrel_id, "ostrel_id");
   if (!is_mail_address(payload?.email)) throw new HttpsError("invalid-argument", "email is not one e-mail address");
   const ostrel = await member_ostrel(ostrel_id, caller);
-  await count_export(caller, new Date());
+  await count_call(export_limit, caller);
   const parts = export_parts(ostrel_id, await read_ostrel_export(ostrel_id, ostrel, caller));
   const title = typeof ostrel.title === "string" ? ostrel.title : "";
   for (const mail of export_mails(payload.email, ostrel_id, title, parts, "Your ostrel's data")) {
@@ -116,6 +115,7 @@ export async function create_album(payload: CreateAlbumPayload, caller: string):
   const ostrel_id = checked_id(payload?.ostrel_id, "ostrel_id");
   if (payload?.uid !== caller) throw new HttpsError("permission-denied", "an album is asked for oneself only");
   const ostrel = await member_ostrel(ostrel_id, caller);
+  await count_call(album_limit, caller);
   const parts = export_parts(ostrel_id, await read_ostrel_export(ostrel_id, ostrel, caller));
   const title = typeof ostrel.title === "string" ? ostrel.title : "";
   for (const mail of export_mails(support_address(), ostrel_id, title, parts, `Printed album for ${caller}`)) {

@@ -23,6 +23,7 @@ import {
   type StoredMediaItem,
 } from "./media_item_records";
 import { is_allowed_media_url, max_post_media_items, nameable_paths, named_paths } from "./media_naming";
+import { current_admins, is_current_admin } from "./ostrel_access";
 import { run_post_transaction } from "./transaction_retry";
 import { raise_unread_counts } from "./unread_counts";
 
@@ -44,11 +45,6 @@ function text_list(value: unknown, name: string): string[] {
 function members_of(data: FirebaseFirestore.DocumentData | undefined): string[] {
   const members = data?.shared_users_ids;
   return Array.isArray(members) ? members.filter((uid): uid is string => typeof uid === "string") : [];
-}
-
-function admins_of(data: FirebaseFirestore.DocumentData | undefined): string[] {
-  const admins = data?.admins;
-  return Array.isArray(admins) ? admins.filter((uid): uid is string => typeof uid === "string") : [];
 }
 
 /** Each id once, in first-seen order. */
@@ -98,7 +94,7 @@ export async function edit_post_with_transaction(
     const ostrel = await transaction.get(ostrel_ref(ostrel_id));
     const members = members_of(ostrel.data());
     if (!members.includes(uid)) throw new HttpsError("permission-denied", "not a member of the post's ostrel");
-    if (post.get("creator_id") !== uid && !admins_of(ostrel.data()).includes(uid)) {
+    if (post.get("creator_id") !== uid && !is_current_admin(ostrel.data(), uid)) {
       throw new HttpsError("permission-denied", "only the post's creator or an admin edits it");
     }
     // A replay of an earlier edit that arrives after a newer one: the newer one stands, and the
@@ -194,7 +190,8 @@ export async function handle_new_post(post_id: string, post: FirebaseFirestore.D
   // The members of the ostrel now, not the post's copy: someone who joined meanwhile has not seen it.
   await raise_unread_counts(ostrel_id, members_of(ostrel.data()), creator);
   try {
-    await post_ref(post_id).update({ admins: admins_of(ostrel.data()) });
+    // The members too: a writer's copy of the list may miss someone who joined meanwhile.
+    await post_ref(post_id).update({ admins: current_admins(ostrel.data()), shared_users_ids: members_of(ostrel.data()) });
   } catch (err) {
     // Deleted before this ran: nothing to keep admins on.
     logger.info("post gone before its admins were set", { post_id, error: String(err) });
@@ -211,10 +208,10 @@ export const on_post_created = onDocumentCreated(`${posts_collection}/{post_id}`
   }
 });
 
-/** When an ostrel's admins change, its posts carry the new list. */
+/** When an ostrel's admins change (or a member who was one leaves), its posts carry the new list. */
 export const on_ostrel_admins_changed = onDocumentUpdated(`${ostrels_collection}/{ostrel_id}`, async (event) => {
-  const before = admins_of(event.data?.before.data());
-  const after = admins_of(event.data?.after.data());
+  const before = current_admins(event.data?.before.data());
+  const after = current_admins(event.data?.after.data());
   if (before.length === after.length && before.every((uid, i) => uid === after[i])) return;
   const db = getFirestore();
   const posts = await db.collection(posts_collection).where("ostrel_id", "==", event.params.ostrel_id).get();

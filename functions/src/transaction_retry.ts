@@ -32,7 +32,12 @@ function pause_ms(): number {
  * Runs `run` up to `transaction_tries` times while it fails with an aborted transaction. Other
  * failures (an HttpsError of the callable's own checks among them) pass through at once.
  */
-export async function with_transaction_retry<T>(what: string, context: Record<string, unknown>, run: () => Promise<T>): Promise<T> {
+export async function with_transaction_retry<T>(
+  what: string,
+  context: Record<string, unknown>,
+  run: () => Promise<T>,
+  busy_message = "the post is busy; try again",
+): Promise<T> {
   let last: unknown;
   for (let attempt = 1; attempt <= transaction_tries; attempt++) {
     if (attempt > 1) await new Promise((resolve) => setTimeout(resolve, pause_ms()));
@@ -45,7 +50,7 @@ export async function with_transaction_retry<T>(what: string, context: Record<st
     }
   }
   logger.warn(`${what}: transaction still aborted after ${transaction_tries} tries`, { ...context, error: String(last) });
-  throw new HttpsError("aborted", "the post is busy; try again");
+  throw new HttpsError("aborted", busy_message);
 }
 
 /**
@@ -59,4 +64,18 @@ export function run_post_transaction<T>(
   update: (transaction: Transaction) => Promise<T>,
 ): Promise<T> {
   return with_transaction_retry(what, context, () => getFirestore().runTransaction(update, { maxAttempts: 1 }));
+}
+
+/** `run_post_transaction` for a transaction on an ostrel or an account: the same tries and pauses. */
+export function run_transaction<T>(
+  what: string,
+  context: Record<string, unknown>,
+  update: (transaction: Transaction) => Promise<T>,
+): Promise<T> {
+  return with_transaction_retry(
+    what,
+    context,
+    () => getFirestore().runTransaction(update, { maxAttempts: 1 }),
+    "the ostrel is busy; try again",
+  );
 }

@@ -14,6 +14,11 @@ export const max_post_text_length = 20_000;
 /** Most entries of a list in one payload: the media items of a post, tags, ids. */
 export const max_payload_list = 100;
 const max_key_length = 1500;
+/**
+ * Longest key of a map field: a field path (the map's name, the key quoted, a field under it)
+ * stays within Firestore's 1,500 bytes even when each character of the key needs escaping.
+ */
+export const max_map_key_length = 700;
 const max_short_text = 4096;
 
 function invalid(message: string): never {
@@ -58,7 +63,7 @@ const optional_id: Check = (value, name) => {
 const key: Check = (value, name) => {
   if (!present(value)) return;
   if (typeof value !== "string") invalid(`${name} must be a text`);
-  if (Buffer.byteLength(value, "utf8") > max_key_length) invalid(`${name} is longer than ${max_key_length} bytes`);
+  if (Buffer.byteLength(value, "utf8") > max_map_key_length) invalid(`${name} is longer than ${max_map_key_length} bytes`);
   if (reserved_name.test(value)) invalid(`${name} must not have the form __name__, which Firestore reserves`);
 };
 const text =
@@ -80,13 +85,18 @@ const time_ms: Check = (value, name) => {
   if (typeof value !== "number" || !Number.isFinite(value)) invalid(`${name} must be a time in ms since the epoch`);
   if (value < min_time_ms || value > max_time_ms) invalid(`${name} is outside the range of times Firestore stores`);
 };
-/** A date text inside the timestamp range. */
-const date_text: Check = (value, name) => {
+/** The earliest day a post may carry: 1900-01-01. */
+export const min_post_day_ms = Date.UTC(1900, 0, 1);
+/** How far ahead a post's day may lie. */
+export const max_post_day_ahead_ms = 366 * 24 * 3600 * 1000;
+
+/** A post's day as a date text: from 1900 to a year ahead. */
+const post_day_text: Check = (value, name) => {
   if (!present(value)) return;
   if (typeof value !== "string" || value.length > 100) invalid(`${name} must be a date text`);
   const ms = new Date(value).getTime();
   if (Number.isNaN(ms)) invalid(`${name} is not a date text`);
-  if (ms < min_time_ms || ms > max_time_ms) invalid(`${name} is outside the range of dates Firestore stores`);
+  if (ms < min_post_day_ms || ms > Date.now() + max_post_day_ahead_ms) invalid(`${name} must lie between 1900 and a year ahead`);
 };
 const list =
   (each: Check, max = max_payload_list): Check =>
@@ -158,13 +168,16 @@ export const payload_schemas: Partial<Record<CallableName, Schema>> = {
   add_appending_user: { uid: optional_id, ostrel_id: doc_id },
   remove_appending_user: { uid: optional_id, ostrel_id: doc_id },
   add_to_example_ostrel: { uid: optional_id, is_rtl: bool },
+  create_invitation_link: { ostrel_id: doc_id },
+  add_ostrel_participants: { ostrel_id: doc_id, uids: list(doc_id, 50) },
+  search_users_by_name: { prefix: text(100) },
   update_ostrel_events_shared_users: { ostrel_id: doc_id, updated_shared_users_ids: list(doc_id, 10_000) },
   export_ostrel_data: { ostrel_id: doc_id, email: text(254) },
   create_album: { uid: optional_id, ostrel_id: doc_id },
   edit_post_with_transaction: {
     post_id: doc_id,
     text: text(max_post_text_length),
-    date: date_text,
+    date: post_day_text,
     media_paths_to_delete: list(text(1024)),
     new_media_items: list(media_item),
     tags_ids_to_delete: list(doc_id),
@@ -183,10 +196,29 @@ export const payload_schemas: Partial<Record<CallableName, Schema>> = {
   shuffle_post_imgs_order: { uid: optional_id, post_id: doc_id, imgs_ids: list(key, 500) },
 };
 
+// A lone half of a surrogate pair: no UTF-8 form, so Firestore refuses any text holding one.
+const lone_surrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const max_scan_depth = 20;
+
+/** The path of a text (or a key) in the payload that is not well-formed Unicode, if any. */
+export function malformed_text_at(value: unknown, path = "payload", depth = 0): string | null {
+  if (typeof value === "string") return lone_surrogate.test(value) ? path : null;
+  if (value === null || typeof value !== "object" || depth > max_scan_depth) return null;
+  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+    const at = Array.isArray(value) ? `${path}[${key}]` : `${path}.${key}`;
+    if (lone_surrogate.test(key)) return at;
+    const found = malformed_text_at(item, at, depth + 1);
+    if (found) return found;
+  }
+  return null;
+}
+
 /** Throws "invalid-argument" unless the payload fits its callable's schema. */
 export function validate_payload(name: CallableName, payload: unknown): void {
   if (payload === undefined || payload === null) return;
   if (typeof payload !== "object" || Array.isArray(payload)) invalid("the payload must be a record");
+  const malformed = malformed_text_at(payload);
+  if (malformed) invalid(`${malformed.replace(/^payload\.?/, "") || "the payload"} is not well-formed text`);
   const schema = payload_schemas[name];
   if (!schema) return;
   const data = payload as Record<string, unknown>;

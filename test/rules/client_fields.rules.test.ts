@@ -1,5 +1,6 @@
 // Bounds on what clients write into posts and their own account document: every field has a type
-// and a size, client times are "now" (no later than the request, give or take a few minutes),
+// and a size, client times are "now" (no later than the request, give or take a few minutes), a
+// post's day lies from 1900 to a year ahead, an account holds a few short push tokens,
 // and a post's media items are the backend's once the post is written (its owner only empties
 // them). Runs inside devserver/with-backend.sh and never clears data, so it can share the emulator.
 import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
@@ -41,6 +42,11 @@ describe("a new post's fields", () => {
     ${"upload_status as a number"}         | ${{ upload_status: 3 }}                       | ${false}
     ${"is_auto_generated as text"}         | ${{ is_auto_generated: "yes" }}               | ${false}
     ${"is_on_other_ostrels as a number"}   | ${{ is_on_other_ostrels: 1 }}                 | ${false}
+    ${"a date in 1900"}                    | ${{ date: new Date("1900-01-02T00:00:00Z") }} | ${true}
+    ${"a date half a year ahead"}          | ${{ date: new Date(Date.now() + 182 * 86_400_000) }} | ${true}
+    ${"a date in 1899"}                    | ${{ date: new Date("1899-12-31T00:00:00Z") }} | ${false}
+    ${"a date two years ahead"}            | ${{ date: new Date(Date.now() + 730 * 86_400_000) }} | ${false}
+    ${"a date in the year 9999"}           | ${{ date: new Date("9999-06-01T00:00:00Z") }} | ${false}
   `("$case: allowed $allowed", async ({ over, allowed }: { over: Doc; allowed: boolean }) => {
     const id = unique_id("post");
     const write = rules.as("bob").firestore().doc(`events/${id}`).set(new_post(id, over));
@@ -76,6 +82,11 @@ describe("the own account document's fields", () => {
     ${"a name of 201 characters"}         | ${{ name: "x".repeat(201) }}                             | ${false}
     ${"a name as a number"}               | ${{ name: 5 }}                                           | ${false}
     ${"21 tokens"}                        | ${{ tokens: Array.from({ length: 21 }, (_, i) => `t${i}`) }} | ${false}
+    ${"10 tokens of 500 characters"}      | ${{ tokens: Array.from({ length: 10 }, (_, i) => `${i}`.padEnd(500, "t")) }} | ${true}
+    ${"11 tokens"}                        | ${{ tokens: Array.from({ length: 11 }, (_, i) => `t${i}`) }} | ${false}
+    ${"a token of 501 characters"}        | ${{ tokens: ["t1", "x".repeat(501)] }}                   | ${false}
+    ${"a token of 40 KB"}                 | ${{ tokens: ["x".repeat(40_000)] }}                      | ${false}
+    ${"a token as a number"}              | ${{ tokens: [5] }}                                       | ${false}
     ${"is_educator as text"}              | ${{ is_educator: "yes" }}                                | ${false}
     ${"privacy_policy_accept as a number"} | ${{ privacy_policy_accept: 1 }}                         | ${false}
     ${"a picture as a number"}            | ${{ img_src_data: 3 }}                                   | ${false}

@@ -40,6 +40,16 @@ describe("creating usage events", () => {
     ${"timestamp as text"}                              | ${Callers.alice}  | ${"logs"}         | ${log_event({ timestamp: "Thu Mar 05 2026 09:30:00 GMT+0200" })} | ${false}
     ${"args as a list"}                                 | ${Callers.alice}  | ${"logs"}         | ${log_event({ args: ["a"] })}                                   | ${false}
     ${"event_type missing"}                             | ${Callers.alice}  | ${"logs"}         | ${{ uid: "alice", timestamp: new Date(), args: {} }}            | ${false}
+    ${"args of texts, numbers, flags and null"}         | ${Callers.alice}  | ${"logs"}         | ${log_event({ args: { a: "x".repeat(500), b: 3, c: true, d: null } })} | ${true}
+    ${"ten args"}                                       | ${Callers.alice}  | ${"logs"}         | ${log_event({ args: Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`k${i}`, i])) })} | ${true}
+    ${"eleven args"}                                    | ${Callers.alice}  | ${"logs"}         | ${log_event({ args: Object.fromEntries(Array.from({ length: 11 }, (_, i) => [`k${i}`, i])) })} | ${false}
+    ${"an arg text of 501 characters"}                  | ${Callers.alice}  | ${"logs"}         | ${log_event({ args: { a: 1, b: "x".repeat(501) } })}           | ${false}
+    ${"an arg text of 900 KB"}                          | ${Callers.alice}  | ${"logs"}         | ${log_event({ args: { z: "x".repeat(900_000) } })}             | ${false}
+    ${"an arg holding a map"}                           | ${Callers.alice}  | ${"logs"}         | ${log_event({ args: { a: { b: "x" } } })}                       | ${false}
+    ${"an arg name of 501 characters"}                  | ${Callers.alice}  | ${"logs"}         | ${log_event({ args: { ["k".repeat(501)]: 1 } })}               | ${false}
+    ${"an event type of 101 characters"}                | ${Callers.alice}  | ${"logs"}         | ${log_event({ event_type: "x".repeat(101) })}                  | ${false}
+    ${"a timestamp a minute ahead"}                     | ${Callers.alice}  | ${"logs"}         | ${log_event({ timestamp: new Date(Date.now() + 60_000) })}     | ${true}
+    ${"a timestamp in the year 9999"}                   | ${Callers.alice}  | ${"logs"}         | ${log_event({ timestamp: new Date("9999-01-01T00:00:00Z") })}  | ${false}
     ${"backend: own uid, three fields"}                 | ${Callers.alice}  | ${"backend_logs"} | ${backend_event()}                                              | ${true}
     ${"backend: own uid, short texts beside them"}      | ${Callers.alice}  | ${"backend_logs"} | ${backend_event({ post_id: "p1", error: "timeout" })}           | ${true}
     ${"backend: a field of no known kind"}              | ${Callers.alice}  | ${"backend_logs"} | ${backend_event({ tries: 3 })}                                  | ${false}

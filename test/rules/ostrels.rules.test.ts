@@ -6,6 +6,7 @@
 // is written to an example ostrel.
 // Runs inside devserver/with-backend.sh and never clears data: each test seeds its own ostrel.
 import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
+import { ostrel_record } from "./record_fixtures";
 import { type Doc, nobody, unique_id, use_rules_env } from "./rules_env";
 
 const rules = use_rules_env();
@@ -21,22 +22,7 @@ function as(caller: Caller) {
 }
 
 function ostrel(id: string, over: Doc = {}): Doc {
-  return {
-    img_src_data: { url: "", full_path: "" },
-    title: "Kindergarten",
-    creator_id: "alice",
-    created_at: new Date(),
-    id,
-    shared_users_ids: ["alice", "bob", "carol"],
-    last_active: new Date(),
-    comments_enabled: true,
-    admins: ["alice"],
-    is_only_admin_add_posts: false,
-    manually_admit_users: false,
-    is_education_ostrel: false,
-    reminder: "never",
-    ...over,
-  };
+  return ostrel_record(id, over);
 }
 
 function status(ostrel_id: string, uid: string, over: Doc = {}): Doc {

@@ -44,3 +44,23 @@ export function account_record(uid: string, over: Doc = {}): Doc {
     ...over,
   };
 }
+
+/** An ostrel record of alice's with bob and carol, as the app writes it. */
+export function ostrel_record(id: string, over: Doc = {}): Doc {
+  return {
+    img_src_data: { url: "", full_path: "" },
+    title: "Kindergarten",
+    creator_id: "alice",
+    created_at: new Date(),
+    id,
+    shared_users_ids: ["alice", "bob", "carol"],
+    last_active: new Date(),
+    comments_enabled: true,
+    admins: ["alice"],
+    is_only_admin_add_posts: false,
+    manually_admit_users: false,
+    is_education_ostrel: false,
+    reminder: "never",
+    ...over,
+  };
+}

@@ -1,7 +1,7 @@
 // The set-up every rules test file shares: a rules-unit-testing environment that loads
 // firestore.rules (the file the emulator serves) against the Firestore emulator.
 // The files never clear data, so they can share the emulator: each seeds documents under ids of
-// its own (`unique_id`).
+// its own (`unique_id`), in a project where no trigger runs.
 import { readFileSync } from "fs";
 import { join } from "path";
 import {
@@ -13,6 +13,9 @@ import { setLogLevel } from "firebase/firestore";
 import { EmulatorNames, PROJECT_ID, emulator_address, node_fetch, require_backend } from "../backend";
 
 export type Doc = Record<string, unknown>;
+
+/** The project the rules tests use, beside the app's. */
+export const RULES_PROJECT_ID = `${PROJECT_ID}-rules`;
 
 /** The caller who is not signed in. */
 export const nobody = "nobody";
@@ -43,7 +46,9 @@ export function use_rules_env(): RulesEnv {
     await require_backend();
     const { host, port } = emulator_address(EmulatorNames.firestore);
     env = await initializeTestEnvironment({
-      projectId: PROJECT_ID,
+      // A project of their own: the backend's triggers run on the app's project only, so none of
+      // them changes what a rules test seeded (a post's member list, say) while it runs.
+      projectId: RULES_PROJECT_ID,
       firestore: { rules: readFileSync(join(__dirname, "..", "..", "firestore.rules"), "utf8"), host, port },
     });
   });
