@@ -26,6 +26,7 @@ import {
 import type { AppDispatch } from "../store/make_store";
 import type { RootState } from "../store/root_reducer";
 import type { MediaItem } from "./media_item";
+import { without_foreign_media } from "./media_urls";
 import { post_data_from_record, PostData, posts_collection_name, UploadStatus } from "./post_data";
 import { subscribePosts } from "./posts_actions";
 import { posts_listener_info } from "./posts_listeners";
@@ -154,6 +155,15 @@ function to_stored_post(
     record.last_active = format_date_text(new Date());
   }
   if (typeof record.id !== "string" || record.id === "") record.id = id;
+
+  if (Array.isArray(record.media_items)) {
+    const items = record.media_items as unknown[];
+    const shown = without_foreign_media(items);
+    if (shown.length < items.length) {
+      log(items.length - shown.length + " media_items of post " + id + " were filtered because they name another server");
+      record.media_items = shown;
+    }
+  }
 
   if (record.creator_id !== uid && Array.isArray(record.media_items)) {
     const items = record.media_items as { is_local?: unknown }[];

@@ -6,7 +6,8 @@ import { logger } from "firebase-functions";
 import { getFirestore } from "firebase-admin/firestore";
 import { as_media_items, posts_collection, type StoredMediaItem } from "./media_item_records";
 import { object_owner } from "./storage_paths";
-import { is_own_storage_url } from "./stored_files";
+import { is_allowed_media_url as shared_is_allowed_media_url } from "./media_urls";
+import { own_storage_target } from "./stored_files";
 
 /** Most media items one post (or one edit, or one report) holds. */
 export const max_post_media_items = 100;
@@ -14,19 +15,9 @@ export const max_post_media_items = 100;
 const url_fields = ["path", "url", "url_small", "url_standard"] as const;
 const path_fields = ["full_path", "full_path_small", "full_path_standard"] as const;
 
-/** Addresses of a file on the author's own device (phones and the web build). */
-const local_url_pattern = /^(file|content|ph|assets-library|blob):/i;
-const local_data_url_pattern = /^data:(image|video)\//i;
-
-/**
- * Whether an item's URL field may stand in a post: empty, a Storage download URL, or a device
- * address (which reaches nothing on another device). Script addresses and other hosts never.
- */
+/** Whether an item's URL field may stand in a post: empty, our Storage's, or a device address. */
 export function is_allowed_media_url(url: unknown): boolean {
-  if (url === undefined || url === "") return true;
-  if (typeof url !== "string") return false;
-  if (is_own_storage_url(url)) return true;
-  return local_url_pattern.test(url) || local_data_url_pattern.test(url);
+  return shared_is_allowed_media_url(url, own_storage_target());
 }
 
 /** Every stored object path the items name (their own and their thumbnails' paths and variants). */

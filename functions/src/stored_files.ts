@@ -3,8 +3,8 @@
 // it tells which URLs address this project's own Storage.
 import { HttpsError } from "firebase-functions/v2/https";
 import { getDownloadURL, getStorage } from "firebase-admin/storage";
+import { production_storage_origin, type StorageTarget } from "./media_urls";
 
-const production_storage_origin = "https://firebasestorage.googleapis.com";
 
 /** The origin download URLs of this project's Storage start with (the emulator's, locally). */
 export function storage_origin(): string {
@@ -22,31 +22,9 @@ function default_bucket_name(): string | null {
   }
 }
 
-/**
- * Whether `url` is a download URL of an object in this project's Storage: https on Storage's own
- * host (locally: the emulator's port, on whatever host name the device reaches it by), the
- * project's bucket, one object, and nothing else in the path.
- */
-export function is_own_storage_url(url: unknown): boolean {
-  if (typeof url !== "string" || url.length > 4096) return false;
-  const bucket = default_bucket_name();
-  if (!bucket) return false;
-  let parsed: URL;
-  let origin: URL;
-  try {
-    parsed = new URL(url);
-    origin = new URL(storage_origin());
-  } catch {
-    return false;
-  }
-  if (parsed.username !== "" || parsed.password !== "" || parsed.hash !== "") return false;
-  const emulated = origin.origin !== production_storage_origin;
-  const same_server = emulated
-    ? parsed.protocol === origin.protocol && parsed.port === origin.port
-    : parsed.origin === production_storage_origin;
-  if (!same_server) return false;
-  const prefix = `/v0/b/${encodeURIComponent(bucket)}/o/`;
-  return parsed.pathname.startsWith(prefix) && /^[^/]+$/.test(parsed.pathname.slice(prefix.length));
+/** This project's Storage (no bucket when the app was set up without one: then no URL is ours). */
+export function own_storage_target(): StorageTarget {
+  return { bucket: default_bucket_name() ?? "", origin: storage_origin() };
 }
 
 function error_code(err: unknown): unknown {
