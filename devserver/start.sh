@@ -13,6 +13,7 @@ set -euo pipefail
 set -m
 
 . "$(dirname "${BASH_SOURCE[0]}")/setup.sh"
+. "$(dirname "${BASH_SOURCE[0]}")/album_services.sh"
 command -v curl >/dev/null 2>&1 || ostrels_fail "curl is needed to see when the emulators are up (apt-get install -y curl)."
 
 web_port="$OSTRELS_WEB_PORT"
@@ -58,6 +59,7 @@ stop_all() {
   echo
   echo "devserver: stopping"
   stop_group "$web_pid" TERM
+  ostrels_stop_album_services
   stop_group "$emulators_pid" INT
 }
 trap 'stop_all; exit 130' INT
@@ -110,6 +112,8 @@ while :; do
   sleep 0.5
 done
 echo "devserver: emulators ready after $(($(date +%s) - started_at))s"
+
+ostrels_start_album_services
 
 node "$OSTRELS_ROOT/devserver/serve-web.mjs" "$web_port" "$OSTRELS_ROOT/dist" &
 web_pid=$!
