@@ -76,6 +76,19 @@ describe("the saved mark follows the writes", () => {
   });
 });
 
+test("a write count saved by an earlier run does not hold the mark at saving", () => {
+  const saved = { ...album_initial_state, pending_writes: 3, pending_run: "an-earlier-run" };
+  const store = configureStore({
+    reducer: root_reducer,
+    preloadedState: { ...make().getState(), album: saved },
+    middleware: (get) => get({ serializableCheck: false }),
+  });
+  expect(selectAlbumSaveState(store.getState())).toBe("saved");
+  store.dispatch(albumWriteStarted());
+  expect(selectAlbumSaveState(store.getState())).toBe("saving");
+  expect(store.getState().album.pending_writes).toBe(1);
+});
+
 test("another ostrel's album does not count as loaded", () => {
   const store = make();
   store.dispatch(setCurrentOstrel("o2"));

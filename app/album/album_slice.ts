@@ -29,8 +29,10 @@ export type AlbumState = {
   ostrel_id: string;
   /** A load of the document runs (never saved as true: a restart drops it). */
   loading: boolean;
-  /** Document writes sent and not yet settled. */
+  /** Document writes sent in run `pending_run` and not yet settled. */
   pending_writes: number;
+  /** The run of the app that sent them: a count saved by an earlier run means nothing now. */
+  pending_run: string;
   /** Writes that failed, by ostrel and field ("post_text_edits.<post id>" for one wording). */
   failed_writes: Record<string, FailedAlbumWrite>;
 };
@@ -51,8 +53,12 @@ export const album_initial_state: AlbumState = {
   ostrel_id: "",
   loading: false,
   pending_writes: 0,
+  pending_run: "",
   failed_writes: {},
 };
+
+/** This run of the app; writes of earlier runs are not waited for. */
+export const album_run_id = Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
 
 type ToDate = { toDate: () => Date };
 function has_to_date(value: unknown): value is ToDate {
@@ -123,12 +129,15 @@ const album_slice = createSlice({
       state.ostrel_id = action.payload;
     },
     albumWriteStarted(state) {
+      if (state.pending_run !== album_run_id) {
+        state.pending_run = album_run_id;
+        state.pending_writes = 0;
+      }
       state.pending_writes += 1;
     },
     /** A write settled; a failed one is kept for a retry, a later success of the same field drops it. */
     albumWriteSettled(state, action: PayloadAction<{ write: FailedAlbumWrite; ok: boolean }>) {
-      // A saved count from an earlier run can be off; it never goes below 0.
-      state.pending_writes = Math.max(0, state.pending_writes - 1);
+      if (state.pending_run === album_run_id) state.pending_writes = Math.max(0, state.pending_writes - 1);
       const { write, ok } = action.payload;
       const key = failed_write_key(write.ostrel_id, write.field);
       if (ok) delete state.failed_writes[key];
