@@ -130,6 +130,7 @@ echo
 echo "  Ostrels is running. Open  http://127.0.0.1:$web_port/"
 echo "  Emulators: Auth 127.0.0.1:$(ostrels_port auth), Firestore 127.0.0.1:$(ostrels_port firestore)," \
   "Functions 127.0.0.1:$(ostrels_port functions), Storage 127.0.0.1:$(ostrels_port storage)${OSTRELS_BACKEND_SLOT:+ (backend slot $OSTRELS_BACKEND_SLOT)}"
+echo "  Album page rendering (stand-in) $EXPO_PUBLIC_ALBUM_SERVICE_URL, orders (stand-in) $EXPO_PUBLIC_ORDER_SERVICE_URL"
 echo "  Local Storage permits every request: storage.rules is not enforced here."
 echo "  Ctrl-C stops everything."
 echo
