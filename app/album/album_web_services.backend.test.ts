@@ -3,6 +3,7 @@
 // reply form the stand-ins can be switched to, and the neutral result each one gives.
 import { create_test_users, emulator_id_token_credential, node_fetch, require_backend, wipe_backend } from "../../test/backend";
 import { admin_set_doc } from "../../test/firestore_admin";
+import { store_file } from "../../test/stored_files";
 import * as logger from "../foundation/logger";
 import { get_auth, GoogleAuthProvider, shutdown_firebase, signInWithCredential, signOut } from "../platform/firebase";
 import {
@@ -13,6 +14,8 @@ import {
   web_service_limits,
   white_pixel_data_uri,
 } from "./album_web_services";
+
+jest.mock("../platform/files", () => require("../../test/node_platform/files"));
 
 jest.setTimeout(60000);
 
@@ -88,6 +91,19 @@ describe("page images", () => {
     expect(one).toMatch(/^data:image\/jpeg;base64,\/9j\//);
     expect(two).toMatch(/^data:image\/jpeg;base64,/);
     expect(one).not.toBe(two);
+  });
+
+  test("a stored photo is drawn onto the page: the page differs from one whose photo cannot be had", async () => {
+    // A red 2 x 2 PNG, stored as the app stores a photo (no image type, so no variants are made).
+    const red_png = Buffer.from(
+      "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==",
+      "base64",
+    );
+    const stored_url = await store_file("user/alice/album_test/red.png", new Uint8Array(red_png));
+    const with_photo = await fetch_album_page_image("", "", [stored_url], "same text");
+    const without = await fetch_album_page_image("", "", [photo_url], "same text");
+    expect(with_photo).toMatch(/^data:image\/jpeg;base64,/);
+    expect(with_photo).not.toBe(without);
   });
 
   test.each`
