@@ -21,3 +21,10 @@ else
   export EXPO_PUBLIC_EMULATOR_PORT_OFFSET="${EXPO_PUBLIC_EMULATOR_PORT_OFFSET:-0}"
 fi
 export OSTRELS_WEB_PORT="${OSTRELS_WEB_PORT:-$((8081 + EXPO_PUBLIC_EMULATOR_PORT_OFFSET))}"
+
+# The local stand-ins of the album page rendering and order services (devserver/album_services.mjs)
+# listen on 8091 and 8092 moved by the same offset; a deployment sets the real (https) addresses.
+export OSTRELS_ALBUM_SERVICE_PORT=$((8091 + EXPO_PUBLIC_EMULATOR_PORT_OFFSET))
+export OSTRELS_ORDER_SERVICE_PORT=$((8092 + EXPO_PUBLIC_EMULATOR_PORT_OFFSET))
+export EXPO_PUBLIC_ALBUM_SERVICE_URL="${EXPO_PUBLIC_ALBUM_SERVICE_URL:-http://127.0.0.1:$OSTRELS_ALBUM_SERVICE_PORT}"
+export EXPO_PUBLIC_ORDER_SERVICE_URL="${EXPO_PUBLIC_ORDER_SERVICE_URL:-http://127.0.0.1:$OSTRELS_ORDER_SERVICE_PORT}"

@@ -13,6 +13,7 @@ set -euo pipefail
 set -m
 
 . "$(dirname "${BASH_SOURCE[0]}")/setup.sh"
+. "$(dirname "${BASH_SOURCE[0]}")/album_services.sh"
 command -v curl >/dev/null 2>&1 || ostrels_fail "curl is needed to see when the emulators are up (apt-get install -y curl)."
 
 web_port="$OSTRELS_WEB_PORT"
@@ -58,6 +59,7 @@ stop_all() {
   echo
   echo "devserver: stopping"
   stop_group "$web_pid" TERM
+  ostrels_stop_album_services
   stop_group "$emulators_pid" INT
 }
 trap 'stop_all; exit 130' INT
@@ -111,6 +113,8 @@ while :; do
 done
 echo "devserver: emulators ready after $(($(date +%s) - started_at))s"
 
+ostrels_start_album_services
+
 node "$OSTRELS_ROOT/devserver/serve-web.mjs" "$web_port" "$OSTRELS_ROOT/dist" &
 web_pid=$!
 for _ in $(seq 1 50); do
@@ -126,6 +130,7 @@ echo
 echo "  Ostrels is running. Open  http://127.0.0.1:$web_port/"
 echo "  Emulators: Auth 127.0.0.1:$(ostrels_port auth), Firestore 127.0.0.1:$(ostrels_port firestore)," \
   "Functions 127.0.0.1:$(ostrels_port functions), Storage 127.0.0.1:$(ostrels_port storage)${OSTRELS_BACKEND_SLOT:+ (backend slot $OSTRELS_BACKEND_SLOT)}"
+echo "  Album page rendering (stand-in) $EXPO_PUBLIC_ALBUM_SERVICE_URL, orders (stand-in) $EXPO_PUBLIC_ORDER_SERVICE_URL"
 echo "  Local Storage permits every request: storage.rules is not enforced here."
 echo "  Ctrl-C stops everything."
 echo

@@ -15,8 +15,11 @@ if [ "$#" -eq 0 ]; then
 fi
 
 . "$(dirname "${BASH_SOURCE[0]}")/setup.sh"
+. "$(dirname "${BASH_SOURCE[0]}")/album_services.sh"
 ostrels_build_functions
 ostrels_lock_backend wait
+trap ostrels_stop_album_services EXIT
+ostrels_start_album_services
 
 if [ "$#" -eq 1 ]; then
   command_line="$1"

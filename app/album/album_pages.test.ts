@@ -1,5 +1,5 @@
 import { format_date_text } from "../foundation/date_text";
-import { album_page_count, album_page_list, album_starting_date, get_album_post_data, type AlbumPost } from "./album_pages";
+import { album_starting_date, get_album_post_data, type AlbumPost } from "./album_pages";
 
 const day = (d: number) => format_date_text(new Date(2026, 2, d, 12, 0, 0));
 const EARLY = new Date(1700, 0, 1);
@@ -75,29 +75,5 @@ describe("laying out one post", () => {
     expect(get_album_post_data(match("a"), broken, EARLY, false)).toEqual([]);
     expect(spy).toHaveBeenCalledWith(expect.stringContaining("failed to make album post data. post id: p9 error: "));
     spy.mockRestore();
-  });
-});
-
-describe("the album's page list", () => {
-  const start = album_starting_date(undefined);
-
-  test("an album without a starred photo has 24 blank pages and a count of 0", () => {
-    const pages = album_page_list([], {}, start, false);
-    expect(pages).toHaveLength(24);
-    expect(pages.every((p) => p.urls.length === 0 && p.id === "" && p.text === "")).toBe(true);
-    expect(album_page_count(pages)).toBe(0);
-  });
-
-  test("30 pages with photos stay 30, with no blank page", () => {
-    const posts = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`p${i}`, post([photo("a")], day(1 + (i % 28)), `p${i}`)]));
-    const pages = album_page_list(Object.keys(posts).map((id) => ({ id, ...match("a") })), posts, start, false);
-    expect(pages).toHaveLength(30);
-    expect(album_page_count(pages)).toBe(30);
-  });
-
-  test("pages follow the posts' dates, and posts of one date keep their documents' order", () => {
-    const posts = { late: post([photo("a")], day(9), "late"), early: post([photo("a")], day(2), "early"), same: post([photo("a")], day(9), "same") };
-    const pages = album_page_list([{ id: "late", ...match("a") }, { id: "early", ...match("a") }, { id: "same", ...match("a") }], posts, start, false);
-    expect(pages.slice(0, 3).map((p) => p.id)).toEqual(["early", "late", "same"]);
   });
 });

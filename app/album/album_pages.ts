@@ -117,43 +117,6 @@ export function album_starting_date(starting_date: string | undefined): Date {
   return Number.isNaN(parsed.getTime()) ? parse_date_text(init_date_str) : parsed;
 }
 
-/**
- * The album's page list: every post's pages, earliest post date first (a stable sort, so a
- * post's pages and same-date posts keep their order), padded with blank pages to the minimum.
- */
-export function album_page_list(
-  matches: readonly (AlbumImagesMatch & { id: string })[],
-  posts_by_id: Readonly<Record<string, AlbumPost | undefined>>,
-  starting_date: Date,
-  is_one_image_page: boolean,
-  now: Date = new Date(),
-): AlbumPageData[] {
-  const pages: AlbumPageData[] = [];
-  try {
-    for (const match of matches) {
-      pages.push(...get_album_post_data(match, posts_by_id[match.id], starting_date, is_one_image_page));
-    }
-  } catch (err) {
-    error("failed to join the album's pages: " + error_text(err));
-  }
-  return sort_and_pad_album_pages(pages, now);
-}
-
-/**
- * Orders gathered pages by date, earliest first (stable: a post's pages keep their order), and
- * pads the list with blank pages dated `now` up to the album's minimum.
- */
-export function sort_and_pad_album_pages(pages: readonly AlbumPageData[], now: Date = new Date()): AlbumPageData[] {
-  // Pages whose date does not parse go last.
-  const keyed = pages.map((page, index) => {
-    const ms = date_ms(page.date);
-    return { page, index, ms: Number.isNaN(ms) ? Number.POSITIVE_INFINITY : ms };
-  });
-  keyed.sort((a, b) => a.ms - b.ms || a.index - b.index);
-  const sorted = keyed.map((entry) => entry.page);
-  return pad_album_pages(sorted, now);
-}
-
 /** Appends blank pages dated `now` until the list holds the album's minimum; changes `pages`. */
 export function pad_album_pages(pages: AlbumPageData[], now: Date = new Date()): AlbumPageData[] {
   const missing = min_pages_in_album - pages.length;

@@ -93,6 +93,15 @@ describe("album page list", () => {
     expect(ids).toEqual(["early", "mid", "late", "late"]);
   });
 
+  test("posts of one date keep their documents' order", () => {
+    const late = post("late", 9);
+    const early = post("early", 2);
+    const same = post("same", 9);
+    const state = store_with([late, early, same], [match_of(late), match_of(early), match_of(same)]);
+    const ids = selectCurrentOstrelAlbumPreviewPostsData(state).slice(0, 3).map((page) => page.id);
+    expect(ids).toEqual(["early", "late", "same"]);
+  });
+
   test("documents of another ostrel, of posts not stored, and posts before the start give no page", () => {
     const kept = post("kept", 10);
     const before = post("before", 2);
