@@ -15,6 +15,8 @@ const window_size = Dimensions.get("window");
 
 export const colors = {
   theme: "#00C0D3",
+  /** The theme's darker shade, for text: the bright one is for fills (4.5:1 on white and grey). */
+  theme_text: "#007785",
   theme_opacity: "rgba(0, 192, 211, 0.5)",
   theme_bright: "#C9EFF3",
   white: "#FFFF",
@@ -27,6 +29,7 @@ export const colors = {
   neutral_100: "rgb(237,237,237)",
   neutral_50: "rgb(250,250,250)",
   payment_blue: "#357DEA",
+  payment_blue_text: "#2468D8",
   error: "#EF0000",
 } as const;
 
@@ -106,7 +109,7 @@ export const commonComponentStyles = StyleSheet.create({
   },
   headerDone: {
     ...semi_bold,
-    color: colors.theme,
+    color: colors.theme_text,
     fontSize: commonStyles.font_size_local_header,
     textAlign: "right",
   },
@@ -195,7 +198,7 @@ const outlined_theme_button = {
 } as const;
 const outlined_theme_button_text = {
   ...semi_bold,
-  color: colors.theme,
+  color: colors.theme_text,
   fontSize: commonStyles.font_size_local_header,
 } as const;
 

@@ -1,12 +1,16 @@
 // A pop-up menu anchored to a view (the header menus, a card's more menu). It opens over a
 // transparent layer at the anchor's place on the window (below it with `below`), reaching from
 // the anchor's start edge towards the end (right to left, from its right edge); a tap outside it
-// dismisses it. Each item closes the menu before it acts.
+// dismisses it. Each item closes the menu before it acts. The menu and its items carry their
+// roles and names; in the browser it takes the focus when it opens, gives it back when it
+// closes, and Escape closes it.
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Dimensions, Modal, Pressable, StyleSheet, View } from "react-native";
 import { isRTL } from "../../foundation/localisation";
 import { colors, commonStyles } from "../../foundation/styles";
-import { Text, TouchableOpacity } from "../../platform/ui";
+import { Text, TouchableOpacity, hidden_from_assistive } from "../../platform/ui";
+import { menu_item_props } from "./accessibility";
+import { useCoveredLayer } from "./layer_stack";
 
 export type AnchoredMenuItem = {
   key: string;
@@ -50,6 +54,7 @@ export function AnchoredMenu({
 }: AnchoredMenuProps) {
   const anchor_ref = useRef<View>(null);
   const [place, set_place] = useState<Place | null>(null);
+  const covered = useCoveredLayer(visible);
 
   useEffect(() => {
     if (!visible) return;
@@ -69,14 +74,15 @@ export function AnchoredMenu({
         {anchor}
       </View>
       {visible ? (
-        <Modal visible transparent animationType="none" onRequestClose={on_dismiss}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={on_dismiss} testID={`${testID}_backdrop`} accessible={false} />
-          <View style={[styles.content, { top }, side]} testID={testID}>
+        <Modal visible transparent animationType="none" onRequestClose={on_dismiss} {...hidden_from_assistive(covered)}>
+          <Pressable style={StyleSheet.absoluteFill} onPress={on_dismiss} testID={`${testID}_backdrop`} accessible={false} focusable={false} />
+          <View style={[styles.content, { top }, side]} testID={testID} role="menu">
             {items.map((item, index) => (
               <TouchableOpacity
                 key={item.key}
                 testID={`menu_item_${item.key}`}
                 disabled={item.disabled}
+                {...menu_item_props(item.label, item.disabled)}
                 onPress={() => {
                   on_dismiss();
                   item.onPress();

@@ -1,9 +1,13 @@
 // A layer shown by a host in a modal window that slides in. The host keeps one flag per layer;
 // the layer's content exists only while it shows, so every opening starts afresh. The system back
 // action calls the host's `close`, which only clears the flag. A tap outside the controls
-// dismisses the keyboard.
+// dismisses the keyboard. In the browser the layer takes the focus when it opens and gives it
+// back when it closes, and Escape closes it (react-native-web's modal does both); a layer opened
+// over it takes it out of the Tab order meanwhile.
 import type { ReactNode } from "react";
 import { Keyboard, Modal, StyleSheet, TouchableWithoutFeedback, View } from "react-native";
+import { hidden_from_assistive } from "../../platform/ui";
+import { useCoveredLayer } from "./layer_stack";
 
 export type ModalLayerProps = {
   visible: boolean;
@@ -16,9 +20,17 @@ export type ModalLayerProps = {
 };
 
 export function ModalLayer({ visible, close, transparent = false, testID, children }: ModalLayerProps) {
+  const covered = useCoveredLayer(visible);
   if (!visible) return null;
   return (
-    <Modal visible animationType="slide" transparent={transparent} onRequestClose={close} statusBarTranslucent>
+    <Modal
+      visible
+      animationType="slide"
+      transparent={transparent}
+      onRequestClose={close}
+      statusBarTranslucent
+      {...hidden_from_assistive(covered)}
+    >
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <View style={transparent ? styles.transparent : styles.opaque} testID={testID}>
           {children}

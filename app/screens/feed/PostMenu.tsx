@@ -3,9 +3,11 @@
 import { useRef, useState, type ComponentType } from "react";
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from "react-native";
 import { DotsIcon } from "../../assets/icons/PostIcons";
-import { isRTL } from "../../foundation/localisation";
+import { isRTL, strings } from "../../foundation/localisation";
 import { colors, commonStyles } from "../../foundation/styles";
-import { Text, TouchableOpacity } from "../../platform/ui";
+import { Text, TouchableOpacity, hidden_from_assistive } from "../../platform/ui";
+import { button_props, menu_item_props } from "../common/accessibility";
+import { useCoveredLayer } from "../common/layer_stack";
 import { icon_hit_slop } from "../common/touch";
 
 export type PostMenuItem = {
@@ -26,6 +28,7 @@ export function PostMenu({ visible, open, close, items }: { visible: boolean; op
   const button = useRef<View>(null);
   const [anchor, set_anchor] = useState<Anchor | null>(null);
   const window_width = useWindowDimensions().width;
+  const covered = useCoveredLayer(visible);
 
   // Opens at once; the panel shows where the button is as soon as that is measured.
   const on_open = () => {
@@ -41,14 +44,14 @@ export function PostMenu({ visible, open, close, items }: { visible: boolean; op
   return (
     <>
       <View ref={button} collapsable={false}>
-        <TouchableOpacity onPress={on_open} hitSlop={icon_hit_slop} testID="post_more_button" accessibilityRole="button">
+        <TouchableOpacity onPress={on_open} hitSlop={icon_hit_slop} testID="post_more_button" {...button_props(strings("accessibility.post_menu"))}>
           <DotsIcon size={22} color={colors.neutral_400} />
         </TouchableOpacity>
       </View>
       {visible ? (
-        <Modal visible transparent animationType="fade" onRequestClose={close}>
-          <Pressable style={styles.backdrop} onPress={close} testID="post_menu_backdrop" />
-          <View style={[styles.menu, { top, left, width: menu_width, opacity: anchor ? 1 : 0 }]} testID="post_menu">
+        <Modal visible transparent animationType="fade" onRequestClose={close} {...hidden_from_assistive(covered)}>
+          <Pressable style={styles.backdrop} onPress={close} testID="post_menu_backdrop" accessible={false} focusable={false} />
+          <View style={[styles.menu, { top, left, width: menu_width, opacity: anchor ? 1 : 0 }]} testID="post_menu" role="menu">
             {items.map((item, index) => (
               <View key={item.key}>
                 {index > 0 ? <View style={styles.divider} /> : null}
@@ -56,7 +59,7 @@ export function PostMenu({ visible, open, close, items }: { visible: boolean; op
                   onPress={item.onPress}
                   style={[styles.item, item.dimmed ? styles.dimmed : null]}
                   testID={`post_menu_${item.key}`}
-                  accessibilityState={{ disabled: item.dimmed === true }}
+                  {...menu_item_props(item.label, item.dimmed === true)}
                 >
                   <item.icon size={20} color={colors.dark_gray} />
                   <Text style={[styles.label, { writingDirection: isRTL ? "rtl" : "ltr", textAlign: isRTL ? "right" : "left" }]}>{item.label}</Text>
