@@ -31,6 +31,8 @@ export const colors = {
   payment_blue: "#357DEA",
   payment_blue_text: "#2468D8",
   error: "#EF0000",
+  /** The error red for text: 4.5:1 on white and the light greys. */
+  error_text: "#D70000",
 } as const;
 
 export type WritingDirection = "rtl" | "ltr";
@@ -241,7 +243,7 @@ export const ostrelModalStyles = StyleSheet.create({
     width: screen_width - 40,
     marginLeft: 20,
     marginTop: 4,
-    color: colors.error,
+    color: colors.error_text,
     fontFamily: commonStyles.font_family_regular,
     fontSize: commonStyles.font_size_small,
   },

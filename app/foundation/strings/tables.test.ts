@@ -22,11 +22,11 @@ const ONLY_ENGLISH = ["link_api.expired_request_sent", "media_gallery.add_post_b
 const ONLY_HEBREW = ["ostrel_page.unread_message"];
 
 describe("shape", () => {
-  test("37 namespaces in the same order, 364 English and 363 Hebrew keys", () => {
-    expect(Object.keys(en)).toHaveLength(37);
+  test("38 namespaces in the same order, 382 English and 381 Hebrew keys", () => {
+    expect(Object.keys(en)).toHaveLength(38);
     expect(Object.keys(he)).toEqual(Object.keys(en));
-    expect(dotted_keys(en)).toHaveLength(364);
-    expect(dotted_keys(he)).toHaveLength(363);
+    expect(dotted_keys(en)).toHaveLength(382);
+    expect(dotted_keys(he)).toHaveLength(381);
   });
 
   test("the same keys in both tables but for the three known gaps", () => {

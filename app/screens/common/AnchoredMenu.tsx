@@ -75,7 +75,6 @@ export function AnchoredMenu({
       </View>
       {visible ? (
         <Modal visible transparent animationType="none" onRequestClose={on_dismiss} {...hidden_from_assistive(covered)}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={on_dismiss} testID={`${testID}_backdrop`} accessible={false} focusable={false} />
           <View style={[styles.content, { top }, side]} testID={testID} role="menu">
             {items.map((item, index) => (
               <TouchableOpacity
@@ -108,6 +107,8 @@ export function AnchoredMenu({
               </TouchableOpacity>
             ))}
           </View>
+          {/* After the items, so that the focus a layer takes on opening goes to the first item; drawn under them. */}
+          <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={on_dismiss} testID={`${testID}_backdrop`} accessible={false} focusable={false} />
         </Modal>
       ) : null}
     </>
@@ -115,8 +116,10 @@ export function AnchoredMenu({
 }
 
 const styles = StyleSheet.create({
+  backdrop: { zIndex: 0 },
   content: {
     position: "absolute",
+    zIndex: 1,
     minWidth: 180,
     maxWidth: 300,
     backgroundColor: colors.white,

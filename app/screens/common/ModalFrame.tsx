@@ -28,13 +28,13 @@ export function ModalFrame({ on_back, on_backdrop_press, card_height, card_top, 
   const top = card_top ?? commonStyles.screen.height / 2 - (fixed ?? 0) / 2;
   const size = fixed === undefined ? { top, height: "auto" as const } : { top, height: fixed };
   return (
-    <TouchableWithoutFeedback onPress={on_backdrop_press} accessible={false}>
+    <TouchableWithoutFeedback onPress={on_backdrop_press} accessible={false} focusable={false}>
       <View style={commonComponentStyles.modalContainer} testID={testID}>
         {Platform.OS === "ios" ? <StatusBarPlaceHolder /> : null}
         <View style={[commonComponentStyles.modalHeader, styles.header]}>
           <BackButton onPress={on_back} />
         </View>
-        <TouchableWithoutFeedback accessible={false}>
+        <TouchableWithoutFeedback accessible={false} focusable={false}>
           <View style={[commonComponentStyles.modalContent, size, card_style]} testID={testID ? `${testID}_card` : undefined}>
             {children}
           </View>

@@ -31,7 +31,7 @@ export function ModalLayer({ visible, close, transparent = false, testID, childr
       statusBarTranslucent
       {...hidden_from_assistive(covered)}
     >
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
         <View style={transparent ? styles.transparent : styles.opaque} testID={testID}>
           {children}
         </View>

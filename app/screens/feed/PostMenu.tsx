@@ -50,7 +50,6 @@ export function PostMenu({ visible, open, close, items }: { visible: boolean; op
       </View>
       {visible ? (
         <Modal visible transparent animationType="fade" onRequestClose={close} {...hidden_from_assistive(covered)}>
-          <Pressable style={styles.backdrop} onPress={close} testID="post_menu_backdrop" accessible={false} focusable={false} />
           <View style={[styles.menu, { top, left, width: menu_width, opacity: anchor ? 1 : 0 }]} testID="post_menu" role="menu">
             {items.map((item, index) => (
               <View key={item.key}>
@@ -67,6 +66,8 @@ export function PostMenu({ visible, open, close, items }: { visible: boolean; op
               </View>
             ))}
           </View>
+          {/* After the items, so that the focus the menu takes on opening goes to the first item; drawn under them. */}
+          <Pressable style={styles.backdrop} onPress={close} testID="post_menu_backdrop" accessible={false} focusable={false} />
         </Modal>
       ) : null}
     </>
@@ -74,9 +75,10 @@ export function PostMenu({ visible, open, close, items }: { visible: boolean; op
 }
 
 const styles = StyleSheet.create({
-  backdrop: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 },
+  backdrop: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, zIndex: 0 },
   menu: {
     position: "absolute",
+    zIndex: 1,
     backgroundColor: colors.white,
     borderRadius: 10,
     paddingVertical: 4,

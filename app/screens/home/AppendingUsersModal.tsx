@@ -112,7 +112,7 @@ export function AppendingUsersModal({ close }: { close: () => void }) {
                       style={styles.action}
                       testID={`decline_${group.ostrel_id}_${info.uid}`}
                     >
-                      <Text style={[styles.action_text, { color: colors.error }]}>{strings("appending_users.decline")}</Text>
+                      <Text style={[styles.action_text, { color: colors.error_text }]}>{strings("appending_users.decline")}</Text>
                     </TouchableOpacity>
                   </View>
                 );

@@ -267,7 +267,7 @@ export function EditOstrel({ close, ostrel_data }: EditOstrelProps) {
                   admin
                     ? { key: "remove_admin", label: "remove admin", onPress: () => set_pending((current) => remove_admin(info.uid, current)) }
                     : { key: "make_admin", label: "make admin", onPress: () => set_pending((current) => add_admin(info.uid, current)) },
-                  { key: "remove", label: "remove", onPress: () => remove_existing_user(info), color: colors.error },
+                  { key: "remove", label: "remove", onPress: () => remove_existing_user(info), color: colors.error_text },
                 ]}
               />
             );

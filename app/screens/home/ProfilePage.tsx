@@ -285,5 +285,5 @@ const styles = StyleSheet.create({
   advanced: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", paddingVertical: 8 },
   advanced_label: { marginBottom: 0 },
   delete_row: { paddingVertical: 14 },
-  delete_text: { color: colors.error, fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_basic },
+  delete_text: { color: colors.error_text, fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_basic },
 });
