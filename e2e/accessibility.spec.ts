@@ -8,6 +8,8 @@ import { check_accessibility, type AxeCounts } from "./axe_helpers";
 import { seed_account, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";
 
 test.describe.configure({ timeout: 180_000 });
+// A step that cannot act fails with its own message instead of waiting out the whole test.
+test.use({ actionTimeout: 15_000 });
 
 /**
  * Types into a field with the keyboard. The field is focused, not clicked: a press inside a
@@ -20,54 +22,76 @@ async function type_into(page: Page, test_id: string, text: string): Promise<voi
   await page.keyboard.type(text);
 }
 
-for (const { locale, lang, title } of [
+const sizes = [
+  { size: "phone", viewport: { width: 390, height: 844 } },
+  { size: "desktop", viewport: { width: 1280, height: 800 } },
+];
+
+const languages = [
   { locale: "en-US", lang: "en", title: "Summer at the lake" },
   { locale: "he-IL", lang: "he", title: "קיץ באגם" },
-]) {
-  test(`${lang}: every screen of the main road has no serious or critical accessibility violation`, async ({ browser }) => {
+];
+
+for (const { size, viewport } of sizes) for (const { locale, lang, title } of languages) {
+  test(`${lang}, ${size}: every screen of the main road has no serious or critical accessibility violation`, async ({ browser }) => {
+    const counts: Record<string, AxeCounts> = {};
+    /** Checks the page as it stands and keeps its counts under the screen's name. */
+    const check = async (on: Page, screen: string) => {
+      counts[screen] = await check_accessibility(on, `${lang} ${size} ${screen}`);
+    };
+    /** Signed in; the app laid out afresh at the size of this run. */
+    const signed_in = async (email: string) => {
+      const signed = await signed_in_page(browser, email, locale);
+      if (size !== "phone") {
+        await signed.setViewportSize(viewport);
+        await signed.reload();
+      }
+      return signed;
+    };
     await wipe_backend();
     await create_test_users([
       { uid: "dana", email: "dana@example.com", name: "Dana Levi" },
       { uid: "erez", email: "erez@example.com", name: "Erez" },
       { uid: "bob" },
     ]);
-    const counts: Record<string, AxeCounts> = {};
 
-    const login_context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+    const login_context = await browser.newContext({ locale, viewport });
     const login = await login_context.newPage();
     await login.goto("/");
     await expect(login.getByTestId("LoginPage")).toBeVisible();
-    await login.waitForTimeout(1500);
-    counts.login = await check_accessibility(login, `${lang} login`);
+    // Once the sign-in panel has slid in after the intro.
+    await expect(login.getByTestId("sign_in_google")).toBeInViewport({ ratio: 1, timeout: 15_000 });
+    await check(login, "login");
     await login_context.close();
 
-    const page = await signed_in_page(browser, "dana@example.com", locale);
+    const page = await signed_in("dana@example.com");
     page.on("dialog", (dialog) => void dialog.accept());
     await expect(page.getByTestId("ProfilePage")).toBeVisible({ timeout: 20_000 });
-    counts.profile = await check_accessibility(page, `${lang} profile`);
+    await check(page, "profile");
     await page.getByTestId("profile_done").click();
-    await expect(page.getByTestId("Home")).toBeVisible();
+    // Home is in front: the one screen outside the inert ones left behind.
+    await expect(page.locator("main:not([inert])").getByTestId("Home")).toHaveCount(1);
     await expect(page.getByTestId(/^ostrel_row_/).first()).toBeVisible({ timeout: 30_000 });
-    counts.home = await check_accessibility(page, `${lang} home`);
+    await check(page, "home");
 
     await page.getByTestId("home_add_ostrel").click();
     await expect(page.getByTestId("AddOstrel")).toBeVisible();
-    counts.add_ostrel = await check_accessibility(page, `${lang} add-ostrel`);
+    await check(page, "add_ostrel");
     await type_into(page, "ostrel_title_input", title);
     await page.getByTestId("add_ostrel_done").click();
     await expect(page.getByTestId("OstrelPage")).toBeVisible({ timeout: 20_000 });
-    counts.ostrel_page = await check_accessibility(page, `${lang} ostrel page`);
+    await check(page, "ostrel_page");
 
     await page.getByTestId("ostrel_menu_button").click();
     await expect(page.getByTestId("menu_item_settings")).toBeVisible();
-    counts.ostrel_menu = await check_accessibility(page, `${lang} ostrel menu`);
+    await check(page, "ostrel_menu");
     await page.getByTestId("menu_item_settings").click();
     await expect(page.getByTestId("EditOstrel")).toBeVisible();
-    counts.settings = await check_accessibility(page, `${lang} settings`);
+    await check(page, "settings");
     await page.getByTestId("edit_ostrel_invite").click();
     await expect(page.getByTestId("InvitationLinkModal")).toBeVisible();
     await expect(page.getByTestId("invitation_link_text")).not.toHaveText("...", { timeout: 20_000 });
-    counts.invitation = await check_accessibility(page, `${lang} invitation modal`);
+    await check(page, "invitation");
     await page.getByTestId("InvitationLinkModal").getByTestId("back_button").click();
     await expect(page.getByTestId("InvitationLinkModal")).toHaveCount(0);
     await page.getByTestId("EditOstrel").getByTestId("back_button").click();
@@ -75,16 +99,18 @@ for (const { locale, lang, title } of [
 
     await page.getByTestId("add_post_button").click();
     await expect(page.getByTestId("AddPost")).toBeVisible();
-    counts.add_post = await check_accessibility(page, `${lang} add-post`);
+    await check(page, "add_post");
     await type_into(page, "post_text", "First swim");
     await page.getByTestId("post_done").click();
     await expect(page.getByTestId("AddPost")).toHaveCount(0);
     const card = page.locator("[data-testid^=post_card_]").first();
     await expect(card).toContainText("First swim", { timeout: 20_000 });
     await card.getByTestId("post_more_button").click();
-    await page.getByTestId("post_menu_edit").click();
+    // With the keyboard: under the desktop's tall cover the menu can open past the window's
+    // bottom edge, out of a pointer's reach (its placement is mended on its own).
+    await page.getByTestId("post_menu_edit").press("Enter");
     await expect(page.getByTestId("EditPost")).toBeVisible();
-    counts.edit_post = await check_accessibility(page, `${lang} edit-post`);
+    await check(page, "edit_post");
 
     await page.context().close();
 
@@ -92,12 +118,12 @@ for (const { locale, lang, title } of [
     await seed_account("erez", "Erez", lang);
     await seed_document("users_info/bob", { uid: "bob", user_name: "Bob Cohen", user_name_lower: "bob cohen", photo_url: "" });
     await seed_ostrel("o_requests", "Kindergarten", ["erez"], { appending_users: ["bob"] });
-    const admin = await signed_in_page(browser, "erez@example.com", locale);
+    const admin = await signed_in("erez@example.com");
     const requests = admin.getByTestId("AppendingUsersModal");
     await expect(requests).toContainText("Bob Cohen", { timeout: 20_000 });
-    counts.join_requests = await check_accessibility(admin, `${lang} join requests`);
+    await check(admin, "join_requests");
     await admin.context().close();
 
-    console.log(`axe counts ${lang}: ${JSON.stringify(counts)}`);
+    console.log(`axe counts ${lang} ${size}: ${JSON.stringify(counts)}`);
   });
 }
