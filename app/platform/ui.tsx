@@ -45,6 +45,20 @@ export function ignore_known_dev_warnings(): void {
   LogBox.ignoreLogs(["VirtualizedLists should never be nested", "AsyncStorage has been extracted"]);
 }
 
+/**
+ * Enter and Space press a pressable text in the browser, as they press a button: the browser
+ * gives a text only its clicks. Phones need nothing here.
+ */
+export function keyboard_press_props(on_press: () => void): TextProps {
+  if (Platform.OS !== "web") return {};
+  const on_key_down = (event: { key: string; preventDefault: () => void }) => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    on_press();
+  };
+  return { onKeyDown: on_key_down } as TextProps;
+}
+
 /** What a text link needs to open a page: the browser's own link, reached by Tab and opened by
  * Enter, in a new tab; on a phone a press that opens the page in the system browser. */
 export function page_link_props(url: string, open: () => void): TextProps {

@@ -13,6 +13,7 @@ import { CardButton, ModalFrame } from "./ModalFrame";
 import { ModalLayer } from "./ModalLayer";
 import { PageHeader } from "./PageHeader";
 import { ScreenLayer } from "./ScreenLayer";
+import { TextButton } from "./TextButton";
 
 const noop = () => undefined;
 
@@ -28,6 +29,7 @@ const kit_controls = (back: string): KitCase[] => [
   ["the modal frame's back arrow", "button", back, {}, () => <ModalFrame on_back={noop}><Text>card</Text></ModalFrame>],
   ["a card button", "button", "Copy", {}, () => <CardButton label="Copy" onPress={noop} />],
   ["a dimmed card button, which still takes its press", "button", "Copy", {}, () => <CardButton label="Copy" onPress={noop} disabled />],
+  ["a pressable text", "button", "more", {}, () => <TextButton onPress={noop}>more</TextButton>],
   ["a menu item", "menuitem", "settings", {}, () => <AnchoredMenu visible on_dismiss={noop} anchor={<Text>anchor</Text>} items={[menu_item]} />],
   [
     "a disabled menu item",

@@ -53,6 +53,7 @@ import {
 import { UploadRing } from "./UploadRing";
 import { ViewsModal } from "./ViewsModal";
 import { button_props } from "../common/accessibility";
+import { TextButton } from "../common/TextButton";
 
 export type CardNavigation = { navigate: (name: string, params?: object) => void };
 
@@ -262,9 +263,9 @@ function PostCard({ item, navigation, is_post_page, open_edit_post_modal }: Post
           </View>
           <Text style={[styles.failure_help, ui_direction]}>
             {strings("post.not_working") + " "}
-            <Text style={styles.link} onPress={() => set_help_shown(true)} testID="failed_help_link" accessibilityRole="button">
+            <TextButton style={styles.link} onPress={() => set_help_shown(true)} testID="failed_help_link">
               {strings("post.click_here")}
-            </Text>
+            </TextButton>
           </Text>
         </View>
       ) : line === "delete" ? (
@@ -284,9 +285,9 @@ function PostCard({ item, navigation, is_post_page, open_edit_post_modal }: Post
             {shown_text}
           </Text>
           {folded !== undefined ? (
-            <Text style={[styles.link, styles.fold_toggle, ui_direction]} onPress={() => set_text_expanded((value) => !value)} testID="text_fold_toggle" accessibilityRole="button">
+            <TextButton style={[styles.link, styles.fold_toggle, ui_direction]} onPress={() => set_text_expanded((value) => !value)} testID="text_fold_toggle">
               {strings(text_expanded ? "post.less" : "post.more")}
-            </Text>
+            </TextButton>
           ) : null}
         </View>
       ) : null}
