@@ -105,11 +105,15 @@ for (const { size, viewport } of sizes) for (const { locale, lang, title } of la
     await expect(page.getByTestId("AddPost")).toHaveCount(0);
     const card = page.locator("[data-testid^=post_card_]").first();
     await expect(card).toContainText("First swim", { timeout: 20_000 });
-    await card.getByTestId("post_more_button").click();
-    // With the keyboard: under the desktop's tall cover the menu can open past the window's
-    // bottom edge, out of a pointer's reach (its placement is mended on its own).
-    await page.getByTestId("post_menu_edit").press("Enter");
-    await expect(page.getByTestId("EditPost")).toBeVisible();
+    // A post still uploading is not edited yet (a snackbar says so): tried again until it is.
+    await expect(async () => {
+      await card.getByTestId("post_more_button").click();
+      // With the keyboard: under the desktop's tall cover the menu can open past the window's
+      // bottom edge, out of a pointer's reach (its placement is mended on its own).
+      await expect(page.getByRole("menuitem").first()).toBeFocused();
+      await page.getByTestId("post_menu_edit").press("Enter");
+      await expect(page.getByTestId("EditPost")).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 30_000 });
     await check(page, "edit_post");
 
     await page.context().close();

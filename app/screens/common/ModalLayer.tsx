@@ -32,7 +32,8 @@ export function ModalLayer({ visible, close, transparent = false, testID, childr
       {...hidden_from_assistive(covered)}
     >
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
-        <View style={transparent ? styles.transparent : styles.opaque} testID={testID}>
+        {/* Hidden here too: on phones the modal window passes no such props on to its content. */}
+        <View style={transparent ? styles.transparent : styles.opaque} testID={testID} {...hidden_from_assistive(covered)}>
           {children}
         </View>
       </TouchableWithoutFeedback>
