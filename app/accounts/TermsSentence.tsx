@@ -14,11 +14,16 @@ function open_terms(): void {
   );
 }
 
+// The space a text leaves after the link stays outside it, so that the underline ends with the words.
 function TermsLink({ label, style, testID }: { label: string; style?: TextStyle; testID: string }) {
+  const words = label.trimEnd();
   return (
-    <Text style={[styles.link, style]} accessibilityRole="link" testID={testID} {...page_link_props(strings("login_page.privacy_policy_link"), open_terms)}>
-      {label}
-    </Text>
+    <>
+      <Text style={[styles.link, style]} accessibilityRole="link" testID={testID} {...page_link_props(strings("login_page.privacy_policy_link"), open_terms)}>
+        {words}
+      </Text>
+      {label.slice(words.length)}
+    </>
   );
 }
 
