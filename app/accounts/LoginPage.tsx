@@ -14,6 +14,7 @@ import { useAppDispatch } from "../store/hooks";
 import { is_apple_sign_in_offered, sign_in } from "./sign_in";
 import { setIsNewSignIn, setUID } from "./user_slice";
 import { TermsSentence } from "./TermsSentence";
+import { heading_props } from "../screens/common/accessibility";
 
 export const intro_duration_ms = 2500;
 export const transition_duration_ms = 1000;
@@ -74,7 +75,7 @@ export function LoginPage() {
       <Animated.View style={[styles.layer, { opacity: intro_opacity }]} testID="login_intro">
         <View style={[styles.intro, { top: intro_top }]}>
           <AppIcon size={icon_size} />
-          <Text style={[styles.headline, { fontSize: commonStyles.font_size_page_header }]}>OSTRELS</Text>
+          <Text {...heading_props} style={[styles.headline, { fontSize: commonStyles.font_size_page_header }]}>OSTRELS</Text>
           <Text style={styles.slogan}>{strings("login_page.slogan")}</Text>
         </View>
       </Animated.View>
@@ -119,14 +120,14 @@ const styles = StyleSheet.create({
   layer: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, backgroundColor: "white" },
   intro: { position: "absolute", left: 0, right: 0, alignItems: "center" },
   headline: {
-    color: colors.theme,
+    color: colors.theme_text,
     letterSpacing: 3,
     fontFamily: commonStyles.font_family_semi,
     fontWeight: commonStyles.font_weight_semi,
   },
   slogan: {
     marginTop: 20,
-    color: colors.theme,
+    color: colors.theme_text,
     fontSize: commonStyles.font_size_local_header,
     fontFamily: commonStyles.font_family_regular,
   },
@@ -152,9 +153,9 @@ const styles = StyleSheet.create({
   terms: {
     marginTop: 30,
     textAlign: "center",
-    opacity: 0.5,
     fontSize: commonStyles.font_size_small,
     fontFamily: commonStyles.font_family_regular,
-    color: colors.shade,
+    // Grey enough to stay quiet, dark enough to read (4.5:1 on white).
+    color: colors.neutral_400,
   },
 });

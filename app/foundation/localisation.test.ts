@@ -27,6 +27,7 @@ function start_app(device_locale: string, stored?: StoredLanguage): Loaded {
       get_device_locale: jest.fn(() => device_locale),
       set_rtl_layout: jest.fn(),
       apply_start_direction: jest.fn(),
+      apply_page_language: jest.fn(),
     };
     jest.doMock("../platform/locale", () => locale);
     const storage_module = require("@react-native-async-storage/async-storage");
@@ -133,6 +134,22 @@ describe("stored language", () => {
     await loc.language_setup_done;
     expect(loc.strings("post.today")).toBe("today");
     expect(loc.isRTL).toBe(false);
+  });
+});
+
+describe("the page's language", () => {
+  // The texts' language, which a screen reader's voice follows: the device's, then the stored one,
+  // then each choice at once.
+  test.each([
+    ["he-IL", undefined, undefined, ["he"]],
+    ["en-US", { value: "he" }, undefined, ["en", "he"]],
+    ["he-IL", { value: "en" }, "he", ["he", "en", "he"]],
+    ["fr-FR", undefined, "en", ["fr", "en"]],
+  ] as const)("device %s, stored %j, chosen %s: the page's language goes %j", async (device, stored, chosen, expected) => {
+    const { loc, locale } = start_app(device, stored);
+    await loc.language_setup_done;
+    if (chosen) loc.update_selected_language(chosen);
+    expect(locale.apply_page_language.mock.calls.map(([language]) => language)).toEqual(expected);
   });
 });
 

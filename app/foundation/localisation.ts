@@ -4,7 +4,7 @@
 // computed at load elsewhere (shared styles, initial slice states) see the device's language.
 import i18next from "i18next";
 import { get_item, set_item } from "../platform/keyValue";
-import { apply_start_direction, get_device_locale, set_rtl_layout } from "../platform/locale";
+import { apply_page_language, apply_start_direction, get_device_locale, set_rtl_layout } from "../platform/locale";
 import { error, error_text, log } from "./logger";
 import { en } from "./strings/en";
 import { he } from "./strings/he";
@@ -58,12 +58,14 @@ export let isRTL: boolean = is_rtl_locale(device_locale);
 export const initial_is_rtl: boolean = isRTL;
 log(`rtl initial value is: ${isRTL}`);
 apply_start_direction(isRTL);
+apply_page_language(current_language());
 
 // Counts language choices, so that a stored language read late never overrides a newer choice.
 let language_choice_count = 0;
 
 function apply_text_language(locale: string): void {
   text_language = locale;
+  apply_page_language(current_language());
   translation.changeLanguage(locale).catch((err: unknown) => {
     error("failed to change translation language: ", error_text(err));
   });

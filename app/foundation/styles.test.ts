@@ -16,6 +16,7 @@ function load_styles({ os = "ios", locale = "en-US", width = 400, height = 800 }
       get_device_locale: () => locale,
       set_rtl_layout: jest.fn(),
       apply_start_direction: jest.fn(),
+      apply_page_language: jest.fn(),
     }));
     jest.doMock("../platform/statusBar", () => ({
       status_bar_height: () => STATUS_BAR_HEIGHT,

@@ -27,6 +27,8 @@ const window_size = Dimensions.get("window");
 
 export const colors = {
   theme: "#00C0D3",
+  /** The theme's darker shade, for text: the bright one is for fills (4.5:1 on white and grey). */
+  theme_text: "#007785",
   theme_opacity: "rgba(0, 192, 211, 0.5)",
   theme_bright: "#C9EFF3",
   white: "#FFFF",
@@ -39,7 +41,10 @@ export const colors = {
   neutral_100: "rgb(237,237,237)",
   neutral_50: "rgb(250,250,250)",
   payment_blue: "#357DEA",
+  payment_blue_text: "#2468D8",
   error: "#EF0000",
+  /** The error red for text: 4.5:1 on white and the light greys. */
+  error_text: "#D70000",
 } as const;
 
 export type WritingDirection = "rtl" | "ltr";
@@ -118,7 +123,7 @@ export const commonComponentStyles = StyleSheet.create({
   },
   headerDone: {
     ...semi_bold,
-    color: colors.theme,
+    color: colors.theme_text,
     fontSize: commonStyles.font_size_local_header,
     textAlign: "right",
   },
@@ -207,7 +212,7 @@ const outlined_theme_button = {
 } as const;
 const outlined_theme_button_text = {
   ...semi_bold,
-  color: colors.theme,
+  color: colors.theme_text,
   fontSize: commonStyles.font_size_local_header,
 } as const;
 
@@ -250,7 +255,7 @@ export const ostrelModalStyles = StyleSheet.create({
     width: screen_width - 40,
     marginLeft: 20,
     marginTop: 4,
-    color: colors.error,
+    color: colors.error_text,
     fontFamily: commonStyles.font_family_regular,
     fontSize: commonStyles.font_size_small,
   },

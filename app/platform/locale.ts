@@ -20,5 +20,8 @@ export function set_rtl_layout(is_rtl: boolean): void {
   I18nManager.forceRTL(is_rtl);
 }
 
+/** Phones read each text view's language from the system: nothing to do here. */
+export function apply_page_language(_language: string): void {}
+
 /** Phones keep the forced direction themselves and apply it at start; nothing to do here. */
 export function apply_start_direction(_is_rtl: boolean): void {}

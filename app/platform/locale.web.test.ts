@@ -3,7 +3,7 @@
  */
 // The page's writing direction in the browser: the browser language at start, or the direction
 // that a language choice asked for, from the next page load.
-import { apply_start_direction, get_device_locale, set_rtl_layout } from "./locale.web";
+import { apply_page_language, apply_start_direction, get_device_locale, set_rtl_layout } from "./locale.web";
 
 beforeEach(() => {
   localStorage.clear();
@@ -55,4 +55,13 @@ describe("the browser's language", () => {
     jest.spyOn(window.navigator, "language", "get").mockReturnValue(language);
     expect(get_device_locale()).toBe(expected);
   });
+});
+
+test("the page's language is the one given, and an empty one changes nothing", () => {
+  apply_page_language("he");
+  expect(document.documentElement.getAttribute("lang")).toBe("he");
+  apply_page_language("");
+  expect(document.documentElement.getAttribute("lang")).toBe("he");
+  apply_page_language("en");
+  expect(document.documentElement.getAttribute("lang")).toBe("en");
 });

@@ -40,6 +40,16 @@ export function set_rtl_layout(is_rtl: boolean): void {
   write_forced(is_rtl ? "rtl" : "ltr");
 }
 
+/**
+ * Sets the page's `lang` to the language its texts are in ("he", "en"), so that a screen reader
+ * reads them with the right voice. Unlike the direction it follows a choice at once, as the
+ * texts do.
+ */
+export function apply_page_language(language: string): void {
+  if (typeof document === "undefined" || language === "") return;
+  document.documentElement.setAttribute("lang", language);
+}
+
 /** Sets the page's `dir` from the direction requested earlier, else from the flag given at start. */
 export function apply_start_direction(is_rtl: boolean): void {
   if (typeof document === "undefined") return;

@@ -5,12 +5,14 @@ import React from "react";
 import {
   I18nManager,
   LogBox,
+  Platform,
   Text as NativeText,
   TextInput as NativeTextInput,
   TouchableOpacity as NativeTouchableOpacity,
   type TextInputProps,
   type TextProps,
   type TouchableOpacityProps,
+  type ViewProps,
 } from "react-native";
 import { error } from "../foundation/logger";
 
@@ -41,4 +43,37 @@ export function switch_off_rtl_mirroring(): void {
 /** Warnings of the development overlay that say nothing about this app. */
 export function ignore_known_dev_warnings(): void {
   LogBox.ignoreLogs(["VirtualizedLists should never be nested", "AsyncStorage has been extracted"]);
+}
+
+/**
+ * Enter and Space press a pressable text in the browser, as they press a button: the browser
+ * gives a text only its clicks. Phones need nothing here.
+ */
+export function keyboard_press_props(on_press: () => void): TextProps {
+  if (Platform.OS !== "web") return {};
+  const on_key_down = (event: { key: string; preventDefault: () => void }) => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    on_press();
+  };
+  return { onKeyDown: on_key_down } as TextProps;
+}
+
+/** What a text link needs to open a page: the browser's own link, reached by Tab and opened by
+ * Enter, in a new tab; on a phone a press that opens the page in the system browser. */
+export function page_link_props(url: string, open: () => void): TextProps {
+  if (Platform.OS === "web") return { href: url, hrefAttrs: { target: "_blank", rel: "noopener" } } as TextProps;
+  return { onPress: open };
+}
+
+/**
+ * The props that take a view out of the screen reader's reach and, in the browser, out of the
+ * Tab order too (`inert`): for what is drawn but not in front (a screen left behind, a layer
+ * under another). In front again, it gets its place back.
+ */
+export function hidden_from_assistive(hidden: boolean): ViewProps {
+  if (Platform.OS === "web") return (hidden ? { inert: true, "aria-hidden": true } : {}) as ViewProps;
+  return hidden
+    ? { accessibilityElementsHidden: true, importantForAccessibility: "no-hide-descendants" }
+    : { accessibilityElementsHidden: false, importantForAccessibility: "auto" };
 }

@@ -3,7 +3,8 @@
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { useEffect, useRef, useState } from "react";
 import { useAppSelector } from "../store/hooks";
-import type { ComponentType } from "react";
+import type { ComponentType, ReactNode } from "react";
+import { ScreenLayer } from "../screens/common/ScreenLayer";
 import { lazy_screen } from "./lazy_screen";
 import { signed_in_route_of_address, type InitialRoute } from "./linking";
 import { Routes, type RootParamList } from "./routes";
@@ -38,6 +39,11 @@ const Root = createBottomTabNavigator<RootParamList>();
 
 const screen_options = { headerShown: false, lazy: true, animation: "none" as const };
 
+// Only the screen in front is in the Tab order and the screen reader's reach (ScreenLayer).
+function screen_layout({ children }: { children: ReactNode }) {
+  return <ScreenLayer>{children}</ScreenLayer>;
+}
+
 // No tab bar: the navigator only switches between routes.
 const no_tab_bar = () => null;
 
@@ -68,7 +74,14 @@ export function RootStack() {
   if (!signed_in) {
     const login = first_render.current && uid ? no_screen : LoginPage;
     return (
-      <Root.Navigator id="Root" key="signed_out" screenOptions={screen_options} tabBar={no_tab_bar} backBehavior="none">
+      <Root.Navigator
+        id="Root"
+        key="signed_out"
+        screenOptions={screen_options}
+        screenLayout={screen_layout}
+        tabBar={no_tab_bar}
+        backBehavior="none"
+      >
         <Root.Screen name={Routes.LoginPage} component={login} />
       </Root.Navigator>
     );
@@ -82,6 +95,7 @@ export function RootStack() {
       key="signed_in"
       initialRouteName={first?.name === undefined || first.name === Routes.LoginPage ? Routes.Home : first.name}
       screenOptions={screen_options}
+      screenLayout={screen_layout}
       tabBar={no_tab_bar}
       backBehavior="initialRoute"
     >

@@ -7,6 +7,26 @@ export type StringNamespace = Readonly<Record<string, string>>;
 export type StringTable = Readonly<Record<string, StringNamespace>>;
 
 export const en = {
+  accessibility: {
+    back: "Back",
+    home_menu: "Menu",
+    search_ostrels: "Search ostrels",
+    add_ostrel: "New ostrel",
+    ostrel_menu: "Ostrel options",
+    add_post: "Add a post",
+    print_album: "Print album",
+    scroll_to_top: "Back to the top",
+    post_menu: "Post options",
+    copy_link: "Copy link",
+    share_link: "Share link",
+    pick_cover: "Choose a cover picture",
+    profile_picture: "Choose a profile picture",
+    remove_media: "Remove",
+    retry_post: "Try again",
+    clear_failed_post: "Remove the failed post",
+    comments: "Comments",
+    main_content: "Main content",
+  },
   ostrel_page: {
     menu_edit: "settings",
     menu_invite: "invite with link",

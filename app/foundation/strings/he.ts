@@ -4,6 +4,26 @@ import { settings } from "../../settings";
 import type { StringTable } from "./en";
 
 export const he = {
+  accessibility: {
+    back: "חזרה",
+    home_menu: "תפריט",
+    search_ostrels: "חיפוש אוסטרלים",
+    add_ostrel: "אוסטרל חדש",
+    ostrel_menu: "אפשרויות האוסטרל",
+    add_post: "הוספת פוסט",
+    print_album: "הדפסת אלבום",
+    scroll_to_top: "חזרה למעלה",
+    post_menu: "אפשרויות הפוסט",
+    copy_link: "העתקת הקישור",
+    share_link: "שיתוף הקישור",
+    pick_cover: "בחירת תמונת שער",
+    profile_picture: "בחירת תמונת פרופיל",
+    remove_media: "הסרה",
+    retry_post: "לנסות שוב",
+    clear_failed_post: "הסרת הפוסט שנכשל",
+    comments: "תגובות",
+    main_content: "התוכן הראשי",
+  },
   ostrel_page: {
     menu_edit: "הגדרות",
     menu_invite: "הזמנה בקישור",

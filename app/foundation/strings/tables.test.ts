@@ -22,11 +22,11 @@ const ONLY_ENGLISH = ["link_api.expired_request_sent", "media_gallery.add_post_b
 const ONLY_HEBREW = ["ostrel_page.unread_message"];
 
 describe("shape", () => {
-  test("37 namespaces in the same order, 372 English and 371 Hebrew keys", () => {
-    expect(Object.keys(en)).toHaveLength(37);
+  test("38 namespaces in the same order, 390 English and 389 Hebrew keys", () => {
+    expect(Object.keys(en)).toHaveLength(38);
     expect(Object.keys(he)).toEqual(Object.keys(en));
-    expect(dotted_keys(en)).toHaveLength(372);
-    expect(dotted_keys(he)).toHaveLength(371);
+    expect(dotted_keys(en)).toHaveLength(390);
+    expect(dotted_keys(he)).toHaveLength(389);
   });
 
   test("the same keys in both tables but for the three known gaps", () => {

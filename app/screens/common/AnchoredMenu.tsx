@@ -2,12 +2,16 @@
 // transparent layer at the anchor's place on the window (below it with `below`), reaching from
 // the anchor's start edge towards the end (right to left, from its right edge); it measures
 // itself and stays inside the window (menu_placement.ts), scrolling when taller than it. A tap
-// outside it dismisses it. Each item closes the menu before it acts.
+// outside it dismisses it. Each item closes the menu before it acts. The menu and its items carry
+// their roles and names; in the browser it takes the focus when it opens, gives it back when it
+// closes, and Escape closes it.
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from "react-native";
 import { isRTL } from "../../foundation/localisation";
 import { colors, column_width, commonStyles } from "../../foundation/styles";
-import { Text, TouchableOpacity } from "../../platform/ui";
+import { Text, TouchableOpacity, hidden_from_assistive } from "../../platform/ui";
+import { menu_item_props } from "./accessibility";
+import { useCoveredLayer } from "./layer_stack";
 import { menu_edge_margin, menu_placement, menu_room, type Box, type Size } from "./menu_placement";
 
 export type AnchoredMenuItem = {
@@ -50,6 +54,7 @@ export function AnchoredMenu({
   const [anchor_box, set_anchor_box] = useState<Box | null>(null);
   const [menu_size, set_menu_size] = useState<Size | null>(null);
   const window = useWindowDimensions();
+  const covered = useCoveredLayer(visible);
 
   useEffect(() => {
     if (!visible) {
@@ -80,15 +85,15 @@ export function AnchoredMenu({
         {anchor}
       </View>
       {visible ? (
-        <Modal visible transparent animationType="none" onRequestClose={on_dismiss}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={on_dismiss} testID={`${testID}_backdrop`} accessible={false} />
-          <View style={[styles.content, position]} onLayout={on_menu_layout} testID={testID}>
+        <Modal visible transparent animationType="none" onRequestClose={on_dismiss} {...hidden_from_assistive(covered)}>
+          <View style={[styles.content, position]} onLayout={on_menu_layout} testID={testID} role="menu">
             <ScrollView bounces={false} style={styles.scroll} contentContainerStyle={styles.list}>
               {items.map((item, index) => (
                 <TouchableOpacity
                   key={item.key}
                   testID={`menu_item_${item.key}`}
                   disabled={item.disabled}
+                  {...menu_item_props(item.label, item.disabled)}
                   onPress={() => {
                     on_dismiss();
                     item.onPress();
@@ -115,6 +120,14 @@ export function AnchoredMenu({
               ))}
             </ScrollView>
           </View>
+          {/* After the items, so that the focus a layer takes on opening goes to the first item; drawn under them. */}
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={on_dismiss}
+            testID={`${testID}_backdrop`}
+            accessible={false}
+            focusable={false}
+          />
         </Modal>
       ) : null}
     </>
@@ -122,8 +135,10 @@ export function AnchoredMenu({
 }
 
 const styles = StyleSheet.create({
+  backdrop: { zIndex: 0 },
   content: {
     position: "absolute",
+    zIndex: 1,
     minWidth: 180,
     maxWidth: 300,
     backgroundColor: colors.white,

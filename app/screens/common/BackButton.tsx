@@ -3,8 +3,9 @@
 import { StyleSheet } from "react-native";
 import { ArrowIcon } from "../../assets/icons/LineIcons";
 import { commonComponentStyles, colors } from "../../foundation/styles";
-import { isRTL } from "../../foundation/localisation";
+import { isRTL, strings } from "../../foundation/localisation";
 import { TouchableOpacity } from "../../platform/ui";
+import { button_props } from "./accessibility";
 import { icon_hit_slop } from "./touch";
 
 export type BackButtonProps = { onPress: () => void; color?: string; testID?: string };
@@ -16,7 +17,7 @@ export function BackButton({ onPress, color = colors.shade, testID = "back_butto
       style={[commonComponentStyles.backButton, styles.start]}
       hitSlop={icon_hit_slop}
       testID={testID}
-      accessibilityRole="button"
+      {...button_props(strings("accessibility.back"))}
     >
       <ArrowIcon point_right={isRTL} size={20} color={color} />
     </TouchableOpacity>

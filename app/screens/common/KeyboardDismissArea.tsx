@@ -10,7 +10,7 @@ import { Keyboard, Platform, TouchableWithoutFeedback } from "react-native";
 export function KeyboardDismissArea({ children }: { children: ReactNode }) {
   if (Platform.OS === "web") return <>{children}</>;
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
       {children}
     </TouchableWithoutFeedback>
   );

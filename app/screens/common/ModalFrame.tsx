@@ -6,6 +6,7 @@ import { Platform, StyleSheet, TouchableWithoutFeedback, View, type ViewStyle } 
 import { StatusBarPlaceHolder } from "../../foundation/StatusBarPlaceHolder";
 import { commonComponentStyles, commonStyles, colors } from "../../foundation/styles";
 import { Text, TouchableOpacity } from "../../platform/ui";
+import { button_props } from "./accessibility";
 import { BackButton } from "./BackButton";
 
 export type ModalFrameProps = {
@@ -27,13 +28,13 @@ export function ModalFrame({ on_back, on_backdrop_press, card_height, card_top, 
   const top = card_top ?? commonStyles.screen.height / 2 - (fixed ?? 0) / 2;
   const size = fixed === undefined ? { top, height: "auto" as const } : { top, height: fixed };
   return (
-    <TouchableWithoutFeedback onPress={on_backdrop_press} accessible={false}>
+    <TouchableWithoutFeedback onPress={on_backdrop_press} accessible={false} focusable={false}>
       <View style={commonComponentStyles.modalContainer} testID={testID}>
         {Platform.OS === "ios" ? <StatusBarPlaceHolder /> : null}
         <View style={[commonComponentStyles.modalHeader, styles.header]}>
           <BackButton onPress={on_back} />
         </View>
-        <TouchableWithoutFeedback accessible={false}>
+        <TouchableWithoutFeedback accessible={false} focusable={false}>
           <View style={[commonComponentStyles.modalContent, size, card_style]} testID={testID ? `${testID}_card` : undefined}>
             {children}
           </View>
@@ -62,7 +63,7 @@ export function CardButton({ label, onPress, secondary = false, disabled = false
       activeOpacity={disabled ? 1 : 0.2}
       style={[styles.button, secondary ? styles.secondary : styles.main, disabled ? styles.disabled : null, style]}
       testID={testID}
-      accessibilityRole="button"
+      {...button_props(label)}
     >
       <Text style={[commonComponentStyles.modalDoneButtonText, secondary ? styles.secondary_text : null]}>{label}</Text>
     </TouchableOpacity>
@@ -87,6 +88,6 @@ const styles = StyleSheet.create({
   button: { height: 54, borderRadius: 10, justifyContent: "center", alignItems: "center", width: "100%" },
   main: { backgroundColor: colors.theme, borderColor: colors.theme, borderWidth: 1 },
   secondary: { backgroundColor: colors.white, borderColor: colors.theme, borderWidth: 1.5 },
-  secondary_text: { color: colors.theme },
+  secondary_text: { color: colors.theme_text },
   disabled: { opacity: 0.5 },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, View } from "react-native";
 import { commonComponentStyles } from "../../foundation/styles";
 import { isRTL } from "../../foundation/localisation";
 import { Text } from "../../platform/ui";
+import { heading_props } from "./accessibility";
 import { BackButton } from "./BackButton";
 
 export type PageHeaderProps = {
@@ -20,6 +21,7 @@ export function PageHeader({ title, on_back, end, testID = "page_header" }: Page
       <View style={styles.side}>{on_back ? <BackButton onPress={on_back} /> : null}</View>
       {title !== undefined ? (
         <Text
+          {...heading_props}
           numberOfLines={1}
           style={[commonComponentStyles.headerText, styles.title, { writingDirection: isRTL ? "rtl" : "ltr" }]}
         >

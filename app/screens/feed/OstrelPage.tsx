@@ -45,6 +45,7 @@ import { Spinner } from "../common/Spinner";
 import { ToggleSnackbar, useToggleSnackbar } from "../common/ToggleSnackbar";
 import { EditOstrel } from "../home/EditOstrel";
 import { InvitationLinkModal } from "../home/InvitationLinkModal";
+import { button_props, heading_props } from "../common/accessibility";
 import { AddPost } from "./AddPost";
 import { DateSlider, useDateFilter } from "./DateSlider";
 import { EditPost } from "./EditPost";
@@ -392,13 +393,13 @@ export function OstrelPage({ navigation }: { navigation: OstrelPageNavigation })
       {Platform.OS === "ios" ? <StatusBarPlaceHolder /> : null}
       <View style={[commonComponentStyles.header, styles.header]}>
         <BackButton onPress={go_back} />
-        <TouchableOpacity style={styles.title_box} onPress={open_settings} testID="ostrel_title" activeOpacity={0.7}>
+        <TouchableOpacity style={styles.title_box} onPress={open_settings} testID="ostrel_title" activeOpacity={0.7} accessibilityRole="button">
           {loading ? (
             <View style={styles.spinner} pointerEvents="none">
               <Spinner />
             </View>
           ) : null}
-          <Text numberOfLines={1} maxFontSizeMultiplier={1.2} style={[commonComponentStyles.headerText, styles.title]}>
+          <Text {...heading_props} numberOfLines={1} maxFontSizeMultiplier={1.2} style={[commonComponentStyles.headerText, styles.title]}>
             {record.title}
           </Text>
         </TouchableOpacity>
@@ -414,6 +415,7 @@ export function OstrelPage({ navigation }: { navigation: OstrelPageNavigation })
               onPress={() => set_menu_open(true)}
               hitSlop={{ top: 30, bottom: 30, left: 80, right: 80 }}
               testID="ostrel_menu_button"
+              {...button_props(strings("accessibility.ostrel_menu"))}
             >
               <MoreIcon size={26} color={colors.shade} />
             </TouchableOpacity>
@@ -460,12 +462,12 @@ export function OstrelPage({ navigation }: { navigation: OstrelPageNavigation })
       </ScrollView>
 
       {may_add_posts ? (
-        <TouchableOpacity style={[styles.fab, styles.theme_fab, { bottom: edge }]} onPress={() => show("add_post")} testID="add_post_button">
+        <TouchableOpacity style={[styles.fab, styles.theme_fab, { bottom: edge }]} onPress={() => show("add_post")} testID="add_post_button" {...button_props(strings("accessibility.add_post"))}>
           <PlusIcon size={30} color={colors.white} />
         </TouchableOpacity>
       ) : null}
       {print_shown ? (
-        <TouchableOpacity style={[styles.fab, styles.theme_fab, { bottom: lower_bottom }]} onPress={print_album_clicked} testID="print_album_button">
+        <TouchableOpacity style={[styles.fab, styles.theme_fab, { bottom: lower_bottom }]} onPress={print_album_clicked} testID="print_album_button" {...button_props(strings("accessibility.print_album"))}>
           <AlbumIcon size={28} color={colors.white} />
         </TouchableOpacity>
       ) : null}
@@ -474,6 +476,7 @@ export function OstrelPage({ navigation }: { navigation: OstrelPageNavigation })
           style={[styles.fab, styles.white_fab, { bottom: may_add_posts ? 107.5 : edge }]}
           onPress={() => scroll_ref.current?.scrollTo({ y: 0, animated: true })}
           testID="scroll_top_button"
+          {...button_props(strings("accessibility.scroll_to_top"))}
         >
           <UpArrowIcon size={28} color={colors.theme} />
         </TouchableOpacity>
@@ -585,7 +588,7 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   bubble_text: {
-    color: colors.theme,
+    color: colors.theme_text,
     textAlign: "center",
     fontFamily: commonStyles.font_family_semi,
     fontSize: commonStyles.font_size_basic,

@@ -53,6 +53,8 @@ import {
 import { UploadRing } from "./UploadRing";
 import { ViewsModal } from "./ViewsModal";
 import { useColumnWidth } from "../common/ScreenColumn";
+import { button_props } from "../common/accessibility";
+import { TextButton } from "../common/TextButton";
 
 export type CardNavigation = { navigate: (name: string, params?: object) => void };
 
@@ -256,22 +258,22 @@ function PostCard({ item, navigation, is_post_page, open_edit_post_modal }: Post
         <View style={styles.failure} testID="failure_retry">
           <View style={styles.failure_row}>
             <Text style={[styles.failure_text, ui_direction]}>{strings("post.retry")}</Text>
-            <TouchableOpacity onPress={retry} hitSlop={icon_hit_slop} testID="retry_button" accessibilityRole="button">
+            <TouchableOpacity onPress={retry} hitSlop={icon_hit_slop} testID="retry_button" {...button_props(strings("accessibility.retry_post"))}>
               <RefreshIcon size={20} color={colors.error} />
             </TouchableOpacity>
           </View>
           <Text style={[styles.failure_help, ui_direction]}>
             {strings("post.not_working") + " "}
-            <Text style={styles.link} onPress={() => set_help_shown(true)} testID="failed_help_link">
+            <TextButton style={styles.link} onPress={() => set_help_shown(true)} testID="failed_help_link">
               {strings("post.click_here")}
-            </Text>
+            </TextButton>
           </Text>
         </View>
       ) : line === "delete" ? (
         <View style={styles.failure} testID="failure_delete">
           <View style={styles.failure_row}>
             <Text style={[styles.failure_text, ui_direction]}>{strings("post.failed")}</Text>
-            <TouchableOpacity onPress={() => void dispatch(deletePost(item.id))} hitSlop={icon_hit_slop} testID="clear_failed_button">
+            <TouchableOpacity onPress={() => void dispatch(deletePost(item.id))} hitSlop={icon_hit_slop} testID="clear_failed_button" {...button_props(strings("accessibility.clear_failed_post"))}>
               <CloseIcon size={18} color={colors.error} />
             </TouchableOpacity>
           </View>
@@ -284,9 +286,9 @@ function PostCard({ item, navigation, is_post_page, open_edit_post_modal }: Post
             {shown_text}
           </Text>
           {folded !== undefined ? (
-            <Text style={[styles.link, styles.fold_toggle, ui_direction]} onPress={() => set_text_expanded((value) => !value)} testID="text_fold_toggle">
+            <TextButton style={[styles.link, styles.fold_toggle, ui_direction]} onPress={() => set_text_expanded((value) => !value)} testID="text_fold_toggle">
               {strings(text_expanded ? "post.less" : "post.more")}
-            </Text>
+            </TextButton>
           ) : null}
         </View>
       ) : null}
@@ -296,7 +298,7 @@ function PostCard({ item, navigation, is_post_page, open_edit_post_modal }: Post
       {flags.comments_shown || names.length > 0 ? (
         <View style={styles.footer}>
           {flags.comments_shown ? (
-            <TouchableOpacity onPress={open_post_page} hitSlop={icon_hit_slop} testID="comments_icon" style={styles.comment_icon}>
+            <TouchableOpacity onPress={open_post_page} hitSlop={icon_hit_slop} testID="comments_icon" style={styles.comment_icon} {...button_props(strings("accessibility.comments"))}>
               <CommentIcon size={22} color={colors.neutral_400} />
             </TouchableOpacity>
           ) : null}
@@ -380,12 +382,12 @@ const styles = StyleSheet.create({
   keep: { backgroundColor: colors.theme },
   discard: { borderWidth: 1.5, borderColor: colors.theme, backgroundColor: colors.white },
   keep_text: { color: colors.white, fontFamily: commonStyles.font_family_semi, fontSize: commonStyles.font_size_basic },
-  discard_text: { color: colors.theme, fontFamily: commonStyles.font_family_semi, fontSize: commonStyles.font_size_basic },
+  discard_text: { color: colors.theme_text, fontFamily: commonStyles.font_family_semi, fontSize: commonStyles.font_size_basic },
   failure: { alignItems: "center", marginTop: 8 },
   failure_row: { flexDirection: "row", alignItems: "center", gap: 8 },
-  failure_text: { color: colors.error, fontSize: commonStyles.font_size_basic, fontFamily: commonStyles.font_family_regular },
-  failure_help: { color: colors.error, fontSize: commonStyles.font_size_small, marginTop: 4, fontFamily: commonStyles.font_family_regular },
-  link: { color: colors.theme },
+  failure_text: { color: colors.error_text, fontSize: commonStyles.font_size_basic, fontFamily: commonStyles.font_family_regular },
+  failure_help: { color: colors.error_text, fontSize: commonStyles.font_size_small, marginTop: 4, fontFamily: commonStyles.font_family_regular },
+  link: { color: colors.theme_text },
   text_block: { marginTop: 9, marginBottom: 14 },
   text: { fontSize: text_font_size, color: colors.dark_gray, fontFamily: commonStyles.font_family_regular, lineHeight: text_font_size * 1.4 },
   fold_toggle: { marginTop: 4, fontSize: commonStyles.font_size_small },
@@ -394,7 +396,7 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 14, backgroundColor: colors.theme_bright, paddingHorizontal: 10, paddingVertical: 4 },
   chip_text: { color: colors.dark_gray, fontSize: commonStyles.font_size_small, fontFamily: commonStyles.font_family_regular },
   more_chip: { backgroundColor: colors.neutral_100 },
-  more_chip_text: { color: colors.theme },
+  more_chip_text: { color: colors.theme_text },
   counts: { flexDirection: "row", justifyContent: "flex-start", gap: 16, marginTop: 8 },
   count_text: { color: colors.neutral_400, fontSize: commonStyles.font_size_small, fontFamily: commonStyles.font_family_regular },
 });

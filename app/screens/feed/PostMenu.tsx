@@ -4,9 +4,11 @@
 import { useRef, useState, type ComponentType } from "react";
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from "react-native";
 import { DotsIcon } from "../../assets/icons/PostIcons";
-import { isRTL } from "../../foundation/localisation";
+import { isRTL, strings } from "../../foundation/localisation";
 import { colors, column_width, commonStyles } from "../../foundation/styles";
-import { Text, TouchableOpacity } from "../../platform/ui";
+import { Text, TouchableOpacity, hidden_from_assistive } from "../../platform/ui";
+import { button_props, menu_item_props } from "../common/accessibility";
+import { useCoveredLayer } from "../common/layer_stack";
 import { menu_edge_margin, menu_placement, menu_room, type Box, type Size } from "../common/menu_placement";
 import { icon_hit_slop } from "../common/touch";
 
@@ -26,6 +28,7 @@ export function PostMenu({ visible, open, close, items }: { visible: boolean; op
   const [anchor, set_anchor] = useState<Box | null>(null);
   const [height, set_height] = useState<number | null>(null);
   const window = useWindowDimensions();
+  const covered = useCoveredLayer(visible);
 
   // Opens at once; the panel shows where the button is as soon as both are measured.
   const on_open = () => {
@@ -45,14 +48,13 @@ export function PostMenu({ visible, open, close, items }: { visible: boolean; op
   return (
     <>
       <View ref={button} collapsable={false}>
-        <TouchableOpacity onPress={on_open} hitSlop={icon_hit_slop} testID="post_more_button" accessibilityRole="button">
+        <TouchableOpacity onPress={on_open} hitSlop={icon_hit_slop} testID="post_more_button" {...button_props(strings("accessibility.post_menu"))}>
           <DotsIcon size={22} color={colors.neutral_400} />
         </TouchableOpacity>
       </View>
       {visible ? (
-        <Modal visible transparent animationType="fade" onRequestClose={close}>
-          <Pressable style={styles.backdrop} onPress={close} testID="post_menu_backdrop" />
-          <View style={[styles.menu, position, { width: menu_width }]} onLayout={on_menu_layout} testID="post_menu">
+        <Modal visible transparent animationType="fade" onRequestClose={close} {...hidden_from_assistive(covered)}>
+          <View style={[styles.menu, position, { width: menu_width }]} onLayout={on_menu_layout} testID="post_menu" role="menu">
             <ScrollView bounces={false} style={styles.scroll} contentContainerStyle={styles.list}>
               {items.map((item, index) => (
                 <View key={item.key}>
@@ -61,7 +63,7 @@ export function PostMenu({ visible, open, close, items }: { visible: boolean; op
                     onPress={item.onPress}
                     style={[styles.item, item.dimmed ? styles.dimmed : null]}
                     testID={`post_menu_${item.key}`}
-                    accessibilityState={{ disabled: item.dimmed === true }}
+                    {...menu_item_props(item.label, item.dimmed === true)}
                   >
                     <item.icon size={20} color={colors.dark_gray} />
                     <Text style={[styles.label, { writingDirection: isRTL ? "rtl" : "ltr", textAlign: isRTL ? "right" : "left" }]}>{item.label}</Text>
@@ -70,6 +72,8 @@ export function PostMenu({ visible, open, close, items }: { visible: boolean; op
               ))}
             </ScrollView>
           </View>
+          {/* After the items, so that the focus the menu takes on opening goes to the first item; drawn under them. */}
+          <Pressable style={styles.backdrop} onPress={close} testID="post_menu_backdrop" accessible={false} focusable={false} />
         </Modal>
       ) : null}
     </>
@@ -77,9 +81,10 @@ export function PostMenu({ visible, open, close, items }: { visible: boolean; op
 }
 
 const styles = StyleSheet.create({
-  backdrop: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 },
+  backdrop: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, zIndex: 0 },
   menu: {
     position: "absolute",
+    zIndex: 1,
     backgroundColor: colors.white,
     borderRadius: 10,
     overflow: "hidden",

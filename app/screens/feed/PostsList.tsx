@@ -133,7 +133,7 @@ export const PostsList = memo(FeedList);
 const styles = StyleSheet.create({
   unread_title: {
     textAlign: "center",
-    color: colors.theme,
+    color: colors.theme_text,
     fontFamily: commonStyles.font_family_semi,
     fontSize: commonStyles.font_size_local_header,
     marginTop: 10,

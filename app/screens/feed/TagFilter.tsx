@@ -82,5 +82,5 @@ const styles = StyleSheet.create({
   chip_text: { color: colors.dark_gray, fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_small },
   title_text: { fontFamily: commonStyles.font_family_semi },
   selected_text: { color: colors.white },
-  more_text: { color: colors.theme },
+  more_text: { color: colors.theme_text },
 });

@@ -20,6 +20,7 @@ import { Spinner } from "../common/Spinner";
 import { icon_hit_slop } from "../common/touch";
 import type { MediaPicking } from "./media_picking";
 import { footer_margin_bottom, postModalCommonStyles, postModalStyles as styles } from "./post_modal_styles";
+import { button_props } from "../common/accessibility";
 
 export type KeyboardState = { shown: boolean; height: number };
 
@@ -187,7 +188,7 @@ export function PostEditorFooter({ tags_editor, picking, thumbnails, keyboard }:
                 style={styles.remove_button}
                 hitSlop={{ top: 10, bottom: 10, left: 10, right: 10 }}
                 testID={`${entry.testID}_remove`}
-                accessibilityRole="button"
+                {...button_props(strings("accessibility.remove_media"))}
               >
                 <CloseIcon size={12} color={colors.dark_gray} />
               </TouchableOpacity>

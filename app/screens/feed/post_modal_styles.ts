@@ -61,7 +61,7 @@ export const postModalStyles = StyleSheet.create({
     fontFamily: commonStyles.font_family_semi,
     fontWeight: commonStyles.font_weight_semi,
     fontSize: commonStyles.font_size_local_header,
-    color: colors.theme,
+    color: colors.theme_text,
     textAlign: "center",
   },
   ostrel_row: {

@@ -17,6 +17,7 @@ import { FormBackButton } from "./FormBackButton";
 import { hidden_entry_shown } from "./hidden_entries";
 import { InfoStep, type InfoStepHandle } from "./InfoStep";
 import { UsersStep } from "./UsersStep";
+import { heading_props } from "../common/accessibility";
 
 export type AddOstrelProps = { close: () => void };
 
@@ -76,7 +77,7 @@ export function AddOstrel({ close }: AddOstrelProps) {
       {Platform.OS === "ios" ? <StatusBarPlaceHolder /> : null}
       <View style={commonComponentStyles.header}>
         <FormBackButton onPress={close} hit_slop={header_hit_slop} testID="add_ostrel_back" />
-        <Text numberOfLines={1} style={[commonComponentStyles.headerText, styles.title]}>
+        <Text {...heading_props} numberOfLines={1} style={[commonComponentStyles.headerText, styles.title]}>
           {strings("add_ostrel.header")}
         </Text>
         <TouchableOpacity

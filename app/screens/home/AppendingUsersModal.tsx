@@ -15,6 +15,7 @@ import { UserPicture } from "./UserPicture";
 import { PageHeader } from "../common/PageHeader";
 import { Spinner } from "../common/Spinner";
 import { ToggleSnackbar, useToggleSnackbar } from "../common/ToggleSnackbar";
+import { heading_props } from "../common/accessibility";
 
 export type AppendingUsersGroup = AppendingUsersEntry & { users_info: UserInfo[] };
 
@@ -79,7 +80,7 @@ export function AppendingUsersModal({ close }: { close: () => void }) {
     <View style={[commonComponentStyles.container, styles.page]} testID="AppendingUsersModal">
       <PageHeader on_back={close} />
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={[commonComponentStyles.headerText, text_direction]}>{strings("appending_users.headline")}</Text>
+        <Text {...heading_props} style={[commonComponentStyles.headerText, text_direction]}>{strings("appending_users.headline")}</Text>
         {loading && groups.length === 0 ? (
           <View style={styles.spinner}>
             <Spinner />
@@ -103,7 +104,7 @@ export function AppendingUsersModal({ close }: { close: () => void }) {
                       style={styles.action}
                       testID={`accept_${group.ostrel_id}_${info.uid}`}
                     >
-                      <Text style={[styles.action_text, { color: colors.theme }]}>{strings("appending_users.accept")}</Text>
+                      <Text style={[styles.action_text, { color: colors.theme_text }]}>{strings("appending_users.accept")}</Text>
                     </TouchableOpacity>
                     <TouchableOpacity
                       onPress={() => remove_user(info.uid, group.ostrel_id)}
@@ -111,7 +112,7 @@ export function AppendingUsersModal({ close }: { close: () => void }) {
                       style={styles.action}
                       testID={`decline_${group.ostrel_id}_${info.uid}`}
                     >
-                      <Text style={[styles.action_text, { color: colors.error }]}>{strings("appending_users.decline")}</Text>
+                      <Text style={[styles.action_text, { color: colors.error_text }]}>{strings("appending_users.decline")}</Text>
                     </TouchableOpacity>
                   </View>
                 );

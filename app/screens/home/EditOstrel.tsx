@@ -39,6 +39,7 @@ import {
 import { cover_crop_size } from "./cover_crop";
 import { InvitationLinkModal } from "./InvitationLinkModal";
 import { TagsEditor, type TagsEditorHandle } from "./TagsEditor";
+import { button_props, switch_label_props } from "../common/accessibility";
 
 export type EditOstrelProps = { close: () => void; ostrel_data: StoredOstrel | undefined };
 
@@ -217,7 +218,7 @@ export function EditOstrel({ close, ostrel_data }: EditOstrelProps) {
           </Text>
         ) : null}
         <View>
-          <Pressable onPress={() => void open_gallery_wrapper()} style={[ostrelModalStyles.ostrelModalImageSelection, styles.centred_box]} testID="edit_ostrel_cover">
+          <Pressable onPress={() => void open_gallery_wrapper()} style={[ostrelModalStyles.ostrelModalImageSelection, styles.centred_box]} testID="edit_ostrel_cover" {...button_props(strings("accessibility.pick_cover"))}>
             {shown_cover ? (
               <Image source={{ uri: shown_cover }} style={ostrelModalStyles.ostrelModalImage} contentFit="cover" />
             ) : (
@@ -272,7 +273,7 @@ export function EditOstrel({ close, ostrel_data }: EditOstrelProps) {
                   admin
                     ? { key: "remove_admin", label: "remove admin", onPress: () => set_pending((current) => remove_admin(info.uid, current)) }
                     : { key: "make_admin", label: "make admin", onPress: () => set_pending((current) => add_admin(info.uid, current)) },
-                  { key: "remove", label: "remove", onPress: () => remove_existing_user(info), color: colors.error },
+                  { key: "remove", label: "remove", onPress: () => remove_existing_user(info), color: colors.error_text },
                 ]}
               />
             );
@@ -296,6 +297,7 @@ export function EditOstrel({ close, ostrel_data }: EditOstrelProps) {
                   onValueChange={(value) => write_setting(OstrelFields.comments_enabled, value)}
                   color={colors.theme}
                   testID="setting_comments"
+                  {...switch_label_props(strings("edit_ostrel.comments"))}
                 />
               </SettingRow>
               <SettingRow label={strings("edit_ostrel.who_can_add")}>
@@ -321,6 +323,7 @@ export function EditOstrel({ close, ostrel_data }: EditOstrelProps) {
                   onValueChange={on_education_switch_toggle}
                   color={colors.theme}
                   testID="setting_education"
+                  {...switch_label_props(strings("edit_ostrel.education_ostrel"))}
                 />
               </SettingRow>
               <SettingRow label={strings("edit_ostrel.reminder")}>
@@ -393,9 +396,9 @@ const styles = StyleSheet.create({
   block: { marginTop: 24, marginHorizontal: side },
   row: { alignItems: "center", paddingVertical: 8, gap: 12 },
   name: { flex: 1 },
-  admin_label: { color: colors.theme, fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_small },
-  link: { color: colors.theme, fontFamily: commonStyles.font_family_semi, fontWeight: commonStyles.font_weight_semi, fontSize: commonStyles.font_size_basic },
+  admin_label: { color: colors.theme_text, fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_small },
+  link: { color: colors.theme_text, fontFamily: commonStyles.font_family_semi, fontWeight: commonStyles.font_weight_semi, fontSize: commonStyles.font_size_basic },
   setting: { alignItems: "center", justifyContent: "space-between", minHeight: 48, gap: 12 },
   setting_label: { flex: 1, fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_basic, color: colors.shade },
-  value: { color: colors.theme, fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_basic },
+  value: { color: colors.theme_text, fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_basic },
 });

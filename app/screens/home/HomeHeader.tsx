@@ -13,6 +13,7 @@ import { useAppSelector } from "../../store/hooks";
 import { AnchoredMenu, type AnchoredMenuItem } from "../common/AnchoredMenu";
 import { Spinner } from "../common/Spinner";
 import { icon_hit_slop } from "../common/touch";
+import { button_props, heading_props } from "../common/accessibility";
 
 export type HomeMenuActions = {
   open_profile: () => void;
@@ -50,7 +51,7 @@ export function HomeHeader({ actions, on_search }: { actions: HomeMenuActions; o
       hitSlop={avatar_hit_slop}
       style={styles.avatar}
       testID="home_avatar"
-      accessibilityRole="button"
+      {...button_props(strings("accessibility.home_menu"))}
     >
       {picture ? (
         <Image source={{ uri: picture }} style={styles.avatar_image} contentFit="cover" testID="home_avatar_picture" />
@@ -75,11 +76,11 @@ export function HomeHeader({ actions, on_search }: { actions: HomeMenuActions; o
         />
       </View>
       <View style={styles.centre}>
-        <Text style={styles.title}>Ostrels</Text>
+        <Text {...heading_props} style={styles.title}>Ostrels</Text>
         {loading ? <View style={styles.spinner}><Spinner testID="home_spinner" /></View> : null}
       </View>
       <View style={[styles.side, styles.end]}>
-        <TouchableOpacity onPress={on_search} hitSlop={icon_hit_slop} testID="home_search" accessibilityRole="button">
+        <TouchableOpacity onPress={on_search} hitSlop={icon_hit_slop} testID="home_search" {...button_props(strings("accessibility.search_ostrels"))}>
           <SearchIcon size={21} color={colors.shade} />
         </TouchableOpacity>
       </View>

@@ -184,7 +184,9 @@ test("the add button and the search button open their layers, each with its own 
   expect(screen.getByTestId("AddOstrel")).toBeTruthy();
   fireEvent.press(screen.getByTestId("home_search"));
   expect(screen.getByTestId("SearchOstrel")).toBeTruthy();
-  expect(screen.getByTestId("AddOstrel")).toBeTruthy();
+  // Still open under the search, out of a screen reader's reach while the search covers it.
+  expect(screen.getByTestId("AddOstrel", { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByTestId("AddOstrel")).toBeNull();
 });
 
 test("a user without a picture sees the blank avatar; the menu lists its five items in order", () => {

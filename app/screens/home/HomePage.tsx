@@ -35,6 +35,7 @@ import { PrivacyPolicyModal } from "./PrivacyPolicyModal";
 import { SearchOstrel } from "./SearchOstrel";
 import { SupportModal } from "./SupportModal";
 import { UpdateVersionModal } from "./UpdateVersionModal";
+import { button_props } from "../common/accessibility";
 
 export type HomePageProps = BottomTabScreenProps<RootParamList, "Home">;
 
@@ -178,7 +179,7 @@ export function HomePage({ navigation, route }: HomePageProps) {
         style={[styles.add_button, isRTL ? { left: 25 } : { right: 25 }]}
         onPress={() => open("add_ostrel")}
         testID="home_add_ostrel"
-        accessibilityRole="button"
+        {...button_props(strings("accessibility.add_ostrel"))}
       >
         <PlusIcon size={35} color={colors.white} />
       </TouchableOpacity>
@@ -259,7 +260,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   bubble_text: {
-    color: colors.theme,
+    color: colors.theme_text,
     textAlign: "center",
     fontFamily: commonStyles.font_family_semi,
     fontSize: commonStyles.font_size_basic,

@@ -22,6 +22,7 @@ import { InvitationLinkModal } from "./InvitationLinkModal";
 import { TagsEditor, type TagsEditorHandle } from "./TagsEditor";
 import { TemplatesModal } from "./TemplatesModal";
 import { hidden_entry_shown } from "./hidden_entries";
+import { button_props } from "../common/accessibility";
 
 /** The cover as the form holds it: nothing yet, a picked file (`path`) or a picture's address (`url`). */
 export type HeldImage = PickedImage | ImgSrcData;
@@ -165,7 +166,7 @@ export const InfoStep = forwardRef<InfoStepHandle, InfoStepProps>(function InfoS
             {strings("info_step.title_error")}
           </Text>
         ) : null}
-        <TouchableOpacity activeOpacity={0.8} onPress={() => void pick_cover()} style={styles.cover_area} testID="cover_picker">
+        <TouchableOpacity activeOpacity={0.8} onPress={() => void pick_cover()} style={styles.cover_area} testID="cover_picker" {...button_props(strings("accessibility.pick_cover"))}>
           <View style={[ostrelModalStyles.ostrelModalImageSelection, styles.cover_box, styles.side_margins]}>
             {shown_uri ? (
               <Image source={{ uri: shown_uri }} style={ostrelModalStyles.ostrelModalImage} contentFit="cover" testID="cover_image" />

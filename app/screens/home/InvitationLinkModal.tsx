@@ -15,6 +15,7 @@ import { CheckBox } from "../common/CheckBox";
 import { ModalFrame } from "../common/ModalFrame";
 import { ToggleSnackbar, useToggleSnackbar } from "../common/ToggleSnackbar";
 import { icon_hit_slop } from "../common/touch";
+import { button_props, checkbox_props, heading_props } from "../common/accessibility";
 
 export type InvitationLinkModalProps = {
   ostrel_id: string;
@@ -87,7 +88,7 @@ export function InvitationLinkModal({ ostrel_id, title, close }: InvitationLinkM
   return (
     <>
       <ModalFrame on_back={close} on_backdrop_press={close} testID="InvitationLinkModal">
-        <Text style={commonComponentStyles.modalHeadline}>{strings("invitation_modal.header")}</Text>
+        <Text {...heading_props} style={commonComponentStyles.modalHeadline}>{strings("invitation_modal.header")}</Text>
         <TouchableOpacity onPress={copy} testID="invitation_link_line">
           <Text selectable style={styles.link} testID="invitation_link_text">
             {link_line(link)}
@@ -98,8 +99,7 @@ export function InvitationLinkModal({ ostrel_id, title, close }: InvitationLinkM
             style={[styles.check_row, { flexDirection: "row" }]}
             onPress={() => set_with_instructions((value) => !value)}
             testID="invitation_with_instructions"
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: with_instructions }}
+            {...checkbox_props(strings("invitation_modal.copy_with_explanation"), with_instructions)}
           >
             <CheckBox checked={with_instructions} />
             <Text style={[styles.check_label, { writingDirection: isRTL ? "rtl" : "ltr" }]}>{strings("invitation_modal.copy_with_explanation")}</Text>
@@ -107,7 +107,7 @@ export function InvitationLinkModal({ ostrel_id, title, close }: InvitationLinkM
         ) : null}
         <Text style={[commonComponentStyles.modalText, styles.notice, { textAlign: isRTL ? "right" : "left", writingDirection: isRTL ? "rtl" : "ltr" }]}>{strings("invitation_modal.expiration_message")}</Text>
         <View style={[commonComponentStyles.modalFooter, styles.footer]}>
-          <TouchableOpacity onPress={copy} activeOpacity={ready ? 0.2 : 1} hitSlop={icon_hit_slop} style={!ready ? styles.disabled : null} testID="invitation_copy">
+          <TouchableOpacity onPress={copy} activeOpacity={ready ? 0.2 : 1} hitSlop={icon_hit_slop} style={!ready ? styles.disabled : null} testID="invitation_copy" {...button_props(strings("accessibility.copy_link"))}>
             <CopyIcon color={colors.theme} />
           </TouchableOpacity>
           <TouchableOpacity
@@ -116,6 +116,7 @@ export function InvitationLinkModal({ ostrel_id, title, close }: InvitationLinkM
             hitSlop={icon_hit_slop}
             style={!ready ? styles.disabled : null}
             testID="invitation_share"
+            {...button_props(strings("accessibility.share_link"))}
           >
             <ShareIcon color={colors.theme} />
           </TouchableOpacity>
@@ -132,7 +133,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 20,
     textAlign: "left",
     writingDirection: "ltr",
-    color: colors.payment_blue,
+    color: colors.payment_blue_text,
     fontFamily: commonStyles.font_family_regular,
     fontSize: commonStyles.font_size_basic,
   },

@@ -14,6 +14,7 @@ import { Text, TouchableOpacity } from "../../platform/ui";
 import { useAppDispatch } from "../../store/hooks";
 import { ModalFrame } from "../common/ModalFrame";
 import { button_action, empty_message_view, message_layout, message_media, message_view, type MessageView } from "./message_view";
+import { heading_props } from "../common/accessibility";
 
 export type MessagedModalProps = {
   close: () => void;
@@ -84,7 +85,7 @@ export function MessagedModal({ close, message_data, navigate_album_page }: Mess
       ) : (
         <View style={styles.regular}>
           <RegularMedia url={view.media_url} />
-          <Text style={[commonComponentStyles.modalHeadline, styles.texts]} testID="message_header">
+          <Text {...heading_props} style={[commonComponentStyles.modalHeadline, styles.texts]} testID="message_header">
             {view.header}
           </Text>
           <Text style={[commonComponentStyles.modalText, styles.texts, styles.body]} testID="message_body">

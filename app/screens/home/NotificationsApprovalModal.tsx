@@ -10,6 +10,7 @@ import { Text, TouchableOpacity } from "../../platform/ui";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { ModalFrame } from "../common/ModalFrame";
 import { promptStyles, prompt_card_height } from "./prompt_card";
+import { heading_props } from "../common/accessibility";
 
 export function NotificationsApprovalModal({ close }: { close: () => void }) {
   const dispatch = useAppDispatch();
@@ -30,11 +31,11 @@ export function NotificationsApprovalModal({ close }: { close: () => void }) {
 
   return (
     <ModalFrame on_back={close} on_backdrop_press={close} card_height={prompt_card_height} testID="NotificationsApprovalModal">
-      <Text style={commonComponentStyles.modalHeadline}>{strings("notifications_approval_modal.header")}</Text>
+      <Text {...heading_props} style={commonComponentStyles.modalHeadline}>{strings("notifications_approval_modal.header")}</Text>
       <Text style={[commonComponentStyles.modalText, promptStyles.centred_text]}>{strings("notifications_approval_modal.body")}</Text>
       <View style={[promptStyles.bottom_box, promptStyles.row]}>
         <TouchableOpacity style={[promptStyles.outlined, styles.half]} onPress={decline_clicked} testID="notifications_decline" accessibilityRole="button">
-          <Text style={[promptStyles.semi, styles.label, { color: colors.theme }]}>{strings("notifications_approval_modal.decline")}</Text>
+          <Text style={[promptStyles.semi, styles.label, { color: colors.theme_text }]}>{strings("notifications_approval_modal.decline")}</Text>
         </TouchableOpacity>
         <TouchableOpacity
           style={[promptStyles.outlined, promptStyles.filled, styles.half]}

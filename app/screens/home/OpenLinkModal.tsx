@@ -12,6 +12,7 @@ import { useAppSelector } from "../../store/hooks";
 import { CardButton, CardButtons, ModalFrame } from "../common/ModalFrame";
 import { Spinner } from "../common/Spinner";
 import { ToggleSnackbar, useToggleSnackbar } from "../common/ToggleSnackbar";
+import { heading_props } from "../common/accessibility";
 
 /** The snackbar's text for each outcome; an expired link asks first whether to send a request. */
 export function pasted_link_message(outcome: PastedLinkOutcome): string {
@@ -90,7 +91,7 @@ export function OpenLinkModal({ close }: { close: () => void }) {
   return (
     <>
       <ModalFrame on_back={close} on_backdrop_press={close} testID="OpenLinkModal">
-        <Text style={commonComponentStyles.modalHeadline}>{strings("open_link_modal.header")}</Text>
+        <Text {...heading_props} style={commonComponentStyles.modalHeadline}>{strings("open_link_modal.header")}</Text>
         <Text style={[commonComponentStyles.modalText, styles.centred]}>{strings("open_link_modal.subheader")}</Text>
         <TextInput
           value={text}

@@ -11,6 +11,7 @@ import { Text, TouchableOpacity } from "../../platform/ui";
 import { useAppDispatch } from "../../store/hooks";
 import { ModalFrame } from "../common/ModalFrame";
 import { promptStyles, prompt_row_width } from "./prompt_card";
+import { heading_props } from "../common/accessibility";
 
 export function PrivacyPolicyModal({ close }: { close: () => void }) {
   const dispatch = useAppDispatch();
@@ -28,7 +29,7 @@ export function PrivacyPolicyModal({ close }: { close: () => void }) {
 
   return (
     <ModalFrame on_back={on_decline_clicked} testID="PrivacyPolicyModal">
-      <Text style={commonComponentStyles.modalHeadline}>{strings("privacy_policy_modal.header")}</Text>
+      <Text {...heading_props} style={commonComponentStyles.modalHeadline}>{strings("privacy_policy_modal.header")}</Text>
       <TermsSentence style={[styles.terms, { writingDirection: isRTL ? "rtl" : "ltr" }]} testID="privacy_terms" />
       <TouchableOpacity
         style={[promptStyles.outlined, styles.button, styles.decline]}

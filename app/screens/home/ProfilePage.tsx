@@ -24,8 +24,8 @@ import { AnchoredMenu } from "../common/AnchoredMenu";
 import { PageHeader } from "../common/PageHeader";
 import { ToggleSnackbar, useToggleSnackbar } from "../common/ToggleSnackbar";
 import { icon_hit_slop } from "../common/touch";
-import { no_focus_ring } from "./input_look";
 import { get_crop_dim, name_to_keep, profile_fill } from "./profile_fields";
+import { button_props } from "../common/accessibility";
 
 export type ProfilePageProps = BottomTabScreenProps<RootParamList, "ProfilePage">;
 
@@ -165,7 +165,7 @@ export function ProfilePage({ navigation }: ProfilePageProps) {
         }
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
-        <TouchableOpacity onPress={() => void open_gallery_wrapper()} style={styles.picture} testID="profile_picture" activeOpacity={0.8}>
+        <TouchableOpacity onPress={() => void open_gallery_wrapper()} style={styles.picture} testID="profile_picture" activeOpacity={0.8} {...button_props(strings("accessibility.profile_picture"))}>
           <View style={styles.picture_circle}>
             {picture ? (
               <Image source={{ uri: picture }} style={styles.picture_image} contentFit="cover" testID="profile_picture_image" />
@@ -185,7 +185,7 @@ export function ProfilePage({ navigation }: ProfilePageProps) {
             onChangeText={set_name}
             placeholder={strings("profile_page.placeholder")}
             placeholderTextColor={colors.error}
-            style={[styles.input, text_direction, no_focus_ring]}
+            style={[styles.input, text_direction]}
             testID="profile_name"
           />
         </View>
@@ -232,7 +232,7 @@ const content_width = commonStyles.content_width_ratio * commonStyles.screen.wid
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   done: {
-    color: colors.theme,
+    color: colors.theme_text,
     fontFamily: commonStyles.font_family_semi,
     fontSize: commonStyles.font_size_local_header,
   },
@@ -294,5 +294,5 @@ const styles = StyleSheet.create({
   advanced: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", paddingVertical: 8 },
   advanced_label: { marginBottom: 0 },
   delete_row: { paddingVertical: 14 },
-  delete_text: { color: colors.error, fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_basic },
+  delete_text: { color: colors.error_text, fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_basic },
 });

@@ -14,7 +14,6 @@ import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { PageHeader } from "../common/PageHeader";
 import { icon_hit_slop } from "../common/touch";
 import type { OstrelRouteParams } from "../../shell/routes";
-import { no_focus_ring } from "./input_look";
 import { OstrelCover } from "./OstrelRow";
 import { listed_ostrels, offered_ostrels } from "./ostrel_search";
 
@@ -112,7 +111,7 @@ export function SearchOstrel({
           onChangeText={set_text}
           placeholder={strings("search_ostrels.placeholder")}
           placeholderTextColor={colors.neutral_200}
-          style={[styles.input, direction, no_focus_ring]}
+          style={[styles.input, direction]}
           autoCorrect={false}
           testID="search_input"
         />

@@ -9,6 +9,7 @@ import { open_url } from "../../platform/browser";
 import { Text, TouchableOpacity } from "../../platform/ui";
 import { ModalFrame } from "../common/ModalFrame";
 import { promptStyles, prompt_card_height } from "./prompt_card";
+import { heading_props } from "../common/accessibility";
 
 function open_link(url: string, failure: string): void {
   open_url(url).catch((err: unknown) => error(failure, error_text(err)));
@@ -31,7 +32,7 @@ export function SupportModal({ close }: { close: () => void }) {
   ];
   return (
     <ModalFrame on_back={close} on_backdrop_press={close} card_height={prompt_card_height} testID="SupportModal">
-      <Text style={commonComponentStyles.modalHeadline}>{strings("support_modal.header")}</Text>
+      <Text {...heading_props} style={commonComponentStyles.modalHeadline}>{strings("support_modal.header")}</Text>
       <View style={promptStyles.bottom_box}>
         {buttons.map((button) => (
           <TouchableOpacity
@@ -58,5 +59,5 @@ export function SupportModal({ close }: { close: () => void }) {
 const styles = StyleSheet.create({
   button: { marginTop: 15 },
   content: { flexDirection: "row", alignItems: "center", gap: 10 },
-  label: { color: colors.theme, fontSize: 16 },
+  label: { color: colors.theme_text, fontSize: 16 },
 });

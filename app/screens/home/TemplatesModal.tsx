@@ -12,6 +12,7 @@ import { Image } from "../../platform/image";
 import { Text, TouchableOpacity } from "../../platform/ui";
 import { useAppSelector } from "../../store/hooks";
 import { FormBackButton } from "./FormBackButton";
+import { heading_props } from "../common/accessibility";
 
 export type TemplatesModalProps = {
   close: () => void;
@@ -71,7 +72,7 @@ export function TemplatesModal({ close, template_selected }: TemplatesModalProps
         <FormBackButton onPress={close} size={26} testID="templates_back" />
       </View>
       <ScrollView contentContainerStyle={styles.list} testID="templates_list">
-        <Text style={[styles.headline, direction]}>{strings("add_ostrel.templates_headline")}</Text>
+        <Text {...heading_props} style={[styles.headline, direction]}>{strings("add_ostrel.templates_headline")}</Text>
         {categories.map((category) => (
           <View key={category} testID={`template_category_${category}`}>
             <Text style={[styles.category, direction]}>{strings(`template_categories.${category}`)}</Text>
@@ -135,5 +136,5 @@ const styles = StyleSheet.create({
   picture: { width: picture_size, height: picture_size, borderRadius: picture_size / 2, backgroundColor: colors.neutral_100 },
   texts: { flex: 1, marginHorizontal: 14 },
   description: { fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_basic, color: colors.shade },
-  try_me: { fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_small, color: colors.theme, marginTop: 4 },
+  try_me: { fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_small, color: colors.theme_text, marginTop: 4 },
 });

@@ -12,6 +12,7 @@ import { Text } from "../../platform/ui";
 import { useAppSelector } from "../../store/hooks";
 import { CardButton, ModalFrame } from "../common/ModalFrame";
 import { promptStyles, prompt_card_height } from "./prompt_card";
+import { heading_props } from "../common/accessibility";
 
 export function UpdateVersionModal({ close }: { close: () => void }) {
   const uid = useAppSelector((state) => state.user.uid);
@@ -31,7 +32,7 @@ export function UpdateVersionModal({ close }: { close: () => void }) {
 
   return (
     <ModalFrame on_back={close} on_backdrop_press={close} card_height={prompt_card_height} testID="UpdateVersionModal">
-      <Text style={commonComponentStyles.modalHeadline}>{strings("update_version_modal.header")}</Text>
+      <Text {...heading_props} style={commonComponentStyles.modalHeadline}>{strings("update_version_modal.header")}</Text>
       <Text style={[commonComponentStyles.modalText, promptStyles.centred_text]}>{strings("update_version_modal.subheader")}</Text>
       <View style={promptStyles.bottom_box}>
         <CardButton label={strings("update_version_modal.button")} onPress={() => void button_clicked()} testID="update_version_button" />
