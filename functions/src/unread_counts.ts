@@ -7,6 +7,7 @@
 // raise keeps that time as the visit before it moves `last_active`.
 import { FieldValue, getFirestore, Timestamp, type DocumentData } from "firebase-admin/firestore";
 import { ostrel_ref } from "./media_item_records";
+import { run_transaction } from "./transaction_retry";
 
 /** Statuses written in one transaction: far under Firestore's 500 writes. */
 const statuses_per_transaction = 400;
@@ -39,7 +40,7 @@ export async function raise_unread_counts(ostrel_id: string, members: readonly s
     if (older.length === 0) continue;
     // Read and written together: a visit the app writes meanwhile is never overwritten by the
     // older time kept for a status without one.
-    await db.runTransaction(async (transaction) => {
+    await run_transaction("raise_unread_counts", { ostrel_id, statuses: older.length }, async (transaction) => {
       const current = await transaction.getAll(...older);
       const at = Timestamp.now();
       current.forEach((snapshot, index) => {
