@@ -380,7 +380,31 @@ function stored_paths_of(items: readonly MediaItem[]): string[] {
 // ---------------------------------------------------------------------------------------------
 // Figures
 
-const faults = { network_down: 0, network_up: 0, cancel_uploads: 0, restart: 0, quiet_reconnect: 0, outages: 0, outage_ms: 0 };
+const faults = { network_down: 0, network_up: 0, cancel_uploads: 0, restart: 0, quiet_reconnect: 0, outages: 0, outage_ms: 0, unreadable_frames: 0 };
+
+// Now and then a listen frame that the SDK cannot read (a garbled document key, as the emulator
+// sends now and then): the device's Firestore client fails for good and the app replaces it.
+// Drawn from a sequence of their own, so that a seed replays the other faults as before. The
+// listening device never restarts and the app replaces its client at most five times in ten
+// minutes: on it one in this many seconds at most.
+const unreadable_frame_share = 0.005;
+const listener_unreadable_frame_gap_ms = 150_000;
+let listener_unreadable_frame_at = 0;
+
+/** Garbles the next listen frame of a device's client, now and then. */
+function step_unreadable_frame(writer: Device, listener: Device | null, random: () => number): void {
+  if (random() >= unreadable_frame_share) return;
+  const now = Date.now();
+  const on_listener = listener !== null && random() < 0.3 && now - listener_unreadable_frame_at >= listener_unreadable_frame_gap_ms;
+  const device = on_listener ? listener : writer;
+  try {
+    device.modules.network.garble_next_listened_document(device.modules.firebase.get_db());
+  } catch {
+    return; // no listen stream yet, or a client already failed
+  }
+  if (on_listener) listener_unreadable_frame_at = now;
+  faults.unreadable_frames += 1;
+}
 // Firestore clients that an unreadable listen frame of the emulator ended (see
 // ride_out_client_failures); how many of those were looked at; how many clients the app replaced
 // (its own work, app/platform/firebase.ts); and how often a client stayed down, the devices then
@@ -837,6 +861,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
   const restore_console = keep_errors();
   const started = Date.now();
   const random = seeded_random(seed);
+  const frame_random = seeded_random(seed + 1);
   out(`fault injection: seed ${seed}, fault budget ${fault_budget}, post cap ${post_cap}${soak ? " (soak)" : ""}`);
   let writer: Device | null = null;
   let listener: Device | null = null;
@@ -918,6 +943,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     while (fault_count() < fault_budget && Date.now() < phase_end) {
       await replace_failed_clients();
       step_outage(writer.shared, random, phase_end);
+      step_unreadable_frame(writer, listener, frame_random);
       const r = random();
       const device: Device = writer;
       if (r < 0.2 && tracked.length < post_cap) add_post(device, random);
@@ -1415,7 +1441,8 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const seconds = (Date.now() - started) / 1000;
     out(
       `fault injection: seed ${seed}: ${fault_count()} faults injected (network down ${faults.network_down}, up ${faults.network_up}, ` +
-        `upload cancels ${faults.cancel_uploads}, restarts ${faults.restart}; quiet reconnects ${faults.quiet_reconnect}; clients the emulator ended ${client_failures.seen}, ` +
+        `upload cancels ${faults.cancel_uploads}, restarts ${faults.restart}; quiet reconnects ${faults.quiet_reconnect}; ` +
+        `unreadable listen frames ${faults.unreadable_frames}; clients the emulator or those frames ended ${client_failures.seen}, ` +
         `replaced by the app ${client_failures.replaced}, stayed down ${client_failures.stayed_down}; ` +
         `${faults.outages} outages of Storage or callables, ${Math.round(faults.outage_ms / 1000)} s in all); ` +
         `${actions.add} posts added, ${actions.edit} edits; ${expected.length} posts checked` +
