@@ -92,7 +92,8 @@ const failed_clients = new WeakSet<Firestore>();
 const bound = replacement_bound(client_replacements_allowed.count, client_replacements_allowed.window_ms);
 let replacements = 0;
 let stays_down = false;
-let check_scheduled = false;
+let check_running = false;
+let check_again: string | null = null;
 
 // A healthy client reads its own cache in milliseconds, also offline and busy.
 const probe_ms = 5000;
@@ -163,15 +164,29 @@ function on_sdk_log(entry: LogEntry): void {
       // A listener's own fault must not reach the SDK that logs.
     }
   }
-  if (entry.level !== "error" || stays_down || check_scheduled || !may_mean_failed_client(entry.message)) return;
-  // Checked once the SDK's own call has returned: the failure is recorded on the client by then.
-  check_scheduled = true;
-  const reason = failure_summary(entry.message);
+  if (entry.level !== "error" || stays_down || !may_mean_failed_client(entry.message)) return;
+  schedule_check(failure_summary(entry.message));
+}
+
+/**
+ * One check at a time, once the SDK's own call has returned (the failure is on the client by
+ * then). A line heard during a check asks for one more after it: the client may have failed after
+ * its check answered, and a queue that fails at once says so only in that one line.
+ */
+function schedule_check(reason: string): void {
+  if (check_running) {
+    check_again = reason;
+    return;
+  }
+  check_running = true;
   setTimeout(() => {
     replace_failed_client(reason)
       .catch((err: unknown) => error("firestore: replacing the failed client failed: ", error_text(err)))
       .finally(() => {
-        check_scheduled = false;
+        check_running = false;
+        const next = check_again;
+        check_again = null;
+        if (next !== null && !stays_down) schedule_check(next);
       });
   }, 0);
 }
