@@ -56,10 +56,18 @@ const common = {
 module.exports = {
   testTimeout: 30000,
   projects: [
-    { ...common, displayName: "unit", testPathIgnorePatterns: [...ignored, ...backend_suites] },
+    {
+      ...common,
+      displayName: "unit",
+      testPathIgnorePatterns: [...ignored, ...backend_suites],
+      // A unit test that tries the network fails at once (test/no_network.ts).
+      setupFilesAfterEnv: [...common.setupFilesAfterEnv, "<rootDir>/test/no_network.ts"],
+    },
     {
       ...common,
       displayName: "backend",
+      // Only against the emulators of the suite's own run (test/backend_guard.ts).
+      setupFiles: ["<rootDir>/test/backend_guard.ts", ...common.setupFiles],
       testPathIgnorePatterns: ignored,
       testMatch: ["**/*.backend.test.ts", "**/*.backend.test.tsx", "<rootDir>/test/rules/**/*.test.ts"],
     },

@@ -130,6 +130,8 @@ ostrels_build_functions() {
 # is held (through inherited fd 9) until the emulators have exited.
 ostrels_lock_backend() {
   local mode="$1" lock="${TMPDIR:-/tmp}/ostrels-backend-$(id -u)${OSTRELS_BACKEND_SLOT:+-slot$OSTRELS_BACKEND_SLOT}.lock"
+  OSTRELS_BACKEND_LOCK="$lock"
+  export OSTRELS_BACKEND_LOCK
   command -v flock >/dev/null 2>&1 || return 0
   exec 9>>"$lock"
   flock -n 9 && return 0

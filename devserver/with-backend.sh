@@ -29,6 +29,13 @@ fi
 
 # Lets tests tell that they run against the emulators (test/backend.ts checks it).
 export OSTRELS_BACKEND=emulators
+# The mark of this run, kept beside the slot's lock while the run holds it: backend suites run
+# only against emulators that their own run started (test/backend_guard.ts compares the two), so
+# a plain `jest` never wipes the emulators of another run.
+OSTRELS_BACKEND_RUN="$$-$(date +%s%N)"
+export OSTRELS_BACKEND_RUN
+printf '%s\n' "$OSTRELS_BACKEND_RUN" >"$OSTRELS_BACKEND_LOCK.run"
+trap 'rm -f "$OSTRELS_BACKEND_LOCK.run"' EXIT
 
 # A test that fails may leave its failure in short here; it is printed last, where a log shown
 # only by its end still holds it.

@@ -112,9 +112,25 @@ function load_modules_in_order(with_helper: boolean): DeviceModules {
 
 /** Restarts the device's streams when the emulator breaks one (see test/firestore_network.ts). */
 function heal_streams(modules: DeviceModules): void {
-  const db = modules.firebase.get_db();
-  modules.network.watch_client(db);
-  modules.network.install_emulator_fault_healer(() => db);
+  modules.network.watch_client(modules.firebase.get_db());
+  // The client of the moment: the app replaces one that failed.
+  modules.network.install_emulator_fault_healer(() => modules.firebase.get_db());
+}
+
+/**
+ * A new client that the app put in place of a failed one starts online; on a device that is
+ * offline it is switched off at once, before the app's listeners start on it (they hear of the
+ * replacement after this).
+ */
+function keep_offline_on_replacement(device: Device): void {
+  const { modules, shared } = device;
+  device.ends.push(
+    modules.firebase.on_firestore_replaced(() => {
+      const db = modules.firebase.get_db();
+      modules.network.watch_client(db);
+      if (!shared.online) void modules.network.set_network(db, false).catch(() => undefined);
+    }),
+  );
 }
 
 export function state_of(device: Device): RootState {
@@ -180,6 +196,7 @@ export async function boot_writer(name: string, uid: string): Promise<Device> {
   }
   const device: Device = { name, uid, shared, modules, ends: [forget_registrations], last_network_event_ms: Date.now() };
   heal_streams(modules);
+  keep_offline_on_replacement(device);
   // A phone that is offline starts offline: the client is switched off before it sends anything.
   if (!shared.online) await modules.network.set_network(modules.firebase.get_db(), false);
   await rehydrated(modules);
@@ -225,7 +242,9 @@ export async function boot_listener(name: string, uid: string): Promise<Device> 
   await ensure_signed_in(loaded, uid);
   const { store } = loaded.store;
   store.dispatch(loaded.user_slice.authUserChanged(loaded.firebase.get_auth().currentUser));
-  return { name, uid, shared, modules: loaded, ends: [], last_network_event_ms: Date.now() };
+  const device: Device = { name, uid, shared, modules: loaded, ends: [], last_network_event_ms: Date.now() };
+  keep_offline_on_replacement(device);
+  return device;
 }
 
 /** Kills a run: nothing of it is saved or heard from again, its SDK instance is gone. */

@@ -148,3 +148,36 @@ export function seeded_random(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+// The fault test's failure lines by kind. A lost post reads `<key> (<id>) is on the server 0
+// times`, a lost comment `comment "<text>" made in run <n> ... is on the server 0 times`: the two
+// are counted apart, as are the doubled ones.
+const failure_kinds: [string, RegExp][] = [
+  ["posts lost", /^[^"\s]+ \([^)]*\) is on the server 0 times$/],
+  ["posts on the server more than once", /^[^"\s]+ \([^)]*\) is on the server ([2-9]|\d{2,}) times$/],
+  ["comments lost", /^comment ".*" made in run .* is on the server 0 times$/],
+  ["comments on the server more than once", /^comment ".*" made in run .* is on the server ([2-9]|\d{2,}) times$/],
+  ["deleted posts still there", /: deleted in run \d+.*, yet on /],
+  ["comment counts differ", /^comment count: /],
+  ["last edit lost", /: server has ".*", last edit (made|saved) is |edit v\d+ made .* is lost/],
+  ["date differs from the user's", /": date /],
+  ["media order differs from the user's", /": media order /],
+  ["copies wrong or lost", /^copy ".*" made in run |^unknown copy /],
+  ["media differ from the last edit", /": media from /],
+  ["videos' thumbnails", /: video \S+ (has no thumbnail|has a thumbnail|has the thumbnail|has its thumbnail)/],
+  ["media not stored", /media items not stored|objects missing in Storage/],
+  ["files stored twice", / stored \d+ times: /],
+  ["objects of no post", /^stored object /],
+  ["recovery documents unfinished", /^recovery document /],
+  ["not settled", /^not settled: /],
+  ["listening device differs after reopening", /^after reopening: /],
+  ["writing device differs from the server", /^writer: /],
+  ["Firestore client stays down", /^Firestore client stays down/],
+  ["unable to judge", /^unable to judge: /],
+  ["floor", /^floor: |^a saved state could not be read/],
+];
+
+/** How many of the failure lines are of each kind, every kind named (a line may be of none). */
+export function failures_by_kind(failures: readonly string[]): [string, number][] {
+  return failure_kinds.map(([name, pattern]) => [name, failures.filter((line) => pattern.test(line)).length]);
+}

@@ -42,6 +42,7 @@ import {
 } from "./device_harness";
 import {
   compare_posts,
+  failures_by_kind,
   iso,
   post_shape,
   seeded_random,
@@ -135,8 +136,10 @@ function write_failure_digest(seed: number, failures: string[], story: string[])
   const chosen = changes.filter((line, index) => index >= changes.length - 5 || is_action(line));
   const history = [now, recovery, ...chosen.slice(-14)];
   const app = rest.filter((line) => line.startsWith("    app: ")).map((line) => line.slice("    ".length));
+  const counted = failures_by_kind(failures).filter(([, count]) => count > 0);
   const lines = [
     `fault injection failed: seed ${seed} (replay with OSTRELS_FAULT_SEED=${seed}), ${failures.length} failures`,
+    "  by kind: " + counted.map(([name, count]) => `${name} ${count}`).join(", "),
     ...failures.slice(0, 8).map((line) => "  " + clip(line, 260)),
     ...(header ? ["story of " + header, ...history, ...app.slice(-16)].map((line) => "  " + clip(line.trim(), 240)) : []),
   ];
@@ -377,13 +380,43 @@ function stored_paths_of(items: readonly MediaItem[]): string[] {
 // ---------------------------------------------------------------------------------------------
 // Figures
 
-const faults = { network_down: 0, network_up: 0, cancel_uploads: 0, restart: 0, quiet_reconnect: 0, outages: 0, outage_ms: 0 };
-// Firestore clients that the emulator's empty listen response ended (see
-// ride_out_client_failures), and how many of those the devices were started again for.
-const client_failures = { seen: 0, replaced: 0 };
+const faults = { network_down: 0, network_up: 0, cancel_uploads: 0, restart: 0, quiet_reconnect: 0, outages: 0, outage_ms: 0, unreadable_frames: 0 };
+
+// Now and then a listen frame that the SDK cannot read (a garbled document key, as the emulator
+// sends now and then): the device's Firestore client fails for good and the app replaces it.
+// Drawn from a sequence of their own, so that a seed replays the other faults as before. The
+// listening device never restarts and the app replaces its client at most five times in ten
+// minutes: on it one in this many seconds at most.
+const unreadable_frame_share = 0.005;
+const listener_unreadable_frame_gap_ms = 150_000;
+let listener_unreadable_frame_at = 0;
+
+/** Garbles the next listen frame of a device's client, now and then. */
+function step_unreadable_frame(writer: Device, listener: Device | null, random: () => number): void {
+  if (random() >= unreadable_frame_share) return;
+  const now = Date.now();
+  const on_listener = listener !== null && random() < 0.3 && now - listener_unreadable_frame_at >= listener_unreadable_frame_gap_ms;
+  const device = on_listener ? listener : writer;
+  try {
+    device.modules.network.garble_next_listened_document(device.modules.firebase.get_db());
+  } catch {
+    return; // no listen stream yet, or a client already failed
+  }
+  if (on_listener) listener_unreadable_frame_at = now;
+  faults.unreadable_frames += 1;
+}
+// Firestore clients that an unreadable listen frame of the emulator ended (see
+// ride_out_client_failures); how many of those were looked at; how many clients the app replaced
+// (its own work, app/platform/firebase.ts); and how often a client stayed down, the devices then
+// started again so that the rest of the run is still judged.
+const client_failures = { seen: 0, handled: 0, replaced: 0, stayed_down: 0 };
+// A failed client is replaced within a few seconds (the app's check of it takes up to 5 s).
+const replacement_wait_ms = 30_000;
 // Steps waiting for the next such client failure: a step on an ended client (switching its
 // network) never ends, and the devices are started again after it.
 let client_failure_waiters: (() => void)[] = [];
+// The clients that stayed down, as failures of the run.
+const client_down_lines: string[] = [];
 
 /** A step of the fault phase, given up once a client the emulator ended makes it wait for ever. */
 function unless_client_fails(step: Promise<unknown>): Promise<unknown> {
@@ -531,6 +564,16 @@ function stored_post_of(device: Device, entry: TrackedPost): PostData | undefine
   return found;
 }
 
+/**
+ * The media of the version the device shows, in the order the user chose for it: the test's own
+ * record of the user's actions, never the device's order (which is what is judged). The device's
+ * order serves only for a version the record does not know.
+ */
+function chosen_media(entry: TrackedPost, post: PostData): string[] {
+  const shown = entry.versions.find((version) => version.text === post.text);
+  return shown ? [...shown.local_paths] : post.media_items.map((item) => item.local_path);
+}
+
 function edit_post(device: Device, random: () => number): void {
   const state = state_of(device);
   const candidates = tracked.filter((entry) => {
@@ -546,8 +589,9 @@ function edit_post(device: Device, random: () => number): void {
   const removed_paths = removed.map((item) => item.full_path);
   // A removed video's thumbnail stays in Storage with the video.
   for (const path of stored_paths_of(removed)) removed_by_edits.add(path);
-  // The order the user sees and keeps: the post's media as shown, the new ones after them.
-  const kept_locals = post.media_items.filter((item) => !removed.includes(item)).map((item) => item.local_path);
+  // The order the user chose and keeps: that of the version shown, the new ones after them.
+  const removed_locals = new Set(removed.map((item) => item.local_path));
+  const kept_locals = chosen_media(entry, post).filter((path) => !removed_locals.has(path));
   const n = entry.versions.length;
   const date = version_date(entry.key, n);
   edit_time();
@@ -601,7 +645,7 @@ function admin_edit(device: Device, random: () => number): void {
   entry.versions.push({
     text: `${version_text(entry.key, n)} by the admin`,
     date_ms: date.getTime(),
-    local_paths: post.media_items.map((item) => item.local_path),
+    local_paths: chosen_media(entry, post),
     action,
   });
   entry.admin_edits = (entry.admin_edits ?? 0) + 1;
@@ -656,6 +700,7 @@ function copy_post(device: Device, random: () => number): void {
   const copy: UserCopy = {
     key: entry.key,
     text: post.text,
+    // A copy takes the source as the device shows it; the source's own order is judged above.
     local_paths: post.media_items.map((item) => item.local_path),
     full_paths: post.media_items.map((item) => item.full_path),
     run,
@@ -816,6 +861,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
   const restore_console = keep_errors();
   const started = Date.now();
   const random = seeded_random(seed);
+  const frame_random = seeded_random(seed + 1);
   out(`fault injection: seed ${seed}, fault budget ${fault_budget}, post cap ${post_cap}${soak ? " (soak)" : ""}`);
   let writer: Device | null = null;
   let listener: Device | null = null;
@@ -825,27 +871,56 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     client_failure_waiters = [];
     for (const resolve of waiting) resolve();
   });
+  const count_replacements = (device: Device): void => {
+    device.ends.push(
+      device.modules.firebase.on_firestore_replaced(() => {
+        client_failures.replaced += 1;
+        out(`fault injection: the app replaced the ${device.name}'s failed Firestore client`);
+      }),
+    );
+  };
   const start_listener = async (): Promise<Device> => {
-    listener = await boot_listener("listener", listener_uid);
-    listening_device = listener;
-    void listener.modules.store.store.dispatch(listener.modules.posts_actions.fetchPosts(ostrel_id));
-    return listener;
+    const started: Device = await boot_listener("listener", listener_uid);
+    listener = started;
+    listening_device = started;
+    count_replacements(started);
+    // The listening device runs without the store access helper: its one read starts again on a
+    // new client, as the helper starts the opened ostrel's.
+    const read_posts = () => void started.modules.store.store.dispatch(started.modules.posts_actions.fetchPosts(ostrel_id));
+    started.ends.push(started.modules.firebase.on_firestore_replaced(read_posts));
+    read_posts();
+    return started;
   };
   const start_writer = async (): Promise<Device> => {
     writer = await within(60_000, "booting the writer", boot_writer("writer", writer_uid));
     writer.shared.on_saved = watch_saved_state;
+    count_replacements(writer);
     trace_removals(writer);
     return writer;
   };
-  // A client the emulator ended stays dead, and which device's it was is not known: both devices
-  // are started again, each after writing out its saved state, as when the user closes the app.
-  // In the order of the first start: the listener's modules load in a registry of their own, but
-  // what they require later comes from the main one, where the writer's run lives; the listener
-  // starts while no run of the writer is there to be reached.
+  // The app replaces a client the emulator ended, as it does on a phone: the run waits for that.
+  // A client that stays down fails the run; both devices are then started again (which device's
+  // it was is not known), each after writing out its saved state, as when the user closes the
+  // app, so that what the user made is still judged. In the order of the first start: the
+  // listener's modules load in a registry of their own, but what they require later comes from
+  // the main one, where the writer's run lives; the listener starts while no run of the writer is
+  // there to be reached.
   const replace_failed_clients = async (): Promise<void> => {
-    if (client_failures.seen === client_failures.replaced) return;
-    client_failures.replaced = client_failures.seen;
-    out("fault injection: the emulator ended a Firestore client (an empty listen response); starting both devices again");
+    if (client_failures.seen === client_failures.handled) return;
+    const waited_for = client_failures.seen;
+    const devices = (): Device[] => [writer, listener].filter((device): device is Device => device !== null);
+    const down = (): Device[] => devices().filter((device) => device.modules.firebase.firestore_client_health().stays_down);
+    const end = Date.now() + replacement_wait_ms;
+    while (client_failures.replaced < waited_for && down().length === 0 && Date.now() < end) await sleep(100);
+    client_failures.handled = waited_for;
+    const stayed_down = down();
+    if (client_failures.replaced >= waited_for && stayed_down.length === 0) return;
+    client_failures.stayed_down += 1;
+    const line = stayed_down.length > 0
+      ? `Firestore client stays down on the ${stayed_down.map((device) => device.name).join(" and the ")}: the app gave up replacing it`
+      : `Firestore client stays down: a client the emulator ended was not replaced within ${replacement_wait_ms / 1000} s`;
+    client_down_lines.push(line);
+    out(`fault injection: ${line}; starting both devices again`);
     for (const device of [writer, listener]) {
       if (device) await within(60_000, "saving the state before a restart", device.modules.store.persistor.flush());
     }
@@ -868,6 +943,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     while (fault_count() < fault_budget && Date.now() < phase_end) {
       await replace_failed_clients();
       step_outage(writer.shared, random, phase_end);
+      step_unreadable_frame(writer, listener, frame_random);
       const r = random();
       const device: Device = writer;
       if (r < 0.2 && tracked.length < post_cap) add_post(device, random);
@@ -934,7 +1010,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const server_docs = all_events.filter((doc) => doc.creator_id === writer_uid && doc.ostrel_id === ostrel_id);
     const copy_docs = all_events.filter((doc) => doc.ostrel_id === copies_ostrel_id);
     for (const doc of server_docs) confirm(doc, "server");
-    const failures: string[] = left.map((line) => "not settled: " + line);
+    const failures: string[] = [...client_down_lines, ...left.map((line) => "not settled: " + line)];
 
     // Every post the user made (or that was ever saved or on the server) exists exactly once,
     // with the newest version made or saved: its text, date and media in the user's order.
@@ -1365,7 +1441,9 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const seconds = (Date.now() - started) / 1000;
     out(
       `fault injection: seed ${seed}: ${fault_count()} faults injected (network down ${faults.network_down}, up ${faults.network_up}, ` +
-        `upload cancels ${faults.cancel_uploads}, restarts ${faults.restart}; quiet reconnects ${faults.quiet_reconnect}; clients the emulator ended ${client_failures.seen}; ` +
+        `upload cancels ${faults.cancel_uploads}, restarts ${faults.restart}; quiet reconnects ${faults.quiet_reconnect}; ` +
+        `unreadable listen frames ${faults.unreadable_frames}; clients the emulator or those frames ended ${client_failures.seen}, ` +
+        `replaced by the app ${client_failures.replaced}, stayed down ${client_failures.stayed_down}; ` +
         `${faults.outages} outages of Storage or callables, ${Math.round(faults.outage_ms / 1000)} s in all); ` +
         `${actions.add} posts added, ${actions.edit} edits; ${expected.length} posts checked` +
         ` (${judged.posts_cut_short} cut short by a restart); ${passes_after_faults} settling passes; ` +
@@ -1416,32 +1494,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     for (const line of order_differences.slice(0, 10)) out("  media order: " + line);
     for (const line of live_differences.slice(0, 20)) out("  live difference: " + line);
     if (failures.length > 0) {
-      const kinds: [string, RegExp][] = [
-        ["posts lost", / is on the server 0 times$/],
-        ["deleted posts still there", /: deleted in run \d+.*, yet on /],
-        ["comments lost or doubled", /^comment ".*" made in run /],
-        ["comment counts differ", /^comment count: /],
-        ["posts on the server more than once", / is on the server [2-9]\d* times$/],
-        ["last edit lost", /: server has ".*", last edit (made|saved) is |edit v\d+ made .* is lost/],
-        ["date differs from the user's", /": date /],
-        ["media order differs from the user's", /": media order /],
-        ["copies wrong or lost", /^copy ".*" made in run |^unknown copy /],
-        ["media differ from the last edit", /": media from /],
-        ["videos' thumbnails", /: video \S+ (has no thumbnail|has a thumbnail|has the thumbnail|has its thumbnail)/],
-        ["media not stored", /media items not stored|objects missing in Storage/],
-        ["files stored twice", / stored \d+ times: /],
-        ["objects of no post", /^stored object /],
-        ["recovery documents unfinished", /^recovery document /],
-        ["not settled", /^not settled: /],
-        ["listening device differs after reopening", /^after reopening: /],
-        ["writing device differs from the server", /^writer: /],
-        ["unable to judge", /^unable to judge: /],
-        ["floor", /^floor: |^a saved state could not be read/],
-      ];
-      out(
-        "fault injection: failures by kind: " +
-          kinds.map(([name, pattern]) => `${name} ${failures.filter((line) => pattern.test(line)).length}`).join(", "),
-      );
+      out("fault injection: failures by kind: " + failures_by_kind(failures).map(([name, count]) => `${name} ${count}`).join(", "));
       out(`fault injection: ${failures.length} failures (replay with OSTRELS_FAULT_SEED=${seed}):`);
       for (const line of failures.slice(0, 60)) out("  " + line);
       for (const entry of [...failed_entries].slice(0, 12)) for (const line of story(entry)) out("  " + line);

@@ -1,7 +1,7 @@
 // Writes and reads Firestore documents on the emulator past the security rules (the emulator's
 // owner token), for setting up what the backend would have written and for checking what it
 // wrote. Plain REST over Node's http; no app code.
-import { EmulatorNames, PROJECT_ID, emulator_url, http_request } from "./backend";
+import { EmulatorNames, PROJECT_ID, emulator_retry_pause_ms, emulator_tries, emulator_url, http_request, may_pass_later } from "./backend";
 
 type RestValue =
   | { nullValue: null }
@@ -67,6 +67,18 @@ async function owner_request(method: string, path: string, body?: string): Promi
   }
 }
 
+/**
+ * A read as the owner. One that the emulator cancels or fails for a moment (499 "Server
+ * sendMessage() failed", 409, 5xx under a soak's load) is asked again: a read changes nothing.
+ */
+async function owner_read(url: string): Promise<{ status: number; body: Buffer }> {
+  for (let attempt = 1; ; attempt++) {
+    const answer = await http_request("GET", url, undefined, owner);
+    if (!may_pass_later(answer.status) || attempt >= emulator_tries) return answer;
+    await new Promise((resolve) => setTimeout(resolve, emulator_retry_pause_ms(attempt)));
+  }
+}
+
 /** Sets the whole document at `path` (e.g. "ostrels/o1"). */
 export async function admin_set_doc(path: string, data: DocData): Promise<void> {
   const answer = await owner_request("PATCH", path, JSON.stringify({ fields: encode_fields(data) }));
@@ -81,7 +93,7 @@ export async function admin_delete_doc(path: string): Promise<void> {
 
 /** The document's data, or null when there is none. */
 export async function admin_get_doc(path: string): Promise<DocData | null> {
-  const answer = await http_request("GET", document_url(path), undefined, owner);
+  const answer = await owner_read(document_url(path));
   if (answer.status === 404) return null;
   if (answer.status !== 200) throw new Error(`could not read ${path}: ${answer.status} ${answer.body.toString("utf8")}`);
   const parsed = JSON.parse(answer.body.toString("utf8")) as { fields?: Record<string, RestValue> };
@@ -113,7 +125,7 @@ export async function admin_list_docs(collection_path: string): Promise<DocData[
   let page_token = "";
   do {
     const page = page_token ? `&pageToken=${encodeURIComponent(page_token)}` : "";
-    const answer = await http_request("GET", `${document_url(collection_path)}?pageSize=300${page}`, undefined, owner);
+    const answer = await owner_read(`${document_url(collection_path)}?pageSize=300${page}`);
     if (answer.status !== 200) throw new Error(`could not list ${collection_path}: ${answer.status} ${answer.body.toString("utf8")}`);
     const parsed = JSON.parse(answer.body.toString("utf8")) as { documents?: { fields?: Record<string, RestValue> }[]; nextPageToken?: string };
     docs.push(...(parsed.documents ?? []).map((document) => decode_fields(document.fields ?? {})));

@@ -10,8 +10,10 @@
 //
 // Tests switch a client's network through `set_network` (never the SDK's functions directly), so
 // that the healer knows which clients are meant to be offline.
-import { onLog } from "firebase/app";
-import { disableNetwork, enableNetwork, type Firestore } from "firebase/firestore";
+import { Socket } from "net";
+import { disableNetwork, enableNetwork, setLogLevel, type Firestore } from "firebase/firestore";
+import { listen_firebase_log } from "../app/platform/firebase";
+import { emulator_address, EmulatorNames } from "./backend";
 
 const known = new Set<Firestore>();
 const switched_off = new WeakSet<Firestore>();
@@ -58,6 +60,7 @@ const fault_text = "Received message larger than max";
 type LogEntry = { message: string; args: unknown[] };
 
 let default_client: () => Firestore | null = () => null;
+let end_log_listener: (() => void) | null = null;
 
 /** Looks at one log entry of the Firebase SDK; on the emulator's stream fault, restarts the clients' streams. */
 export function on_firebase_log({ message, args }: LogEntry): Promise<void> | null {
@@ -87,7 +90,9 @@ export function on_firebase_log({ message, args }: LogEntry): Promise<void> | nu
  */
 export function install_emulator_fault_healer(client: () => Firestore | null): void {
   default_client = client;
-  onLog((entry) => void on_firebase_log(entry), { level: "warn" });
+  // Through the app's own hook: the SDK keeps one log handler, which the app's platform holds.
+  end_log_listener?.();
+  end_log_listener = listen_firebase_log((entry) => void on_firebase_log(entry));
 }
 
 /**
@@ -111,14 +116,43 @@ export async function despite_emulator_faults<T>(action: () => Promise<T>, tries
   }
 }
 
-// Rarer, the emulator sends a listen response with nothing in it. The SDK takes that for a fault
-// of its own: an internal assertion ends the client for good (every later call fails the same
-// way), and the failure escapes as an error no promise caught, which fails the running test.
-const client_assertion = /INTERNAL ASSERTION FAILED: Unexpected state \(ID: 2d51\)/;
+// Rarer, the emulator sends a listen response the SDK cannot read (nothing in it, or a garbled
+// document key). The SDK takes that for a fault of its own: an internal assertion fails the
+// client's queue for good (every later call fails with another assertion, ID b815), and the
+// failure escapes as an error no promise caught, which would fail the running test. The app
+// replaces such a client (app/platform/firebase.ts); the test counts that as the app's work.
+const client_assertion = /INTERNAL ASSERTION FAILED/;
+// The assertion of each later call on a client that failed already.
+const later_call_assertion = /\(ID: b815\)|already failed/;
 
 /** Whether an error is that of a client this emulator fault ended. */
 export function is_client_ended_by_emulator(error: unknown): boolean {
   return client_assertion.test(error instanceof Error ? error.message : String(error));
+}
+
+type ListenFrame = { documentChange?: { document?: { name?: string } } };
+type ListenStream = { onNext: (frame: ListenFrame) => unknown };
+type ClientInternals = { _firestoreClient?: { _onlineComponents?: { remoteStore?: { watchStream?: ListenStream } } } };
+
+/**
+ * Garbles the key of the next document that the client's listen stream receives, as the emulator
+ * now and then does: the SDK's own check of the key (ID 27ce) fails the client's queue for good.
+ * Reaches into the SDK's internals, as only a test may; the stream exists once a listener ran.
+ */
+export function garble_next_listened_document(db: Firestore): void {
+  const stream = (db as unknown as ClientInternals)._firestoreClient?._onlineComponents?.remoteStore?.watchStream;
+  if (!stream) throw new Error("the client has no listen stream yet: start a listener first");
+  const own = Object.prototype.hasOwnProperty.call(stream, "onNext") ? stream.onNext : null;
+  const read = stream.onNext.bind(stream);
+  stream.onNext = (frame: ListenFrame) => {
+    const document = frame.documentChange?.document;
+    if (document?.name) {
+      document.name = "garbled";
+      if (own) stream.onNext = own;
+      else delete (stream as Partial<ListenStream>).onNext;
+    }
+    return read(frame);
+  };
 }
 
 type HostProcess = Pick<NodeJS.Process, "listeners" | "removeAllListeners" | "on">;
@@ -141,7 +175,7 @@ export function ride_out_client_failures(on_fault: () => void): () => void {
     host.removeAllListeners(event);
     host.on(event, (error: unknown, ...rest: unknown[]) => {
       if (is_client_ended_by_emulator(error)) {
-        const first = typeof error === "object" && error !== null && !seen.has(error) && !String((error as Error).message).includes("already failed");
+        const first = typeof error === "object" && error !== null && !seen.has(error) && !later_call_assertion.test(String((error as Error).message));
         if (typeof error === "object" && error !== null) seen.add(error);
         if (first) on_fault();
         return;
@@ -155,4 +189,18 @@ export function ride_out_client_failures(on_fault: () => void): () => void {
       for (const listener of saved.get(event) ?? []) host.on(event, listener);
     }
   };
+}
+
+/**
+ * Closes, quietly, every socket of this process to the Firestore emulator: streams that the
+ * emulator keeps open after their client ended (a half-closed write stream, the stream of a
+ * client that failed) would keep the jest run alive. For a suite's afterAll.
+ */
+export function close_emulator_sockets(): void {
+  setLogLevel("silent");
+  const firestore_port = emulator_address(EmulatorNames.firestore).port;
+  const handles = (process as unknown as { _getActiveHandles: () => unknown[] })._getActiveHandles();
+  for (const handle of handles) {
+    if (handle instanceof Socket && handle.remotePort === firestore_port) handle.destroy();
+  }
 }

@@ -11,6 +11,7 @@ import { createServer, request, type Server } from "http";
 import type { AddressInfo } from "net";
 import { tmpdir } from "os";
 import { join } from "path";
+import { allow_own_server_port } from "./no_network";
 
 const server_script = join(__dirname, "..", "devserver", "serve-web.mjs");
 const google = '<script src="https://apis.google.com/js/api.js"></script>';
@@ -55,6 +56,7 @@ function free_port(): Promise<number> {
 
 async function serve(root: string): Promise<{ port: number; child: ChildProcess }> {
   const port = await free_port();
+  allow_own_server_port(port);
   const child = spawn("node", [server_script, String(port), root], { stdio: ["ignore", "pipe", "inherit"] });
   await new Promise<void>((resolve, reject) => {
     child.stdout?.on("data", (chunk: Buffer) => chunk.toString().includes("serving") && resolve());

@@ -1,12 +1,23 @@
 // The Firebase SDK for the whole app: one app, its Auth, Firestore, Functions and Storage.
 // The same code serves a real project and the local emulators; only the settings differ.
-import { deleteApp, getApp, getApps, initializeApp, type FirebaseApp } from "firebase/app";
+import { deleteApp, getApp, getApps, initializeApp, onLog, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, type Auth } from "firebase/auth";
-import { connectFirestoreEmulator, getFirestore, terminate, type Firestore } from "firebase/firestore";
+import {
+  connectFirestoreEmulator,
+  doc,
+  getDocFromCache,
+  getFirestore,
+  onSnapshot as sdk_on_snapshot,
+  terminate,
+  type Firestore,
+  type Unsubscribe,
+} from "firebase/firestore";
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from "firebase/functions";
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from "firebase/storage";
 import { emulator_ports, settings } from "../settings";
+import { error, error_text, log } from "../foundation/logger";
 import { create_auth } from "./auth_instance";
+import { client_replacements_allowed, failure_summary, may_mean_failed_client, replacement_bound } from "./firestore_failure";
 import type { CallableName, CallablePayloads, CallableResults } from "../../functions/src/contract";
 
 let services: { app: FirebaseApp; auth: Auth; db: Firestore; functions: Functions; storage: FirebaseStorage } | null =
@@ -14,18 +25,24 @@ let services: { app: FirebaseApp; auth: Auth; db: Firestore; functions: Function
 
 const default_app_name = "[DEFAULT]";
 
+/** A Firestore client of the app, on the app's settings (the emulator's address locally). */
+function make_db(app: FirebaseApp): Firestore {
+  const db = getFirestore(app);
+  if (settings.use_emulators) connectFirestoreEmulator(db, settings.emulator_host, emulator_ports.firestore);
+  return db;
+}
+
 function init() {
   if (services) return services;
   // Only the default app is the app's own; other named apps (a second account in tests) are not.
   const app = getApps().some((made) => made.name === default_app_name) ? getApp() : initializeApp(settings.firebase);
   const auth = create_auth(app);
-  const db = getFirestore(app);
+  const db = make_db(app);
   const functions = getFunctions(app, settings.functions_region);
   const storage = getStorage(app);
   if (settings.use_emulators) {
     const host = settings.emulator_host;
     connectAuthEmulator(auth, settings.auth_emulator_url || `http://${host}:${emulator_ports.auth}`, { disableWarnings: true });
-    connectFirestoreEmulator(db, host, emulator_ports.firestore);
     connectFunctionsEmulator(functions, host, emulator_ports.functions);
     connectStorageEmulator(storage, host, emulator_ports.storage);
   }
@@ -54,8 +71,159 @@ export async function shutdown_firebase(): Promise<void> {
   if (!services) return;
   const { app, db } = services;
   services = null;
-  await terminate(db);
+  // A failed client never finishes terminating; the app is ended all the same.
+  if (!failed_clients.has(db)) await terminate(db);
   await deleteApp(app);
+}
+
+// ---------------------------------------------------------------------------------------------
+// A Firestore client that failed for good (see firestore_failure.ts) is replaced by a new one on
+// the same settings, and whoever holds listeners starts them again on it. What was written on the
+// failed client but not yet sent is lost with it; the saved state and the recovery documents hold
+// what the user made, and the listeners' owners send it again, as after a restart.
+
+type LogEntry = Parameters<NonNullable<Parameters<typeof onLog>[0]>>[0];
+type LogListener = (entry: LogEntry) => void;
+type ReplacedListener = () => void;
+
+const log_listeners = new Set<LogListener>();
+const replaced_listeners = new Set<ReplacedListener>();
+const failed_clients = new WeakSet<Firestore>();
+const bound = replacement_bound(client_replacements_allowed.count, client_replacements_allowed.window_ms);
+let replacements = 0;
+let stays_down = false;
+let check_running = false;
+let check_again: string | null = null;
+
+// A healthy client reads its own cache in milliseconds, also offline and busy.
+const probe_ms = 5000;
+
+/**
+ * Whether a client's queue failed. An assertion thrown at once by a step of the queue leaves the
+ * queue stopped with nothing recorded: every later step waits for ever. One thrown later is
+ * recorded, and every later call throws at once. A read of the client's own cache tells both.
+ */
+async function has_failed(db: Firestore): Promise<boolean> {
+  let read: Promise<unknown>;
+  try {
+    read = getDocFromCache(doc(db, "client_probe/probe"));
+  } catch (err) {
+    return may_mean_failed_client(error_text(err));
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const silent = new Promise<"silent">((resolve) => {
+    timer = setTimeout(() => resolve("silent"), probe_ms);
+  });
+  const outcome = await Promise.race([
+    // Not in the cache is an answer too: the queue runs.
+    read.then(
+      () => "answered" as const,
+      (err: unknown) => (may_mean_failed_client(error_text(err)) ? ("failed" as const) : ("answered" as const)),
+    ),
+    silent,
+  ]);
+  clearTimeout(timer);
+  return outcome !== "answered";
+}
+
+async function replace_failed_client(reason: string): Promise<void> {
+  if (!services || failed_clients.has(services.db)) return;
+  const checked = services.db;
+  if (!(await has_failed(checked)) || !services || services.db !== checked || failed_clients.has(checked)) return;
+  const failed = checked;
+  failed_clients.add(failed);
+  if (!bound.take(Date.now())) {
+    stays_down = true;
+    error(
+      `firestore: the client failed (${reason}); it was replaced ${client_replacements_allowed.count} times in ` +
+        `${client_replacements_allowed.window_ms / 60000} minutes already, so it stays down until the app starts again`,
+    );
+    return;
+  }
+  replacements += 1;
+  error(`firestore: the client failed (${reason}); replacing it (replacement ${replacements})`);
+  // Ending it takes it out of the app's services, so the next client is a new one. A failed
+  // queue never finishes its own shutdown: that is expected and not waited for.
+  terminate(failed).catch(() => undefined);
+  services.db = make_db(services.app);
+  for (const listener of [...replaced_listeners]) {
+    try {
+      listener();
+    } catch (err) {
+      error("firestore: restarting after the client's replacement failed: ", error_text(err));
+    }
+  }
+  log("firestore: the client was replaced");
+}
+
+function on_sdk_log(entry: LogEntry): void {
+  for (const listener of [...log_listeners]) {
+    try {
+      listener(entry);
+    } catch {
+      // A listener's own fault must not reach the SDK that logs.
+    }
+  }
+  if (entry.level !== "error" || stays_down || !may_mean_failed_client(entry.message)) return;
+  schedule_check(failure_summary(entry.message));
+}
+
+/**
+ * One check at a time, once the SDK's own call has returned (the failure is on the client by
+ * then). A line heard during a check asks for one more after it: the client may have failed after
+ * its check answered, and a queue that fails at once says so only in that one line.
+ */
+function schedule_check(reason: string): void {
+  if (check_running) {
+    check_again = reason;
+    return;
+  }
+  check_running = true;
+  setTimeout(() => {
+    replace_failed_client(reason)
+      .catch((err: unknown) => error("firestore: replacing the failed client failed: ", error_text(err)))
+      .finally(() => {
+        check_running = false;
+        const next = check_again;
+        check_again = null;
+        if (next !== null && !stays_down) schedule_check(next);
+      });
+  }, 0);
+}
+
+// The SDK has one log handler per logger; every listener of the app's side goes through this one.
+onLog(on_sdk_log, { level: "warn" });
+
+/** Hears the SDK's warnings and errors (the test backend's fault healer). Gives the function that ends it. */
+export function listen_firebase_log(listener: LogListener): () => void {
+  log_listeners.add(listener);
+  return () => log_listeners.delete(listener);
+}
+
+/** Called after a failed Firestore client was replaced: listeners are to be started again. Gives the function that ends it. */
+export function on_firestore_replaced(listener: ReplacedListener): () => void {
+  replaced_listeners.add(listener);
+  return () => replaced_listeners.delete(listener);
+}
+
+/**
+ * The SDK's onSnapshot, whose unsubscribe also ends a listener of a failed client: the SDK's own
+ * throws there, and the listener's owner would keep it (and never start the next one).
+ */
+export const onSnapshot: typeof sdk_on_snapshot = ((...args: unknown[]): Unsubscribe => {
+  const unsubscribe = (sdk_on_snapshot as (...given: unknown[]) => Unsubscribe)(...args);
+  return () => {
+    try {
+      unsubscribe();
+    } catch (err) {
+      if (!may_mean_failed_client(error_text(err))) throw err;
+    }
+  };
+}) as typeof sdk_on_snapshot;
+
+/** How often the client was replaced in this run, and whether it stays down. */
+export function firestore_client_health(): { replacements: number; stays_down: boolean } {
+  return { replacements, stays_down };
 }
 
 /** The uid of the user the authentication service has signed in, or the empty text. */
@@ -99,7 +267,6 @@ export {
   getDocs,
   increment,
   limit,
-  onSnapshot,
   orderBy,
   query,
   runTransaction,

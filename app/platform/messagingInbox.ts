@@ -7,7 +7,6 @@ import { onAuthStateChanged } from "firebase/auth";
 import {
   collection,
   deleteDoc,
-  onSnapshot,
   orderBy,
   query,
   type QueryDocumentSnapshot,
@@ -15,7 +14,7 @@ import {
 } from "firebase/firestore";
 import { INBOX_MESSAGES_COLLECTION, MESSAGING_INBOX_COLLECTION } from "../../functions/src/inbox";
 import { error, error_text } from "../foundation/logger";
-import { get_auth, get_db } from "./firebase";
+import { get_auth, get_db, on_firestore_replaced, onSnapshot } from "./firebase";
 import { get_item, set_item } from "./keyValue";
 import { deliver_background_message, type MessageHandler, type RemoteMessage } from "./messagingTypes";
 import { random_bytes } from "./random";
@@ -139,6 +138,13 @@ function deliver(snapshot: QueryDocumentSnapshot): void {
     );
   }
 }
+
+// On a new Firestore client (the last one failed) the inbox is listened to again.
+on_firestore_replaced(() => {
+  if (!inbox_unsubscribe) return;
+  stop_inbox();
+  void listen_to_inbox();
+});
 
 /** Gives this device a new token, as the messaging service does now and then. */
 export async function rotate_local_token(): Promise<string> {

@@ -199,12 +199,20 @@ export const selectPostCommentsDict = createSelector([selectCommentEntities], (e
 type AppThunk<R = void> = ThunkAction<R, RootState, unknown, UnknownAction>;
 
 let comments_unsubscribe: Unsubscribe | null = null;
+// What the running listener follows, to start it again on a new Firestore client.
+let comments_listening: { ostrel_id: string; since: string } | null = null;
 
 /** Ends the comments listener and forgets it. */
 export function stop_comments_listener(): void {
   const unsubscribe = comments_unsubscribe;
   comments_unsubscribe = null;
+  comments_listening = null;
   unsubscribe?.();
+}
+
+/** What the comments listener follows now; nothing when none runs. */
+export function comments_listener_info(): { ostrel_id: string; since: string } | null {
+  return comments_listening ? { ...comments_listening } : null;
 }
 
 /** Whether a comments listener is running (tests). */
@@ -240,6 +248,7 @@ export function subscribeComments(ostrel_id = "", since: string = init_date_str)
       const bound = bound_of(since);
       stop_comments_listener();
       comments_unsubscribe = subscribe_comments(uid, ostrel_id, bound);
+      comments_listening = { ostrel_id, since };
       dispatch(subscribeCommentsSuccess());
     } catch (err) {
       error("error at fetch comments:", err);

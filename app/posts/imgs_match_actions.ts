@@ -22,6 +22,11 @@ export function stop_imgs_match_listener(): void {
   imgs_match_listening = null;
 }
 
+/** What the image-match listener follows now; nothing when none runs. */
+export function imgs_match_listener_info(): { ostrel_id: string; since: number } | null {
+  return imgs_match_listening ? { ...imgs_match_listening } : null;
+}
+
 /** Whether an image-match listener runs (tests and diagnostics). */
 export function is_imgs_match_listener_running(): boolean {
   return unsubscribe_imgs_match !== null;

@@ -2,14 +2,12 @@
 // and offline, edits with media and tags, deletion during an upload, copies to other ostrels,
 // the backend's unread counts, and many posts made while the SDK's network is off.
 import { randomBytes } from "crypto";
-import { Socket } from "net";
 import { readFileSync, rmSync, writeFileSync } from "fs";
 import { join } from "path";
 import {
   EmulatorNames,
   PROJECT_ID,
   create_test_users,
-  emulator_address,
   emulator_id_token_credential,
   emulator_url,
   http_request,
@@ -17,7 +15,7 @@ import {
   wipe_backend,
 } from "../../test/backend";
 import { admin_get_doc, admin_list_docs, admin_set_doc, eventually, type DocData } from "../../test/firestore_admin";
-import { set_network } from "../../test/firestore_network";
+import { close_emulator_sockets, set_network } from "../../test/firestore_network";
 import { temp_uri, to_fs_path } from "../../test/node_platform/files";
 import * as logger from "../foundation/logger";
 import { clear_recorded_analytics, recorded_analytics } from "../platform/analytics";
@@ -25,7 +23,6 @@ import {
   get_auth,
   get_db,
   GoogleAuthProvider,
-  setLogLevel,
   signInWithCredential,
   signOut,
   waitForPendingWrites,
@@ -124,16 +121,8 @@ afterEach(async () => {
 
 // Every sign-in of a test makes the client open a new write stream and half-close the old one,
 // which the Firestore emulator keeps open; after the client is terminated (test/after_env.ts)
-// that socket would keep this jest run alive. It is closed here, quietly: the streams it ends
-// would otherwise log after the tests are done.
-afterAll(() => {
-  setLogLevel("silent");
-  const firestore_port = emulator_address(EmulatorNames.firestore).port;
-  const handles = (process as unknown as { _getActiveHandles: () => unknown[] })._getActiveHandles();
-  for (const handle of handles) {
-    if (handle instanceof Socket && handle.remotePort === firestore_port) handle.destroy();
-  }
-});
+// that socket would keep this jest run alive.
+afterAll(close_emulator_sockets);
 
 
 describe("a new post", () => {

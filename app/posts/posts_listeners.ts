@@ -7,10 +7,10 @@ import { parse_date_text } from "../foundation/date_text";
 import { get_last_active_date } from "../foundation/dates";
 import { error, error_text, log } from "../foundation/logger";
 import { set_posts_hooks } from "../ostrels/posts_hooks";
-import { set_stop_opened_ostrel_listeners } from "../shell/helper_hooks";
+import { set_capture_opened_ostrel_listeners, set_stop_opened_ostrel_listeners, type OpenedOstrelRestart } from "../shell/helper_hooks";
 import type { AppDispatch } from "../store/make_store";
 import type { RootState } from "../store/root_reducer";
-import { stop_comments_listener } from "./comments_slice";
+import { comments_listener_info, stop_comments_listener, subscribeComments } from "./comments_slice";
 import * as imgs_match_actions from "./imgs_match_actions";
 import { UploadStatus } from "./post_data";
 import { set_posts_listener_starters, type PostsThunk } from "./posts_actions";
@@ -72,6 +72,23 @@ export function stop_opened_ostrel_listeners(): void {
   } catch (err) {
     error("ending the comments listener failed: " + error_text(err));
   }
+}
+
+/**
+ * What the opened ostrel's listeners follow now, as the starts that bring them back (on a new
+ * Firestore client): the posts are read again in full, so what changed meanwhile arrives too.
+ */
+export function capture_opened_ostrel_listeners(): OpenedOstrelRestart {
+  const posts = posts_listener_info();
+  const views = views_listener_info();
+  const imgs_match = imgs_match_actions.imgs_match_listener_info();
+  const comments = comments_listener_info();
+  return (dispatch) => {
+    if (posts) void dispatch(fetchPosts(posts.ostrel_id));
+    if (views) dispatch(subscribeViewsLastActive(views.ostrel_id));
+    if (imgs_match) void dispatch(imgs_match_actions.subscribePostsImgsMatch(imgs_match.ostrel_id, new Date(imgs_match.since)));
+    if (comments) dispatch(subscribeComments(comments.ostrel_id, comments.since));
+  };
 }
 
 /** A listener's bound as a date; the earliest bound when none is given. */
@@ -242,3 +259,4 @@ set_posts_listener_starters({
 });
 set_posts_hooks({ fetchPosts: (ostrel_id) => fetchPosts(ostrel_id), fetchPostsImgsMatch });
 set_stop_opened_ostrel_listeners(stop_opened_ostrel_listeners);
+set_capture_opened_ostrel_listeners(capture_opened_ostrel_listeners);

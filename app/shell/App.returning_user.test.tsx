@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react-native";
 import { screen_views } from "../../test/app_harness";
 import { setUID } from "../accounts/user_slice";
+import { disableNetwork, get_db } from "../platform/firebase";
 import { store } from "../store/store";
 import { App } from "./App";
 import { navigate } from "./navigation";
@@ -21,6 +22,9 @@ jest.mock("../accounts/LoginPage", () => {
   mock_loaded.push("LoginPage");
   return jest.requireActual("../accounts/LoginPage");
 });
+
+// The user's listeners start with the stored uid; a unit test keeps them on the device's cache.
+beforeAll(() => disableNetwork(get_db()));
 
 test("a returning user: home without sign-in, screens kept mounted, login again once the uid is cleared", async () => {
   render(<App />);

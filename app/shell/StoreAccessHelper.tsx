@@ -23,7 +23,7 @@ import {
   subscribeUserStatus,
 } from "../ostrels/ostrels_slice";
 import { fetchTags, stop_tags_listener, subscribeTags } from "../ostrels/tags_slice";
-import { current_auth_uid, get_auth, onAuthStateChanged } from "../platform/firebase";
+import { current_auth_uid, get_auth, on_firestore_replaced, onAuthStateChanged } from "../platform/firebase";
 import { set_item } from "../platform/keyValue";
 import { get_initial_link, listen_links, type ReceivedLink } from "../platform/links";
 import {
@@ -113,6 +113,33 @@ export function run_uid_steps(uid: string, dispatch: AppDispatch = store.dispatc
   } catch (err) {
     error("fetching the user's data failed: ", error_text(err));
   }
+}
+
+/**
+ * The app's Firestore client failed and a new one took its place: the user's listeners, and the
+ * opened ostrel's, start again on it, and the uploads are recovered, as after a sign-in. Writes the
+ * failed client had not sent yet are in the saved state and the recovery documents, which the
+ * recovery pass sends again.
+ */
+export function restart_after_client_replacement(dispatch: AppDispatch = store.dispatch): void {
+  dispatch((_dispatch, getState) => {
+    const uid = getState().user.uid ?? "";
+    if (!uid) return;
+    log("restarting the user's listeners on the new Firestore client");
+    const restart_opened_ostrel = helper_hooks.capture_opened_ostrel_listeners();
+    end_user_level_listeners();
+    run_uid_steps(uid, dispatch);
+    try {
+      restart_opened_ostrel(dispatch);
+    } catch (err) {
+      error("restarting the opened ostrel's listeners failed: ", error_text(err));
+    }
+  });
+}
+
+/** From now on each replacement of the Firestore client restarts the listeners; gives the function that ends it. */
+export function restart_listeners_on_client_replacement(dispatch: AppDispatch = store.dispatch): () => void {
+  return on_firestore_replaced(() => restart_after_client_replacement(dispatch));
 }
 
 /** A received link: stored as the last link, then the educators' marker or the invitation road. */
@@ -251,6 +278,10 @@ export function register_mount_handlers(dispatch: AppDispatch): () => void {
   // 10. Picked files kept for posts whose uploads were recorded meanwhile are let go.
   step("kept files", () => {
     void dispatch(releaseUploadedFiles());
+  });
+  // 11. A failed Firestore client that the platform replaced: the listeners start again.
+  step("client replacement handler", () => {
+    ends.push(restart_listeners_on_client_replacement(dispatch));
   });
 
   return () => {

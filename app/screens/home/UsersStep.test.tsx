@@ -18,6 +18,12 @@ jest.mock("../../accounts/user_service", () => ({
   ...jest.requireActual("../../accounts/user_service"),
   get_users_by_name: jest.fn(),
 }));
+// The invitation link is the backend's to build; a unit test has none.
+jest.mock("../../ostrels/invitations", () => ({
+  ...jest.requireActual("../../ostrels/invitations"),
+  generate_invitation_link: jest.fn(async () => "https://ostrels.invalid/invite"),
+  update_invitation_link_creation_date: jest.fn(async () => undefined),
+}));
 jest.mock("../../ostrels/ostrels_service", () => ({
   ...jest.requireActual("../../ostrels/ostrels_service"),
   generate_ostrel_id: jest.fn(() => "step_ostrel"),
