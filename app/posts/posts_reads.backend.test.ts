@@ -18,6 +18,7 @@ import { UploadStatus } from "./post_data";
 import { fetchPosts, posts_listener_info, stop_opened_ostrel_listeners, subscribePosts, views_listener_info } from "./posts_listeners";
 import { get_offline_post, get_post, get_post_count_error, subscribe_posts } from "./posts_reads";
 import { posts_actions } from "./posts_slice";
+import { storage_url } from "../../test/storage_url";
 
 // The reads go through the real SDK; a test can hold one back.
 jest.mock("../platform/firebase", () => {
@@ -33,7 +34,7 @@ function whole_second(offset_ms = 0): Date {
 }
 
 function photo(id: string, is_local = false): DocData {
-  const url = is_local ? "file:///local/" + id + ".jpg" : "https://storage.example/" + id + ".jpg";
+  const url = is_local ? "file:///local/" + id + ".jpg" : storage_url("user/u2/image/" + id);
   return {
     ...MediaItem(url, url, url, url, is_local ? "" : "user/u2/image/" + id, "photo", 600, 800, 1000, "", is_local,
       is_local ? MediaItemStatus.in_upload : MediaItemStatus.success, is_local ? 0 : 100, id),
