@@ -5,7 +5,7 @@
 import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import { EmulatorNames, PROJECT_ID, create_test_users, emulator_address, require_backend, wipe_backend } from "../../test/backend";
 import { sign_in_as as sign_in } from "../../test/callers";
-import { eventually } from "../../test/firestore_admin";
+import { admin_get_doc, eventually } from "../../test/firestore_admin";
 import { run_operator } from "../../test/operator_cli";
 import { ostrel_record } from "../../test/rules/record_fixtures";
 import { call_function, get_auth, signOut } from "../platform/firebase";
@@ -203,7 +203,14 @@ test("an ostrel with 1,000 posts: a joiner is put on every one, in batches", asy
   await call_function("add_ostrel_participants", { ostrel_id: "o1", uids: ["dave"] });
   const all = await lists_become(["alice", "bob", "carol", "dave"], 90_000);
   expect(all.posts).toHaveLength(1000);
-}, 180_000);
+  // The backend handles each new post on its own (a raise of the unread counts among it): the test
+  // ends once all 1,000 are handled, so no suite after it waits behind them for its own triggers.
+  await eventually(
+    async () => ((await admin_get_doc("ostrels/o1/users_status/alice"))?.unread_posts_count === 1000 ? true : undefined),
+    120_000,
+    "every new post handled",
+  );
+}, 300_000);
 
 test("the operators' one-time run aligns records written before the backend kept the lists", async () => {
   await seed(3);
