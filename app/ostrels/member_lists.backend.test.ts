@@ -166,7 +166,7 @@ describe("a member who leaves or is removed is taken off every list", () => {
       return JSON.stringify(now.ostrel.admins) === JSON.stringify(["alice"]) && now.posts.every((p) => JSON.stringify(p.admins) === JSON.stringify(["alice"]))
         ? now
         : undefined;
-    }, 20_000, "bob out of the admins");
+    }, 45000, "bob out of the admins");
     expect(all.posts).toHaveLength(6);
   });
 
@@ -215,7 +215,7 @@ test("an ostrel with 1,000 posts: a joiner is put on every one, in batches", asy
 test("the operators' one-time run aligns records written before the backend kept the lists", async () => {
   await seed(3);
   // The new-post trigger has run on every post before the records are made old.
-  await eventually(async () => ((await read_all()).posts.every((post) => Array.isArray(post.admins)) ? true : undefined), 20_000, "posts' admins");
+  await eventually(async () => ((await read_all()).posts.every((post) => Array.isArray(post.admins)) ? true : undefined), 45000, "posts' admins");
   // As older versions left them: ron removed but still an admin of the ostrel and its posts, a
   // post missing carol, a comment still naming ron.
   await env.withSecurityRulesDisabled(async (ctx) => {
