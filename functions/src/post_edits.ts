@@ -180,6 +180,11 @@ export async function update_views_count(payload: UpdateViewsCountPayload, uid: 
   return null as UpdateViewsCountResult;
 }
 
+function is_not_found(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 5 || code === "not-found" || /NOT_FOUND/.test(String(err));
+}
+
 /** A new post raises the other members' unread counts and gets its ostrel's admins. */
 export async function handle_new_post(post_id: string, post: FirebaseFirestore.DocumentData): Promise<void> {
   const ostrel_id = post.ostrel_id;
@@ -191,8 +196,12 @@ export async function handle_new_post(post_id: string, post: FirebaseFirestore.D
     // The members too: a writer's copy of the list may miss someone who joined meanwhile.
     await post_ref(post_id).update({ admins: current_admins(ostrel.data()), shared_users_ids: members_of(ostrel.data()) });
   } catch (err) {
-    // Deleted before this ran: nothing to keep admins on.
-    logger.info("post gone before its admins were set", { post_id, error: String(err) });
+    if (is_not_found(err)) {
+      // Deleted before this ran: nobody is to find it unread.
+      logger.info("post gone before its admins were set", { post_id });
+      return;
+    }
+    logger.error("admins of a new post not set", { post_id, error: String(err) });
   }
   // The members of the ostrel now, not the post's copy: someone who joined meanwhile has not seen it.
   await raise_unread_counts(ostrel_id, members_of(ostrel.data()), creator);
