@@ -23,6 +23,8 @@ export type ModalFrameProps = {
   children: ReactNode;
 };
 
+function keep_tap(): void {}
+
 export function ModalFrame({ on_back, on_backdrop_press, card_height, card_top, card_style, testID, children }: ModalFrameProps) {
   const fixed = card_height === "content" ? undefined : (card_height ?? commonStyles.modal_container_height);
   const top = card_top ?? commonStyles.screen.height / 2 - (fixed ?? 0) / 2;
@@ -34,7 +36,8 @@ export function ModalFrame({ on_back, on_backdrop_press, card_height, card_top, 
         <View style={[commonComponentStyles.modalHeader, styles.header]}>
           <BackButton onPress={on_back} />
         </View>
-        <TouchableWithoutFeedback accessible={false} focusable={false}>
+        {/* The card takes its own taps (an explicit no-op), so that they never reach the backdrop. */}
+        <TouchableWithoutFeedback onPress={keep_tap} accessible={false} focusable={false}>
           <View style={[commonComponentStyles.modalContent, size, card_style]} testID={testID ? `${testID}_card` : undefined}>
             {children}
           </View>
