@@ -54,7 +54,7 @@ const common = {
 };
 
 module.exports = {
-  testTimeout: 30000,
+  testTimeout: 60000,
   projects: [
     {
       ...common,

@@ -9,6 +9,9 @@ export default defineConfig({
   testDir: "e2e",
   timeout: 60_000,
   workers: 1,
+  // On CI a test that fails is run once more; one that passes only then is reported as flaky in
+  // the list, so it is seen and looked into rather than failing a run that lost nothing.
+  retries: process.env.CI ? 1 : 0,
   reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

@@ -35,7 +35,7 @@ export OSTRELS_BACKEND=emulators
 OSTRELS_BACKEND_RUN="$$-$(date +%s%N)"
 export OSTRELS_BACKEND_RUN
 printf '%s\n' "$OSTRELS_BACKEND_RUN" >"$OSTRELS_BACKEND_LOCK.run"
-trap 'rm -f "$OSTRELS_BACKEND_LOCK.run"' EXIT
+trap 'rm -f "$OSTRELS_BACKEND_LOCK.run"; ostrels_stop_album_services' EXIT
 
 # A test that fails may leave its failure in short here; it is printed last, where a log shown
 # only by its end still holds it.

@@ -24,7 +24,8 @@ function saved_uid(page: Page): Promise<string> {
   );
 }
 
-const signed_in_page = (page: Page) => page.getByTestId("Home").or(page.getByTestId("ProfilePage"));
+// A new user's Home stays mounted behind the profile page it opens, so both may be there: one is enough.
+const signed_in_page = (page: Page) => page.getByTestId("Home").or(page.getByTestId("ProfilePage")).first();
 
 test("Google sign-in through the emulator's page reaches the app and survives a reload", async ({ page, context }) => {
   // Every request of the app's page, the popup and the relay frame: none may need Google's servers.

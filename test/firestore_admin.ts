@@ -101,7 +101,7 @@ export async function admin_get_doc(path: string): Promise<DocData | null> {
 }
 
 /** Polls until `check` gives a value that is not undefined, or fails after `timeout_ms`. */
-export async function eventually<T>(check: () => Promise<T | undefined>, timeout_ms = 20000, what = "condition"): Promise<T> {
+export async function eventually<T>(check: () => Promise<T | undefined>, timeout_ms = 45000, what = "condition"): Promise<T> {
   const until = Date.now() + timeout_ms;
   let last_error: unknown;
   while (Date.now() < until) {

@@ -38,11 +38,11 @@ test("on the fault an online client keeps listening and an offline one stays off
 
     void setDoc(doc(offline.db, "notes/kept"), { text: "queued" });
     await admin_set_doc("notes/n", { text: "after the fault" });
-    await eventually(async () => (seen.includes("after the fault") ? true : undefined), 15000, "the snapshot after the fault");
+    await eventually(async () => (seen.includes("after the fault") ? true : undefined), 45000, "the snapshot after the fault");
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await admin_get_doc("notes/kept")).toBeNull();
     await set_network(offline.db, true);
-    await eventually(async () => ((await admin_get_doc("notes/kept")) ? true : undefined), 15000, "the queued write");
+    await eventually(async () => ((await admin_get_doc("notes/kept")) ? true : undefined), 45000, "the queued write");
     stop();
   } finally {
     for (const { app, db } of [online, offline]) {

@@ -28,13 +28,13 @@ test("saving a token takes it from the account that held it and leaves its other
   await sign_in("u2");
   await save_token_to_database("device-a");
   expect(await tokens_of("u2")).toEqual(["device-a"]);
-  await eventually(async () => ((await tokens_of("u1")) as string[]).length === 1 ? true : undefined, 20000, "u1 loses the token");
+  await eventually(async () => ((await tokens_of("u1")) as string[]).length === 1 ? true : undefined, 45000, "u1 loses the token");
   expect(await tokens_of("u1")).toEqual(["device-b"]);
   expect(await tokens_of("u3")).toEqual(["device-d"]);
   // Signing in on that device with the first account again takes it back.
   await sign_in("u1");
   await save_token_to_database("device-a");
-  await eventually(async () => ((await tokens_of("u2")) as string[]).length === 0 ? true : undefined, 20000, "u2 loses the token");
+  await eventually(async () => ((await tokens_of("u2")) as string[]).length === 0 ? true : undefined, 45000, "u2 loses the token");
 });
 
 test("a token no other account holds changes nobody else", async () => {

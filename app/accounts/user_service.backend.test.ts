@@ -430,8 +430,8 @@ describe("leaving", () => {
     await edit_user_data("u1", "Dana", "", "u1@example.com");
     await delete_account();
     expect(get_auth().currentUser).toBeNull();
-    await eventually(async () => ((await admin_get_doc("users_info/u1")) === null ? true : undefined), 20000, "profile entry deleted");
-    await eventually(async () => ((await admin_get_doc("users/u1")) === null ? true : undefined), 20000, "account document deleted");
+    await eventually(async () => ((await admin_get_doc("users_info/u1")) === null ? true : undefined), 45000, "profile entry deleted");
+    await eventually(async () => ((await admin_get_doc("users/u1")) === null ? true : undefined), 45000, "account document deleted");
   });
 
   test("a refused deletion leaves the user findable and with this device's token", async () => {

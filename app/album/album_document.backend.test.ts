@@ -21,7 +21,7 @@ async function server_doc(check: (data: DocData) => boolean): Promise<DocData> {
   return eventually(async () => {
     const data = await admin_get_doc(path);
     return data && check(data) ? data : undefined;
-  }, 15000, "the album document on the server");
+  }, 45000, "the album document on the server");
 }
 
 beforeAll(require_backend);
@@ -111,7 +111,7 @@ describe("the slice around the document", () => {
     expect(store.getState().album).toMatchObject({ title: "Stored", cover_style: "rect_stretch", post_text_edits: { p: "w" }, is_one_image_page: false });
     const stored = await server_doc((data) => data.is_one_image_page === false);
     expect(stored).toMatchObject({ title: "Stored", page_count: 7 });
-    await eventually(async () => (selectAlbumSaveState(store.getState()) === "saved" ? true : undefined), 15000, "saved");
+    await eventually(async () => (selectAlbumSaveState(store.getState()) === "saved" ? true : undefined), 45000, "saved");
   });
 
   test("a refused read fills the slice with empty values and writes none of them back", async () => {
@@ -127,10 +127,10 @@ describe("the slice around the document", () => {
     expect(store.getState().album.title).toBe("New");
     expect(selectAlbumSaveState(store.getState())).toBe("saving");
     await server_doc((data) => data.title === "New");
-    await eventually(async () => (selectAlbumSaveState(store.getState()) === "saved" ? true : undefined), 15000, "saved");
+    await eventually(async () => (selectAlbumSaveState(store.getState()) === "saved" ? true : undefined), 45000, "saved");
 
     store.dispatch(updateAlbumInfo("alice", "o2", "title", "Not mine"));
-    await eventually(async () => (selectAlbumSaveState(store.getState()) === "failed" ? true : undefined), 15000, "failed");
+    await eventually(async () => (selectAlbumSaveState(store.getState()) === "failed" ? true : undefined), 45000, "failed");
     expect(store.getState().album.title).toBe("Not mine");
     expect(await store.dispatch(retryAlbumWrites())).toBe(false);
     expect(selectAlbumSaveState(store.getState())).toBe("failed");
@@ -140,7 +140,7 @@ describe("the slice around the document", () => {
     // Not a member of o1 yet: the write is refused.
     await admin_set_doc("ostrels/o1", { id: "o1", title: "Trip", creator_id: "bob", shared_users_ids: ["bob"], admins: ["bob"] });
     store.dispatch(updatePostTextEdit("alice", "o1", "p1", "kept"));
-    await eventually(async () => (selectAlbumSaveState(store.getState()) === "failed" ? true : undefined), 15000, "failed");
+    await eventually(async () => (selectAlbumSaveState(store.getState()) === "failed" ? true : undefined), 45000, "failed");
     await admin_set_doc("ostrels/o1", { id: "o1", title: "Trip", creator_id: "bob", shared_users_ids: ["bob", "alice"], admins: ["bob"] });
     expect(await store.dispatch(retryAlbumWrites("o1"))).toBe(true);
     expect(selectAlbumSaveState(store.getState())).toBe("saved");

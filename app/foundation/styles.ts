@@ -350,7 +350,8 @@ export const ostrelsListStyles = StyleSheet.create({
   ostrelItemDate: {
     fontFamily: commonStyles.font_family_regular,
     fontSize: ostrel_list_common_styles.secondary_font_size,
-    color: colors.neutral_300,
+    // Small text: the darker grey reaches 4.5:1 on white (the lighter one is 3.5:1).
+    color: colors.neutral_400,
     marginRight: 8,
   },
   privacyIcon: { width: 16, height: 16 },

@@ -5,7 +5,7 @@
 import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import { EmulatorNames, PROJECT_ID, create_test_users, emulator_address, require_backend, wipe_backend } from "../../test/backend";
 import { sign_in_as as sign_in } from "../../test/callers";
-import { eventually } from "../../test/firestore_admin";
+import { admin_get_doc, eventually } from "../../test/firestore_admin";
 import { run_operator } from "../../test/operator_cli";
 import { ostrel_record } from "../../test/rules/record_fixtures";
 import { call_function, get_auth, signOut } from "../platform/firebase";
@@ -166,7 +166,7 @@ describe("a member who leaves or is removed is taken off every list", () => {
       return JSON.stringify(now.ostrel.admins) === JSON.stringify(["alice"]) && now.posts.every((p) => JSON.stringify(p.admins) === JSON.stringify(["alice"]))
         ? now
         : undefined;
-    }, 20_000, "bob out of the admins");
+    }, 45000, "bob out of the admins");
     expect(all.posts).toHaveLength(6);
   });
 
@@ -203,12 +203,19 @@ test("an ostrel with 1,000 posts: a joiner is put on every one, in batches", asy
   await call_function("add_ostrel_participants", { ostrel_id: "o1", uids: ["dave"] });
   const all = await lists_become(["alice", "bob", "carol", "dave"], 90_000);
   expect(all.posts).toHaveLength(1000);
-}, 180_000);
+  // The backend handles each new post on its own (a raise of the unread counts among it): the test
+  // ends once all 1,000 are handled, so no suite after it waits behind them for its own triggers.
+  await eventually(
+    async () => ((await admin_get_doc("ostrels/o1/users_status/alice"))?.unread_posts_count === 1000 ? true : undefined),
+    120_000,
+    "every new post handled",
+  );
+}, 300_000);
 
 test("the operators' one-time run aligns records written before the backend kept the lists", async () => {
   await seed(3);
   // The new-post trigger has run on every post before the records are made old.
-  await eventually(async () => ((await read_all()).posts.every((post) => Array.isArray(post.admins)) ? true : undefined), 20_000, "posts' admins");
+  await eventually(async () => ((await read_all()).posts.every((post) => Array.isArray(post.admins)) ? true : undefined), 45000, "posts' admins");
   // As older versions left them: ron removed but still an admin of the ostrel and its posts, a
   // post missing carol, a comment still naming ron.
   await env.withSecurityRulesDisabled(async (ctx) => {

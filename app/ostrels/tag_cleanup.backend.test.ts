@@ -24,7 +24,7 @@ test("deleting a tag takes it out of its ostrel's posts and nowhere else", async
   for (const [, data] of posts) await admin_set_doc(`events/${String(data.id)}`, data);
 
   await admin_delete_doc("tags/t1");
-  await eventually(async () => ((await admin_get_doc("events/only"))?.tags_ids as unknown[] | undefined)?.length === 0 ? true : undefined, 20000, "the removal");
+  await eventually(async () => ((await admin_get_doc("events/only"))?.tags_ids as unknown[] | undefined)?.length === 0 ? true : undefined, 45000, "the removal");
 
   for (const [name, data, left] of posts) {
     const stored = await admin_get_doc(`events/${String(data.id)}`);

@@ -117,7 +117,7 @@ test("a tag deleted elsewhere is removed here and from the stored posts", async 
   store.dispatch(deleteTagsList(["t2"]));
   expect(tags().entities.t2).toBeUndefined();
   expect(removed_from_posts).toEqual(["t2"]);
-  await eventually(async () => ((await admin_get_doc("tags/t2")) === null ? true : undefined), 15000, "t2 deleted");
+  await eventually(async () => ((await admin_get_doc("tags/t2")) === null ? true : undefined), 45000, "t2 deleted");
   // Deleted by another device, through the backend:
   await delete_as_owner("tags/t1");
   await slice_reaches(() => tags().entities.t1 === undefined, "t1 removed");

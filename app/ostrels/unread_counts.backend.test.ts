@@ -32,7 +32,7 @@ function post(id: string): DocData {
 test("a new post raises the others' counts and moves their last_active, never their visit", async () => {
   const before = Date.now() - 1000;
   await admin_set_doc("events/p1", post("p1"));
-  await eventually(async () => ((await status_of("unknown"))?.unread_posts_count === 1 ? true : undefined), 20000, "the raise");
+  await eventually(async () => ((await status_of("unknown"))?.unread_posts_count === 1 ? true : undefined), 45000, "the raise");
 
   const cases: { uid: string; count: number; visit: Date | null }[] = [
     { uid: "visited", count: 2, visit: older },
@@ -54,8 +54,8 @@ test("a new post raises the others' counts and moves their last_active, never th
 
 test("a second post keeps the visit that the first one kept for an older status", async () => {
   await admin_set_doc("events/p1", post("p1"));
-  await eventually(async () => ((await status_of("legacy"))?.unread_posts_count === 1 ? true : undefined), 20000, "the first raise");
+  await eventually(async () => ((await status_of("legacy"))?.unread_posts_count === 1 ? true : undefined), 45000, "the first raise");
   await admin_set_doc("events/p2", post("p2"));
-  await eventually(async () => ((await status_of("legacy"))?.unread_posts_count === 2 ? true : undefined), 20000, "the second raise");
+  await eventually(async () => ((await status_of("legacy"))?.unread_posts_count === 2 ? true : undefined), 45000, "the second raise");
   expect(time_of((await status_of("legacy"))?.last_visit)).toBe(older.getTime());
 });

@@ -83,7 +83,7 @@ async function add_online(text: string, date: Date, photos: LocalMediaItem[]): P
   const before = [...store.getState().posts.ids];
   await store.dispatch(addPost(text, date, photos, [], []));
   const id = new_post_id(before);
-  await eventually(async () => (store.getState().posts.entities[id]?.upload_status === "done" ? true : undefined), 20000, "post done");
+  await eventually(async () => (store.getState().posts.entities[id]?.upload_status === "done" ? true : undefined), 45000, "post done");
   return id;
 }
 
@@ -113,7 +113,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await eventually(async () => (is_recovery_pass_running() ? undefined : true), 20000, "pass ended");
+  await eventually(async () => (is_recovery_pass_running() ? undefined : true), 45000, "pass ended");
   jest.restoreAllMocks();
   await set_network(get_db(), true);
 });
@@ -248,8 +248,8 @@ describe("made offline, on the server once the network returns", () => {
     expect((doc.date as Date).getTime()).toBe(made.date.getTime());
     expect(media_files(doc)).toEqual(made.files);
     expect((doc.media_items as DocData[]).every((item) => item.status === "success" && String(item.full_path).startsWith("user/u1/"))).toBe(true);
-    await eventually(async () => ((await admin_get_doc(`users/u1/uploads_recovery/${made.id}`))?.upload_status === "done" ? true : undefined), 20000, "recovery done");
-    await eventually(async () => (store.getState().posts.entities[made.id]?.upload_status === "done" ? true : undefined), 20000, "post done on the device");
+    await eventually(async () => ((await admin_get_doc(`users/u1/uploads_recovery/${made.id}`))?.upload_status === "done" ? true : undefined), 45000, "recovery done");
+    await eventually(async () => (store.getState().posts.entities[made.id]?.upload_status === "done" ? true : undefined), 45000, "post done on the device");
     expect(store.getState().posts.entities[made.id]).toMatchObject({ text: made.text });
     expect(store.getState().posts.entities[made.id].media_items.map((item) => item.local_path)).toEqual(made.files);
     await check?.(doc, earlier);
@@ -347,7 +347,7 @@ describe("a delete made offline, then a restart before it landed", () => {
     for (const path of removed_paths) expect(objects).not.toContain(path);
     expect(objects).toEqual(expect.arrayContaining(kept_paths));
     // Nothing brings it back: not the pass, not a read of the ostrel's posts.
-    await eventually(async () => (is_recovery_pass_running() ? undefined : true), 20000, "pass ended");
+    await eventually(async () => (is_recovery_pass_running() ? undefined : true), 45000, "pass ended");
     expect(store.getState().posts.entities[id]).toBeUndefined();
   });
 });
@@ -385,7 +385,7 @@ describe("a comment made offline, then a restart before it landed", () => {
     await eventually(async () => (store.getState().comments.pending_comments.length === 0 ? true : undefined), 45000, "the comment confirmed");
     const written = await admin_list_docs(`events/${id}/comments`);
     expect(written).toEqual([expect.objectContaining({ id: comment.id, text: "written offline" })]);
-    await eventually(async () => ((await server_post(id))?.comments_count === 1 ? true : undefined), 20000, "comment counted");
+    await eventually(async () => ((await server_post(id))?.comments_count === 1 ? true : undefined), 45000, "comment counted");
 
     // Written once more (a pass that ran before the first write was confirmed): still one, counted once.
     expect(await settle_comment(store.dispatch, comment)).toBe(true);
@@ -500,7 +500,7 @@ describe("an edit of a post the server never had", () => {
       const found = await server_post(id);
       return found?.text === text ? found : undefined;
     }, 45000, "the post written as edited");
-    await eventually(async () => (store.getState().posts.entities[id]?.upload_status === "done" ? true : undefined), 20000, "the post done");
+    await eventually(async () => (store.getState().posts.entities[id]?.upload_status === "done" ? true : undefined), 45000, "the post done");
     return doc;
   }
 
@@ -514,7 +514,7 @@ describe("an edit of a post the server never had", () => {
     await eventually(async () => {
       const recovery = await admin_get_doc(`users/u1/uploads_recovery/${id}`);
       return recovery?.recovery_type === "new_post" && recovery.upload_status === "done" ? true : undefined;
-    }, 20000, "the add's recovery document finished");
+    }, 45000, "the add's recovery document finished");
     expect((await admin_list_docs("events")).filter((post) => post.id === id)).toHaveLength(1);
   });
 

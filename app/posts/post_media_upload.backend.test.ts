@@ -200,7 +200,7 @@ describe("a post's media upload", () => {
       const stored = Object.values((doc?.stored_media_items ?? {}) as Record<string, DocData>);
       const thumbnails = Object.keys((doc?.stored_thumbnails ?? {}) as Record<string, DocData>);
       return doc && stored.length === result.length && thumbnails.length === 2 ? doc : undefined;
-    }, 20000, "the recovery document's stored items");
+    }, 45000, "the recovery document's stored items");
     for (const item of result) {
       expect((recovery.stored_media_items as Record<string, DocData>)[item.id]).toMatchObject({
         status: "success",

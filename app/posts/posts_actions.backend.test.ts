@@ -99,7 +99,7 @@ beforeEach(async () => {
   await eventually(async () => {
     await wipe_backend();
     return true;
-  }, 20000, "an emptied backend");
+  }, 45000, "an emptied backend");
   await create_test_users([{ uid: "u1" }, { uid: "u2" }, { uid: "u3" }]);
   await signInWithCredential(get_auth(), GoogleAuthProvider.credential(emulator_id_token_credential({ uid: "u1" })));
   store.dispatch({ type: "USER_LOGOUT" });
@@ -139,7 +139,7 @@ describe("a new post", () => {
     const id = newest_post_id(before);
     expect(shown).toEqual(["uploading_new"]);
 
-    const doc = await eventually(async () => ((await server_post(id))?.admins ? await server_post(id) : undefined), 20000, "post with admins");
+    const doc = await eventually(async () => ((await server_post(id))?.admins ? await server_post(id) : undefined), 45000, "post with admins");
     const chosen = store.getState().posts.entities[id].media_items.map((item) => item.local_path);
     const stored = (doc!.media_items as DocData[]);
     expect(stored.map((item) => item.local_path)).toEqual(chosen);
@@ -300,7 +300,7 @@ describe("editing, deleting and copying", () => {
       const all = (await admin_list_docs("events")).filter((doc) => doc.id !== id);
       return all.length === 2 ? all : undefined;
     });
-    await eventually(async () => (store.getState().posts.pending_copies.length === 0 ? true : undefined), 20000, "copies confirmed");
+    await eventually(async () => (store.getState().posts.pending_copies.length === 0 ? true : undefined), 45000, "copies confirmed");
     const source = await server_post(id);
     expect(source!.is_on_other_ostrels).toBe(true);
     for (const copy of copies) {

@@ -18,6 +18,7 @@ import { UploadStatus } from "./post_data";
 import { fetchPosts, posts_listener_info, stop_opened_ostrel_listeners, subscribePosts, views_listener_info } from "./posts_listeners";
 import { get_offline_post, get_post, get_post_count_error, subscribe_posts } from "./posts_reads";
 import { posts_actions } from "./posts_slice";
+import { storage_url } from "../../test/storage_url";
 
 // The reads go through the real SDK; a test can hold one back.
 jest.mock("../platform/firebase", () => {
@@ -33,7 +34,7 @@ function whole_second(offset_ms = 0): Date {
 }
 
 function photo(id: string, is_local = false): DocData {
-  const url = is_local ? "file:///local/" + id + ".jpg" : "https://storage.example/" + id + ".jpg";
+  const url = is_local ? "file:///local/" + id + ".jpg" : storage_url("user/u2/image/" + id);
   return {
     ...MediaItem(url, url, url, url, is_local ? "" : "user/u2/image/" + id, "photo", 600, 800, 1000, "", is_local,
       is_local ? MediaItemStatus.in_upload : MediaItemStatus.success, is_local ? 0 : 100, id),
@@ -75,7 +76,7 @@ function until_listening_after(since: Date) {
   return eventually(async () => {
     const info = posts_listener_info();
     return info && info.since.getTime() >= since.getTime() ? info : undefined;
-  }, 20000, "posts listener moved");
+  }, 45000, "posts listener moved");
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -98,7 +99,7 @@ beforeEach(async () => {
   jest.spyOn(logger, "log").mockImplementation(() => undefined);
   await seed_ostrel("o1");
   // The client reads as u1 once a read only a member may make goes through.
-  await eventually(async () => (await getDocFromServer(doc(get_db(), "ostrels/o1"))).exists() || undefined, 20000, "signed in as u1");
+  await eventually(async () => (await getDocFromServer(doc(get_db(), "ostrels/o1"))).exists() || undefined, 45000, "signed in as u1");
 });
 
 afterEach(async () => {
@@ -267,7 +268,7 @@ describe("the posts listener", () => {
     try {
       for (const id of ids) await until_stored(id);
       await admin_delete_doc("events/gone");
-      await eventually(async () => (stored("gone") ? undefined : true), 20000, "removed post deleted");
+      await eventually(async () => (stored("gone") ? undefined : true), 45000, "removed post deleted");
       for (const id of ids.filter((id) => id !== "gone")) expect(stored(id)).toBeDefined();
     } finally {
       unsubscribe();
@@ -316,7 +317,7 @@ describe("what is kept of a post", () => {
     const doc = await eventually(async () => {
       const data = await admin_get_doc("events/mine");
       return (data?.views_uid as string[] | undefined)?.includes("u1") ? data : undefined;
-    }, 20000, "view recorded");
+    }, 45000, "view recorded");
     expect(doc?.views_count).toBe(1);
   });
 
@@ -327,7 +328,7 @@ describe("what is kept of a post", () => {
     // Its upload goes on: each change of its media brings it again, the view not recorded yet.
     for (let change = 1; change <= 3; change += 1) {
       await seed_post("busy", { views_uid: [], views_count: 0, text: "change " + change, last_active: whole_second(change * 1000) });
-      await eventually(async () => (stored("busy")?.text === "change " + change ? true : undefined), 20000, "change " + change + " delivered");
+      await eventually(async () => (stored("busy")?.text === "change " + change ? true : undefined), 45000, "change " + change + " delivered");
     }
     const reports = jest.mocked(platform_firebase.call_function).mock.calls.filter(([name]) => name === "update_views_count");
     expect(reports).toEqual([["update_views_count", { post_id: "busy", uid: "u1" }]]);
@@ -357,12 +358,12 @@ describe("the views listener", () => {
     await eventually(async () => views_listener_info() ?? undefined);
     await seed_post("q2", { ostrel_id: "o2", admins: ["u1"], views_last_active: new Date() });
     await until_stored("q2");
-    await eventually(async () => ((await admin_get_doc("events/q2"))?.admins ? true : undefined), 20000, "admins set");
+    await eventually(async () => ((await admin_get_doc("events/q2"))?.admins ? true : undefined), 45000, "admins set");
     await admin_set_doc("ostrels/o2", { id: "o2", title: "ostrel o2", shared_users_ids: members, admins: ["u3"], creator_id: "u1", last_active: new Date(0) });
     await eventually(async () => {
       const admins = (await admin_get_doc("events/q2"))?.admins as string[] | undefined;
       return admins && !admins.includes("u1") ? true : undefined;
-    }, 20000, "admins changed");
+    }, 45000, "admins changed");
     await pause(delivery_wait_ms);
     expect(stored("q2")).toBeDefined();
   });

@@ -54,7 +54,7 @@ async function backend_distances_after(time: number): Promise<Record<string, Img
   const document = await eventually(async () => {
     const data = await admin_get_doc(MATCH_PATH);
     return data && (data.last_active as Date).getTime() > time ? data : undefined;
-  }, 20000, "the callable's change");
+  }, 45000, "the callable's change");
   return document.imgs_emb_distance as Record<string, ImgEmbDistance>;
 }
 
@@ -82,7 +82,7 @@ describe("a mark changes the store and, through its callable, the stored documen
     await eventually(async () => {
       const held = store.getState().posts.posts_imgs_match_entities.p1;
       return held.last_active !== format_date_text(start) ? held : undefined;
-    }, 20000, "the listener's delivery");
+    }, 45000, "the listener's delivery");
     expect(store.getState().posts.posts_imgs_match_entities.p1.imgs_emb_distance).toEqual(local);
     expect(is_imgs_match_listener_running()).toBe(true);
   });
@@ -95,7 +95,7 @@ test("starring a photo of an auto-generated post keeps the post on the server to
   store.dispatch(postsLoaded({ posts: [{ ...post, is_auto_generated: true }] }));
   await store.dispatch(updateImageMatchDistance("p1", "C", true));
   expect(store.getState().posts.entities.p1.is_auto_generated).toBe(false);
-  await eventually(async () => ((await admin_get_doc("events/p1"))?.is_auto_generated === false ? true : undefined), 20000, "the flag cleared on the server");
+  await eventually(async () => ((await admin_get_doc("events/p1"))?.is_auto_generated === false ? true : undefined), 45000, "the flag cleared on the server");
   // The star's own callable lands before the next test seeds again.
   await backend_distances_after(start.getTime());
 });

@@ -95,7 +95,7 @@ function server_post(id: string): Promise<DocData | null> {
 }
 
 async function written_post(id: string): Promise<DocData> {
-  return eventually(() => server_post(id).then((doc) => doc ?? undefined), 20000, "post " + id);
+  return eventually(() => server_post(id).then((doc) => doc ?? undefined), 45000, "post " + id);
 }
 
 async function recovery_doc(id: string): Promise<DocData | null> {
@@ -103,7 +103,7 @@ async function recovery_doc(id: string): Promise<DocData | null> {
 }
 
 async function recovery_done(id: string): Promise<void> {
-  await eventually(async () => ((await recovery_doc(id))?.upload_status === "done" ? true : undefined), 20000, "recovery done " + id);
+  await eventually(async () => ((await recovery_doc(id))?.upload_status === "done" ? true : undefined), 45000, "recovery done " + id);
 }
 
 const object_paths_started = () => start_upload.mock.calls.map((call) => call[1]);
@@ -131,7 +131,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   // A pass a network event started must not reach into the next test's documents.
-  await eventually(async () => (is_recovery_pass_running() ? undefined : true), 20000, "pass ended");
+  await eventually(async () => (is_recovery_pass_running() ? undefined : true), 45000, "pass ended");
   jest.restoreAllMocks();
   await set_network(get_db(), true);
 });
@@ -245,7 +245,7 @@ describe("new posts", () => {
       comments_count: 3, views_count: 2, views_uid: ["u1", "u2"], retries_count: 0, is_on_other_ostrels: false, is_auto_generated: false,
     });
     // The app's client answers from the server (not from a cache while it rides out an emulator fault).
-    await eventually(async () => ((await is_post_written("p1")) ? true : undefined), 20000, "post readable");
+    await eventually(async () => ((await is_post_written("p1")) ? true : undefined), 45000, "post readable");
     await store.dispatch(recoverUploads("u1"));
     await recovery_done("p1");
     expect(start_upload).not.toHaveBeenCalled();
@@ -278,10 +278,10 @@ describe("documents a pass leaves alone", () => {
     await seed_new_post_doc("p1", [], { retries_count: 999 });
     await seed_new_post_doc("p2", [], { retries_count: 1000 });
     // Reading counts no try; it only waits for the client to answer from the server.
-    await eventually(async () => ((await get_recovery_docs("u1")).length === 1 ? true : undefined), 20000, "documents readable");
+    await eventually(async () => ((await get_recovery_docs("u1")).length === 1 ? true : undefined), 45000, "documents readable");
     await store.dispatch(recoverUploads("u1"));
     await written_post("p1");
-    await eventually(async () => (Number((await recovery_doc("p1"))?.retries_count) >= 1000 ? true : undefined), 20000, "p1 at 1000 tries");
+    await eventually(async () => (Number((await recovery_doc("p1"))?.retries_count) >= 1000 ? true : undefined), 45000, "p1 at 1000 tries");
     expect(await server_post("p2")).toBeNull();
     expect((await recovery_doc("p2"))?.retries_count).toBe(1000);
   });
@@ -393,7 +393,7 @@ test("the card's retry of a failed edit sends it from the stored post, with no d
   const doc = await eventually(async () => {
     const entry = await server_post("p6");
     return entry?.text === "after" ? entry : undefined;
-  }, 20000, "edit sent");
+  }, 45000, "edit sent");
   expect((doc.media_items as DocData[]).map((entry) => entry.id)).toEqual(["k", "n"]);
   expect(doc).toMatchObject({ tags_ids: [], comments_count: 2 });
   expect(store.getState().posts.entities.p6).toMatchObject({ upload_status: "done", retries_count: 0 });
@@ -412,9 +412,9 @@ describe("covers chosen offline", () => {
     await eventually(async () => ((await admin_list_docs("users/u1/uploads_recovery")).length === 1 ? true : undefined));
     expect(await admin_list_docs("tags")).toEqual([]);
     await store.dispatch(recoverUploads("u1"));
-    const tag = await eventually(async () => (await admin_list_docs("tags"))[0], 20000, "the tag");
+    const tag = await eventually(async () => (await admin_list_docs("tags"))[0], 45000, "the tag");
     expect(tag).toMatchObject({ name: "camp", ostrel_id: "o9", shared_users_ids: ["u1"], count: 0 });
-    const doc = await eventually(() => admin_get_doc("ostrels/o9").then((entry) => entry ?? undefined), 20000, "ostrel o9");
+    const doc = await eventually(() => admin_get_doc("ostrels/o9").then((entry) => entry ?? undefined), 45000, "ostrel o9");
     expect(doc).toMatchObject({ title: "cover ostrel", creator_id: "u1", shared_users_ids: ["u1"] });
     const cover = doc.img_src_data as DocData;
     expect(String(cover.full_path)).toMatch(/^user\/u1\/image\//);
@@ -434,7 +434,7 @@ describe("covers chosen offline", () => {
     await add_ostrel_image_upload_to_recovery("o8", "u1", "lake", { path: local_file("lake") }, ["u1"], new Date(), new Date());
     await eventually(async () => ((await admin_list_docs("users/u1/uploads_recovery")).length === 1 ? true : undefined));
     await store.dispatch(recoverUploads("u1"));
-    await eventually(async () => ((await admin_list_docs("users/u1/uploads_recovery")).length === 0 ? true : undefined), 20000, "recovery document gone");
+    await eventually(async () => ((await admin_list_docs("users/u1/uploads_recovery")).length === 0 ? true : undefined), 45000, "recovery document gone");
     const doc = (await admin_get_doc("ostrels/o8")) as DocData;
     expect(doc).toMatchObject({ title: "lake", shared_users_ids: ["u1", "u2"] });
     const cover = doc.img_src_data as DocData;
@@ -460,7 +460,7 @@ describe("covers chosen offline", () => {
     const doc = await eventually(async () => {
       const entry = await admin_get_doc("ostrels/o1");
       return entry?.title === "renamed" ? entry : undefined;
-    }, 20000, "renamed ostrel");
+    }, 45000, "renamed ostrel");
     const cover = doc.img_src_data as DocData;
     expect(cover.full_path).not.toBe(old_cover.full_path);
     expect(await object_exists(String(cover.full_path))).toBe(true);

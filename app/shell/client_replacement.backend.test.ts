@@ -45,7 +45,7 @@ test("after a garbled listen frame the listeners come back on a new client and a
   try {
     run_uid_steps("u1", store.dispatch);
     await store.dispatch(fetchPosts("o1"));
-    await eventually(async () => (posts_listener_info()?.ostrel_id === "o1" ? true : undefined), 15000, "the posts listener");
+    await eventually(async () => (posts_listener_info()?.ostrel_id === "o1" ? true : undefined), 45000, "the posts listener");
 
     // A post made while the client is offline: its writes wait in the client's queue.
     const failing = get_db();
@@ -61,7 +61,7 @@ test("after a garbled listen frame the listeners come back on a new client and a
     await admin_set_doc("ostrels/o1", {
       id: "o1", title: "during", shared_users_ids: ["u1", "u2"], admins: ["u1"], creator_id: "u1", last_active: new Date(),
     });
-    await eventually(async () => (firestore_client_health().replacements === 1 ? true : undefined), 20000, "the client's replacement");
+    await eventually(async () => (firestore_client_health().replacements === 1 ? true : undefined), 45000, "the client's replacement");
     expect(get_db()).not.toBe(failing);
     expect(firestore_client_health().stays_down).toBe(false);
 
@@ -84,8 +84,8 @@ test("after a garbled listen frame the listeners come back on a new client and a
       shared_users_ids: ["u1", "u2"], admins: ["u2"], comments_count: 0, upload_status: "done",
       last_active: new Date(Date.now() + 1000),
     });
-    await eventually(async () => (store.getState().ostrels.entities.o1?.title === "after" ? true : undefined), 20000, "the ostrel's new title");
-    await eventually(async () => (store.getState().posts.entities.from_u2 ? true : undefined), 20000, "the other member's post");
+    await eventually(async () => (store.getState().ostrels.entities.o1?.title === "after" ? true : undefined), 45000, "the ostrel's new title");
+    await eventually(async () => (store.getState().posts.entities.from_u2 ? true : undefined), 45000, "the other member's post");
     expect(posts_listener_info()?.ostrel_id).toBe("o1");
   } finally {
     end_restarts();

@@ -187,8 +187,6 @@ export async function handle_new_post(post_id: string, post: FirebaseFirestore.D
   const ostrel = await ostrel_ref(ostrel_id).get();
   if (!ostrel.exists) return;
   const creator = typeof post.creator_id === "string" ? post.creator_id : "";
-  // The members of the ostrel now, not the post's copy: someone who joined meanwhile has not seen it.
-  await raise_unread_counts(ostrel_id, members_of(ostrel.data()), creator);
   try {
     // The members too: a writer's copy of the list may miss someone who joined meanwhile.
     await post_ref(post_id).update({ admins: current_admins(ostrel.data()), shared_users_ids: members_of(ostrel.data()) });
@@ -196,6 +194,8 @@ export async function handle_new_post(post_id: string, post: FirebaseFirestore.D
     // Deleted before this ran: nothing to keep admins on.
     logger.info("post gone before its admins were set", { post_id, error: String(err) });
   }
+  // The members of the ostrel now, not the post's copy: someone who joined meanwhile has not seen it.
+  await raise_unread_counts(ostrel_id, members_of(ostrel.data()), creator);
 }
 
 export const on_post_created = onDocumentCreated(`${posts_collection}/{post_id}`, async (event) => {

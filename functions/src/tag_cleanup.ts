@@ -6,9 +6,13 @@ import { onDocumentDeleted } from "firebase-functions/v2/firestore";
 import { FieldValue, getFirestore } from "firebase-admin/firestore";
 import { posts_collection } from "./media_item_records";
 
-/** Takes the tag id, every occurrence of it, out of the posts of its ostrel that carry it. Gives how many posts. */
+/**
+ * Takes the tag id, every occurrence of it, out of the posts of its ostrel that carry it. A tag of
+ * the same id written again since its deletion is left alone, with its posts. Gives how many posts.
+ */
 export async function remove_tag_from_posts(tag_id: string, ostrel_id: string): Promise<number> {
   const db = getFirestore();
+  if ((await db.collection("tags").doc(tag_id).get()).exists) return 0;
   // Tag ids are random and one tag belongs to one ostrel; the ostrel is checked all the same,
   // so a post of another ostrel is never touched.
   const carrying = await db.collection(posts_collection).where("tags_ids", "array-contains", tag_id).get();

@@ -46,6 +46,10 @@ describe("creating usage events", () => {
     ${"an arg text of 501 characters"}                  | ${Callers.alice}  | ${"logs"}         | ${log_event({ args: { a: 1, b: "x".repeat(501) } })}           | ${false}
     ${"an arg text of 900 KB"}                          | ${Callers.alice}  | ${"logs"}         | ${log_event({ args: { z: "x".repeat(900_000) } })}             | ${false}
     ${"an arg holding a map"}                           | ${Callers.alice}  | ${"logs"}         | ${log_event({ args: { a: { b: "x" } } })}                       | ${false}
+    ${"an arg holding the photos' addresses"}           | ${Callers.alice}  | ${"logs"}         | ${log_event({ args: { urls: ["https://a/1.jpg", "https://a/2.jpg"] } })} | ${true}
+    ${"an arg list of 51 addresses"}                    | ${Callers.alice}  | ${"logs"}         | ${log_event({ args: { urls: Array.from({ length: 51 }, (_, i) => `https://a/${i}.jpg`) } })} | ${false}
+    ${"an arg list of 900 KB"}                          | ${Callers.alice}  | ${"logs"}         | ${log_event({ args: { urls: ["x".repeat(900_000)] } })}         | ${false}
+    ${"an arg list holding a map"}                      | ${Callers.alice}  | ${"logs"}         | ${log_event({ args: { urls: [{ b: "x" }] } })}                  | ${false}
     ${"an arg name of 501 characters"}                  | ${Callers.alice}  | ${"logs"}         | ${log_event({ args: { ["k".repeat(501)]: 1 } })}               | ${false}
     ${"an event type of 101 characters"}                | ${Callers.alice}  | ${"logs"}         | ${log_event({ event_type: "x".repeat(101) })}                  | ${false}
     ${"a timestamp a minute ahead"}                     | ${Callers.alice}  | ${"logs"}         | ${log_event({ timestamp: new Date(Date.now() + 60_000) })}     | ${true}

@@ -17,10 +17,12 @@ export type ScreenColumnProps = {
 
 export function ScreenColumn({ children, transparent = false }: ScreenColumnProps) {
   const window_width = useWindowDimensions().width;
-  if (column_width(window_width) >= window_width) return <>{children}</>;
+  const bounded = column_width(window_width) < window_width;
+  // The same views at every width, only their looks change: a window widened or narrowed past the
+  // column's width must never remount the screens inside (the navigator's state with them).
   return (
-    <View style={[styles.window, transparent ? null : styles.sides]} pointerEvents="box-none">
-      <View style={[styles.column, transparent ? null : styles.column_ground]} pointerEvents="box-none">
+    <View style={[styles.window, bounded && !transparent ? styles.sides : null]} pointerEvents="box-none">
+      <View style={[styles.column, bounded && !transparent ? styles.column_ground : null]} pointerEvents="box-none">
         {children}
       </View>
     </View>

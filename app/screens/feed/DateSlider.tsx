@@ -164,5 +164,5 @@ const styles = StyleSheet.create({
     marginHorizontal: slider_side_margin,
     width: slider_width,
   },
-  legend_text: { color: colors.neutral_300, fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_small },
+  legend_text: { color: colors.neutral_400, fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_small },
 });

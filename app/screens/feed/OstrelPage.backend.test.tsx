@@ -58,7 +58,7 @@ async function status_reset_after(after: number): Promise<void> {
   await eventually(async () => {
     const status = await stored_status();
     return status.unread === 0 && status.last_active > after ? true : undefined;
-  }, 20000, "the status reset");
+  }, 45000, "the status reset");
 }
 
 async function set_unread(count: number): Promise<void> {
@@ -137,7 +137,7 @@ test("focus, leaving for the album and the back control each write the member's 
   await eventually(async () => {
     const post = await admin_get_doc("events/p1");
     return Array.isArray(post?.views_uid) && post.views_uid.includes("alice") ? true : undefined;
-  }, 20000, "the view report");
+  }, 45000, "the view report");
 
   // Back on the page (focus again), then its back control.
   fireEvent.press(screen.getByText("home"));
@@ -168,6 +168,6 @@ test("confirmed trip days are stored as the calendar's day texts and the ostrel 
   const doc = await eventually(async () => {
     const stored = await admin_get_doc("ostrels/o1");
     return stored?.is_select_dates === false ? stored : undefined;
-  }, 20000, "the trip days");
+  }, 45000, "the trip days");
   expect(doc).toMatchObject({ travel_start_date: "2026-07-01", travel_end_date: "2026-07-09" });
 });

@@ -374,7 +374,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", minHeight: 28 },
-  date: { fontSize: commonStyles.font_size_small, color: colors.neutral_300, fontFamily: commonStyles.font_family_regular },
+  date: { fontSize: commonStyles.font_size_small, color: colors.neutral_400, fontFamily: commonStyles.font_family_regular },
   mark: { position: "absolute", left: 0, right: 0, top: 0, bottom: 0, alignItems: "center", justifyContent: "center", opacity: 0.5 },
   snackbar: { position: "absolute", top: 0, left: 0, right: 0, zIndex: 10 },
   generated: { flexDirection: "row", justifyContent: "center", marginTop: 10 },
