@@ -100,7 +100,7 @@ function CommentRowView({ item, on_failure }: CommentRowProps) {
           <Text style={styles.date}>{get_event_date_and_time_header(item.created_at)}</Text>
         </View>
         {own ? (
-          <View style={styles.buttons}>
+          <View style={[styles.buttons, isRTL ? styles.buttons_rtl : styles.buttons_ltr]}>
             {edit_mode ? (
               <>
                 <TouchableOpacity onPress={() => set_edit_mode(false)} testID="comment_cancel" {...button_props("Cancel")}>
@@ -152,7 +152,10 @@ const styles = StyleSheet.create({
   text: { fontSize: text_size, lineHeight: 17, marginTop: 2, fontFamily: commonStyles.font_family_regular, color: colors.dark_gray },
   input: { fontSize: text_size, minHeight: 40, textAlignVertical: "center", padding: 0, color: colors.dark_gray },
   date: { fontSize: 11.5, opacity: 0.6, alignSelf: "flex-end", marginTop: 4, color: colors.dark_gray },
-  buttons: { position: "absolute", bottom: -34, end: 0, flexDirection: "row", gap: 18, alignItems: "center", height: 28 },
+  buttons: { position: "absolute", bottom: -34, flexDirection: "row", gap: 18, alignItems: "center", height: 28 },
+  // Under the box at its end: a side set by the language, since the web build does not flip "end".
+  buttons_ltr: { right: 0 },
+  buttons_rtl: { left: 0 },
   button_text: { fontSize: 14, color: colors.dark_gray, fontFamily: commonStyles.font_family_regular },
   update: { color: colors.theme_text },
 });

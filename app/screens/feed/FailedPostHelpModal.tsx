@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
   body: { fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_local_header, color: colors.dark_gray },
   option: { fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_basic, color: colors.dark_gray },
   buttons: { position: "absolute", bottom: 24, start: 20, end: 20, flexDirection: "row", justifyContent: "space-between" },
-  button: { width: "47%", borderWidth: 1.5, borderColor: colors.theme },
+  button: { width: "47%" },
 });
