@@ -1,9 +1,8 @@
 // Opening an ostrel's feed in Chromium against the exported web build (npm run build:web first):
 // from navigation to the first post card, with the ostrel current and 50 or 5,000 of its posts
 // saved, median of 9 loads each (interleaved), each in a fresh browser context.
-import { existsSync } from "node:fs";
 import { make_posts } from "../test/stored_posts";
-import { compare_loads, dist, load_ms, run_main, with_web_build } from "./web_build";
+import { load_ms, run_load_comparison } from "./web_build";
 
 const port = Number(process.env.OSTRELS_BENCH_PORT ?? 18_798);
 const LOADS = 9;
@@ -30,24 +29,15 @@ function saved_state(count: number): Record<string, string> {
   };
 }
 
-async function main(): Promise<void> {
-  if (process.env.NODE_ENV === "development") return;
-  if (!existsSync(dist)) {
-    process.stdout.write("skipped: no web build (npm run build:web)\n");
-    return;
-  }
-  await with_web_build(port, async (browser, base) => {
-    const states = { small: saved_state(50), large: saved_state(5000) };
-    await compare_loads({
-      small_label: "first card, 50 posts saved",
-      large_label: "first card, 5,000 posts saved",
-      ratio_label: "5,000 / 50",
-      target_ratio: TARGET_RATIO,
-      loads: LOADS,
-      // The address names the ostrel page, which the app opens first for a returning user.
-      measure: (large) => load_ms(browser, base, large ? states.large : states.small, "ostrel", '[data-testid^="post_card_"]'),
-    });
-  });
-}
-
-run_main(main);
+run_load_comparison(port, (browser, base) => {
+  const states = { small: saved_state(50), large: saved_state(5000) };
+  return {
+    small_label: "first card, 50 posts saved",
+    large_label: "first card, 5,000 posts saved",
+    ratio_label: "5,000 / 50",
+    target_ratio: TARGET_RATIO,
+    loads: LOADS,
+    // The address names the ostrel page, which the app opens first for a returning user.
+    measure: (large) => load_ms(browser, base, large ? states.large : states.small, "ostrel", '[data-testid^="post_card_"]'),
+  };
+});

@@ -1,11 +1,10 @@
 // Opening a post page in Chromium against the exported web build (npm run build:web first): from
 // navigation to the first comment row, with the post selected and 10 or 1,000 of its comments
 // saved, median of 9 loads each (interleaved), each in a fresh browser context.
-import { existsSync } from "node:fs";
 import { format_date_text } from "../app/foundation/date_text";
 import { CommentData } from "../app/posts/comment_data";
 import { make_posts } from "../test/stored_posts";
-import { compare_loads, dist, load_ms, run_main, with_web_build } from "./web_build";
+import { load_ms, run_load_comparison } from "./web_build";
 
 const port = Number(process.env.OSTRELS_BENCH_PORT ?? 18_799);
 const LOADS = 9;
@@ -46,24 +45,15 @@ function saved_state(count: number): Record<string, string> {
   };
 }
 
-async function main(): Promise<void> {
-  if (process.env.NODE_ENV === "development") return;
-  if (!existsSync(dist)) {
-    process.stdout.write("skipped: no web build (npm run build:web)\n");
-    return;
-  }
-  await with_web_build(port, async (browser, base) => {
-    const states = { small: saved_state(10), large: saved_state(1000) };
-    await compare_loads({
-      small_label: "first comment row, 10 comments saved",
-      large_label: "first comment row, 1,000 comments saved",
-      ratio_label: "1,000 / 10",
-      target_ratio: TARGET_RATIO,
-      loads: LOADS,
-      // A comment row's id, unlike the page's other "comment_" controls.
-      measure: (large) => load_ms(browser, base, large ? states.large : states.small, `post/${post_id}`, '[data-testid^="comment_cm_"]'),
-    });
-  });
-}
-
-run_main(main);
+run_load_comparison(port, (browser, base) => {
+  const states = { small: saved_state(10), large: saved_state(1000) };
+  return {
+    small_label: "first comment row, 10 comments saved",
+    large_label: "first comment row, 1,000 comments saved",
+    ratio_label: "1,000 / 10",
+    target_ratio: TARGET_RATIO,
+    loads: LOADS,
+    // A comment row's id, unlike the page's other "comment_" controls.
+    measure: (large) => load_ms(browser, base, large ? states.large : states.small, `post/${post_id}`, '[data-testid^="comment_cm_"]'),
+  };
+});

@@ -160,3 +160,18 @@ export async function load_ms(browser: Browser, base: string, saved: Record<stri
     await context.close();
   }
 }
+
+/**
+ * The whole of a load-comparison benchmark: in the production pass only, and skipped without a
+ * web build, the build served on `port` and `comparison` of the browser and the build's base run.
+ */
+export function run_load_comparison(port: number, comparison: (browser: Browser, base: string) => LoadComparison): void {
+  run_main(async () => {
+    if (process.env.NODE_ENV === "development") return;
+    if (!existsSync(dist)) {
+      process.stdout.write("skipped: no web build (npm run build:web)\n");
+      return;
+    }
+    await with_web_build(port, (browser, base) => compare_loads(comparison(browser, base)));
+  });
+}
