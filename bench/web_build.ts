@@ -110,3 +110,68 @@ export async function seed_saved_state(page: Page, base: string, entries: Record
     entries,
   );
 }
+
+export type LoadComparison = {
+  /** What is loaded, in the printed lines: "first card, 50 posts saved". */
+  small_label: string;
+  large_label: string;
+  /** The ratio's line: "5,000 / 50". */
+  ratio_label: string;
+  target_ratio: number;
+  loads: number;
+  /** Milliseconds of one load of the small (false) or the large (true) case. */
+  measure: (large: boolean) => Promise<number>;
+};
+
+/**
+ * A small and a large case loaded in turn (one warm-up load of each, then `loads` of each,
+ * interleaved, so that a slower spell of the machine hits both), with the medians and their
+ * ratio printed.
+ */
+export async function compare_loads({ small_label, large_label, ratio_label, target_ratio, loads, measure }: LoadComparison): Promise<void> {
+  const samples = { small: [] as number[], large: [] as number[] };
+  for (let i = 0; i <= loads; i += 1) {
+    for (const name of ["small", "large"] as const) {
+      const ms = await measure(name === "large");
+      if (i > 0) samples[name].push(ms);
+    }
+  }
+  const small = median(samples.small);
+  const large = median(samples.large);
+  const list = (values: number[]) => values.map((ms) => ms.toFixed(0)).join(", ");
+  process.stdout.write(`${small_label}: ${small.toFixed(0)} ms median of ${loads} (${list(samples.small)})\n`);
+  process.stdout.write(`${large_label}: ${large.toFixed(0)} ms median of ${loads} (${list(samples.large)})\n`);
+  process.stdout.write(`${ratio_label}: ${(large / small).toFixed(2)}x (target: at most ${target_ratio}x)\n`);
+}
+
+/**
+ * Milliseconds from navigation to `address` (under the build's base) until `selector` shows, in a
+ * fresh phone-sized context seeded with the saved store entries `saved`.
+ */
+export async function load_ms(browser: Browser, base: string, saved: Record<string, string>, address: string, selector: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await seed_saved_state(page, base, saved);
+    await page.goto(`${base}${address}`, { waitUntil: "commit" });
+    await page.waitForSelector(selector, { state: "visible", timeout: 60_000 });
+    return await page.evaluate(() => performance.now());
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The whole of a load-comparison benchmark: in the production pass only, and skipped without a
+ * web build, the build served on `port` and `comparison` of the browser and the build's base run.
+ */
+export function run_load_comparison(port: number, comparison: (browser: Browser, base: string) => LoadComparison): void {
+  run_main(async () => {
+    if (process.env.NODE_ENV === "development") return;
+    if (!existsSync(dist)) {
+      process.stdout.write("skipped: no web build (npm run build:web)\n");
+      return;
+    }
+    await with_web_build(port, (browser, base) => compare_loads(comparison(browser, base)));
+  });
+}

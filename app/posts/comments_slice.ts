@@ -275,8 +275,12 @@ export function fetchComments(): AppThunk<Promise<void>> {
   };
 }
 
-/** Shows the comment at once and writes it; the example ostrel's comments stay on the device. */
-export function addComment(text: string, post_id: string, ostrel_id: string): AppThunk<Promise<void>> {
+/**
+ * Shows the comment at once and writes it; the example ostrel's comments stay on the device. When
+ * the server refuses the write the comment leaves the list again and `on_refused` is told, so
+ * that the screen can say so; offline the write waits and nothing is told.
+ */
+export function addComment(text: string, post_id: string, ostrel_id: string, on_refused?: () => void): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     try {
       const id = generate_comment_id(post_id);
@@ -301,7 +305,14 @@ export function addComment(text: string, post_id: string, ostrel_id: string): Ap
       dispatch(keepPendingComment(comment));
       Promise.resolve(add_comment(id, post_id, ostrel_id, uid, text, now, now, members)).then(
         () => dispatch(dropPendingComment(id)),
-        () => undefined,
+        (err: unknown) => {
+          if (!is_refusal(err)) return;
+          log("comment " + id + " on post " + post_id + " refused by the server");
+          dispatch(dropPendingComment(id));
+          dispatch(deleteCommentOffline(id));
+          dispatch(addCommentFailure(error_text(err)));
+          on_refused?.();
+        },
       );
       dispatch(addCommentSuccess());
       await log_event(CommentsAnalyticsEvents.comment_added);
@@ -312,19 +323,33 @@ export function addComment(text: string, post_id: string, ostrel_id: string): Ap
   };
 }
 
-/** Shows the new text at once and writes it without waiting. */
-export function editComment(text: string, comment_id: string, post_id: string): AppThunk {
-  return (dispatch) => {
+/**
+ * Shows the new text at once and writes it. The answer tells whether the server took it: when it
+ * refuses, the text it still holds comes back (unless the comment changed again meanwhile).
+ * Offline the answer waits for the write.
+ */
+export function editComment(text: string, comment_id: string, post_id: string): AppThunk<Promise<boolean>> {
+  return async (dispatch, getState) => {
+    const before = getState().comments.entities[comment_id]?.text;
     try {
       dispatch(editCommentStart());
       dispatch(editCommentOffline({ comment_id, text }));
-      void edit_comment(comment_id, post_id, text);
+      const write = edit_comment(comment_id, post_id, text);
       dispatch(editCommentSuccess());
+      await write;
+      return true;
     } catch (err) {
-      error("at edit comment: ", err);
+      error("at edit comment " + comment_id + ": ", error_text(err));
+      const now = getState().comments.entities[comment_id]?.text;
+      if (before !== undefined && now === text) dispatch(editCommentOffline({ comment_id, text: before }));
       dispatch(editCommentFailure(error_text(err)));
+      return false;
     }
   };
+}
+
+function is_refusal(err: unknown): boolean {
+  return typeof err === "object" && err !== null && (err as { code?: unknown }).code === "permission-denied";
 }
 
 /**
@@ -332,7 +357,7 @@ export function editComment(text: string, comment_id: string, post_id: string): 
  * deletion is refused the comment comes back, since it still exists; once the document is gone
  * (only the count failed) it stays away.
  */
-export function deleteComment(comment_id: string, post_id: string): AppThunk<Promise<void>> {
+export function deleteComment(comment_id: string, post_id: string): AppThunk<Promise<boolean>> {
   return async (dispatch, getState) => {
     const stored = getState().comments.entities[comment_id];
     try {
@@ -342,12 +367,14 @@ export function deleteComment(comment_id: string, post_id: string): AppThunk<Pro
       dispatch(deleteCommentStart());
       await delete_comment(comment_id, post_id);
       dispatch(deleteCommentSuccess());
+      return true;
     } catch (err) {
-      error("at delete comment: ", err);
+      error("at delete comment " + comment_id + ": ", error_text(err));
       if (stored && !is_comment_deleted_failure(err) && !has_own(getState().comments.entities, comment_id)) {
         dispatch(addCommentOffline(stored));
       }
       dispatch(deleteCommentFailure(error_text(err)));
+      return false;
     }
   };
 }

@@ -57,3 +57,10 @@ export const VideoMarkIcon = icon(() => (
     <Polygon points="10,8 16,12 10,16" fill="#FFFFFF" />
   </>
 ));
+
+const SendRight = icon((c) => <Path d="M4 4l17 8-17 8 3-8zM7 12h7" {...stroke(c)} />);
+const SendLeft = icon((c) => <Path d="M20 4L3 12l17 8-3-8zM17 12h-7" {...stroke(c)} />);
+/** The send arrow of the add-comment bar: pointing left while the interface is right to left. */
+export function SendIcon({ point_left = false, ...props }: { point_left?: boolean; size?: number; color?: string; testID?: string }) {
+  return point_left ? <SendLeft {...props} /> : <SendRight {...props} />;
+}

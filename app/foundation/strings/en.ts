@@ -107,6 +107,11 @@ export const en = {
   post_page: {
     post: "Post",
     placeholder: "write a comment...",
+    send: "Send comment",
+    comment_menu: "Comment options",
+    comment_refused: "Your comment could not be posted",
+    edit_refused: "Your change could not be saved",
+    delete_failed: "The comment could not be deleted",
   },
   search_users: {
     add: "Add",

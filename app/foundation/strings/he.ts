@@ -105,6 +105,11 @@ export const he = {
   post_page: {
     post: "פוסט",
     placeholder: "כתוב/י תגובה...",
+    send: "שליחת תגובה",
+    comment_menu: "אפשרויות התגובה",
+    comment_refused: "לא ניתן היה לפרסם את התגובה",
+    edit_refused: "לא ניתן היה לשמור את השינוי",
+    delete_failed: "לא ניתן היה למחוק את התגובה",
   },
   search_users: {
     add: "הוספה",

@@ -23,6 +23,8 @@ export type ModalFrameProps = {
   children: ReactNode;
 };
 
+function keep_tap(): void {}
+
 export function ModalFrame({ on_back, on_backdrop_press, card_height, card_top, card_style, testID, children }: ModalFrameProps) {
   const fixed = card_height === "content" ? undefined : (card_height ?? commonStyles.modal_container_height);
   const top = card_top ?? commonStyles.screen.height / 2 - (fixed ?? 0) / 2;
@@ -34,7 +36,8 @@ export function ModalFrame({ on_back, on_backdrop_press, card_height, card_top, 
         <View style={[commonComponentStyles.modalHeader, styles.header]}>
           <BackButton onPress={on_back} />
         </View>
-        <TouchableWithoutFeedback accessible={false} focusable={false}>
+        {/* The card takes its own taps (an explicit no-op), so that they never reach the backdrop. */}
+        <TouchableWithoutFeedback onPress={keep_tap} accessible={false} focusable={false}>
           <View style={[commonComponentStyles.modalContent, size, card_style]} testID={testID ? `${testID}_card` : undefined}>
             {children}
           </View>
@@ -47,7 +50,7 @@ export function ModalFrame({ on_back, on_backdrop_press, card_height, card_top, 
 export type CardButtonProps = {
   label: string;
   onPress: () => void;
-  /** The main action is filled with the theme colour; a secondary one is outlined. */
+  /** The main action is filled with the theme's darker shade; a secondary one is outlined. */
   secondary?: boolean;
   disabled?: boolean;
   style?: ViewStyle;
@@ -80,13 +83,17 @@ const content_width = commonStyles.content_width_ratio * commonStyles.screen.wid
 const styles = StyleSheet.create({
   header: {
     height: commonStyles.header_height,
+    // The pages' headers keep this room above their back arrow; the frame's arrow lies on theirs
+    // (on iOS the status-bar spacer stands in for it).
+    paddingTop: Platform.OS === "ios" ? 0 : 26,
     paddingHorizontal: commonStyles.screen.width * commonStyles.content_margin_left,
     flexDirection: "row",
     alignItems: "center",
   },
   buttons: { position: "absolute", bottom: 24, left: 20, width: content_width - 40, gap: 12 },
   button: { height: 54, borderRadius: 10, justifyContent: "center", alignItems: "center", width: "100%" },
-  main: { backgroundColor: colors.theme, borderColor: colors.theme, borderWidth: 1 },
+  // The darker shade: white text on the bright theme colour is 2.2:1, on this one 5.3:1.
+  main: { backgroundColor: colors.theme_text, borderColor: colors.theme_text, borderWidth: 1 },
   secondary: { backgroundColor: colors.white, borderColor: colors.theme, borderWidth: 1.5 },
   secondary_text: { color: colors.theme_text },
   disabled: { opacity: 0.5 },

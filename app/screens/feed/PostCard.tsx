@@ -320,12 +320,12 @@ function PostCard({ item, navigation, is_post_page, open_edit_post_modal }: Post
       {show_comments_count || show_views_count ? (
         <View style={styles.counts}>
           {show_comments_count ? (
-            <TouchableOpacity onPress={open_post_page} testID="comments_count">
+            <TouchableOpacity onPress={open_post_page} testID="comments_count" {...button_props(`${comments_count} ${strings("post.comments")}`)}>
               <Text style={[styles.count_text, ui_direction]}>{`${comments_count} ${strings("post.comments")}`}</Text>
             </TouchableOpacity>
           ) : null}
           {show_views_count ? (
-            <TouchableOpacity onPress={open_views} testID="views_count">
+            <TouchableOpacity onPress={open_views} testID="views_count" {...button_props(`${item.views_count} ${strings("post.views")}`)}>
               <Text style={[styles.count_text, ui_direction]}>{`${item.views_count} ${strings("post.views")}`}</Text>
             </TouchableOpacity>
           ) : null}
