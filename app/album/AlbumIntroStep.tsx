@@ -24,7 +24,6 @@ const instructions = [
 
 export function AlbumIntroStep({ next_step }: AlbumStepProps) {
   const page_count = useAppSelector(selectCurrentOstrelImgsMatchMetrics);
-  const direction = { flexDirection: isRTL ? "row-reverse" : "row" } as const;
   const align = { textAlign: isRTL ? "right" : "left", writingDirection: isRTL ? "rtl" : "ltr" } as const;
 
   return (
@@ -34,7 +33,7 @@ export function AlbumIntroStep({ next_step }: AlbumStepProps) {
           {strings("print_album_modal.intro_subheader")}
         </Text>
         {instructions.map(({ key, Drawing }, index) => (
-          <View key={key} style={[styles.row, direction]} testID={`album_intro_row_${index + 1}`}>
+          <View key={key} style={styles.row} testID={`album_intro_row_${index + 1}`}>
             <Drawing size={drawing_size} color={colors.theme_text} accent={colors.theme_bright} />
             <Text style={[styles.instruction, align]}>{strings(key)}</Text>
           </View>
@@ -65,7 +64,8 @@ const styles = StyleSheet.create({
     marginTop: 18,
     marginBottom: 10,
   },
-  row: { alignItems: "center", justifyContent: "space-between", marginTop: 18 },
+  // Rows follow the layout direction, which mirrors them in right-to-left languages.
+  row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: 18 },
   instruction: {
     width: (5 / 11) * screen_width,
     fontFamily: commonStyles.font_family_regular,

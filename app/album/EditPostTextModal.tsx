@@ -46,7 +46,6 @@ export function EditPostTextModal({ orig_text, post_id, done, close }: EditPostT
   };
 
   const card_top = commonStyles.header_height + (keyboard.shown ? 0 : 0.1 * screen_height);
-  const row = { flexDirection: isRTL ? "row-reverse" : "row" } as const;
   const counter = `${text.length}/${max_album_post_text_length}`;
   return (
     <ModalFrame on_back={close} on_backdrop_press={touch_outside_content} card_height={card_height} card_top={card_top} testID="EditPostTextModal">
@@ -66,7 +65,7 @@ export function EditPostTextModal({ orig_text, post_id, done, close }: EditPostT
         style={[styles.input, { writingDirection: initial_is_rtl ? "rtl" : "ltr", textAlign: initial_is_rtl ? "right" : "left" }]}
         testID="album_post_text_input"
       />
-      <View style={[styles.line, row]}>
+      <View style={styles.line}>
         <TouchableOpacity onPress={() => set_text("")} testID="album_post_text_clear" {...button_props(strings("edit_post_text_modal.clear_text"))}>
           <Text style={styles.clear}>{strings("edit_post_text_modal.clear_text")}</Text>
         </TouchableOpacity>
@@ -95,7 +94,7 @@ const styles = StyleSheet.create({
     fontSize: commonStyles.font_size_basic,
     color: colors.shade,
   },
-  line: { justifyContent: "space-between", alignItems: "center", marginHorizontal: 20, marginTop: 10 },
+  line: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", marginHorizontal: 20, marginTop: 10 },
   clear: { fontFamily: commonStyles.font_family_semi, fontSize: commonStyles.font_size_basic, color: colors.theme_text, padding: 6 },
   counter: { fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_basic, color: colors.neutral_400 },
   over: { color: colors.error_text },

@@ -33,7 +33,7 @@ export function TooFewPagesModal({ close, proceed, current_page_count }: TooFewP
       >
         {strings("print_album_modal.too_few_pages_message", { current_page_count })}
       </Text>
-      <View style={[styles.buttons, { flexDirection: isRTL ? "row-reverse" : "row" }]}>
+      <View style={styles.buttons}>
         <CardButton
           label={strings("print_album_modal.too_few_pages_return")}
           onPress={() => close(true)}
@@ -47,6 +47,6 @@ export function TooFewPagesModal({ close, proceed, current_page_count }: TooFewP
 }
 
 const styles = StyleSheet.create({
-  buttons: { justifyContent: "space-between", marginHorizontal: 20, marginTop: 24, marginBottom: 24 },
+  buttons: { flexDirection: "row", justifyContent: "space-between", marginHorizontal: 20, marginTop: 24, marginBottom: 24 },
   button: { width: "40%" },
 });

@@ -78,8 +78,11 @@ export function CardButtons({ children }: { children: ReactNode }) {
 const content_width = commonStyles.content_width_ratio * commonStyles.screen.width;
 
 const styles = StyleSheet.create({
+  // As high as a page's header and its arrow where the page's is, so that a layer over a page
+  // shows one back arrow, not two.
   header: {
     height: commonStyles.header_height,
+    paddingTop: 26,
     paddingHorizontal: commonStyles.screen.width * commonStyles.content_margin_left,
     flexDirection: "row",
     alignItems: "center",
