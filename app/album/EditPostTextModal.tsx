@@ -48,7 +48,7 @@ export function EditPostTextModal({ orig_text, post_id, done, close }: EditPostT
   const card_top = commonStyles.header_height + (keyboard.shown ? 0 : 0.1 * screen_height);
   const counter = `${text.length}/${max_album_post_text_length}`;
   return (
-    <ModalFrame on_back={close} on_backdrop_press={touch_outside_content} card_height={card_height} card_top={card_top} testID="EditPostTextModal">
+    <ModalFrame over_page_header on_back={close} on_backdrop_press={touch_outside_content} card_height={card_height} card_top={card_top} testID="EditPostTextModal">
       <Text style={[styles.subheader, { textAlign: isRTL ? "right" : "left", writingDirection: isRTL ? "rtl" : "ltr" }]}>
         {strings("edit_post_text_modal.subheader")}
       </Text>

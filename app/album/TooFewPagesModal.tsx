@@ -18,6 +18,7 @@ export function TooFewPagesModal({ close, proceed, current_page_count }: TooFewP
   const dismiss = () => close(false);
   return (
     <ModalFrame
+      over_page_header
       on_back={dismiss}
       on_backdrop_press={dismiss}
       card_height="content"
