@@ -32,7 +32,7 @@ export function FailedPostHelpModal({ close }: FailedPostHelpModalProps) {
   const direction = { writingDirection: isRTL ? "rtl" : "ltr", textAlign: isRTL ? "right" : "left" } as const;
 
   return (
-    <ModalFrame on_back={close} on_backdrop_press={close} card_height={box_height} card_top={box_top} testID="FailedPostHelpModal">
+    <ModalFrame over_page_header on_back={close} on_backdrop_press={close} card_height={box_height} card_top={box_top} testID="FailedPostHelpModal">
       <Text {...heading_props} style={commonComponentStyles.modalHeadline}>{strings("failed_post_help_modal.header")}</Text>
       <View style={styles.texts}>
         <Text style={[styles.body, direction]}>{strings("failed_post_help_modal.body")}</Text>

@@ -53,7 +53,7 @@ export function ViewsModal({ close, post_data }: ViewsModalProps) {
   }, [post_data]);
 
   return (
-    <ModalFrame on_back={close} on_backdrop_press={close} testID="ViewsModal">
+    <ModalFrame over_page_header on_back={close} on_backdrop_press={close} testID="ViewsModal">
       <Text {...heading_props} style={commonComponentStyles.modalHeadline}>
         {`${strings("views_modal.header_text")} (${viewer_ids.length})`}
       </Text>
