@@ -106,6 +106,31 @@ describe("a client the emulator ended", () => {
     expect(host.listeners("unhandledRejection")).toEqual(runner_handlers);
   });
 
+  test("the listen stream's own TypeError on such a response is ridden out; a TypeError of other code is not", async () => {
+    const passed: unknown[] = [];
+    const saved = host.listeners("unhandledRejection");
+    host.removeAllListeners("unhandledRejection");
+    host.on("unhandledRejection", (reason: unknown) => passed.push(reason));
+    try {
+      let reported = 0;
+      const restore = ride_out_client_failures(() => {
+        reported += 1;
+      });
+      const in_sdk = new TypeError("Cannot read properties of undefined (reading 'handleTargetChange')");
+      in_sdk.stack = `TypeError: ${in_sdk.message}\n    at handleTargetChange (/x/node_modules/@firebase/firestore/src/remote/remote_store.ts:642:44)`;
+      const in_app = new TypeError("Cannot read properties of undefined (reading 'title')");
+      in_app.stack = `TypeError: ${in_app.message}\n    at render (/x/app/screens/feed/PostCard.tsx:10:5)`;
+      void Promise.reject(in_sdk);
+      void Promise.reject(in_app);
+      await settle();
+      restore();
+      expect({ reported, passed }).toEqual({ reported: 1, passed: [in_app] });
+    } finally {
+      host.removeAllListeners("unhandledRejection");
+      for (const listener of saved) host.on("unhandledRejection", listener as (reason: unknown) => void);
+    }
+  });
+
   test("any other uncaught error still goes to the runner's handlers", async () => {
     const passed: unknown[] = [];
     const runner_handler = (reason: unknown) => passed.push(reason);

@@ -125,9 +125,16 @@ const client_assertion = /INTERNAL ASSERTION FAILED/;
 // The assertion of each later call on a client that failed already.
 const later_call_assertion = /\(ID: b815\)|already failed/;
 
+// Or the SDK's listen stream trips over such a response before any assertion (a TypeError thrown
+// in its own code, "reading 'handleTargetChange'"): the same failed queue, the same replacement.
+const sdk_code = /@firebase[\\/]firestore[\\/]/;
+
 /** Whether an error is that of a client this emulator fault ended. */
 export function is_client_ended_by_emulator(error: unknown): boolean {
-  return client_assertion.test(error instanceof Error ? error.message : String(error));
+  if (client_assertion.test(error instanceof Error ? error.message : String(error))) return true;
+  if (!(error instanceof TypeError)) return false;
+  const thrown_at = (error.stack ?? "").split("\n").find((line) => line.trim().startsWith("at "));
+  return thrown_at !== undefined && sdk_code.test(thrown_at);
 }
 
 type ListenFrame = { documentChange?: { document?: { name?: string } } };
