@@ -6,7 +6,8 @@ import { ostrelsLoaded, setCurrentOstrel } from "../../ostrels/ostrels_slice";
 import type { StoredOstrel } from "../../ostrels/ostrel_data";
 import { download_files, share_multiple_images } from "../../posts/media_files";
 import { MediaItem } from "../../posts/media_item";
-import { postsImgsMatchLoaded, setSelectedPost } from "../../posts/posts_slice";
+import { PostData, UploadStatus } from "../../posts/post_data";
+import { postsImgsMatchLoaded, postsLoaded, setSelectedPost } from "../../posts/posts_slice";
 import { make_store } from "../../store/make_store";
 import { memory_storage } from "../../../test/memory_storage";
 import { render_with_store } from "../../../test/screen_harness";
@@ -30,14 +31,17 @@ function photo(n: number): MediaItem {
   return MediaItem("", `https://x/${n}.jpg`, `https://x/${n}_std.jpg`, `https://x/${n}_small.jpg`, "", "photo", 400, 300, 1, "", false, "success", 100, `m${n}`);
 }
 
-function setup(count: number, is_selection_mode = false) {
+function setup(count: number, is_selection_mode = false, with_match = true) {
   const { store } = make_store(memory_storage());
   store.dispatch(user_actions.setUID("me"));
   store.dispatch(ostrelsLoaded({ ostrels: [ostrel] }));
   store.dispatch(setCurrentOstrel("o1"));
-  store.dispatch(postsImgsMatchLoaded({ posts_imgs_match: [{ uid: "me", ostrel_id: "o1", post_id: "p1", last_active: "", imgs_emb_distance: {} }] }));
-  store.dispatch(setSelectedPost("p1"));
   const media = Array.from({ length: count }, (_, n) => photo(n));
+  store.dispatch(postsLoaded({ posts: [{ ...PostData("p1", "o1", "me", "", "", media, [], ["me"], "", ""), upload_status: UploadStatus.done }] }));
+  if (with_match) {
+    store.dispatch(postsImgsMatchLoaded({ posts_imgs_match: [{ uid: "me", ostrel_id: "o1", post_id: "p1", last_active: "", imgs_emb_distance: {} }] }));
+  }
+  store.dispatch(setSelectedPost("p1"));
   const close = jest.fn();
   render_with_store(<MediaGallery close={close} media={media} post_id="p1" is_selection_mode={is_selection_mode} />, store);
   return { store, media, close };
@@ -52,8 +56,8 @@ function select(...indices: number[]) {
 
 beforeEach(() => jest.clearAllMocks());
 
-test("a star press stars the photo and a second one takes the star away", () => {
-  const { store } = setup(2);
+test.each([true, false])("a star press stars the photo and a second one takes the star away (an image-match document already: %s)", (with_match) => {
+  const { store } = setup(2, false, with_match);
   fireEvent.press(screen.getAllByLabelText("Star")[0]);
   expect(starred(store, "m0")).toBe(true);
   expect(screen.getAllByLabelText("Remove the star")).toHaveLength(1);
