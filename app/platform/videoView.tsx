@@ -60,11 +60,12 @@ export function PlatformVideo(props: PlatformVideoProps) {
     return () => subscriptions.forEach((subscription) => subscription.remove());
   }, [player]);
 
+  // Runs after the view has mounted its element: the web player plays only the elements mounted
+  // on it, so a play at set-up alone would start nothing there.
   useEffect(() => {
-    if (paused === undefined) return;
-    if (paused) player.pause();
-    else player.play();
-  }, [paused, player]);
+    if (paused === true) player.pause();
+    else if (paused === false || play_at_once) player.play();
+  }, [paused, play_at_once, player]);
 
   return <VideoView player={player} style={props.style} contentFit={props.content_fit ?? "contain"} nativeControls testID={props.testID} />;
 }

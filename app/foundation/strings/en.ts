@@ -36,8 +36,6 @@ export const en = {
     open_photo: "Photo {{position}}",
     open_video: "Video {{position}}",
     media_position: "{{position}} of {{count}}",
-    previous_media: "Previous",
-    next_media: "Next",
     zoomable_photo: "Photo {{position}} of {{count}}",
   },
   ostrel_page: {

@@ -33,8 +33,6 @@ export const he = {
     open_photo: "תמונה {{position}}",
     open_video: "סרטון {{position}}",
     media_position: "{{position}} מתוך {{count}}",
-    previous_media: "הקודם",
-    next_media: "הבא",
     zoomable_photo: "תמונה {{position}} מתוך {{count}}",
   },
   ostrel_page: {

@@ -176,7 +176,8 @@ const SelectItem = memo(function SelectItem({ item, index, width, margin_top, se
   );
 });
 
-const selectOstrelData = (state: RootState) => state.ostrels.current_ostrel_data;
+// The open ostrel's record as it stands now; the copy taken when it was opened until it is loaded.
+const selectOstrelData = (state: RootState) => state.ostrels.entities[state.ostrels.current_ostrel_id] ?? state.ostrels.current_ostrel_data;
 
 export function MediaGallery({ close, media, post_id, is_selection_mode }: MediaGalleryProps) {
   const dispatch = useDispatch<AppDispatch>();
@@ -363,9 +364,9 @@ const styles = StyleSheet.create({
   centre: { position: "absolute", left: 0, right: 0, top: 0, bottom: 0, alignItems: "center", justifyContent: "center" },
   selected: { borderWidth: 2, borderColor: colors.theme, borderRadius: 10, overflow: "hidden" },
   selected_image: { borderRadius: 8 },
-  header: { height: commonStyles.header_height, flexDirection: "row", alignItems: "center", paddingHorizontal: 10 },
+  header: { height: commonStyles.header_height, flexDirection: "row", alignItems: "center", justifyContent: "space-between", paddingHorizontal: 10 },
   header_side: { flexDirection: "row", alignItems: "center", minWidth: 80 },
-  header_end: { justifyContent: "flex-end", marginStart: "auto" },
+  header_end: { justifyContent: "flex-end" },
   header_centre: { position: "absolute", left: 0, right: 0, top: 0, bottom: 0, alignItems: "center", justifyContent: "center" },
   header_icon: { width: 44, height: 44, alignItems: "center", justifyContent: "center" },
   count: { fontFamily: commonStyles.font_family_semi, fontSize: commonStyles.font_size_local_header, color: colors.shade },

@@ -234,7 +234,7 @@ const footer_box_width = 50;
 const styles = StyleSheet.create({
   screen: { backgroundColor: colors.white, width: "100%" },
   fill: { flex: 1 },
-  header: { height: commonStyles.header_height, flexDirection: "row", alignItems: "center" },
+  header: { height: commonStyles.header_height, flexDirection: "row", alignItems: "center", paddingHorizontal: 10 },
   header_start: { flexDirection: "row", alignItems: "center" },
   header_centre: { position: "absolute", left: 0, right: 0, top: 0, bottom: 0, alignItems: "center", justifyContent: "center" },
   footer: {
