@@ -3,6 +3,7 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { post_record } from "../test/rules/record_fixtures";
+import { check_accessibility } from "./axe_helpers";
 import { desktop_size, phone_size, read_document, save_screenshot, seed_account, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";
 
 const hues = [12, 95, 190, 265, 340];
@@ -105,6 +106,7 @@ test("the viewer pages with the keyboard and zooms; a star is kept after a reloa
   await open_gallery(bob);
   await expect(bob.getByRole("button", { name: "Photo 1", exact: true })).toBeVisible();
   await save_screenshot(bob, "media_gallery_en_phone");
+  await check_accessibility(bob, "media gallery en");
 
   await bob.getByRole("button", { name: "Photo 2", exact: true }).click();
   await expect(position(bob)).toHaveText("2/6");
@@ -172,6 +174,7 @@ test("in Hebrew the gallery and the viewer read right to left and the arrows pag
   await bob.getByRole("checkbox", { name: "תמונה 1" }).click();
   await expect(bob.getByText("2/6")).toBeVisible();
   await save_screenshot(bob, "media_gallery_selection_he_desktop");
+  await check_accessibility(bob, "media gallery selection he");
   await bob.getByRole("button", { name: "סיום הבחירה" }).click();
 
   await bob.getByRole("button", { name: "תמונה 1", exact: true }).click();
@@ -182,6 +185,7 @@ test("in Hebrew the gallery and the viewer read right to left and the arrows pag
   await expect(position(bob)).toHaveText("1/6");
   await settled(bob, "SingleImageModal");
   await save_screenshot(bob, "single_image_he_desktop");
+  await check_accessibility(bob, "single image he");
   await bob.setViewportSize(phone_size);
   await save_screenshot(bob, "single_image_he_phone");
   await bob.getByTestId("SingleImageModal").getByRole("button", { name: "חזרה" }).click();

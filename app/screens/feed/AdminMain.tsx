@@ -49,7 +49,7 @@ const UsageRow = memo(function UsageRow({ user, on_press }: { user: UserUsageDat
   return (
     <TouchableOpacity onPress={() => on_press(user)} style={adminPanelStyles.row} testID="admin_user_row" {...button_props(user.name)}>
       {user.profile_photo_url && !picture_failed ? (
-        <Image source={{ uri: user.profile_photo_url }} style={adminPanelStyles.picture} onError={() => set_picture_failed(true)} />
+        <Image accessibilityLabel="" source={{ uri: user.profile_photo_url }} style={adminPanelStyles.picture} onError={() => set_picture_failed(true)} />
       ) : (
         <BlankProfilePicture size={picture_size} testID="blank_profile_picture" />
       )}

@@ -104,7 +104,7 @@ const BrowseItem = memo(function BrowseItem(props: BrowseItemProps) {
           style={styles.fill}
           {...button_props(strings("accessibility.open_photo", { position: index + 1 }))}
         >
-          <Image source={item.url_standard ? { uri: item.url_standard } : undefined} style={[styles.fill, styles.loading_ground]} contentFit="cover" />
+          <Image accessibilityLabel="" source={item.url_standard ? { uri: item.url_standard } : undefined} style={[styles.fill, styles.loading_ground]} contentFit="cover" />
         </TouchableOpacity>
       ) : props.playing ? (
         <View style={styles.fill}>
@@ -126,7 +126,7 @@ const BrowseItem = memo(function BrowseItem(props: BrowseItemProps) {
           style={styles.fill}
           {...button_props(strings("accessibility.play_video", { position: index + 1 }))}
         >
-          <Image source={thumbnail_url(item) ? { uri: thumbnail_url(item) } : undefined} style={[styles.fill, styles.video_ground]} contentFit="cover" />
+          <Image accessibilityLabel="" source={thumbnail_url(item) ? { uri: thumbnail_url(item) } : undefined} style={[styles.fill, styles.video_ground]} contentFit="cover" />
           <View style={styles.centre} pointerEvents="none">
             <VideoMark size={50} />
           </View>
@@ -166,7 +166,7 @@ const SelectItem = memo(function SelectItem({ item, index, width, margin_top, se
       testID={`gallery_select_${index}`}
       {...checkbox_props(strings(is_photo ? "accessibility.open_photo" : "accessibility.open_video", { position: index + 1 }), selected)}
     >
-      <Image source={url ? { uri: url } : undefined} style={[styles.fill, selected ? styles.selected_image : null, is_photo ? styles.loading_ground : styles.video_ground]} contentFit="cover" />
+      <Image accessibilityLabel="" source={url ? { uri: url } : undefined} style={[styles.fill, selected ? styles.selected_image : null, is_photo ? styles.loading_ground : styles.video_ground]} contentFit="cover" />
       {is_photo ? null : (
         <View style={styles.centre} pointerEvents="none">
           <VideoMark size={50} />

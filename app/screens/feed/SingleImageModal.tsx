@@ -86,9 +86,7 @@ const ShownItem = memo(function ShownItem(props: ShownItemProps) {
               contentFit="contain"
               onLoadStart={() => props.set_loading(true)}
               onLoadEnd={() => props.set_loading(false)}
-              accessible
-              accessibilityRole="image"
-              aria-label={strings("accessibility.zoomable_photo", { position: props.position + 1, count: props.count })}
+              accessibilityLabel={strings("accessibility.zoomable_photo", { position: props.position + 1, count: props.count })}
               testID={`viewer_photo_${props.position}`}
             />
           </View>
