@@ -156,4 +156,19 @@ describe("the single image viewer", () => {
     expect(screen.getByTestId("viewer_position")).toHaveTextContent("2/3");
     jest.useRealTimers();
   });
+
+  test.each`
+    outcome       | spinner_at_once
+    ${"resolves"} | ${true}
+    ${"rejects"}  | ${false}
+  `("a download that $outcome shows the spinner for 3000 ms or ends it at once", async ({ outcome, spinner_at_once }) => {
+    jest.useFakeTimers();
+    if (outcome === "rejects") jest.mocked(download_files).mockRejectedValueOnce(new Error("refused"));
+    open_viewer(0);
+    await act(async () => fireEvent.press(screen.getByTestId("viewer_download")));
+    expect(screen.queryByTestId("viewer_spinner") !== null).toBe(spinner_at_once);
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.queryByTestId("viewer_spinner")).toBeNull();
+    jest.useRealTimers();
+  });
 });
