@@ -23,7 +23,12 @@ jest.mock("expo-video", () => {
   const { View } = jest.requireActual("react-native");
   return {
     useVideoPlayer: (_source: unknown, setup?: (player: Record<string, unknown>) => void) => {
-      const player: Record<string, unknown> = { play: () => undefined, pause: () => undefined };
+      const player: Record<string, unknown> = {
+        play: () => undefined,
+        pause: () => undefined,
+        duration: 0,
+        addListener: () => ({ remove: () => undefined }),
+      };
       setup?.(player);
       return player;
     },
@@ -34,3 +39,9 @@ jest.mock("expo-video", () => {
 // Safe-area insets come from the native side, which jest lacks: the library's own stand-in gives
 // fixed ones, so navigators lay out at once.
 jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
+
+// The gesture and animation libraries' own test forms: gestures do nothing unless a test fires
+// them (react-native-gesture-handler/jest-utils), animated values take their targets at once.
+require("react-native-gesture-handler/jestSetup");
+jest.mock("react-native-worklets", () => require("react-native-worklets/lib/module/mock"));
+jest.mock("react-native-reanimated", () => require("react-native-reanimated/mock"));

@@ -3,6 +3,7 @@
 // A blob: address dies with the page, so picked files are also kept in IndexedDB under their
 // address, from the pick until their post's upload is recorded (as a phone's cache folder keeps
 // them): a post added offline keeps its photos through a reload.
+import { download_blob } from "./browserDownload";
 import { del, get, keys, set } from "idb-keyval";
 import { lazy_idb_store } from "./idbStore";
 
@@ -155,17 +156,7 @@ export async function download_to_file(url: string, target: string): Promise<num
 export async function save_to_device_pictures(path: string): Promise<string> {
   const blob = await read_blob(path);
   if (!blob) throw new Error(`no such file: ${path}`);
-  const href = URL.createObjectURL(blob);
-  try {
-    const link = document.createElement("a");
-    link.href = href;
-    link.download = path.slice(path.lastIndexOf("/") + 1);
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-  } finally {
-    setTimeout(() => URL.revokeObjectURL(href), 60_000);
-  }
+  download_blob(blob, path.slice(path.lastIndexOf("/") + 1));
   return path;
 }
 

@@ -3,21 +3,12 @@
 import { File, Paths } from "expo-file-system";
 import { Share } from "react-native";
 import * as Sharing from "expo-sharing";
+import { extension_for } from "./mediaTypes";
 
 function parse_data_uri(data_uri: string): { mime: string; data: string } | null {
   const match = /^data:([^;,]+);base64,(.*)$/s.exec(data_uri);
   return match ? { mime: match[1], data: match[2] } : null;
 }
-
-const extensions: Record<string, string> = {
-  "image/jpeg": ".jpg",
-  "image/png": ".png",
-  "image/gif": ".gif",
-  "image/webp": ".webp",
-  "image/heic": ".heic",
-  "video/mp4": ".mp4",
-  "video/quicktime": ".mov",
-};
 
 let shared_count = 0;
 
@@ -27,7 +18,7 @@ export async function share_data_uris(message: string, data_uris: readonly strin
     const parsed = parse_data_uri(data_uri);
     if (!parsed) continue;
     shared_count += 1;
-    const file = new File(Paths.cache, `share_${Date.now()}_${shared_count}${extensions[parsed.mime] ?? ""}`);
+    const file = new File(Paths.cache, `share_${Date.now()}_${shared_count}${extension_for(parsed.mime)}`);
     file.write(parsed.data, { encoding: "base64" });
     try {
       await Sharing.shareAsync(file.uri, { mimeType: parsed.mime, dialogTitle: message || undefined });

@@ -1,21 +1,30 @@
-// The browser's share sheet (Web Share API) with the files made from the data URIs.
+// The browser's share sheet (Web Share API) with the files made from the data URIs; a browser
+// that cannot share files downloads them instead, so the member still has them to pass on.
+import { download_blob } from "./browserDownload";
 import { copy_text } from "./clipboard";
+import { extension_for } from "./mediaTypes";
 
-function to_file(data_uri: string, index: number): File | null {
+/** The file of a data URI, of the URI's own type and named by it; null for anything else. */
+export function to_file(data_uri: string, index: number): File | null {
   const match = /^data:([^;,]+);base64,(.*)$/s.exec(data_uri);
   if (!match) return null;
   const binary = atob(match[2]);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  const extension = match[1].split("/")[1] ?? "bin";
-  return new File([bytes], `ostrels_${index + 1}.${extension}`, { type: match[1] });
+  const extension = extension_for(match[1]) || "." + (match[1].split("/")[1] ?? "bin");
+  return new File([bytes], `ostrels_${index + 1}${extension}`, { type: match[1] });
+}
+
+function can_share_files(data: ShareData): boolean {
+  return typeof navigator !== "undefined" && !!navigator.share && (!navigator.canShare || navigator.canShare(data));
 }
 
 export async function share_data_uris(message: string, data_uris: readonly string[]): Promise<void> {
   const files = data_uris.map(to_file).filter((file): file is File => file !== null);
   const data: ShareData = { files, ...(message ? { text: message } : {}) };
-  if (typeof navigator === "undefined" || !navigator.share || (navigator.canShare && !navigator.canShare(data))) {
-    throw new Error("this browser cannot share files");
+  if (!can_share_files(data)) {
+    for (const file of files) download_blob(file, file.name);
+    return;
   }
   try {
     await navigator.share(data);

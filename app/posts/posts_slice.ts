@@ -600,7 +600,14 @@ const posts_slice = createSlice({
       action: PayloadAction<{ post_id: string; id: string; new_distance: number; is_match: boolean }>,
     ) {
       const { post_id, id, new_distance, is_match } = action.payload;
-      const match = has_own(state.posts_imgs_match_entities, post_id) ? state.posts_imgs_match_entities[post_id] : undefined;
+      let match = has_own(state.posts_imgs_match_entities, post_id) ? state.posts_imgs_match_entities[post_id] : undefined;
+      // The member's first star on a post: the backend makes its document on this star, so the
+      // store makes its copy now, and the star shows before the document arrives.
+      const post = has_own(state.entities, post_id) ? state.entities[post_id] : undefined;
+      if (!match && post && is_match) {
+        match = { uid: "", ostrel_id: post.ostrel_id, post_id, last_active: "", imgs_emb_distance: {} };
+        state.posts_imgs_match_entities[post_id] = match;
+      }
       if (!match) {
         log("cant find post id in posts imgs match ids");
         return;

@@ -45,14 +45,15 @@ function show_routes() {
 const focused = () => navigationRef.getCurrentRoute()?.name;
 
 test.each([
-  { case: "a post opened from the feed returns to the feed", path: ["ostrel from Home", "post from OstrelPage"], page: "PostPage", back_to: "OstrelPage" },
-  { case: "the album page opened from the feed returns to it", path: ["ostrel from Home", "album from OstrelPage"], page: "CreateAlbumPage", back_to: "OstrelPage" },
-  { case: "the album page opened from Home returns Home", path: ["album from Home"], page: "CreateAlbumPage", back_to: "Home" },
-])("$case", ({ path, page, back_to }) => {
+  { case: "a post opened from the feed returns to the feed", path: ["ostrel from Home", "post from OstrelPage"], page: "PostPage", header: "PostPage_header", back_to: "OstrelPage" },
+  { case: "the album page opened from the feed returns to it", path: ["ostrel from Home", "album from OstrelPage"], page: "CreateAlbumPage", header: "album_header", back_to: "OstrelPage" },
+  // The album flow leaves to its ostrel's page, from wherever it was opened.
+  { case: "the album page opened from Home leaves to the ostrel page", path: ["album from Home"], page: "CreateAlbumPage", header: "album_header", back_to: "OstrelPage" },
+])("$case", ({ path, page, header, back_to }) => {
   show_routes();
   for (const step of path) fireEvent.press(screen.getByText(step));
   expect(focused()).toBe(page);
-  expect(screen.getByTestId(`${page}_header`)).toBeTruthy();
+  expect(screen.getByTestId(header)).toBeTruthy();
   fireEvent.press(screen.getByTestId("back_button"));
   expect(focused()).toBe(back_to);
 });

@@ -22,11 +22,11 @@ const ONLY_ENGLISH = ["link_api.expired_request_sent", "media_gallery.add_post_b
 const ONLY_HEBREW = ["ostrel_page.unread_message"];
 
 describe("shape", () => {
-  test("38 namespaces in the same order, 394 English and 393 Hebrew keys", () => {
+  test("38 namespaces in the same order, 410 English and 409 Hebrew keys", () => {
     expect(Object.keys(en)).toHaveLength(38);
     expect(Object.keys(he)).toEqual(Object.keys(en));
-    expect(dotted_keys(en)).toHaveLength(394);
-    expect(dotted_keys(he)).toHaveLength(393);
+    expect(dotted_keys(en)).toHaveLength(410);
+    expect(dotted_keys(he)).toHaveLength(409);
   });
 
   test("the same keys in both tables but for the three known gaps", () => {
@@ -273,6 +273,11 @@ describe("placeholders and markup", () => {
     "print_album_modal.too_few_pages_preview_modal_message": ["empty_pages_count"],
     "admin_page.user_photos_count": ["count"],
     "admin_page.users_subheader": ["count"],
+    "accessibility.play_video": ["position"],
+    "accessibility.open_photo": ["position"],
+    "accessibility.open_video": ["position"],
+    "accessibility.media_position": ["count", "position"],
+    "accessibility.zoomable_photo": ["count", "position"],
     "invitation_modal.education_template_message": ["link", "title"],
   };
   // The Hebrew subheader is a plain label; no screen looks it up.

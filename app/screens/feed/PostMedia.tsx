@@ -39,7 +39,7 @@ function inflate_media_item(tile: MediaTile, open_gallery: () => void, extra_sty
       {tile.is_video && !tile.url ? (
         <View style={[styles.image, styles.black]} testID="video_without_thumbnail" />
       ) : (
-        <Image source={tile.url ? { uri: tile.url } : undefined} style={[styles.image, styles.loading]} contentFit="cover" />
+        <Image accessibilityLabel="" source={tile.url ? { uri: tile.url } : undefined} style={[styles.image, styles.loading]} contentFit="cover" />
       )}
       {tile.is_video ? (
         <View style={styles.video_mark} pointerEvents="none">
