@@ -597,12 +597,34 @@ const posts_slice = createSlice({
     },
     updateImageMatchDistanceState(
       state,
-      action: PayloadAction<{ post_id: string; id: string; new_distance: number; is_match: boolean }>,
+      action: PayloadAction<{
+        post_id: string;
+        id: string;
+        new_distance: number;
+        is_match: boolean;
+        /** Who stars and when: a post without a document of this member gets one at once. */
+        uid?: string;
+        last_active?: string;
+      }>,
     ) {
-      const { post_id, id, new_distance, is_match } = action.payload;
+      const { post_id, id, new_distance, is_match, uid, last_active } = action.payload;
       const match = has_own(state.posts_imgs_match_entities, post_id) ? state.posts_imgs_match_entities[post_id] : undefined;
       if (!match) {
-        log("cant find post id in posts imgs match ids");
+        // The backend makes the document on this star, so the store does too: the photo is in
+        // the album the row shows it in, not only after the next read.
+        const post = has_own(state.entities, post_id) ? state.entities[post_id] : undefined;
+        if (!post || uid === undefined) {
+          log("cant find post id in posts imgs match ids");
+          return;
+        }
+        state.posts_imgs_match_entities[post_id] = {
+          uid,
+          ostrel_id: post.ostrel_id,
+          post_id,
+          last_active: last_active ?? "",
+          imgs_emb_distance: { [id]: { min_dist: new_distance, is_match, id, whole_page: false } },
+        };
+        state.posts_imgs_match_ids.push(post_id);
         return;
       }
       try {

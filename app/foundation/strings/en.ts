@@ -26,6 +26,12 @@ export const en = {
     clear_failed_post: "Remove the failed post",
     comments: "Comments",
     main_content: "Main content",
+    album_photo_star: "Photo {{number}} in the album",
+    album_photo_whole_page: "Photo {{number}} on a page of its own",
+    album_photo_open: "Open photo {{number}}",
+    album_post_select_all: "Every photo of this post in the album",
+    album_post_text: "Edit the album text",
+    album_text_warning: "Why?",
   },
   ostrel_page: {
     menu_edit: "settings",

@@ -23,6 +23,12 @@ export const he = {
     clear_failed_post: "הסרת הפוסט שנכשל",
     comments: "תגובות",
     main_content: "התוכן הראשי",
+    album_photo_star: "תמונה {{number}} באלבום",
+    album_photo_whole_page: "תמונה {{number}} בעמוד משלה",
+    album_photo_open: "פתיחת תמונה {{number}}",
+    album_post_select_all: "כל התמונות של הפוסט באלבום",
+    album_post_text: "עריכת הטקסט לאלבום",
+    album_text_warning: "למה?",
   },
   ostrel_page: {
     menu_edit: "הגדרות",
