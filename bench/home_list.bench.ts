@@ -2,18 +2,6 @@
 // and the first render of the page set against the same page with 10 ostrels. The screens need
 // the React Native preset, so this runs bench/home_list.screens.tsx under jest, once, in the
 // production pass.
-import { spawnSync } from "node:child_process";
-import { join } from "node:path";
+import { run_screens_bench } from "./screens_bench";
 
-const root = join(__dirname, "..");
-
-if (process.env.NODE_ENV !== "production") {
-  process.stdout.write("home list: measured in the production pass only\n");
-} else {
-  const result = spawnSync(
-    join(root, "node_modules", ".bin", "jest"),
-    ["--config", "bench/jest.screens.config.js", "--runInBand", "--silent=false", "bench/home_list.screens.tsx"],
-    { cwd: root, stdio: "inherit", env: { ...process.env, NODE_ENV: "test" } },
-  );
-  process.exitCode = result.status ?? 1;
-}
+run_screens_bench("bench/home_list.screens.tsx", "home list");

@@ -230,7 +230,7 @@ const styles = StyleSheet.create({
   count_line: { ...printAlbumModalStyles.modalStarsMetricText },
   count_line_error: { color: colors.error_text },
   switch_row: { flexDirection: "row", alignItems: "center", gap: 10, paddingVertical: 12 },
-  switch_text: { flexShrink: 1, fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_basic, color: colors.shade, textAlign: "left" },
+  switch_text: { flexShrink: 1, fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_basic, color: colors.shade, textAlign: "auto" },
   banner: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, paddingVertical: 8, backgroundColor: colors.neutral_50 },
   banner_text: { fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_basic, color: colors.shade },
   banner_button: { width: 22, height: 22, borderRadius: 11, borderWidth: 1, borderColor: colors.shade, alignItems: "center", justifyContent: "center" },

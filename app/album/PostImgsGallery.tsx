@@ -141,7 +141,7 @@ export function PostImgsGallery({ close, media, post_id, is_over_max_pages_limit
 
 const styles = StyleSheet.create({
   screen: { backgroundColor: colors.white },
-  header: { height: 56, flexDirection: "row", alignItems: "center", backgroundColor: colors.white },
+  header: { height: 56, flexDirection: "row", alignItems: "center", paddingHorizontal: 16, backgroundColor: colors.white },
   photo: { backgroundColor: colors.neutral_100, marginBottom: 14 },
   button: {
     position: "absolute",

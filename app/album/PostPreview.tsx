@@ -241,7 +241,7 @@ const styles = StyleSheet.create({
   count_text: { fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_basic, color: colors.shade },
   date_text: { fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_small, color: colors.neutral_400 },
   text_line: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 8 },
-  post_text: { flexShrink: 1, fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_basic, color: colors.shade, textAlign: "left" },
+  post_text: { flexShrink: 1, fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_basic, color: colors.shade, textAlign: "auto" },
   pale_text: { color: colors.neutral_400 },
   warning_line: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 4 },
   warning_text: { fontFamily: commonStyles.font_family_regular, fontSize: commonStyles.font_size_small, color: colors.error_text },
