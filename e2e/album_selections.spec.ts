@@ -84,7 +84,7 @@ test("a star tapped in the selections step changes the page count and is kept af
   await page.getByRole("checkbox", { name: "Photo 2 in the album" }).first().click();
   await expect(page.getByTestId("album_count_p1")).toHaveText("(2/3)");
   await expect(count_line(page)).toHaveText("Your album will have 2 pages");
-  await save_screenshot(page, "album_selections_en_phone");
+  await save_screenshot(page, "album_rows_en_phone");
   await expect.poll(() => stored_star("p1", "p1_m1"), { timeout: 15_000 }).toBe(true);
   await open_photos(page, "Open photo 3", "album_photos_en_phone");
 
@@ -95,7 +95,7 @@ test("a star tapped in the selections step changes the page count and is kept af
   await expect(page.getByTestId("album_count_p1")).toHaveText("(2/3)", { timeout: 15_000 });
   await expect(count_line(page)).toHaveText("Your album will have 2 pages");
   await expect(page.getByRole("checkbox", { name: "Photo 2 in the album" }).first()).toBeChecked();
-  await save_screenshot(page, "album_selections_en_desktop");
+  await save_screenshot(page, "album_rows_en_desktop");
   await page.setViewportSize(phone_size);
 });
 
@@ -105,10 +105,10 @@ test("in Hebrew the selections lie right to left", async ({ browser }) => {
   await open_selections(page, "גן החבצלות");
   await expect(page.getByTestId("album_count_p1")).toHaveText("(1/3)", { timeout: 15_000 });
   await expect(count_line(page)).toHaveText("באלבום שלך יהיו 1 עמודים");
-  await save_screenshot(page, "album_selections_he_phone");
+  await save_screenshot(page, "album_rows_he_phone");
   await open_photos(page, "פתיחת תמונה 3", "album_photos_he_phone");
   await page.setViewportSize(desktop_size);
   await page.reload();
   await expect(page.getByTestId("album_count_p1")).toHaveText("(1/3)", { timeout: 30_000 });
-  await save_screenshot(page, "album_selections_he_desktop");
+  await save_screenshot(page, "album_rows_he_desktop");
 });

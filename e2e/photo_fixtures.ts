@@ -1,5 +1,5 @@
-// Photos of seeded posts that need no server: small drawn pictures as data addresses, with the
-// stored-file fields the backend expects of its creator's files.
+// Photos of seeded posts that need no server: small drawn pictures as data addresses, in the
+// media item form the backend stores.
 const hues = [12, 48, 95, 150, 190, 220, 265, 310, 340];
 
 /** A small picture that needs no server: a soft gradient with a sun. */

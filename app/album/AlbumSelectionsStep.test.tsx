@@ -29,7 +29,7 @@ function show(posts: PostData[], matches: ImgsMatchData[] = [], is_education_ost
   return { store, next_step, trigger_loading };
 }
 
-const rows = () => screen.queryAllByTestId(/^album_post_/);
+const rows = () => screen.queryAllByTestId(/^album_post_p\d+$/);
 /** The posts the step lists (the list itself draws those near the screen). */
 const listed = () => (screen.UNSAFE_getByType(FlatList).props.data as PostData[]).length;
 

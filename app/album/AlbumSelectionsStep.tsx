@@ -8,7 +8,7 @@ import { WholePageIcon } from "../assets/icons/AlbumMarkIcons";
 import { AlertButton, show_alert } from "../foundation/alert";
 import { max_pages_in_album } from "../foundation/constants";
 import { initial_is_rtl, strings } from "../foundation/localisation";
-import { error_text, log } from "../foundation/logger";
+import { log } from "../foundation/logger";
 import { colors, commonStyles } from "../foundation/styles";
 import { Text, TouchableOpacity } from "../platform/ui";
 import { selectCurrentOstrelData } from "../ostrels/ostrels_slice";
@@ -20,7 +20,8 @@ import { Spinner } from "../screens/common/Spinner";
 import { ToggleSnackbar, useToggleSnackbar } from "../screens/common/ToggleSnackbar";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import type { RootState } from "../store/root_reducer";
-import { updateAlbumInfo, updatePostTextEdit } from "./album_actions";
+import { updateAlbumInfo } from "./album_actions";
+import { usePostTextEditor } from "./album_post_text_editing";
 import { AlbumInfoFields } from "./album_records";
 import { AlbumBottomPanel, AlbumMainButton } from "./AlbumStepParts";
 import { printAlbumModalStyles, print_album_modal_common_styles } from "./album_step_styles";
@@ -119,7 +120,6 @@ function AlbumSelectionsStepView({ next_step, trigger_loading }: AlbumStepProps)
   const [rows_shown, set_rows_shown] = useState(first_rows_shown);
   const [loading_more, set_loading_more] = useState(false);
   const [album_texts, set_album_texts] = useState(stored_texts);
-  const [, set_editor] = useState<{ orig_text: string; post_id: string } | null>(null);
   const snackbar = useToggleSnackbar();
   const { show } = snackbar;
 
@@ -158,23 +158,11 @@ function AlbumSelectionsStepView({ next_step, trigger_loading }: AlbumStepProps)
     [dispatch, uid, ostrel_id, next_step],
   );
 
-  const on_post_text_edit = useCallback((orig_text: string, post_id: string) => set_editor({ orig_text, post_id }), []);
-
-  /** The editor's Done: the row sees the text in the same render, the document a moment later. */
-  const edit_post_text = useCallback(
-    (post_id: string, text: string) => {
-      try {
-        trigger_loading();
-        log("edit album post text called. new text: " + text);
-        set_album_texts((texts) => ({ ...texts, [post_id]: text }));
-        dispatch(updatePostTextEdit(uid, ostrel_id, post_id, text));
-      } catch (err) {
-        log("failed to update post text edit: " + error_text(err));
-      }
-    },
-    [dispatch, trigger_loading, uid, ostrel_id],
-  );
-  void edit_post_text;
+  // The editor's Done puts the text into the step's album texts at once, so the row sees it in
+  // the same render; the slice and the document follow through the editor.
+  const save_album_text = useCallback((post_id: string, text: string) => set_album_texts((texts) => ({ ...texts, [post_id]: text })), []);
+  const editor = usePostTextEditor(trigger_loading, save_album_text);
+  const on_post_text_edit = editor.open;
 
   const trigger_snackbar = useCallback(() => show(strings("print_album_modal.whole_page_snackbar_message")), [show]);
 
@@ -215,6 +203,7 @@ function AlbumSelectionsStepView({ next_step, trigger_loading }: AlbumStepProps)
         keyboardShouldPersistTaps="handled"
       />
       <BottomBar on_continue={on_continue} />
+      {editor.layer}
       <ToggleSnackbar control={snackbar} duration={2500} rtl={initial_is_rtl} wrapper_style={{ bottom: 110 }} testID="album_whole_page_snackbar" />
     </View>
   );

@@ -2,7 +2,7 @@
 // back key lead from each, the intro shown until the member has gone past it once, the load of
 // the open ostrel's album, and the saved mark through the document's writes. The document
 // module is stood in, so that each read and write ends when a test says.
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { View } from "react-native";
 import { IntroSteps } from "../accounts/user_data";
 import { setCurrentOstrel } from "../ostrels/ostrels_slice";
@@ -59,7 +59,7 @@ function show(show_album_intro?: boolean) {
   return render_routes({ CreateAlbumPage: CreateAlbumPage as never, OstrelPage: OstrelStub as never }, store);
 }
 
-const header_title = () => screen.getByRole("header").props.children as string;
+const header_title = () => within(screen.getByTestId("album_header")).getAllByRole("header")[0]?.props.children as string;
 
 beforeEach(() => {
   Object.assign(mockAlbum, { hold_reads: false, hold_writes: false, reads: [], writes: [] });

@@ -170,6 +170,7 @@ function PostPreviewRow({
   }, [on_post_text_edit, post_edited_text, post_data.text, post_id]);
 
   if (photos.length === 0) return null;
+  const row_text = album_row_text(post_data.text, post_edited_text);
   const shown_count = Math.min(marks.starred_count, photos.length);
 
   return (
@@ -185,9 +186,9 @@ function PostPreviewRow({
         <Text style={styles.count_text} testID={`album_count_${post_id}`}>{`(${shown_count}/${photos.length})`}</Text>
         <Text style={styles.date_text}>{get_event_date_and_time_header(post_data.date)}</Text>
       </TouchableOpacity>
-      <TouchableOpacity style={styles.text_line} onPress={edit_text} {...button_props(strings("accessibility.album_post_text"))}>
+      <TouchableOpacity style={styles.text_line} onPress={edit_text} testID="album_post_text_line" {...button_props(row_text)}>
         <Text style={[styles.post_text, validity !== AlbumPostTextValidityTypes.valid ? styles.pale_text : null]} testID={`album_text_${post_id}`} numberOfLines={2}>
-          {album_row_text(post_data.text, post_edited_text)}
+          {row_text}
         </Text>
         <EditIcon size={18} color={colors.shade} />
       </TouchableOpacity>

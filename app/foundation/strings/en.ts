@@ -30,7 +30,6 @@ export const en = {
     album_photo_whole_page: "Photo {{number}} on a page of its own",
     album_photo_open: "Open photo {{number}}",
     album_post_select_all: "Every photo of this post in the album",
-    album_post_text: "Edit the album text",
     album_text_warning: "Why?",
   },
   ostrel_page: {

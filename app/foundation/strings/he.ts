@@ -27,7 +27,6 @@ export const he = {
     album_photo_whole_page: "תמונה {{number}} בעמוד משלה",
     album_photo_open: "פתיחת תמונה {{number}}",
     album_post_select_all: "כל התמונות של הפוסט באלבום",
-    album_post_text: "עריכת הטקסט לאלבום",
     album_text_warning: "למה?",
   },
   ostrel_page: {

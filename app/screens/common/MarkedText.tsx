@@ -1,16 +1,16 @@
-// A text of the string tables with *bold* markers, drawn as one text with its bold runs.
+// A table text with its *bold* markers drawn bold (optionally in the theme colour), as one text.
 import type { StyleProp, TextStyle } from "react-native";
 import { parseAndStyleText } from "../../foundation/text";
 import { Text } from "../../platform/ui";
 
-export type MarkedTextProps = { text: string; style?: StyleProp<TextStyle>; highlight?: boolean; testID?: string };
+export type MarkedTextProps = { text: string; highlight?: boolean; style?: StyleProp<TextStyle>; testID?: string };
 
-export function MarkedText({ text, style, highlight = false, testID }: MarkedTextProps) {
+export function MarkedText({ text, highlight = false, style, testID }: MarkedTextProps) {
   return (
     <Text style={style} testID={testID}>
       {parseAndStyleText(text, highlight).map((run, index) =>
         run.bold ? (
-          <Text key={index} style={[run.style, { fontWeight: "700" }]}>
+          <Text key={index} style={run.style}>
             {run.text}
           </Text>
         ) : (
