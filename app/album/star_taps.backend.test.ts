@@ -25,21 +25,25 @@ function marks(store: AppStore) {
 }
 
 describe("a star", () => {
+  // Posts of their own: a callable of an earlier test that is still under way may land on "p1".
+  const with_entry = album_post("s1", 1, 2);
+  const without = album_post("s2", 1, 2);
   test.each`
-    case                         | matches
-    ${"on a post with an entry"} | ${[album_match(post)]}
-    ${"on a post without one"}   | ${[]}
-  `("$case puts the photo into the store's document and the album's pages", async ({ matches }) => {
-    const store = await album_store([post], matches);
+    case                         | target        | matches
+    ${"on a post with an entry"} | ${with_entry} | ${[album_match(with_entry)]}
+    ${"on a post without one"}   | ${without}    | ${[]}
+  `("$case puts the photo into the store's document and the album's pages", async ({ target, matches }) => {
+    const id: string = target.id;
+    const store = await album_store([target], matches);
     const since = Date.now() - 1000;
-    expect(store.dispatch(tapStar("p1", "p1-m1", false))).toBe(StarTapOutcomes.starred);
-    const match = store.getState().posts.posts_imgs_match_entities.p1;
-    expect(match).toMatchObject({ uid: "me", ostrel_id: "o1", post_id: "p1" });
-    expect(match.imgs_emb_distance["p1-m1"]).toMatchObject({ is_match: true, whole_page: false });
-    expect(marks(store).starred_count).toBe(1);
+    expect(store.dispatch(tapStar(id, `${id}-m1`, false))).toBe(StarTapOutcomes.starred);
+    const match = store.getState().posts.posts_imgs_match_entities[id];
+    expect(match).toMatchObject({ uid: "me", ostrel_id: "o1", post_id: id });
+    expect(match.imgs_emb_distance[`${id}-m1`]).toMatchObject({ is_match: true, whole_page: false });
+    expect(post_marks(target.media_items, match).starred_count).toBe(1);
     expect(selectCurrentOstrelImgsMatchMetrics(store.getState())).toBe(1);
-    const stored = await stored_match_after("p1", since);
-    expect(stored.imgs_emb_distance).toMatchObject({ "p1-m1": { is_match: true, whole_page: false } });
+    const stored = await stored_match_after(id, since);
+    expect(stored.imgs_emb_distance).toMatchObject({ [`${id}-m1`]: { is_match: true, whole_page: false } });
   });
 
   test("unstarring a whole page clears its mark, and starring again leaves it off", async () => {
