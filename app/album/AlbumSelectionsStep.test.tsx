@@ -7,7 +7,7 @@ import { render_with_store } from "../../test/screen_harness";
 import { ostrelsLoaded } from "../ostrels/ostrels_slice";
 import { ostrel } from "../../test/home_fixtures";
 import { setPostTextEdits } from "./album_slice";
-import { AlbumSelectionsStep, page_count_line } from "./AlbumSelectionsStep";
+import { AlbumSelectionsStep, is_over_max_pages, page_count_line } from "./AlbumSelectionsStep";
 import type { PostData } from "../posts/post_data";
 import type { ImgsMatchData } from "../posts/imgs_match";
 
@@ -34,14 +34,15 @@ const rows = () => screen.queryAllByTestId(/^album_post_p\d+$/);
 const listed = () => (screen.UNSAFE_getByType(FlatList).props.data as PostData[]).length;
 
 test.each`
-  page_count   | line
-  ${undefined} | ${""}
-  ${0}         | ${"Mark photos with a star so they appear in the album"}
-  ${1}         | ${"Your album will have *1* pages "}
-  ${130}       | ${"Your album will have *130* pages "}
-  ${131}       | ${"You've reached the maximum number of pages in album (130)."}
-`("the page-count line at $page_count pages", ({ page_count, line }) => {
+  page_count   | line                                                           | over
+  ${undefined} | ${""}                                                          | ${false}
+  ${0}         | ${"Mark photos with a star so they appear in the album"}       | ${false}
+  ${1}         | ${"Your album will have *1* pages "}                           | ${false}
+  ${130}       | ${"Your album will have *130* pages "}                         | ${false}
+  ${131}       | ${"You've reached the maximum number of pages in album (130)."} | ${true}
+`("at $page_count pages: the line, and new stars refused: $over", ({ page_count, line, over }) => {
   expect(page_count_line(page_count)).toBe(line);
+  if (page_count !== undefined) expect(is_over_max_pages(page_count)).toBe(over);
 });
 
 test("without stars the line asks for them in red and continue does nothing", () => {
