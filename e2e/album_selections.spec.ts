@@ -96,6 +96,7 @@ test("a star tapped in the selections step changes the page count and is kept af
   await expect(count_line(page)).toHaveText("Your album will have 2 pages");
   await expect(page.getByRole("checkbox", { name: "Photo 2 in the album" }).first()).toBeChecked();
   await save_screenshot(page, "album_rows_en_desktop");
+  await open_photos(page, "Open photo 1", "album_photos_en_desktop");
   await page.setViewportSize(phone_size);
 });
 
@@ -111,4 +112,5 @@ test("in Hebrew the selections lie right to left", async ({ browser }) => {
   await page.reload();
   await expect(page.getByTestId("album_count_p1")).toHaveText("(1/3)", { timeout: 30_000 });
   await save_screenshot(page, "album_rows_he_desktop");
+  await open_photos(page, "פתיחת תמונה 1", "album_photos_he_desktop");
 });
