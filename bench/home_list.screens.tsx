@@ -1,14 +1,13 @@
 // Measured by home_list.bench.ts. Rows are counted by their date line, which each row render
 // works out once; the first render is timed from render() to its commit.
-import { act, render } from "@testing-library/react-native";
-import { performance } from "node:perf_hooks";
-import { Profiler } from "react";
+import { act } from "@testing-library/react-native";
 import { View } from "react-native";
 import * as dates from "../app/foundation/dates";
 import * as logger from "../app/foundation/logger";
 import { HomePage } from "../app/screens/home/HomePage";
 import { home_store, minutes_ago, ostrel, set_unread, without_post_reads } from "../test/home_fixtures";
 import { render_routes, with_providers } from "../test/screen_harness";
+import { first_render_ms } from "./first_render";
 
 const RUNS = 15;
 const WARMUP = 3;
@@ -24,23 +23,8 @@ function stores(count: number) {
   return store;
 }
 
-function first_render_ms(count: number): number {
-  const samples: number[] = [];
-  for (let run = 0; run < WARMUP + RUNS; run += 1) {
-    const store = stores(count);
-    const start = performance.now();
-    let committed = 0;
-    const page = render(
-      <Profiler id="home" onRender={() => (committed = committed || performance.now())}>
-        {with_providers(<HomePage navigation={{ navigate: () => undefined, canGoBack: () => false } as never} route={{ key: "Home", name: "Home" } as never} />, store)}
-      </Profiler>,
-    );
-    const elapsed = (committed || performance.now()) - start;
-    page.unmount();
-    if (run >= WARMUP) samples.push(elapsed);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+function home_screen(count: number) {
+  return with_providers(<HomePage navigation={{ navigate: () => undefined, canGoBack: () => false } as never} route={{ key: "Home", name: "Home" } as never} />, stores(count));
 }
 
 test("home list figures", () => {
@@ -58,8 +42,8 @@ test("home list figures", () => {
   act(() => set_unread(store, { o250: 7 }));
   const after_hidden_status = row_renders.mock.calls.length;
 
-  const ten = first_render_ms(10);
-  const three_hundred = first_render_ms(300);
+  const ten = first_render_ms(() => home_screen(10), RUNS, WARMUP);
+  const three_hundred = first_render_ms(() => home_screen(300), RUNS, WARMUP);
   const lines = [
     `rows drawn at first with 300 ostrels: ${shown}`,
     `rows re-rendered by a status change of one shown ostrel: ${after_status}`,

@@ -4,6 +4,10 @@ import { format_date_text } from "../app/foundation/date_text";
 import type { ImgsMatchData } from "../app/posts/imgs_match";
 import { MediaItem } from "../app/posts/media_item";
 import { PostData } from "../app/posts/post_data";
+import { setCurrentOstrel } from "../app/ostrels/ostrels_slice";
+import { postsImgsMatchLoaded, postsLoaded } from "../app/posts/posts_slice";
+import type { AppStore } from "../app/store/make_store";
+import { home_store, ostrel } from "./home_fixtures";
 
 /** Noon UTC of the n-th day of 2025 (0 is January 1st), as the store keeps dates. */
 export const day = (n: number) => format_date_text(new Date(Date.UTC(2025, 0, 1 + n, 12)));
@@ -29,4 +33,29 @@ export function match_of(target: PostData, starred: number[] = [0], ostrel_id = 
       target.media_items.map((item, n) => [item.id, { min_dist: 0.05 + n * 0.01, is_match: starred.includes(n), id: item.id, whole_page: false }]),
     ),
   };
+}
+
+/** A post of ostrel "o1" with `photos` photos and any further media items (videos) after them. */
+export function album_post(id: string, date_day: number, photos = 1, text = "text " + id, extra: MediaItem[] = []): PostData {
+  const made = post(id, date_day, "o1", photos, [], text);
+  made.media_items.push(...extra);
+  return made;
+}
+
+/** "me"'s document of a post: the photos at `starred` starred, those at `whole` also whole pages. */
+export function album_match(target: PostData, starred: number[] = [], whole: number[] = []): ImgsMatchData {
+  const made = { ...match_of(target, starred), uid: "me" };
+  target.media_items.forEach((item, n) => {
+    if (whole.includes(n)) made.imgs_emb_distance[item.id].whole_page = true;
+  });
+  return made;
+}
+
+/** "me" signed in with ostrel "o1" open, holding the posts and documents given. */
+export function album_store(posts: PostData[], matches: ImgsMatchData[] = []): AppStore {
+  const store = home_store([ostrel("o1")]);
+  store.dispatch(setCurrentOstrel("o1"));
+  store.dispatch(postsLoaded({ posts }));
+  store.dispatch(postsImgsMatchLoaded({ posts_imgs_match: matches }));
+  return store;
 }

@@ -8,6 +8,8 @@ import { IntroSteps } from "../accounts/user_data";
 import { setCurrentOstrel } from "../ostrels/ostrels_slice";
 import { home_store, ostrel, without_post_reads } from "../../test/home_fixtures";
 import { render_routes } from "../../test/screen_harness";
+import { album_match, album_post } from "../../test/album_fixtures";
+import { postsImgsMatchLoaded, postsLoaded } from "../posts/posts_slice";
 import { updateAlbumInfo } from "./album_actions";
 import { CreateAlbumPage } from "./CreateAlbumPage";
 
@@ -44,11 +46,16 @@ function OstrelStub() {
   return <View testID="OstrelPage" />;
 }
 
+const starred_post = album_post("p1", 1);
+
 function show(show_album_intro?: boolean) {
   const intro_steps = { ...IntroSteps(), show_album_intro } as ReturnType<typeof IntroSteps>;
   if (show_album_intro === undefined) delete (intro_steps as Partial<typeof intro_steps>).show_album_intro;
   const store = home_store([ostrel("o1", { title: "Sunflowers" }), ostrel("o2", { title: "Tulips" })], { intro_steps });
   store.dispatch(setCurrentOstrel("o1"));
+  // One starred photo: the selections step goes on only with at least one album page.
+  store.dispatch(postsLoaded({ posts: [starred_post] }));
+  store.dispatch(postsImgsMatchLoaded({ posts_imgs_match: [album_match(starred_post, [0])] }));
   return render_routes({ CreateAlbumPage: CreateAlbumPage as never, OstrelPage: OstrelStub as never }, store);
 }
 

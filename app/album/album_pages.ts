@@ -129,5 +129,7 @@ export function pad_album_pages(pages: AlbumPageData[], now: Date = new Date()):
 
 /** The album's page count: pages that hold at least one photo (blank padding never counts). */
 export function album_page_count(pages: readonly AlbumPageData[]): number {
-  return pages.filter((page) => page.urls.length > 0).length;
+  let count = 0;
+  for (const page of pages) if (page.urls.length > 0) count += 1;
+  return count;
 }

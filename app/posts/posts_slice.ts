@@ -597,19 +597,34 @@ const posts_slice = createSlice({
     },
     updateImageMatchDistanceState(
       state,
-      action: PayloadAction<{ post_id: string; id: string; new_distance: number; is_match: boolean }>,
+      action: PayloadAction<{
+        post_id: string;
+        id: string;
+        new_distance: number;
+        is_match: boolean;
+        /** Who stars and when: a post without a document of this member gets one at once. */
+        uid?: string;
+        last_active?: string;
+      }>,
     ) {
-      const { post_id, id, new_distance, is_match } = action.payload;
-      let match = has_own(state.posts_imgs_match_entities, post_id) ? state.posts_imgs_match_entities[post_id] : undefined;
-      // The member's first star on a post: the backend makes its document on this star, so the
-      // store makes its copy now, and the star shows before the document arrives.
-      const post = has_own(state.entities, post_id) ? state.entities[post_id] : undefined;
-      if (!match && post && is_match) {
-        match = { uid: "", ostrel_id: post.ostrel_id, post_id, last_active: "", imgs_emb_distance: {} };
-        state.posts_imgs_match_entities[post_id] = match;
-      }
+      const { post_id, id, new_distance, is_match, uid, last_active } = action.payload;
+      const match = has_own(state.posts_imgs_match_entities, post_id) ? state.posts_imgs_match_entities[post_id] : undefined;
       if (!match) {
-        log("cant find post id in posts imgs match ids");
+        // The backend makes the document on this star, so the store does too: the photo is in
+        // the album the row shows it in, not only after the next read.
+        const post = has_own(state.entities, post_id) ? state.entities[post_id] : undefined;
+        if (!post || uid === undefined) {
+          log("cant find post id in posts imgs match ids");
+          return;
+        }
+        state.posts_imgs_match_entities[post_id] = {
+          uid,
+          ostrel_id: post.ostrel_id,
+          post_id,
+          last_active: last_active ?? "",
+          imgs_emb_distance: { [id]: { min_dist: new_distance, is_match, id, whole_page: false } },
+        };
+        state.posts_imgs_match_ids.push(post_id);
         return;
       }
       try {
@@ -970,28 +985,47 @@ function post_pages(match: ImgsMatchData, post: PostData | undefined, start: Dat
   return entry;
 }
 
+// The order of the last page list's posts. A star changes one post's pages but seldom which
+// posts have pages or their dates: then the order is taken over instead of sorting again.
+let last_album_order: { post_ids: string[]; dates: number[]; order: number[] } = { post_ids: [], dates: [], order: [] };
+
+function album_posts_order(gathered: readonly PostPages[], post_ids: readonly string[]): number[] {
+  const last = last_album_order;
+  if (last.post_ids.length === post_ids.length && post_ids.every((id, i) => id === last.post_ids[i] && gathered[i].date_ms === last.dates[i])) {
+    return last.order;
+  }
+  // Earliest post first; same dates keep the documents' order (the sort is stable).
+  const order = gathered.map((_, i) => i).sort((a, b) => gathered[a].date_ms - gathered[b].date_ms);
+  last_album_order = { post_ids: [...post_ids], dates: gathered.map((entry) => entry.date_ms), order };
+  return order;
+}
+
 /**
  * The printed album's pages: each starred post's pages, earliest post first (same dates keep
  * the documents' order and a post's pages stay together), padded with blank pages to the minimum.
  */
 export const selectCurrentOstrelAlbumPreviewPostsData = createSelector(
-  [selectCurrentOstrelPostsImgsMatch, selectCurrentOstrelPostsAsDict, selectAlbumStartingDate, selectAlbumIsOneImagePage],
-  (matches, posts_by_id, starting_date, is_one_image_page): AlbumPageData[] => {
+  [selectPostsImgsMatchEntities, selectCurrentOstrelId, selectCurrentOstrelPostsAsDict, selectAlbumStartingDate, selectAlbumIsOneImagePage],
+  (matches, ostrel_id, posts_by_id, starting_date, is_one_image_page): AlbumPageData[] => {
     const start = album_starting_date(starting_date);
-    const gathered: { entry: PostPages; index: number }[] = [];
+    const gathered: PostPages[] = [];
+    const post_ids: string[] = [];
     try {
       for (const match of Object.values(matches)) {
+        if (match.ostrel_id !== ostrel_id) continue;
         const post = has_own(posts_by_id, match.post_id) ? posts_by_id[match.post_id] : undefined;
         const entry = post_pages(match, post, start, is_one_image_page === true);
-        if (entry.pages.length > 0) gathered.push({ entry, index: gathered.length });
+        if (entry.pages.length > 0) {
+          gathered.push(entry);
+          post_ids.push(match.post_id);
+        }
       }
     } catch (err) {
       error("failed with fetching album post data: " + error_text(err));
     }
     // Every page of a post has the post's date, so ordering the posts stably orders the pages.
-    gathered.sort((a, b) => a.entry.date_ms - b.entry.date_ms || a.index - b.index);
     const pages: AlbumPageData[] = [];
-    for (const { entry } of gathered) for (const page of entry.pages) pages.push(page);
+    for (const index of album_posts_order(gathered, post_ids)) for (const page of gathered[index].pages) pages.push(page);
     return pad_album_pages(pages);
   },
 );

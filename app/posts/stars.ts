@@ -2,6 +2,7 @@
 // star-all of a post or an ostrel, and the shuffle of a page. Each changes the image-match
 // document in the store at once, tells the backend without waiting, and sends up those touched
 // photos that still exist only on the device (auto-generated posts), one at a time.
+import { format_date_text } from "../foundation/date_text";
 import { max_education_image_dim, star_image_upload_batch_size } from "../foundation/constants";
 import { error_text, log } from "../foundation/logger";
 import { call_function } from "../platform/firebase";
@@ -133,8 +134,9 @@ export function updateImageMatchDistance(post_id: string, id: string, is_match =
   return async (dispatch: AppDispatch, getState: GetState): Promise<void> => {
     try {
       const new_distance = star_distance(stored_match(getState(), post_id), is_match);
-      dispatch(updateImageMatchDistanceState({ post_id, id, new_distance, is_match }));
-      void update_img_match_distance(getState().user.uid ?? "", post_id, id, new_distance, is_match);
+      const uid = getState().user.uid ?? "";
+      dispatch(updateImageMatchDistanceState({ post_id, id, new_distance, is_match, uid, last_active: format_date_text(new Date()) }));
+      void update_img_match_distance(uid, post_id, id, new_distance, is_match);
       await dispatch(uploadPostSpecificImages(post_id, [id]));
     } catch (err) {
       log("failed to update image match distance", error_text(err));

@@ -37,6 +37,11 @@ export const en = {
     open_video: "Video {{position}}",
     media_position: "{{position}} of {{count}}",
     zoomable_photo: "Photo {{position}} of {{count}}",
+    album_photo_star: "Photo {{number}} in the album",
+    album_photo_whole_page: "Photo {{number}} on a page of its own",
+    album_photo_open: "Open photo {{number}}",
+    album_post_select_all: "Every photo of this post in the album",
+    album_text_warning: "Why?",
   },
   ostrel_page: {
     menu_edit: "settings",

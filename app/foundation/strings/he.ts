@@ -34,6 +34,11 @@ export const he = {
     open_video: "סרטון {{position}}",
     media_position: "{{position}} מתוך {{count}}",
     zoomable_photo: "תמונה {{position}} מתוך {{count}}",
+    album_photo_star: "תמונה {{number}} באלבום",
+    album_photo_whole_page: "תמונה {{number}} בעמוד משלה",
+    album_photo_open: "פתיחת תמונה {{number}}",
+    album_post_select_all: "כל התמונות של הפוסט באלבום",
+    album_text_warning: "למה?",
   },
   ostrel_page: {
     menu_edit: "הגדרות",

@@ -22,11 +22,11 @@ const ONLY_ENGLISH = ["link_api.expired_request_sent", "media_gallery.add_post_b
 const ONLY_HEBREW = ["ostrel_page.unread_message"];
 
 describe("shape", () => {
-  test("38 namespaces in the same order, 410 English and 409 Hebrew keys", () => {
+  test("38 namespaces in the same order, 415 English and 414 Hebrew keys", () => {
     expect(Object.keys(en)).toHaveLength(38);
     expect(Object.keys(he)).toEqual(Object.keys(en));
-    expect(dotted_keys(en)).toHaveLength(410);
-    expect(dotted_keys(he)).toHaveLength(409);
+    expect(dotted_keys(en)).toHaveLength(415);
+    expect(dotted_keys(he)).toHaveLength(414);
   });
 
   test("the same keys in both tables but for the three known gaps", () => {
@@ -257,6 +257,9 @@ describe("fixed texts", () => {
 describe("placeholders and markup", () => {
   // Every text that has a placeholder, with its names.
   const with_placeholders: Record<string, string[]> = {
+    "accessibility.album_photo_open": ["number"],
+    "accessibility.album_photo_star": ["number"],
+    "accessibility.album_photo_whole_page": ["number"],
     "ostrel_page.gallery_digestion_travel_content": ["posts_count"],
     "add_post.snackbar": ["max_files_to_select"],
     "add_post.snackbar_too_large": ["max_file_size"],
