@@ -272,6 +272,8 @@ export const en = {
     error: "invalid email address",
     snackbar: "Request sent successfully. An email with your data will be sent within 48 hours.",
     send: "Send my data",
+    limit: "You have asked for this data three times today. Please try again tomorrow.",
+    failed: "The request could not be sent. Please check your connection and try again.",
   },
   privacy_policy_modal: {
     header: "Privacy Policy Consent",
@@ -375,6 +377,9 @@ export const en = {
       "Looks like your album ends with some empty pages ({{empty_pages_count}}). Fill them up by adding more of your favorite photos!",
     preview_modal_empty_page_message: "Empty Page",
     still_upload_images_alert_message: "Still uploading photos to server...",
+    payment_start_failed: "The checkout could not be started. Please check your connection and try again.",
+    quantity_more: "One copy more",
+    quantity_less: "One copy less",
   },
   admin_page: {
     photos_bullet: "Photos",

@@ -267,6 +267,8 @@ export const he = {
     error: "כתובת מייל לא תקינה",
     snackbar: "הבקשה נשלחה בהצלחה. מייל עם הנתונים שלך יישלח בתוך 48 שעות.",
     send: "שליחת הנתונים שלי",
+    limit: "ביקשת את הנתונים האלה שלוש פעמים היום. אפשר לנסות שוב מחר.",
+    failed: "לא הצלחנו לשלוח את הבקשה. כדאי לבדוק את החיבור ולנסות שוב.",
   },
   privacy_policy_modal: {
     header: "הסכמה למדיניות הפרטיות",
@@ -370,6 +372,9 @@ export const he = {
       "נראה שהאלבום שלך מסתיים בכמה עמודים ריקים ({{empty_pages_count}}). אפשר למלא אותם בעוד תמונות אהובות!",
     preview_modal_empty_page_message: "עמוד ריק",
     still_upload_images_alert_message: "התמונות עדיין עולות לשרת...",
+    payment_start_failed: "לא הצלחנו להתחיל את התשלום. כדאי לבדוק את החיבור ולנסות שוב.",
+    quantity_more: "עותק אחד יותר",
+    quantity_less: "עותק אחד פחות",
   },
   admin_page: {
     photos_bullet: "תמונות",
