@@ -1,5 +1,87 @@
-import { ScreenPlaceholder } from "../shell/ScreenPlaceholder";
+// The print-album editor: a header with the step's title, the saved mark and a back arrow, and
+// below it one step at a time. The screen owns the flow's back navigation.
+import { useFocusEffect } from "@react-navigation/native";
+import type { BottomTabScreenProps } from "@react-navigation/bottom-tabs";
+import { useCallback, useEffect, useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { editIntroStep, selectIntroSteps } from "../accounts/user_slice";
+import { IntroStepsFields } from "../accounts/user_data";
+import { strings } from "../foundation/localisation";
+import { log } from "../foundation/logger";
+import { colors } from "../foundation/styles";
+import { add_back_handler } from "../platform/appExit";
+import type { RootParamList } from "../shell/routes";
+import { useAppDispatch, useAppSelector } from "../store/hooks";
+import { PageHeader } from "../screens/common/PageHeader";
+import { AlbumStepView } from "./AlbumStepView";
+import {
+  AlbumSteps,
+  album_step_headers,
+  hardware_back,
+  header_back,
+  next_album_step,
+  type AlbumBack,
+  type AlbumStep,
+} from "./album_steps";
+import { useLoadingTimers } from "./loading_timers";
 
-export function CreateAlbumPage() {
-  return <ScreenPlaceholder name="CreateAlbumPage" />;
+type Props = BottomTabScreenProps<RootParamList, "CreateAlbumPage">;
+
+export function CreateAlbumPage({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const current_ostrel_id = useAppSelector((state) => state.ostrels.current_ostrel_id ?? "");
+  const intro_steps = useAppSelector(selectIntroSteps);
+  const [step, set_step] = useState<AlbumStep>(AlbumSteps.edit_selections);
+  const { loading, trigger_loading } = useLoadingTimers();
+
+  // The intro shows until the member has once gone past it, also to a member without intro steps.
+  const show_intro = (intro_steps as Record<string, unknown> | undefined)?.[IntroStepsFields.show_album_intro];
+  useEffect(() => {
+    if (show_intro === true || show_intro === undefined) set_step(AlbumSteps.intro);
+  }, [show_intro]);
+
+  const go = useCallback(
+    (back: AlbumBack) => {
+      if (back.kind === "step") set_step(back.step);
+      else navigation.navigate("OstrelPage", { id: current_ostrel_id });
+    },
+    [navigation, current_ostrel_id],
+  );
+
+  const next_step = useCallback(() => {
+    if (step === AlbumSteps.intro) void dispatch(editIntroStep(IntroStepsFields.show_album_intro, false));
+    set_step(next_album_step(step));
+  }, [dispatch, step]);
+
+  const go_back_handler = useCallback(() => go(header_back(step)), [go, step]);
+
+  // The hardware back key is this screen's only while it is in front (the handler lives from
+  // focus to blur); elsewhere, and where the step leaves it, it goes on to the navigator.
+  useFocusEffect(
+    useCallback(
+      () =>
+        add_back_handler(() => {
+          log("album editor back key. step: " + step);
+          const back = hardware_back(step);
+          if (back === null) return false;
+          go(back);
+          return true;
+        }),
+      [step, go],
+    ),
+  );
+
+  return (
+    <View style={styles.page} testID="CreateAlbumPage">
+      <PageHeader title={strings(album_step_headers[step])} on_back={go_back_handler} testID="album_header" />
+      <View style={styles.step}>
+        <AlbumStepView step={step} next_step={next_step} trigger_loading={trigger_loading} go_back_handler={go_back_handler} />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  step: { flex: 1 },
+});

@@ -36,17 +36,7 @@ jest.mock("../../accounts/notification_token", () => ({
   }),
 }));
 
-jest.mock("../../platform/appExit", () => {
-  const handlers: (() => boolean)[] = [];
-  return {
-    handlers,
-    add_back_handler: jest.fn((handler: () => boolean) => {
-      handlers.push(handler);
-      return () => handlers.splice(handlers.indexOf(handler), 1);
-    }),
-    exit_app: jest.fn(),
-  };
-});
+jest.mock("../../platform/appExit", () => jest.requireActual("../../../test/back_key"));
 
 const back = jest.requireMock("../../platform/appExit") as { handlers: (() => boolean)[]; exit_app: jest.Mock };
 const message_read = get_message_data_by_id as jest.Mock;
