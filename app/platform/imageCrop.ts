@@ -73,3 +73,9 @@ export async function pick_cropped_image(size: CropSize): Promise<CroppedImage |
   if (!asset) return null;
   return crop_to_size(asset.uri, asset.width, asset.height, size);
 }
+
+/** A photo file cut to `size` around its centre (the browser has no crop frame to offer). */
+export async function crop_image_file(uri: string, size: CropSize): Promise<CroppedImage> {
+  const source = await ImageManipulator.manipulate(uri).renderAsync();
+  return crop_to_size(uri, source.width, source.height, size);
+}

@@ -380,6 +380,11 @@ export const en = {
     payment_start_failed: "The checkout could not be started. Please check your connection and try again.",
     quantity_more: "One copy more",
     quantity_less: "One copy less",
+    cover_style_stretch: "Photo fills the cover",
+    cover_style_margin: "Photo with a margin",
+    shuffle_page: "Change the order of the photos",
+    previous_page: "Previous page",
+    next_page: "Next page",
   },
   admin_page: {
     photos_bullet: "Photos",

@@ -375,6 +375,11 @@ export const he = {
     payment_start_failed: "לא הצלחנו להתחיל את התשלום. כדאי לבדוק את החיבור ולנסות שוב.",
     quantity_more: "עותק אחד יותר",
     quantity_less: "עותק אחד פחות",
+    cover_style_stretch: "התמונה ממלאת את הכריכה",
+    cover_style_margin: "תמונה עם שוליים",
+    shuffle_page: "שינוי סדר התמונות",
+    previous_page: "העמוד הקודם",
+    next_page: "העמוד הבא",
   },
   admin_page: {
     photos_bullet: "תמונות",

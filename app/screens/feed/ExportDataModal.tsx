@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from "react";
 import { Keyboard, StyleSheet, View } from "react-native";
 import { export_data_request, ExportRequestOutcomes, type ExportRequestOutcome } from "../../accounts/user_service";
 import { isRTL, strings } from "../../foundation/localisation";
-import { colors, commonComponentStyles, commonStyles } from "../../foundation/styles";
+import { colors, commonComponentStyles, commonStyles, text_field_box } from "../../foundation/styles";
 import { validate_email } from "../../foundation/text";
 import { Text, TextInput } from "../../platform/ui";
 import { useAppSelector } from "../../store/hooks";
@@ -112,18 +112,7 @@ export function ExportDataModal({ ostrel_id, close }: ExportDataModalProps) {
 }
 
 const styles = StyleSheet.create({
-  input: {
-    marginTop: 20,
-    marginHorizontal: 20,
-    height: 48,
-    borderWidth: 1.5,
-    borderColor: colors.neutral_100,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    fontSize: commonStyles.font_size_basic,
-    fontFamily: commonStyles.font_family_regular,
-    color: colors.shade,
-  },
+  input: { ...text_field_box, borderWidth: 1.5, borderColor: colors.neutral_100, marginTop: 20, marginHorizontal: 20 },
   error: {
     marginTop: 6,
     marginHorizontal: 20,
