@@ -253,6 +253,15 @@ export function AlbumInfoStep({ trigger_loading, go_back_handler }: AlbumStepPro
         : "";
   const title_direction = language === "he" ? styles.rtl_input : styles.ltr_input;
 
+  // Until the open ostrel's album is in, nothing of another album shows nor is typed over.
+  if (!loaded) {
+    return (
+      <View style={[styles.step, styles.loading]} testID="album_info_step">
+        <Spinner size="large" testID="album_info_loading" />
+      </View>
+    );
+  }
+
   return (
     <View style={styles.step} testID="album_info_step">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -385,6 +394,7 @@ const cover_type_size = Math.min(160, (screen_width - 80) / 2);
 
 const styles = StyleSheet.create({
   step: { flex: 1, backgroundColor: colors.white },
+  loading: { justifyContent: "center", alignItems: "center" },
   content: { paddingHorizontal: print_album_modal_common_styles.side_margin, paddingBottom: 180 },
   directed: { writingDirection: isRTL ? "rtl" : "ltr", textAlign: isRTL ? "right" : "left" },
   in_upload: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 10 },
