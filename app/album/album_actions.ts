@@ -107,14 +107,22 @@ const loaded_fields = [
 
 /**
  * Loads the member's album of an ostrel into the slice. Writes of this ostrel that failed
- * earlier go first, so the document read holds the member's latest changes.
+ * earlier go first, so the document read holds the member's latest changes. A load overtaken by
+ * a later one (another ostrel opened meanwhile) fills nothing: its read may end after the later
+ * one's, and would put the earlier ostrel's album in place of the open one's.
  */
 export function loadAlbum(uid: string, ostrel_id: string, ostrel_title = ""): AppThunk<Promise<void>> {
-  return async (dispatch) => {
+  return async (dispatch, getState) => {
     dispatch(albumLoadStarted());
+    const seq = getState().album.load_seq;
+    const overtaken = () => getState().album.load_seq !== seq;
     try {
       await dispatch(retryAlbumWrites(ostrel_id));
       const { data, saved } = await get_album_selections_doc(uid, ostrel_id, ostrel_title);
+      if (overtaken()) {
+        log("album load of ostrel " + ostrel_id + " overtaken by a later one");
+        return;
+      }
       const edits = data.post_text_edits;
       dispatch(setPostTextEdits(typeof edits === "object" && edits !== null ? (edits as Record<string, string>) : {}));
       for (const field of loaded_fields) {
@@ -127,7 +135,7 @@ export function loadAlbum(uid: string, ostrel_id: string, ostrel_title = ""): Ap
     } catch (err) {
       error("loading the album failed: " + error_text(err));
     } finally {
-      dispatch(albumLoaded(ostrel_id));
+      if (!overtaken()) dispatch(albumLoaded(ostrel_id));
     }
   };
 }

@@ -29,6 +29,8 @@ export type AlbumState = {
   ostrel_id: string;
   /** A load of the document runs (never saved as true: a restart drops it). */
   loading: boolean;
+  /** Counts the loads started: only the latest one may fill the slice. */
+  load_seq: number;
   /** Document writes sent in run `pending_run` and not yet settled. */
   pending_writes: number;
   /** The run of the app that sent them: a count saved by an earlier run means nothing now. */
@@ -52,6 +54,7 @@ export const album_initial_state: AlbumState = {
   is_one_image_page: false,
   ostrel_id: "",
   loading: false,
+  load_seq: 0,
   pending_writes: 0,
   pending_run: "",
   failed_writes: {},
@@ -122,6 +125,7 @@ const album_slice = createSlice({
     },
     albumLoadStarted(state) {
       state.loading = true;
+      state.load_seq += 1;
     },
     /** The document of this ostrel is in the slice. */
     albumLoaded(state, action: PayloadAction<string>) {

@@ -7,8 +7,8 @@ import { format_date_text } from "../foundation/date_text";
 import { min_pages_in_album } from "../foundation/constants";
 import * as album_pages from "../album/album_pages";
 import type { ImgsMatchData } from "./imgs_match";
-import { MediaItem } from "./media_item";
-import { PostData } from "./post_data";
+import type { PostData } from "./post_data";
+import { day, match_of, photo, post } from "../../test/album_fixtures";
 import {
   postsImgsMatchLoaded,
   postsLoaded,
@@ -26,30 +26,6 @@ beforeEach(() => {
   jest.spyOn(console, "error").mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
-
-const day = (n: number) => format_date_text(new Date(Date.UTC(2025, 0, 1 + n, 12)));
-
-function photo(post_id: string, n: number): MediaItem {
-  const url = `https://storage.example/${post_id}_${n}.jpg`;
-  return MediaItem("", url, url + "?standard", url + "?small", `u1/image/${post_id}_${n}.jpg`, "photo", 900, 1200, 1, "", false, "success", 100, `${post_id}-m${n}`);
-}
-
-function post(id: string, date_day: number, ostrel_id = "o1", photos = 1, tags_ids: string[] = []): PostData {
-  const items = Array.from({ length: photos }, (_, n) => photo(id, n));
-  return PostData(id, ostrel_id, "u1", "text " + id, day(date_day), items, tags_ids, ["u1"], day(date_day), day(date_day), false, "done");
-}
-
-function match_of(target: PostData, starred: number[] = [0], ostrel_id = target.ostrel_id): ImgsMatchData {
-  return {
-    uid: "u1",
-    ostrel_id,
-    post_id: target.id,
-    last_active: target.last_active,
-    imgs_emb_distance: Object.fromEntries(
-      target.media_items.map((item, n) => [item.id, { min_dist: 0.05 + n * 0.01, is_match: starred.includes(n), id: item.id, whole_page: false }]),
-    ),
-  };
-}
 
 function store_with(posts: PostData[], matches: ImgsMatchData[], ostrel_id = "o1"): RootState {
   let state = root_reducer(undefined, { type: "init" });

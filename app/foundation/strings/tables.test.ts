@@ -22,11 +22,11 @@ const ONLY_ENGLISH = ["link_api.expired_request_sent", "media_gallery.add_post_b
 const ONLY_HEBREW = ["ostrel_page.unread_message"];
 
 describe("shape", () => {
-  test("38 namespaces in the same order, 390 English and 389 Hebrew keys", () => {
+  test("38 namespaces in the same order, 394 English and 393 Hebrew keys", () => {
     expect(Object.keys(en)).toHaveLength(38);
     expect(Object.keys(he)).toEqual(Object.keys(en));
-    expect(dotted_keys(en)).toHaveLength(390);
-    expect(dotted_keys(he)).toHaveLength(389);
+    expect(dotted_keys(en)).toHaveLength(394);
+    expect(dotted_keys(he)).toHaveLength(393);
   });
 
   test("the same keys in both tables but for the three known gaps", () => {

@@ -19,11 +19,13 @@ export type ModalFrameProps = {
   /** The card's top edge; by default the card is centred vertically. */
   card_top?: number;
   card_style?: ViewStyle;
+  /** Over a page with a header: the back arrow sits where the page's does, so only one shows. */
+  over_page_header?: boolean;
   testID?: string;
   children: ReactNode;
 };
 
-export function ModalFrame({ on_back, on_backdrop_press, card_height, card_top, card_style, testID, children }: ModalFrameProps) {
+export function ModalFrame({ on_back, on_backdrop_press, card_height, card_top, card_style, over_page_header = false, testID, children }: ModalFrameProps) {
   const fixed = card_height === "content" ? undefined : (card_height ?? commonStyles.modal_container_height);
   const top = card_top ?? commonStyles.screen.height / 2 - (fixed ?? 0) / 2;
   const size = fixed === undefined ? { top, height: "auto" as const } : { top, height: fixed };
@@ -31,7 +33,7 @@ export function ModalFrame({ on_back, on_backdrop_press, card_height, card_top, 
     <TouchableWithoutFeedback onPress={on_backdrop_press} accessible={false} focusable={false}>
       <View style={commonComponentStyles.modalContainer} testID={testID}>
         {Platform.OS === "ios" ? <StatusBarPlaceHolder /> : null}
-        <View style={[commonComponentStyles.modalHeader, styles.header]}>
+        <View style={[commonComponentStyles.modalHeader, styles.header, over_page_header ? styles.page_header_inset : null]}>
           <BackButton onPress={on_back} />
         </View>
         <TouchableWithoutFeedback accessible={false} focusable={false}>
@@ -84,6 +86,8 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
   },
+  // The top inset of a page's header (commonComponentStyles.header).
+  page_header_inset: { paddingTop: 26 },
   buttons: { position: "absolute", bottom: 24, left: 20, width: content_width - 40, gap: 12 },
   button: { height: 54, borderRadius: 10, justifyContent: "center", alignItems: "center", width: "100%" },
   main: { backgroundColor: colors.theme, borderColor: colors.theme, borderWidth: 1 },
