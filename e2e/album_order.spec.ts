@@ -106,9 +106,9 @@ test("the order to the end: headline, cover from the starred photos, price, chec
   await save_screenshot(page, "album_info_en_phone");
 
   // Fewer than 24 pages: the notice asks, and its "checkout" goes on to the payment page.
-  page.once("dialog", (dialog) => void dialog.accept());
-  const payment_opened = page.context().waitForEvent("page");
   await page.getByRole("button", { name: "Proceed to Checkout" }).click();
+  const payment_opened = page.context().waitForEvent("page");
+  await page.getByTestId("TooFewPagesModal").getByRole("button", { name: "checkout" }).click();
   const payment = await payment_opened;
   await expect(payment.getByRole("heading", { name: "Your printed album" })).toBeVisible();
   await expect(payment.getByText("Our summer")).toBeVisible();
@@ -119,6 +119,7 @@ test("the order to the end: headline, cover from the starred photos, price, chec
   expect(order_id).toMatch(/^ord[0-9a-f]{16}$/);
   await payment.close();
 
+  await page.getByTestId("TooFewPagesModal").getByTestId("back_button").click();
   await page.getByTestId("album_header").getByTestId("back_button").click();
   await page.getByTestId("album_header").getByTestId("back_button").click();
   await page.getByTestId("OstrelPage").getByTestId("back_button").click();

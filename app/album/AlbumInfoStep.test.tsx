@@ -53,11 +53,9 @@ function show(cover: unknown = stored_cover) {
 
 const title_field = () => screen.getByLabelText("Cover page headline");
 const checkout = () => fireEvent.press(screen.getByRole("button", { name: "Proceed to Checkout" }));
-/** Presses the too-few-pages alert's "checkout" (the tests' albums have no pages). */
+/** Presses the too-few-pages notice's "checkout" (the tests' albums have no pages). */
 function go_on_past_too_few_pages() {
-  const call = alert.mock.calls.find((args) => args[0] === "Choose more photos!");
-  const proceed = (call?.[2] as { text: string; onPress?: () => void }[]).find((b) => b.text === "checkout");
-  act(() => proceed?.onPress?.());
+  fireEvent.press(screen.getByRole("button", { name: "checkout" }));
 }
 const alert_messages = () => alert.mock.calls.map((args) => args[1] as string);
 
@@ -120,14 +118,13 @@ test("a cover still uploading is refused with the still-uploading alert", () => 
   expect(mockOpen).not.toHaveBeenCalled();
 });
 
-test("too few pages offers going back to edit, which leads back to the selections", () => {
+test("too few pages offers going back to edit, which closes the notice and leads back to the selections", () => {
   const { go_back_handler } = show();
   checkout();
-  const call = alert.mock.calls.find((args) => args[0] === "Choose more photos!");
-  expect(call?.[1]).toContain("filled up 0 pages");
-  const back = (call?.[2] as { text: string; onPress?: () => void }[]).find((b) => b.text === "back to edit");
-  act(() => back?.onPress?.());
+  expect(screen.getByTestId("too_few_pages_message")).toHaveTextContent(/filled up 0 pages/);
+  fireEvent.press(screen.getByRole("button", { name: "back to edit" }));
   expect(go_back_handler).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId("TooFewPagesModal")).toBeNull();
 });
 
 test.each`

@@ -21,7 +21,7 @@ import { button_props } from "../screens/common/accessibility";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { AlbumPreviewModal } from "./AlbumPreviewModal";
 import { AlbumBottomPanel, AlbumMainButton } from "./AlbumStepParts";
-import { loadAlbum, updateAlbumInfo } from "./album_actions";
+import { updateAlbumInfo } from "./album_actions";
 import { checkout_problems, CheckoutProblems, get_crop_dim, has_cover, next_quantity } from "./album_checkout";
 import { crop_starred_cover, is_cover_upload_running, is_local_cover, pick_cover_from_gallery, uploadAlbumCover, type CoverFile } from "./album_cover";
 import { open_payment_page, PaymentOpenings } from "./album_payment";
@@ -33,8 +33,9 @@ import { cut_text_units } from "./album_text";
 import { awake_album_server, fetch_order_price } from "./album_web_services";
 import type { CoverPhotoFile } from "./cover_photo_source";
 import { MatchesGallery } from "./MatchesGallery";
+import { TooFewPagesModal } from "./TooFewPagesModal";
 
-type OpenModal = "none" | "matches" | "preview";
+type OpenModal = "none" | "matches" | "preview" | "too_few_pages";
 
 const screen_width = commonStyles.screen.width;
 const crop = get_crop_dim(screen_width);
@@ -101,11 +102,6 @@ export function AlbumInfoStep({ trigger_loading, go_back_handler }: AlbumStepPro
   );
 
   const cover = album.img_src_data;
-
-  // The editor loads the album; a step shown before that load began starts it itself.
-  useEffect(() => {
-    if (!loaded && !album.loading && uid && ostrel_id) void dispatch(loadAlbum(uid, ostrel_id));
-  }, [loaded, album.loading, uid, ostrel_id, dispatch]);
 
   useEffect(() => awake_album_server(), []);
 
@@ -229,19 +225,8 @@ export function AlbumInfoStep({ trigger_loading, go_back_handler }: AlbumStepPro
   };
 
   const on_checkout = () => {
-    if (page_count >= min_pages_in_album) {
-      void done_clicked();
-      return;
-    }
-    show_alert(
-      strings("print_album_modal.too_few_pages_header"),
-      strings("print_album_modal.too_few_pages_message", { current_page_count: page_count }),
-      [
-        AlertButton(strings("print_album_modal.too_few_pages_return"), go_back_handler, "cancel"),
-        AlertButton(strings("print_album_modal.too_few_pages_proceed"), () => void done_clicked()),
-      ],
-      true,
-    );
+    if (page_count >= min_pages_in_album) void done_clicked();
+    else set_open_modal("too_few_pages");
   };
 
   const cover_path = cover_text(cover, "path");
@@ -361,6 +346,16 @@ export function AlbumInfoStep({ trigger_loading, go_back_handler }: AlbumStepPro
 
       <ModalLayer visible={open_modal === "matches"} close={() => set_open_modal("none")} testID="album_matches_layer">
         <MatchesGallery close={() => set_open_modal("none")} on_selection={(path, file) => void on_matches_selection(path, file)} />
+      </ModalLayer>
+      <ModalLayer visible={open_modal === "too_few_pages"} close={() => set_open_modal("none")} transparent testID="album_too_few_pages_layer">
+        <TooFewPagesModal
+          current_page_count={page_count}
+          close={(back_to_edit) => {
+            set_open_modal("none");
+            if (back_to_edit) go_back_handler();
+          }}
+          proceed={() => void done_clicked()}
+        />
       </ModalLayer>
       <ModalLayer visible={open_modal === "preview"} close={() => set_open_modal("none")} transparent testID="album_preview_layer">
         <AlbumPreviewModal
