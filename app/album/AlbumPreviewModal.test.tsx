@@ -93,6 +93,27 @@ test("a change of the page list while open drops the renders under way and rende
   expect(mockRenders.filter((call) => !call.is_cover && call.urls.length === 2)).not.toHaveLength(0);
 });
 
+test.each`
+  case                                 | end_x  | status
+  ${"exactly 110 to the left: no flip"}  | ${190} | ${"0 / 24"}
+  ${"111 to the left: the previous page"} | ${189} | ${"24 / 24"}
+  ${"111 to the right: the next page"}   | ${411} | ${"1 / 24"}
+`("a swipe on the page, $case", async ({ end_x, status }) => {
+  show();
+  const frame = screen.getByTestId("album_preview_page");
+  fireEvent(frame, "touchStart", { nativeEvent: { pageX: 300 } });
+  fireEvent(frame, "touchEnd", { nativeEvent: { pageX: end_x } });
+  expect(screen.getByTestId("album_preview_status")).toHaveTextContent(status);
+});
+
+test("the arrows go round the ring: back from the cover to the last page, on from it to the cover", () => {
+  show();
+  fireEvent.press(screen.getByRole("button", { name: "Previous page" }));
+  expect(screen.getByTestId("album_preview_status")).toHaveTextContent("24 / 24");
+  fireEvent.press(screen.getByRole("button", { name: "Next page" }));
+  expect(screen.getByTestId("album_preview_status")).toHaveTextContent("0 / 24");
+});
+
 test("a post's edited wording goes with its first page only", () => {
   const pages = [AlbumPageData(["a"], ["m0"], "own", "", "p1"), AlbumPageData(["b"], ["m1"], "", "", "p1"), AlbumPageData(["c"], ["m2"], "other", "", "p2")];
   const edits = { p1: "edited 😀 text" };

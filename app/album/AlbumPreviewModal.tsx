@@ -43,6 +43,8 @@ export type AlbumPreviewModalProps = {
 };
 
 const shuffle_refetch_ms = 300;
+/** A horizontal move on the page of more than this flips it. */
+const swipe_distance = 110;
 
 /** Page i's text: its own, or the member's wording on the first page of its post. */
 export function page_text(pages: readonly AlbumPageData[], index: number, edits: Record<string, string>): string {
@@ -165,6 +167,14 @@ export function AlbumPreviewModal({ post_text_edits, album_title, album_cover_im
     }, shuffle_refetch_ms);
   };
 
+  // A move to the left shows the previous page, to the right the next, in both languages.
+  const touch_start_x = useRef(0);
+  const on_touch_end = (end_x: number) => {
+    const moved = end_x - touch_start_x.current;
+    if (moved > swipe_distance) move(1);
+    else if (-moved > swipe_distance) move(-1);
+  };
+
   const entry = cache.current.entries[String(current)] ?? "";
   const page = current > 0 ? pages[current - 1] : undefined;
   const is_empty_page = current > 0 && (!page || page.urls.length === 0);
@@ -186,7 +196,14 @@ export function AlbumPreviewModal({ post_text_edits, album_title, album_cover_im
           <Text style={styles.message}>{strings("print_album_modal.too_few_pages_preview_modal_message", { empty_pages_count: min_pages_in_album - filled })}</Text>
         ) : null}
         <Text style={[styles.message, styles.empty_page, is_empty_page ? null : styles.hidden]}>{strings("print_album_modal.preview_modal_empty_page_message")}</Text>
-        <View style={styles.frame} testID="album_preview_page">
+        <View
+          style={styles.frame}
+          testID="album_preview_page"
+          onTouchStart={(event) => {
+            touch_start_x.current = event.nativeEvent.pageX;
+          }}
+          onTouchEnd={(event) => on_touch_end(event.nativeEvent.pageX)}
+        >
           {entry === "" || entry === page_loading ? (
             <Spinner />
           ) : (
