@@ -5,7 +5,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { Button, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { CreateAlbumPage } from "../album/CreateAlbumPage";
-import { FailedPostHelpModal } from "../screens/feed/FailedPostHelpModal";
+import { CalendarModal } from "../smart/CalendarModal";
 import { PostPage } from "../screens/feed/PostPage";
 import { LoadingModal } from "../smart/LoadingModal";
 import { navigationRef, note_shown_route } from "./navigation";
@@ -56,7 +56,7 @@ test("a layer's placeholder closes with its back arrow; a wait has none", () => 
   const close = jest.fn();
   render(
     <PaperProvider>
-      <FailedPostHelpModal close={close} />
+      <CalendarModal close={close} on_confirm={jest.fn()} />
     </PaperProvider>,
   );
   fireEvent.press(screen.getByTestId("back_button"));
