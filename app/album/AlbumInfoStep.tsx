@@ -286,7 +286,7 @@ export function AlbumInfoStep({ trigger_loading, go_back_handler }: AlbumStepPro
               {...button_props(strings("print_album_modal.image_title"))}
             >
               {has_cover(cover) ? (
-                <Image source={{ uri: cover_path }} style={printAlbumModalStyles.themeImageImage} contentFit="cover" testID="album_cover_image" />
+                <Image source={{ uri: cover_path }} style={printAlbumModalStyles.themeImageImage} contentFit="cover" accessibilityLabel="" testID="album_cover_image" />
               ) : (
                 <View style={printAlbumModalStyles.themeImageBlankImageContainer}>
                   <GalleryPlaceholder size={print_album_modal_common_styles.blank_image_dim} />

@@ -207,7 +207,13 @@ export function AlbumPreviewModal({ post_text_edits, album_title, album_cover_im
           {entry === "" || entry === page_loading ? (
             <Spinner />
           ) : (
-            <Image source={{ uri: entry }} style={styles.picture} contentFit="contain" testID={`album_preview_image_${current}`} />
+            <Image
+              source={{ uri: entry }}
+              style={styles.picture}
+              contentFit="contain"
+              accessibilityLabel={current === 0 ? strings("print_album_modal.preview_cover_alt") : strings("print_album_modal.preview_page_alt", { page: current })}
+              testID={`album_preview_image_${current}`}
+            />
           )}
         </View>
         <View style={styles.tools}>

@@ -389,6 +389,8 @@ export const en = {
     shuffle_page: "Change the order of the photos",
     previous_page: "Previous page",
     next_page: "Next page",
+    preview_cover_alt: "The album's cover",
+    preview_page_alt: "Page {{page}} of the album",
   },
   admin_page: {
     photos_bullet: "Photos",

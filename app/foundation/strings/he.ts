@@ -384,6 +384,8 @@ export const he = {
     shuffle_page: "שינוי סדר התמונות",
     previous_page: "העמוד הקודם",
     next_page: "העמוד הבא",
+    preview_cover_alt: "הכריכה של האלבום",
+    preview_page_alt: "עמוד {{page}} באלבום",
   },
   admin_page: {
     photos_bullet: "תמונות",
