@@ -22,11 +22,11 @@ const ONLY_ENGLISH = ["link_api.expired_request_sent", "media_gallery.add_post_b
 const ONLY_HEBREW = ["ostrel_page.unread_message"];
 
 describe("shape", () => {
-  test("38 namespaces in the same order, 394 English and 393 Hebrew keys", () => {
+  test("38 namespaces in the same order, 406 English and 405 Hebrew keys", () => {
     expect(Object.keys(en)).toHaveLength(38);
     expect(Object.keys(he)).toEqual(Object.keys(en));
-    expect(dotted_keys(en)).toHaveLength(394);
-    expect(dotted_keys(he)).toHaveLength(393);
+    expect(dotted_keys(en)).toHaveLength(406);
+    expect(dotted_keys(he)).toHaveLength(405);
   });
 
   test("the same keys in both tables but for the three known gaps", () => {
@@ -269,6 +269,7 @@ describe("placeholders and markup", () => {
     "print_album_modal.album_info_in_upload_count": ["count"],
     "print_album_modal.too_many_pages_message": ["posts_count"],
     "print_album_modal.price": ["price"],
+    "print_album_modal.preview_page_alt": ["page"],
     "print_album_modal.too_few_pages_message": ["current_page_count"],
     "print_album_modal.too_few_pages_preview_modal_message": ["empty_pages_count"],
     "admin_page.user_photos_count": ["count"],
