@@ -4,6 +4,9 @@ import { NavigationContainer } from "@react-navigation/native";
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { Button, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
+import { Provider } from "react-redux";
+import { make_store } from "../store/make_store";
+import { memory_storage } from "../../test/memory_storage";
 import { CreateAlbumPage } from "../album/CreateAlbumPage";
 import { CalendarModal } from "../smart/CalendarModal";
 import { PostPage } from "../screens/feed/PostPage";
@@ -24,16 +27,18 @@ function Stub({ route, navigation }: { route: { name: string }; navigation: { na
 
 function show_routes() {
   render(
+    <Provider store={make_store(memory_storage()).store}>
     <PaperProvider>
       <NavigationContainer ref={navigationRef} onReady={note_shown_route} onStateChange={note_shown_route}>
         <Tabs.Navigator screenOptions={{ headerShown: false, lazy: true }} tabBar={() => null} backBehavior="initialRoute">
           <Tabs.Screen name="Home" component={Stub as never} />
           <Tabs.Screen name="OstrelPage" component={Stub as never} />
-          <Tabs.Screen name="PostPage" component={PostPage} />
+          <Tabs.Screen name="PostPage" component={PostPage as never} />
           <Tabs.Screen name="CreateAlbumPage" component={CreateAlbumPage} />
         </Tabs.Navigator>
       </NavigationContainer>
-    </PaperProvider>,
+    </PaperProvider>
+    </Provider>,
   );
 }
 
