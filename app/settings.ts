@@ -29,6 +29,8 @@ export const settings = {
   functions_region: setting(process.env.EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION, "us-central1"),
   album_service_url: setting(process.env.EXPO_PUBLIC_ALBUM_SERVICE_URL, "http://127.0.0.1:8091"),
   order_service_url: setting(process.env.EXPO_PUBLIC_ORDER_SERVICE_URL, "http://127.0.0.1:8092"),
+  /** Where the payment page of an album order lies (its path is fixed). */
+  payment_site_url: setting(process.env.EXPO_PUBLIC_PAYMENT_SITE_URL, "http://127.0.0.1:8092"),
   web_site_url: setting(process.env.EXPO_PUBLIC_WEB_SITE_URL, "http://127.0.0.1:8093"),
   create_album_page_url: setting(process.env.EXPO_PUBLIC_CREATE_ALBUM_PAGE_URL, "http://127.0.0.1:8093/create-album"),
   support_chat_url: setting(process.env.EXPO_PUBLIC_SUPPORT_CHAT_URL, "http://127.0.0.1:8093/support-chat"),

@@ -1,6 +1,7 @@
 // Local stand-ins of the maker's two web services, each on a port of its own on 127.0.0.1:
 //   the album page rendering service: POST /generate_album_page, GET /ping
-//   the order service:                POST /get_amount_to_pay, POST /check_order_status
+//   the order service:                POST /get_amount_to_pay, POST /check_order_status,
+//                                     and the payment page: GET /album-purchase, POST /album-purchase/pay
 // Every request but the ping carries the caller's Firebase ID token (Authorization: Bearer),
 // checked against the Auth emulator; order statuses are given only for the caller's own
 // reservations (users/<uid>/print_reservations, read past the rules from the Firestore emulator).
@@ -12,6 +13,7 @@
 // Modes make a service misbehave, so that the app's handling of each bad reply can be tested:
 // set one at start (environment) or at any time with POST /__stand_in/mode {"mode", "delay_ms"}
 // (loopback callers only); the reply of the control request names the mode in force.
+import { randomBytes } from "node:crypto";
 import { createServer } from "node:http";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
@@ -60,6 +62,20 @@ function sharp() {
   // sharp is installed for the backend's image variants; the stand-in borrows it from there.
   if (!sharp_module) sharp_module = require(join(dirname(fileURLToPath(import.meta.url)), "..", "functions", "node_modules", "sharp"));
   return sharp_module;
+}
+
+let firestore_instance = null;
+/** The admin SDK's Firestore on the emulator (past the rules), borrowed from the backend's modules. */
+function admin_firestore() {
+  if (!firestore_instance) {
+    process.env.FIRESTORE_EMULATOR_HOST = env_address("OSTRELS_FIRESTORE_EMULATOR", "127.0.0.1:8080");
+    const functions_modules = join(dirname(fileURLToPath(import.meta.url)), "..", "functions", "node_modules");
+    const { initializeApp } = require(join(functions_modules, "firebase-admin", "lib", "app"));
+    const { getFirestore } = require(join(functions_modules, "firebase-admin", "lib", "firestore"));
+    const app = initializeApp({ projectId: env_address("OSTRELS_PROJECT", "demo-ostrels") }, "album-stand-in");
+    firestore_instance = getFirestore(app);
+  }
+  return firestore_instance;
 }
 
 class HttpError extends Error {
@@ -244,7 +260,121 @@ function check_status_request(body) {
   return ids;
 }
 
-/** The answers of one service by route; each gives [status, body]. */
+
+// ---- The payment page ----
+// The app opens /album-purchase?ostrel_id=&uid=&info= with a one-time key it stored as the
+// user's fetch_info_key. The page shows the order read from the album document; "Pay" spends the
+// key (it matches no later visit) and writes the reservation that the app's list then shows.
+
+const query_value = /^[A-Za-z0-9_-]{1,128}$/;
+
+function purchase_fields(params) {
+  const fields = {};
+  for (const name of ["ostrel_id", "uid", "info"]) {
+    const value = params.get(name) ?? "";
+    if (!query_value.test(value)) throw new HttpError(400, `the order link lacks a valid ${name}`);
+    fields[name] = value;
+  }
+  return fields;
+}
+
+function text_of(value, fallback = "") {
+  return typeof value === "string" ? value : fallback;
+}
+
+/** The order as the album document holds it; its price as the order service gives it. */
+function order_of(album) {
+  const cover_type = Object.hasOwn(price_table, album?.cover_type) ? album.cover_type : "soft";
+  const quantity = Number.isInteger(album?.quantity) && album.quantity >= 1 ? album.quantity : 1;
+  const page_count = Number.isInteger(album?.page_count) && album.page_count >= 24 ? album.page_count : 24;
+  const cover = album?.img_src_data ?? {};
+  return {
+    title: text_of(album?.title),
+    cover_type,
+    quantity,
+    page_count,
+    direction: text_of(album?.direction, "RTL"),
+    cover_image_url: /^https?:\/\//.test(text_of(cover.url)) ? cover.url : "",
+    price: order_price(cover_type, page_count, quantity),
+  };
+}
+
+/** Reads the order behind a valid key; a key that is wrong, empty or spent is refused. */
+async function keyed_order(db, { ostrel_id, uid, info }, tx) {
+  const user_ref = db.collection("users").doc(uid);
+  const album_ref = db.collection("ostrels").doc(ostrel_id).collection("user_album").doc(uid);
+  const [user, album] = tx ? await tx.getAll(user_ref, album_ref) : await db.getAll(user_ref, album_ref);
+  if (!user.exists || text_of(user.get("fetch_info_key")) !== info) {
+    throw new HttpError(403, "This order link is not valid or was used already.");
+  }
+  if (!album.exists) throw new HttpError(404, "No album was found for this order.");
+  return { user_ref, order: order_of(album.data()) };
+}
+
+function page(title, body, status = 200) {
+  const html =
+    `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escape_xml(title)}</title>` +
+    `<style>body{font-family:sans-serif;max-width:30em;margin:2em auto;padding:0 1em;color:#222}` +
+    `dt{font-weight:bold;margin-top:.6em}button{font-size:1.1em;padding:.6em 2em;margin-top:1.5em}</style>` +
+    `</head><body><h1>${escape_xml(title)}</h1>${body}</body></html>`;
+  return [status, { html }];
+}
+
+function order_page(fields, order) {
+  const row = (name, value) => `<dt>${name}</dt><dd>${escape_xml(String(value))}</dd>`;
+  const hidden = Object.entries(fields)
+    .map(([name, value]) => `<input type="hidden" name="${name}" value="${escape_xml(value)}">`)
+    .join("");
+  return page(
+    "Your printed album",
+    `<dl>${row("Headline", order.title)}${row("Cover", order.cover_type)}${row("Pages", order.page_count)}` +
+      `${row("Copies", order.quantity)}${row("Total", `${order.price} ILS`)}</dl>` +
+      `<form method="post" action="/album-purchase/pay">${hidden}<button type="submit">Pay</button></form>`,
+  );
+}
+
+async function read_form(req) {
+  const text = await read_body(req);
+  return new URLSearchParams(text);
+}
+
+const purchase_routes = {
+  "GET /album-purchase": async (req) => {
+    const fields = purchase_fields(new URL(req.url ?? "/", "http://stand-in").searchParams);
+    const { order } = await keyed_order(admin_firestore(), fields);
+    return order_page(fields, order);
+  },
+  "POST /album-purchase/pay": async (req) => {
+    const fields = purchase_fields(await read_form(req));
+    const db = admin_firestore();
+    const order_id = "ord" + randomBytes(8).toString("hex");
+    const order = await db.runTransaction(async (tx) => {
+      const { user_ref, order: found } = await keyed_order(db, fields, tx);
+      tx.update(user_ref, { fetch_info_key: "" });
+      tx.set(user_ref.collection("print_reservations").doc(order_id), {
+        id: order_id,
+        timestamp: new Date(),
+        ostrel_id: fields.ostrel_id,
+        title: found.title,
+        cover_image_url: found.cover_image_url,
+        cover_type: found.cover_type,
+        quantity: found.quantity,
+        page_count: found.page_count,
+        price: found.price,
+      });
+      return found;
+    });
+    return page(
+      "Thank you",
+      `<p>Your order was received: ${escape_xml(order.title)}, ${order.quantity} ` +
+        `${order.quantity === 1 ? "copy" : "copies"}.</p><p>Order number: <strong>${order_id}</strong></p>` +
+        `<p>You can follow it in the app, under your album orders.</p>`,
+    );
+  },
+};
+
+/** The answers of one service by route; each gives [status, body] (a body with `html` is a page). */
 const routes = {
   album: {
     "GET /ping": async () => [200, "awake"],
@@ -277,6 +407,7 @@ const routes = {
       }));
       return [200, { message: state.mode === Modes.wrong_length ? message.slice(1) : message }];
     },
+    ...purchase_routes,
   },
 };
 
@@ -308,6 +439,15 @@ export function create_service(name, initial_mode = Modes.normal) {
       }
       const handler = table[`${req.method} ${path}`];
       if (!handler) throw new HttpError(404, "no such route");
+      if (Object.hasOwn(purchase_routes, `${req.method} ${path}`)) {
+        // The payment page is a web page, not the service: the modes do not reach it.
+        const [status, body] = await handler(req, state).catch((err) => {
+          if (err instanceof HttpError) return page("Order", `<p>${escape_xml(err.message)}</p>`, err.status);
+          throw err;
+        });
+        send(res, status, body.html, "text/html; charset=utf-8");
+        return;
+      }
       if (state.mode === Modes.error_500) {
         await read_body(req).catch(() => "");
         throw new HttpError(500, "the service failed (stand-in mode error_500)");

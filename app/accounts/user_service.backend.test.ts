@@ -369,7 +369,7 @@ describe("mail requests", () => {
   test("an export request reaches support and mails the ostrel's data to the member", async () => {
     await sign_in("u1");
     await edit_user_data("u1", "Dana", "", "u1@example.com");
-    await export_data_request("me@example.com", "u1", "example_ostrel_en_u1");
+    expect(await export_data_request("me@example.com", "u1", "example_ostrel_en_u1")).toBe("sent");
     const mails = await eventually(async () => {
       const found = await owner_list("mail");
       return found.length >= 2 ? found : undefined;
@@ -389,11 +389,17 @@ describe("mail requests", () => {
     await admin_set_doc("ostrels/o1", { id: "o1", title: "Private", shared_users_ids: ["someone"], admins: ["someone"] });
     await sign_in("u1");
     await edit_user_data("u1", "Dana", "", "u1@example.com");
-    await export_data_request("me@example.com", "u1", "o1");
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await export_data_request("me@example.com", "u1", "o1")).toBe("failed");
     const mails = await owner_list("mail");
     expect(mails.filter((mail) => (mail.to as string[])[0] === "me@example.com")).toEqual([]);
   });
+});
+
+test("beyond the day's limit an export request answers limit", async () => {
+  await sign_in("u1");
+  await edit_user_data("u1", "Dana", "", "u1@example.com");
+  await admin_set_doc("export_counts/u1", { day: new Date().toISOString().slice(0, 10), count: 3 });
+  expect(await export_data_request("me@example.com", "u1", "example_ostrel_en_u1")).toBe("limit");
 });
 
 describe("leaving", () => {

@@ -320,8 +320,9 @@ export async function update_privacy_policy_permission(uid: string, value: boole
   }
 }
 
-export function update_user_fetch_info_key(uid: string, key: string): void {
-  update_not_waited(uid, { fetch_info_key: key }, "fetch_info_key");
+/** Stores the one-time key the payment page reads the order by; rejects when it was not stored. */
+export function update_user_fetch_info_key(uid: string, key: string): Promise<void> {
+  return updateDoc(user_ref(uid), { fetch_info_key: key });
 }
 
 export function reset_message_id(uid: string, message_id: string, button_clicked: boolean): void {
@@ -345,23 +346,38 @@ function add_mail_request(fields: Record<string, unknown>): void {
   );
 }
 
-export async function export_data_request(email: string, uid: string, ostrel_id: string): Promise<void> {
-  add_mail_request({
-    email,
-    uid,
-    ostrel_id,
-    date: new Date(),
-    type: EmailTypes.export_data,
-    to: [email_support],
-    message: {
-      subject: "export my data please!",
-      text: ["destination email: " + email + " ", "ostrel id: " + ostrel_id, "uid: " + uid].join("\n"),
-    },
-  });
+/** How an export request ended: sent, refused for the day's limit, or failed. */
+export const ExportRequestOutcomes = { sent: "sent", limit: "limit", failed: "failed" } as const;
+export type ExportRequestOutcome = (typeof ExportRequestOutcomes)[keyof typeof ExportRequestOutcomes];
+
+function error_code(err: unknown): string {
+  return typeof err === "object" && err !== null && typeof (err as { code?: unknown }).code === "string" ? (err as { code: string }).code : "";
+}
+
+/**
+ * Asks for the ostrel's data by mail: the support request is written, then the backend is asked
+ * to send the data. It counts as sent only once both are done, so that the member is never told
+ * so of a request that went nowhere.
+ */
+export async function export_data_request(email: string, uid: string, ostrel_id: string): Promise<ExportRequestOutcome> {
   try {
+    await addDoc(collection(get_db(), trigger_email_collection_name), {
+      email,
+      uid,
+      ostrel_id,
+      date: new Date(),
+      type: EmailTypes.export_data,
+      to: [email_support],
+      message: {
+        subject: "export my data please!",
+        text: ["destination email: " + email + " ", "ostrel id: " + ostrel_id, "uid: " + uid].join("\n"),
+      },
+    });
     await call_function("export_ostrel_data", { ostrel_id, email });
+    return ExportRequestOutcomes.sent;
   } catch (err) {
     error("export ostrel data failed: ", error_text(err));
+    return error_code(err) === "functions/resource-exhausted" ? ExportRequestOutcomes.limit : ExportRequestOutcomes.failed;
   }
 }
 

@@ -31,6 +31,12 @@ jest.mock("./album_document", () => {
 });
 
 jest.mock("../platform/appExit", () => jest.requireActual("../../test/back_key"));
+// The info step asks the album services for a price and wakes the renderer: no network here.
+jest.mock("./album_web_services", () => ({
+  ...jest.requireActual("./album_web_services"),
+  awake_album_server: () => undefined,
+  fetch_order_price: async () => undefined,
+}));
 const back_key = jest.requireMock("../platform/appExit") as typeof import("../../test/back_key");
 
 /** The hardware back key, pressed inside act (a handler may change the screen). */

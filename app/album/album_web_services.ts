@@ -224,3 +224,17 @@ export async function get_album_reservation_docs(uid: string): Promise<PrintRese
     return [];
   }
 }
+
+/**
+ * The cover addresses of the member's album orders: their files must stay while the order is
+ * printed. Nothing (not an empty set) when they cannot be read, so a caller keeps every file.
+ */
+export async function reserved_cover_urls(uid: string): Promise<Set<string> | undefined> {
+  try {
+    const snapshot = await getDocs(collection(get_db(), "users", uid, "print_reservations"));
+    return new Set(snapshot.docs.map((document) => document.data().cover_image_url).filter((url): url is string => typeof url === "string"));
+  } catch (err) {
+    error("reading the reserved covers failed: " + error_text(err));
+    return undefined;
+  }
+}

@@ -20,7 +20,7 @@ export const order_price_url = `${settings.order_service_url}/get_amount_to_pay`
 export const order_status_url = `${settings.order_service_url}/check_order_status`;
 /** The members' usage of an ostrel; the admin panel prepares this request and never sends it. */
 export const users_usage_data_url = `${settings.order_service_url}/get_users_usage_data`;
-export const payment_page_url = `${settings.web_site_url}/album-purchase`;
+export const payment_page_url = `${settings.payment_site_url}/album-purchase`;
 export const default_media_dim = 1001;
 export const default_media_size = 40_000_000;
 export const max_recovery_tries = 1000;

@@ -24,3 +24,11 @@ export function generate_id(): string {
 export function generate_random_string(): string {
   return fraction_digits().slice(0, 13);
 }
+
+/**
+ * A one-time key that grants a read of the member's order: 128 random bits from the
+ * cryptographic source as 32 hexadecimal digits (letters and digits only, safe in any URL).
+ */
+export function generate_order_key(): string {
+  return Array.from(random_bytes(16), (byte) => byte.toString(16).padStart(2, "0")).join("");
+}

@@ -96,6 +96,18 @@ const semi_bold = {
   fontWeight: commonStyles.font_weight_semi,
 } as const;
 
+/** A one-line text field: 48 high, a rounded frame, the body text. */
+export const text_field_box = {
+  height: 48,
+  borderWidth: 1,
+  borderColor: colors.neutral_200,
+  borderRadius: 10,
+  paddingHorizontal: 12,
+  fontSize: commonStyles.font_size_basic,
+  fontFamily: commonStyles.font_family_regular,
+  color: colors.shade,
+} as const;
+
 export const commonComponentStyles = StyleSheet.create({
   header: {
     width: screen_width,

@@ -56,7 +56,8 @@ describe("the alert in a browser", () => {
   test("one or no button shows a plain alert and presses it", () => {
     show_browser_alert("Title", "", [{ text: "OK", onPress: press.yes }], false);
     show_browser_alert("Title", "M", [], false);
-    expect(alert.mock.calls).toEqual([["Title"], ["Title\n\nM"]]);
+    show_browser_alert("", "Still uploading", [], true);
+    expect(alert.mock.calls).toEqual([["Title"], ["Title\n\nM"], ["Still uploading"]]);
     expect(press.yes).toHaveBeenCalledTimes(1);
     expect(confirm).not.toHaveBeenCalled();
   });

@@ -19,7 +19,8 @@ export function show_system_alert(
   buttons: SystemAlertButton[],
   cancelable: boolean,
 ): void {
-  const text = message ? `${title}\n\n${message}` : title;
+  // An alert without a title shows its message alone, not under two empty lines.
+  const text = title && message ? `${title}\n\n${message}` : title || message;
   const browser = dialogs();
   if (buttons.length < 2) {
     browser.alert?.(text);

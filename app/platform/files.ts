@@ -111,3 +111,8 @@ export async function keep_file(_path: string): Promise<void> {}
 export async function release_kept_files_except(_in_use: ReadonlySet<string>): Promise<number> {
   return 0;
 }
+
+/** An address an image decoder can open for the file: on a phone, the path itself. */
+export async function readable_uri(path: string): Promise<string> {
+  return path;
+}

@@ -166,3 +166,11 @@ export async function write_base64_file(path: string, data: string): Promise<voi
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
   memory.set(path, new Blob([bytes]));
 }
+
+/** An address an image decoder can open for the file: our own paths become a blob: address. */
+export async function readable_uri(path: string): Promise<string> {
+  if (is_fetchable(path)) return path;
+  const blob = await read_blob(path);
+  if (!blob) throw new Error(`no such file: ${path}`);
+  return URL.createObjectURL(blob);
+}

@@ -4,6 +4,7 @@
 // caller gets exactly the shape it asked for.
 import * as ImagePicker from "expo-image-picker";
 import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
+import { delete_file, readable_uri } from "./files";
 
 export type CropSize = { width: number; height: number };
 
@@ -72,4 +73,15 @@ export async function pick_cropped_image(size: CropSize): Promise<CroppedImage |
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
   return crop_to_size(asset.uri, asset.width, asset.height, size);
+}
+
+/** A photo file cut to `size` around its centre (the browser has no crop frame to offer). */
+export async function crop_image_file(path: string, size: CropSize): Promise<CroppedImage> {
+  const uri = await readable_uri(path);
+  try {
+    const source = await ImageManipulator.manipulate(uri).renderAsync();
+    return await crop_to_size(uri, source.width, source.height, size);
+  } finally {
+    if (uri !== path) await delete_file(uri);
+  }
 }

@@ -8,7 +8,7 @@ import { Provider } from "react-redux";
 import { make_store } from "../store/make_store";
 import { memory_storage } from "../../test/memory_storage";
 import { CreateAlbumPage } from "../album/CreateAlbumPage";
-import { ExportDataModal } from "../screens/feed/ExportDataModal";
+import { CalendarModal } from "../smart/CalendarModal";
 import { PostPage } from "../screens/feed/PostPage";
 import { LoadingModal } from "../smart/LoadingModal";
 import { navigationRef, note_shown_route } from "./navigation";
@@ -62,7 +62,7 @@ test("a layer's placeholder closes with its back arrow; a wait has none", () => 
   const close = jest.fn();
   render(
     <PaperProvider>
-      <ExportDataModal ostrel_id="o1" close={close} />
+      <CalendarModal close={close} on_confirm={jest.fn()} />
     </PaperProvider>,
   );
   fireEvent.press(screen.getByTestId("back_button"));

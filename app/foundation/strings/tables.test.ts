@@ -22,11 +22,11 @@ const ONLY_ENGLISH = ["link_api.expired_request_sent", "media_gallery.add_post_b
 const ONLY_HEBREW = ["ostrel_page.unread_message"];
 
 describe("shape", () => {
-  test("38 namespaces in the same order, 415 English and 414 Hebrew keys", () => {
+  test("38 namespaces in the same order, 427 English and 426 Hebrew keys", () => {
     expect(Object.keys(en)).toHaveLength(38);
     expect(Object.keys(he)).toEqual(Object.keys(en));
-    expect(dotted_keys(en)).toHaveLength(415);
-    expect(dotted_keys(he)).toHaveLength(414);
+    expect(dotted_keys(en)).toHaveLength(427);
+    expect(dotted_keys(he)).toHaveLength(426);
   });
 
   test("the same keys in both tables but for the three known gaps", () => {
@@ -272,6 +272,7 @@ describe("placeholders and markup", () => {
     "print_album_modal.album_info_in_upload_count": ["count"],
     "print_album_modal.too_many_pages_message": ["posts_count"],
     "print_album_modal.price": ["price"],
+    "print_album_modal.preview_page_alt": ["page"],
     "print_album_modal.too_few_pages_message": ["current_page_count"],
     "print_album_modal.too_few_pages_preview_modal_message": ["empty_pages_count"],
     "admin_page.user_photos_count": ["count"],

@@ -7,7 +7,7 @@ import { commonStyles } from "../../foundation/styles";
 import { Portal, Snackbar } from "../../platform/paper";
 import { Text } from "../../platform/ui";
 
-export type SnackbarDuration = 2000 | 2500 | 3000 | 3500 | 5000 | 6000;
+export type SnackbarDuration = 2000 | 2500 | 3000 | 3500 | 5000 | 6000 | 10000;
 
 export type SnackbarState = { visible: boolean; text: string };
 

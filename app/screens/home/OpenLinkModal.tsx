@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { Keyboard, StyleSheet, View } from "react-native";
 import { AlertButton, show_alert } from "../../foundation/alert";
 import { isRTL, strings } from "../../foundation/localisation";
-import { colors, commonComponentStyles, commonStyles } from "../../foundation/styles";
+import { colors, commonComponentStyles, text_field_box } from "../../foundation/styles";
 import { add_appending_user_to_ostrel, join_with_pasted_link, type PastedLinkOutcome } from "../../ostrels/invitations";
 import { invitation_link_in_text, parse_invitation_link } from "../../ostrels/invitation_link";
 import { Text, TextInput } from "../../platform/ui";
@@ -115,17 +115,6 @@ export function OpenLinkModal({ close }: { close: () => void }) {
 
 const styles = StyleSheet.create({
   centred: { textAlign: "center" },
-  input: {
-    marginTop: 24,
-    marginHorizontal: 20,
-    height: 48,
-    borderWidth: 1,
-    borderColor: colors.neutral_200,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    fontSize: commonStyles.font_size_basic,
-    fontFamily: commonStyles.font_family_regular,
-    color: colors.shade,
-  },
+  input: { ...text_field_box, marginTop: 24, marginHorizontal: 20 },
   spinner: { height: 36, justifyContent: "center", marginTop: 12 },
 });
