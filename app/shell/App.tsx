@@ -1,7 +1,7 @@
 // The root component: the store, the restored state, the theme and the navigation container.
 import { NavigationContainer } from "@react-navigation/native";
 import { useEffect, useRef, useState } from "react";
-import { PaperProvider } from "react-native-paper";
+import { PaperProvider } from "../platform/paper";
 import { Provider } from "react-redux";
 import { PersistGate } from "redux-persist/integration/react";
 import { useAppFonts } from "../foundation/fonts";

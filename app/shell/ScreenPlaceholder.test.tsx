@@ -3,7 +3,7 @@ import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { NavigationContainer } from "@react-navigation/native";
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { Button, View } from "react-native";
-import { PaperProvider } from "react-native-paper";
+import { PaperProvider } from "../platform/paper";
 import { CreateAlbumPage } from "../album/CreateAlbumPage";
 import { ExportDataModal } from "../screens/feed/ExportDataModal";
 import { PostPage } from "../screens/feed/PostPage";
