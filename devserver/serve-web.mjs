@@ -66,11 +66,16 @@ export function is_auth_path(url_path) {
   return auth_prefixes.some((prefix) => url_path.startsWith(prefix));
 }
 
-/** The page with the stand-in in place of Google's library (the relay page) or loaded first (the app's page). */
+/**
+ * The page with the stand-in in place of Google's library (the relay page, whose own scripts use
+ * it at once) or loaded before the app's scripts (the app's page: deferred like them, so it runs
+ * first without holding up the page's first paint).
+ */
 export function with_stand_in(html) {
   const tag = `<script src="${gapi_stand_in_path}"></script>`;
   if (html.includes(google_gapi)) return html.split(`<script src="${google_gapi}"></script>`).join(tag).split(google_gapi).join(gapi_stand_in_path);
-  return html.includes("</head>") ? html.replace("</head>", `${tag}</head>`) : tag + html;
+  const deferred = `<script src="${gapi_stand_in_path}" defer></script>`;
+  return html.includes("</head>") ? html.replace("</head>", `${deferred}</head>`) : deferred + html;
 }
 
 /** The Auth emulator of a local-backend build ("127.0.0.1:9099"), or null for any other build. */
@@ -183,9 +188,34 @@ async function pick_copy(req, path) {
   return { path, size: file.size, encoding: null };
 }
 
-/** Sends a file of the build (or of the server's own pages) with the headers a real host gives. */
-async function send_file(req, res, path, url_path = "/" + path.split(sep).pop()) {
+/** The server's own files (the stand-in, the site's pages), compressed once each on first use. */
+const own_compressed = new Map();
+
+async function compressed_own_file(path, encoding) {
+  const key = `${encoding}:${path}`;
+  if (!own_compressed.has(key)) own_compressed.set(key, compress_buffer(await readFile(path), encoding));
+  return own_compressed.get(key);
+}
+
+/**
+ * Sends a file of the build (or of the server's own, `own`: compressed here, as the export
+ * compresses the build's) with the headers a real host gives.
+ */
+async function send_file(req, res, path, url_path = "/" + path.split(sep).pop(), own = false) {
   const type = content_types[extname(path).toLowerCase()] ?? "application/octet-stream";
+  const [encoding] = accepted_encodings(req.headers["accept-encoding"]);
+  if (own && encoding !== undefined && is_compressible(path)) {
+    const body = await compressed_own_file(path, encoding);
+    res.writeHead(200, {
+      "content-type": type,
+      "content-length": body.length,
+      "cache-control": cache_control_for(url_path),
+      vary: "Accept-Encoding",
+      "content-encoding": encoding,
+    });
+    res.end(req.method === "HEAD" ? undefined : body);
+    return;
+  }
   const copy = await pick_copy(req, path);
   const headers = { "content-type": type, "content-length": copy.size, "cache-control": cache_control_for(url_path) };
   if (is_compressible(path)) headers.vary = "Accept-Encoding";
@@ -211,12 +241,12 @@ export function create_web_server(root) {
         return;
       }
       if (auth_emulator !== null && url_path === gapi_stand_in_path && (req.method === "GET" || req.method === "HEAD")) {
-        await send_file(req, res, gapi_stand_in_file, url_path);
+        await send_file(req, res, gapi_stand_in_file, url_path, true);
         return;
       }
       const site_page = site_page_for(url_path);
       if (site_page !== null && (req.method === "GET" || req.method === "HEAD")) {
-        await send_file(req, res, site_page, url_path);
+        await send_file(req, res, site_page, url_path, true);
         return;
       }
       if (req.method !== "GET" && req.method !== "HEAD") {

@@ -18,6 +18,8 @@ import { allow_own_server_port } from "./no_network";
 const server_script = join(__dirname, "..", "devserver", "serve-web.mjs");
 const google = '<script src="https://apis.google.com/js/api.js"></script>';
 const stand_in = '<script src="/__ostrels/gapi_stand_in.js"></script>';
+// On the app's page it runs before the app's deferred scripts, deferred like them.
+const deferred_stand_in = '<script src="/__ostrels/gapi_stand_in.js" defer></script>';
 
 type Answer = { status: number; type: string; body: string };
 
@@ -100,7 +102,7 @@ describe("a build for the local backend", () => {
     const port = await started("local");
     for (const path of ["/", "/index.html", "/feed"]) {
       const page = await get(port, path);
-      expect(page.body).toContain(`${stand_in}</head>`);
+      expect(page.body).toContain(`${deferred_stand_in}</head>`);
     }
     const script = await get(port, "/__ostrels/gapi_stand_in.js");
     expect([script.status, script.type]).toEqual([200, "text/javascript; charset=utf-8"]);
@@ -219,12 +221,18 @@ describe("as a real host serves the build", () => {
     expect(answer.body.toString()).toBe("{}");
   });
 
-  test("the page of a local-backend build, with the stand-in added, is compressed on the way", async () => {
+  test("the page of a local-backend build, with the stand-in added, and the server's own files are compressed on the way", async () => {
     const port = await exported({ auth_emulator: `127.0.0.1:${(auth.address() as AddressInfo).port}` });
     for (const path of ["/", "/feed"]) {
       const answer = await raw(port, path, "gzip");
       expect(answer.headers["content-encoding"]).toBe("gzip");
-      expect(decoded(answer)).toContain(`${stand_in}</head>`);
+      expect(decoded(answer)).toContain(`${deferred_stand_in}</head>`);
+    }
+    for (const [path, text] of [["/__ostrels/gapi_stand_in.js", "window.gapi"], ["/terms-and-privacy", "Terms of Service"]]) {
+      const packed = await raw(port, path, "br");
+      expect([packed.headers["content-encoding"], packed.headers["cache-control"]]).toEqual(["br", "no-cache"]);
+      expect(decoded(packed)).toContain(text);
+      expect(decoded(await raw(port, path))).toBe(decoded(packed));
     }
   });
 
