@@ -7,7 +7,7 @@
 // it stands; the terms page and the app's routes are answered; files go compressed by what the
 // browser accepts and are kept as long as their names allow.
 import { spawn, type ChildProcess } from "child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from "fs";
 import { createServer, request, type Server } from "http";
 import type { AddressInfo } from "net";
 import { tmpdir } from "os";
@@ -168,7 +168,7 @@ describe("as a real host serves the build", () => {
   const script_path = "/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
 
   /** A build as the export leaves it: hashed scripts and fonts, the page, the worker, precompressed. */
-  async function exported(marker: object | null = null): Promise<number> {
+  async function exported(marker: object | null = null, after?: (root: string) => void): Promise<number> {
     const root = build(marker);
     mkdirSync(join(root, "_expo", "static", "js", "web"), { recursive: true });
     writeFileSync(join(root, script_path), script);
@@ -178,6 +178,7 @@ describe("as a real host serves the build", () => {
     writeFileSync(join(root, "tiny.json"), "{}");
     const { precompress_dir } = (await import("../devserver/web_delivery.mjs")) as { precompress_dir: (dir: string) => Promise<number> };
     await precompress_dir(root);
+    after?.(root);
     const { port, child } = await serve(root);
     cleanup.push(() => {
       child.kill();
@@ -212,6 +213,17 @@ describe("as a real host serves the build", () => {
     const head = await raw(port, script_path, "br", "HEAD");
     expect(head.headers["content-length"]).toBe(String(full.body.length));
     expect(head.body.length).toBe(0);
+  });
+
+  test("a file written again after its copies were made is sent as it now is, never its stale copy", async () => {
+    const port = await exported(null, (root) => {
+      writeFileSync(join(root, script_path), "export const greeting = 'new';\n");
+      const later = new Date(Date.now() + 5000);
+      utimesSync(join(root, script_path), later, later);
+    });
+    const answer = await raw(port, script_path, "br, gzip");
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(answer.body.toString()).toBe("export const greeting = 'new';\n");
   });
 
   test("a file too small to gain goes as it is", async () => {
