@@ -31,9 +31,10 @@ function object_path(form: string, round: number, index: number): string {
   return `user/u1/image/bench_${form}_${round}_${index}.jpg`;
 }
 
-function put_resumable(path: string, bytes: Uint8Array): Promise<unknown> {
+async function put_resumable(path: string, bytes: Uint8Array): Promise<unknown> {
+  const storage = await get_storage();
   return new Promise((resolve, reject) => {
-    uploadBytesResumable(ref(get_storage(), path), bytes, { contentType: "image/jpeg" }).then(resolve, reject);
+    uploadBytesResumable(ref(storage, path), bytes, { contentType: "image/jpeg" }).then(resolve, reject);
   });
 }
 
@@ -69,7 +70,7 @@ const forms: Form[] = [
     name: "plain sequential loop of uploadBytes",
     run: async (round) => {
       for (let i = 0; i < paths.length; i += 1) {
-        await uploadBytes(ref(get_storage(), object_path("seq", round, i)), readFileSync(to_fs_path(paths[i])), {
+        await uploadBytes(ref(await get_storage(), object_path("seq", round, i)), readFileSync(to_fs_path(paths[i])), {
           contentType: "image/jpeg",
         });
       }
@@ -77,7 +78,7 @@ const forms: Form[] = [
   },
   {
     name: "parallel: all 50 uploadBytes at once",
-    run: (round) => in_batches(photo_count, "all_simple", round, (path, bytes) => uploadBytes(ref(get_storage(), path), bytes)),
+    run: (round) => in_batches(photo_count, "all_simple", round, async (path, bytes) => uploadBytes(ref(await get_storage(), path), bytes)),
   },
   { name: "parallel: all 50 uploadBytesResumable at once", run: (round) => in_batches(photo_count, "all_resumable", round, put_resumable) },
   { name: "parallel: uploadBytesResumable in batches of 8", run: (round) => in_batches(8, "batch8", round, put_resumable) },

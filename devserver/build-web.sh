@@ -21,10 +21,11 @@ export EXPO_PUBLIC_SUPPORT_CHAT_URL="${EXPO_PUBLIC_SUPPORT_CHAT_URL:-http://127.
 # left in dist/ tells it where the emulator is (a real project's build has none).
 export EXPO_PUBLIC_AUTH_EMULATOR_URL="${EXPO_PUBLIC_AUTH_EMULATOR_URL:-http://127.0.0.1:$OSTRELS_WEB_PORT}"
 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_PUBLIC_FIREBASE_USE_EMULATORS=1 \
-  node_modules/.bin/expo export --platform web --output-dir dist "$@"
+  node_modules/.bin/expo export --platform web --output-dir dist --source-maps "$@"
 printf '{"auth_emulator": "127.0.0.1:%s"}\n' "$((9099 + EXPO_PUBLIC_EMULATOR_PORT_OFFSET))" >dist/local-backend.json
-# The page asks for the app's font files and the scripts of the two first screens (signed out,
-# signed in) itself, while the start scripts load, instead of after them.
+# The page asks for the scripts of the two first screens (signed out, signed in) itself, while the
+# start scripts load, instead of after them; and for the font files, but only on a page that
+# starts in Hebrew (the language stored by the app, else the browser's), whose texts wait for them.
 node -e '
 const fs = require("fs"), path = require("path");
 const dist = process.argv[1], fonts = [];
@@ -32,8 +33,11 @@ const dist = process.argv[1], fonts = [];
 const href = (p) => encodeURI("/" + path.relative(dist, p).split(path.sep).join("/"));
 const js = path.join(dist, "_expo", "static", "js", "web");
 const screens = fs.readdirSync(js).filter((name) => /^(LoginPage|HomePage)-[0-9a-f]+\.js$/.test(name)).sort();
-const links = fonts.sort().map((p) => `<link rel="preload" href="${href(p)}" as="font" type="font/${path.extname(p).slice(1)}" crossorigin>`)
-  .concat(screens.map((name) => `<link rel="preload" href="${href(path.join(js, name))}" as="script">`)).join("");
+const font_links = JSON.stringify(fonts.sort().map((p) => ({ href: href(p), type: "font/" + path.extname(p).slice(1) })));
+const font_script = `<script>(function(){var l="";try{l=localStorage.getItem("user_lang")||""}catch(e){}` +
+  `l=String(l||(navigator.languages&&navigator.languages[0])||navigator.language||"").toLowerCase();if(l.indexOf("he")!==0)return;` +
+  `${font_links}.forEach(function(f){var k=document.createElement("link");k.rel="preload";k.as="font";k.type=f.type;k.crossOrigin="anonymous";k.href=f.href;document.head.appendChild(k)})})()</script>`;
+const links = screens.map((name) => `<link rel="preload" href="${href(path.join(js, name))}" as="script">`).join("") + font_script;
 const index = path.join(dist, "index.html"), html = fs.readFileSync(index, "utf8");
 if (!html.includes("<link rel=\"preload\"")) fs.writeFileSync(index, html.replace("</head>", links + "</head>"));
 ' "$root/dist"
@@ -42,9 +46,9 @@ if (!html.includes("<link rel=\"preload\"")) fs.writeFileSync(index, html.replac
 node -e '
 const fs = require("fs"), path = require("path");
 const dist = process.argv[1], files = [];
-(function walk(dir) { for (const e of fs.readdirSync(dir, { withFileTypes: true })) { const p = path.join(dir, e.name); if (e.isDirectory()) walk(p); else if (!p.endsWith(".map")) files.push(p); } })(dist);
+(function walk(dir) { for (const e of fs.readdirSync(dir, { withFileTypes: true })) { const p = path.join(dir, e.name); if (e.isDirectory()) walk(p); else if (!/\.(map|br|gz)$/.test(p)) files.push(p); } })(dist);
 const shell = files.map((p) => "/" + path.relative(dist, p).split(path.sep).join("/"))
-  .filter((name) => /^\/(_expo|assets)\//.test(name) || name === "/favicon.ico").sort().map(encodeURI);
+  .filter((name) => /^\/(_expo|assets)\//.test(name) || /^\/(favicon\.ico|manifest\.webmanifest|icon[-\w]*\.(png|svg))$/.test(name)).sort().map(encodeURI);
 fs.writeFileSync(path.join(dist, "app-shell-files.json"), JSON.stringify(shell) + "\n");
 // A new build names a new cache, so that browsers install the worker again and keep its files.
 const worker = path.join(dist, "app-shell-worker.js");
@@ -53,3 +57,10 @@ if (fs.existsSync(worker)) {
   fs.writeFileSync(worker, fs.readFileSync(worker, "utf8").replace("\"ostrels-shell-v1\"", `"ostrels-shell-${id}"`));
 }
 ' "$root/dist"
+# Last, once every file is final: a Brotli and a gzip copy beside each file that shrinks, for the
+# web server to send by the browser's Accept-Encoding (a real host compresses on its own).
+node --input-type=module -e '
+const { precompress_dir } = await import(process.argv[1]);
+const count = await precompress_dir(process.argv[2]);
+console.log(`build-web: ${count} files compressed (Brotli and gzip)`);
+' "$root/devserver/web_delivery.mjs" "$root/dist"

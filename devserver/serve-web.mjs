@@ -11,8 +11,9 @@
 import { createReadStream } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { createServer, request as http_request } from "node:http";
-import { extname, join, resolve, sep } from "node:path";
+import { extname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { accepted_encodings, cache_control_for, compress_buffer, encodings, is_compressible } from "./web_delivery.mjs";
 
 const content_types = {
   ".html": "text/html; charset=utf-8",
@@ -35,6 +36,7 @@ const content_types = {
   ".woff2": "font/woff2",
   ".mp4": "video/mp4",
   ".wasm": "application/wasm",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
 };
 
 const HOST = "127.0.0.1";
@@ -64,11 +66,16 @@ export function is_auth_path(url_path) {
   return auth_prefixes.some((prefix) => url_path.startsWith(prefix));
 }
 
-/** The page with the stand-in in place of Google's library (the relay page) or loaded first (the app's page). */
+/**
+ * The page with the stand-in in place of Google's library (the relay page, whose own scripts use
+ * it at once) or loaded before the app's scripts (the app's page: deferred like them, so it runs
+ * first without holding up the page's first paint).
+ */
 export function with_stand_in(html) {
   const tag = `<script src="${gapi_stand_in_path}"></script>`;
   if (html.includes(google_gapi)) return html.split(`<script src="${google_gapi}"></script>`).join(tag).split(google_gapi).join(gapi_stand_in_path);
-  return html.includes("</head>") ? html.replace("</head>", `${tag}</head>`) : tag + html;
+  const deferred = `<script src="${gapi_stand_in_path}" defer></script>`;
+  return html.includes("</head>") ? html.replace("</head>", `${deferred}</head>`) : deferred + html;
 }
 
 /** The Auth emulator of a local-backend build ("127.0.0.1:9099"), or null for any other build. */
@@ -144,26 +151,81 @@ async function is_file(path) {
   }
 }
 
-async function send_page(res, method, path, with_gapi) {
+/** The page with the stand-in, compressed on the way when the browser takes it. */
+async function send_page(req, res, path, with_gapi) {
   if (!with_gapi) {
-    send_file(res, method, path, (await stat(path)).size);
+    await send_file(req, res, path);
     return;
   }
-  const body = Buffer.from(with_stand_in(await readFile(path, "utf8")), "utf8");
-  res.writeHead(200, { "content-type": content_types[".html"], "content-length": body.length, "cache-control": "no-cache" });
-  res.end(method === "HEAD" ? undefined : body);
+  let body = Buffer.from(with_stand_in(await readFile(path, "utf8")), "utf8");
+  const headers = { "content-type": content_types[".html"], "cache-control": cache_control_for("/index.html"), vary: "Accept-Encoding" };
+  const [encoding] = accepted_encodings(req.headers["accept-encoding"]);
+  if (encoding !== undefined) {
+    body = await compress_buffer(body, encoding);
+    headers["content-encoding"] = encoding;
+  }
+  res.writeHead(200, { ...headers, "content-length": body.length });
+  res.end(req.method === "HEAD" ? undefined : body);
 }
 
-function send_file(res, method, path, size, status = 200) {
+/**
+ * The copy of a file to send: the export's Brotli or gzip copy beside it when the browser takes
+ * that encoding and the copy is not older than the file, else the file itself.
+ */
+async function pick_copy(req, path) {
+  const file = await stat(path);
+  if (is_compressible(path)) {
+    for (const name of accepted_encodings(req.headers["accept-encoding"])) {
+      const copy = path + encodings.find((encoding) => encoding.name === name).suffix;
+      try {
+        const packed = await stat(copy);
+        if (packed.isFile() && packed.mtimeMs >= file.mtimeMs) return { path: copy, size: packed.size, encoding: name };
+      } catch {
+        // no such copy: the next encoding, or the file itself
+      }
+    }
+  }
+  return { path, size: file.size, encoding: null };
+}
+
+/** The server's own files (the stand-in, the site's pages), compressed once each on first use. */
+const own_compressed = new Map();
+
+async function compressed_own_file(path, encoding) {
+  const key = `${encoding}:${path}`;
+  if (!own_compressed.has(key)) own_compressed.set(key, compress_buffer(await readFile(path), encoding));
+  return own_compressed.get(key);
+}
+
+/**
+ * Sends a file of the build (or of the server's own, `own`: compressed here, as the export
+ * compresses the build's) with the headers a real host gives.
+ */
+async function send_file(req, res, path, url_path = "/" + path.split(sep).pop(), own = false) {
   const type = content_types[extname(path).toLowerCase()] ?? "application/octet-stream";
-  // The exported bundles carry a content hash in their names; index.html must always be fresh.
-  const cache = path.endsWith(".html") ? "no-cache" : "public, max-age=3600";
-  res.writeHead(status, { "content-type": type, "content-length": size, "cache-control": cache });
-  if (method === "HEAD") {
+  const [encoding] = accepted_encodings(req.headers["accept-encoding"]);
+  if (own && encoding !== undefined && is_compressible(path)) {
+    const body = await compressed_own_file(path, encoding);
+    res.writeHead(200, {
+      "content-type": type,
+      "content-length": body.length,
+      "cache-control": cache_control_for(url_path),
+      vary: "Accept-Encoding",
+      "content-encoding": encoding,
+    });
+    res.end(req.method === "HEAD" ? undefined : body);
+    return;
+  }
+  const copy = await pick_copy(req, path);
+  const headers = { "content-type": type, "content-length": copy.size, "cache-control": cache_control_for(url_path) };
+  if (is_compressible(path)) headers.vary = "Accept-Encoding";
+  if (copy.encoding !== null) headers["content-encoding"] = copy.encoding;
+  res.writeHead(200, headers);
+  if (req.method === "HEAD") {
     res.end();
     return;
   }
-  createReadStream(path)
+  createReadStream(copy.path)
     .on("error", () => res.destroy())
     .pipe(res);
 }
@@ -179,12 +241,12 @@ export function create_web_server(root) {
         return;
       }
       if (auth_emulator !== null && url_path === gapi_stand_in_path && (req.method === "GET" || req.method === "HEAD")) {
-        send_file(res, req.method, gapi_stand_in_file, (await stat(gapi_stand_in_file)).size);
+        await send_file(req, res, gapi_stand_in_file, url_path, true);
         return;
       }
       const site_page = site_page_for(url_path);
       if (site_page !== null && (req.method === "GET" || req.method === "HEAD")) {
-        send_file(res, req.method, site_page, (await stat(site_page)).size);
+        await send_file(req, res, site_page, url_path, true);
         return;
       }
       if (req.method !== "GET" && req.method !== "HEAD") {
@@ -201,8 +263,8 @@ export function create_web_server(root) {
         target = join(target, "index.html");
       }
       if (await is_file(target)) {
-        if (target === index) await send_page(res, req.method, index, auth_emulator !== null);
-        else send_file(res, req.method, target, (await stat(target)).size);
+        if (target === index) await send_page(req, res, index, auth_emulator !== null);
+        else await send_file(req, res, target, "/" + relative(root, target).split(sep).join("/"));
         return;
       }
       // A missing asset is a 404; a page load (or a path without an extension) is a route of the app.
@@ -215,7 +277,7 @@ export function create_web_server(root) {
         res.writeHead(503, { "content-type": "text/plain" }).end(`no web build in ${root}: export it first\n`);
         return;
       }
-      await send_page(res, req.method, index, auth_emulator !== null);
+      await send_page(req, res, index, auth_emulator !== null);
     } catch (error) {
       if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain" });
       res.end("server error\n");

@@ -31,3 +31,22 @@ test("a saved uid goes straight to the home page, with one screen view", async (
   // in to the emulator), so Home then sends them on to the profile page.
   await expect.poll(async () => (await screen_views(page))[0]).toBe("Home");
 });
+
+test("the page describes itself, names its manifest and preloads the fonts only when it starts in Hebrew", async ({ browser }) => {
+  const font_preloads = (page: Page) => page.locator('link[rel="preload"][as="font"]');
+  const english = await browser.newPage({ locale: "en-US" });
+  await english.goto("/");
+  await expect(english.getByTestId("LoginPage")).toBeVisible();
+  await expect(english.locator('meta[name="description"]')).toHaveAttribute("content", /photo albums/);
+  await expect(font_preloads(english)).toHaveCount(0);
+  const manifest = await (await english.request.get("/manifest.webmanifest")).json();
+  expect(manifest).toMatchObject({ name: "Ostrels", theme_color: "#00C0D3" });
+  for (const icon of manifest.icons as { src: string }[]) expect((await english.request.get(icon.src)).ok()).toBe(true);
+  await english.close();
+
+  const hebrew = await browser.newPage({ locale: "he-IL" });
+  await hebrew.goto("/");
+  await expect(hebrew.getByTestId("LoginPage")).toBeVisible();
+  await expect(font_preloads(hebrew)).toHaveCount(3);
+  await hebrew.close();
+});

@@ -4,7 +4,7 @@ import { NavigationContainer } from "@react-navigation/native";
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { render } from "@testing-library/react-native";
 import type { ComponentType, ReactElement } from "react";
-import { PaperProvider } from "react-native-paper";
+import { PaperProvider } from "../app/platform/paper";
 import { Provider } from "react-redux";
 import { make_store, type AppStore } from "../app/store/make_store";
 import { memory_storage } from "./memory_storage";

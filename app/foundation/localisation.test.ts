@@ -20,9 +20,11 @@ type Loaded = {
 type StoredLanguage = { value: string } | { error: Error } | undefined;
 
 /** Loads localisation and the shared styles as at app start, on a device with the given locale. */
-function start_app(device_locale: string, stored?: StoredLanguage): Loaded {
+function start_app(device_locale: string, stored?: StoredLanguage, { browser = false }: { browser?: boolean } = {}): Loaded {
   let loaded: Loaded | undefined;
   jest.isolateModules(() => {
+    // The browser's tables: English at hand, Hebrew loaded when wanted.
+    if (browser) jest.doMock("../platform/stringTables", () => jest.requireActual("../platform/stringTables.web"));
     const locale = {
       get_device_locale: jest.fn(() => device_locale),
       set_rtl_layout: jest.fn(),
@@ -312,5 +314,38 @@ describe("choosing a language", () => {
     expect(locale.set_rtl_layout).not.toHaveBeenCalled();
     expect(storage.__INTERNAL_MOCK_STORAGE__["user_lang"]).toBeUndefined();
     expect(error_log).toHaveBeenCalled();
+  });
+});
+
+describe("in the browser, only the start language's table at start", () => {
+  test.each`
+    device     | stored       | start_text     | hebrew_loaded
+    ${"en-US"} | ${undefined} | ${"yesterday"} | ${false}
+    ${"he-IL"} | ${undefined} | ${"אתמול"}     | ${true}
+    ${"en-US"} | ${"he"}      | ${"אתמול"}     | ${true}
+    ${"he-IL"} | ${"en"}      | ${"yesterday"} | ${false}
+  `("a $device device with $stored stored starts with $start_text", async ({ device, stored, start_text, hebrew_loaded }) => {
+    const { loc } = start_app(device, stored === undefined ? undefined : { value: stored }, { browser: true });
+    await loc.start_texts_ready;
+    expect(loc.strings("post.yesterday")).toBe(start_text);
+    expect(loc.has_table("he")).toBe(hebrew_loaded);
+  });
+
+  test("Hebrew chosen on an English start: English until its table is there, then Hebrew; loaded once", async () => {
+    const { loc } = start_app("en-US", undefined, { browser: true });
+    await loc.start_texts_ready;
+    loc.update_selected_language("he");
+    expect(loc.current_language()).toBe("he");
+    expect(loc.strings("post.yesterday")).toBe("yesterday");
+    await Promise.all([loc.ensure_table("he"), loc.ensure_table("he-IL")]);
+    expect(loc.strings("post.yesterday")).toBe("אתמול");
+    expect(loc.strings_in("en", "post.yesterday")).toBe("yesterday");
+  });
+
+  test("a language without a table needs no load and reads English", async () => {
+    const { loc } = start_app("fr-FR", undefined, { browser: true });
+    expect(loc.has_table("fr")).toBe(true);
+    await loc.start_texts_ready;
+    expect(loc.strings("post.yesterday")).toBe("yesterday");
   });
 });

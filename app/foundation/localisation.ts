@@ -3,11 +3,11 @@
 // the stored and chosen languages. Everything here runs while the app's modules load, so values
 // computed at load elsewhere (shared styles, initial slice states) see the device's language.
 import i18next from "i18next";
+import { useEffect, useState } from "react";
 import { get_item, set_item } from "../platform/keyValue";
 import { apply_page_language, apply_start_direction, get_device_locale, set_rtl_layout } from "../platform/locale";
+import { bundled_tables, load_table } from "../platform/stringTables";
 import { error, error_text, log } from "./logger";
-import { en } from "./strings/en";
-import { he } from "./strings/he";
 
 /** Placeholder values of a lookup, by placeholder name. */
 export type StringParams = Readonly<Record<string, string | number>>;
@@ -34,9 +34,13 @@ const translation = i18next.createInstance();
 const device_locale = get_device_locale();
 let text_language: string = device_locale;
 
+/** The languages the app has a table of. */
+export const TABLE_LANGUAGES = ["en", "he"] as const;
+
 translation
   .init({
-    resources: { en: { translation: en }, he: { translation: he } },
+    // The tables at hand (both on a phone; in the browser English, the others as they load).
+    resources: Object.fromEntries(Object.entries(bundled_tables()).map(([language, table]) => [language, { translation: table }])),
     lng: device_locale,
     fallbackLng: FALLBACK_LANGUAGE,
     initAsync: false,
@@ -63,12 +67,53 @@ apply_page_language(current_language());
 // Counts language choices, so that a stored language read late never overrides a newer choice.
 let language_choice_count = 0;
 
+const table_loads = new Map<string, Promise<void>>();
+
+function base_language(locale: string): string {
+  return (locale.split("-")[0] ?? locale).toLowerCase();
+}
+
+/** Whether the table of a language is installed (or the app has none of that language). */
+export function has_table(locale: string): boolean {
+  const language = base_language(locale);
+  return !(TABLE_LANGUAGES as readonly string[]).includes(language) || translation.hasResourceBundle(language, "translation");
+}
+
+/**
+ * Installs the table of a language once it is loaded; settles when it is there (at once when it
+ * already is). A failed load is logged, lookups keep falling back to English, and a later call
+ * tries again. Never fails.
+ */
+export function ensure_table(locale: string): Promise<void> {
+  const language = base_language(locale);
+  if (has_table(language)) return Promise.resolve();
+  let loading = table_loads.get(language);
+  if (loading === undefined) {
+    loading = load_table(language).then(
+      (table) => {
+        if (table !== null) translation.addResourceBundle(language, "translation", table);
+        log(`texts of ${language} loaded`);
+      },
+      (err: unknown) => {
+        table_loads.delete(language);
+        error(`failed to load the texts of ${language}: `, error_text(err));
+      },
+    );
+    table_loads.set(language, loading);
+  }
+  return loading;
+}
+
 function apply_text_language(locale: string): void {
   text_language = locale;
   apply_page_language(current_language());
-  translation.changeLanguage(locale).catch((err: unknown) => {
-    error("failed to change translation language: ", error_text(err));
-  });
+  const change = () =>
+    translation.changeLanguage(locale).catch((err: unknown) => {
+      error("failed to change translation language: ", error_text(err));
+    });
+  // Until a table loads, its language's lookups give the English texts.
+  if (has_table(locale)) void change();
+  else void ensure_table(locale).then(change);
 }
 
 /** The language code of the texts now in force ("he", "en", or the device's). */
@@ -133,6 +178,36 @@ export function update_selected_language(code: string): void {
 // 4. The stored language is read in the background; the modules go on loading meanwhile.
 /** Settles when the stored language read at load has been applied (or found missing). */
 export const language_setup_done: Promise<void> = setup_language();
+
+/**
+ * Settles when the texts of the language the app starts in are installed: the stored language
+ * read, and its table (or the device language's) loaded. Never fails.
+ */
+export const start_texts_ready: Promise<void> = language_setup_done.then(() => ensure_table(text_language));
+
+// Where every table comes with the app, the first screen has its texts at once.
+const every_table_bundled = TABLE_LANGUAGES.every((language) => language in bundled_tables());
+
+/**
+ * True once the first screen may show: its texts are there. The root component renders nothing
+ * until then (in the browser, the time to read the stored language and load its table).
+ */
+export function useStartTexts(): boolean {
+  const [ready, set_ready] = useState<boolean>(every_table_bundled);
+  useEffect(() => {
+    if (ready) return undefined;
+    let mounted = true;
+    void start_texts_ready.then(() => {
+      if (mounted) set_ready(true);
+    });
+    return () => {
+      mounted = false;
+    };
+    // Runs once: the start's texts are loaded once for the whole run.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return ready;
+}
 
 // 5. Still the device's value: the read above has not completed yet.
 log(`is rtl: ${isRTL}`);

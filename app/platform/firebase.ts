@@ -13,15 +13,14 @@ import {
   type Unsubscribe,
 } from "firebase/firestore";
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from "firebase/functions";
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from "firebase/storage";
+import type { FirebaseStorage } from "firebase/storage";
 import { emulator_ports, settings } from "../settings";
 import { error, error_text, log } from "../foundation/logger";
 import { create_auth } from "./auth_instance";
 import { client_replacements_allowed, failure_summary, may_mean_failed_client, replacement_bound } from "./firestore_failure";
 import type { CallableName, CallablePayloads, CallableResults } from "../../functions/src/contract";
 
-let services: { app: FirebaseApp; auth: Auth; db: Firestore; functions: Functions; storage: FirebaseStorage } | null =
-  null;
+let services: { app: FirebaseApp; auth: Auth; db: Firestore; functions: Functions } | null = null;
 
 const default_app_name = "[DEFAULT]";
 
@@ -39,14 +38,12 @@ function init() {
   const auth = create_auth(app);
   const db = make_db(app);
   const functions = getFunctions(app, settings.functions_region);
-  const storage = getStorage(app);
   if (settings.use_emulators) {
     const host = settings.emulator_host;
     connectAuthEmulator(auth, settings.auth_emulator_url || `http://${host}:${emulator_ports.auth}`, { disableWarnings: true });
     connectFunctionsEmulator(functions, host, emulator_ports.functions);
-    connectStorageEmulator(storage, host, emulator_ports.storage);
   }
-  services = { app, auth, db, functions, storage };
+  services = { app, auth, db, functions };
   return services;
 }
 
@@ -62,8 +59,28 @@ export function get_db(): Firestore {
 export function get_functions(): Functions {
   return init().functions;
 }
-export function get_storage(): FirebaseStorage {
-  return init().storage;
+// Storage's SDK is loaded with its first use (an upload, a download address), not with the app:
+// the login page and a start from the saved state need none of it.
+let storage_client: { app: FirebaseApp; storage: Promise<FirebaseStorage> } | null = null;
+
+/** The app's Storage client, once its SDK is loaded; a failed load is tried again by the next call. */
+export function get_storage(): Promise<FirebaseStorage> {
+  const app = init().app;
+  if (storage_client === null || storage_client.app !== app) {
+    const made = {
+      app,
+      storage: import("firebase/storage").then(({ connectStorageEmulator, getStorage }) => {
+        const storage = getStorage(app);
+        if (settings.use_emulators) connectStorageEmulator(storage, settings.emulator_host, emulator_ports.storage);
+        return storage;
+      }),
+    };
+    made.storage.catch(() => {
+      if (storage_client === made) storage_client = null;
+    });
+    storage_client = made;
+  }
+  return storage_client.storage;
 }
 
 /** Ends the SDK's connections (tests and the end of a headless run). */
@@ -71,6 +88,7 @@ export async function shutdown_firebase(): Promise<void> {
   if (!services) return;
   const { app, db } = services;
   services = null;
+  storage_client = null;
   // A failed client never finishes terminating; the app is ended all the same.
   if (!failed_clients.has(db)) await terminate(db);
   await deleteApp(app);

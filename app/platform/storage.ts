@@ -1,7 +1,7 @@
 // Cloud Storage: resumable uploads of local files with progress and cancel, download URLs and
 // deletion. Failures reach callers as plain errors whose message starts with the storage code
 // in brackets; a cancelled upload's message is exactly `upload_cancelled_text`.
-import { deleteObject, getDownloadURL, ref, uploadBytesResumable, type UploadTask } from "firebase/storage";
+import type { UploadTask } from "firebase/storage";
 import { get_storage } from "./firebase";
 import { read_upload_body } from "./files";
 
@@ -55,6 +55,11 @@ export function content_type_of(name: string): string | undefined {
   return dot < 0 ? undefined : content_types[file_name.slice(dot + 1).toLowerCase()];
 }
 
+/** Storage's SDK, loaded with the first upload, download address or deletion (see get_storage). */
+function storage_sdk(): Promise<typeof import("firebase/storage")> {
+  return import("firebase/storage");
+}
+
 let task_count = 0;
 
 /**
@@ -69,9 +74,9 @@ export function start_upload(local_path: string, object_path: string, options: U
   let ended = false;
 
   async function run(): Promise<void> {
-    const body = await read_upload_body(local_path);
+    const [body, sdk, storage] = await Promise.all([read_upload_body(local_path), storage_sdk(), get_storage()]);
     if (cancelled) throw new Error(upload_cancelled_text);
-    sdk_task = uploadBytesResumable(ref(get_storage(), object_path), body, {
+    sdk_task = sdk.uploadBytesResumable(sdk.ref(storage, object_path), body, {
       ...(options.content_type ? { contentType: options.content_type } : {}),
       ...(options.custom_metadata ? { customMetadata: options.custom_metadata } : {}),
     });
@@ -107,7 +112,8 @@ export function start_upload(local_path: string, object_path: string, options: U
 
 export async function get_download_url(object_path: string): Promise<string> {
   try {
-    return await getDownloadURL(ref(get_storage(), object_path));
+    const [sdk, storage] = await Promise.all([storage_sdk(), get_storage()]);
+    return await sdk.getDownloadURL(sdk.ref(storage, object_path));
   } catch (err) {
     throw storage_error(err);
   }
@@ -115,7 +121,8 @@ export async function get_download_url(object_path: string): Promise<string> {
 
 export async function delete_object(object_path: string): Promise<void> {
   try {
-    await deleteObject(ref(get_storage(), object_path));
+    const [sdk, storage] = await Promise.all([storage_sdk(), get_storage()]);
+    await sdk.deleteObject(sdk.ref(storage, object_path));
   } catch (err) {
     throw storage_error(err);
   }

@@ -1,10 +1,11 @@
 // The root component: the store, the restored state, the theme and the navigation container.
 import { NavigationContainer } from "@react-navigation/native";
 import { useEffect, useRef, useState } from "react";
-import { PaperProvider } from "react-native-paper";
+import { PaperProvider } from "../platform/paper";
 import { Provider } from "react-redux";
 import { PersistGate } from "redux-persist/integration/react";
 import { useAppFonts } from "../foundation/fonts";
+import { useStartTexts } from "../foundation/localisation";
 import { error, log } from "../foundation/logger";
 import { log_screen_view } from "../platform/analytics";
 import { listen_app_state } from "../platform/appState";
@@ -37,6 +38,7 @@ export function App() {
   const [route_name, set_route_name] = useState<string>(Routes.LoginPage);
   const previous_route = useRef("");
   const fonts_ready = useAppFonts();
+  const texts_ready = useStartTexts();
 
   ignore_known_dev_warnings();
 
@@ -66,8 +68,9 @@ export function App() {
     }
   };
 
-  // Nothing shows before the app's fonts are there (loading gives up after a few seconds).
-  if (!fonts_ready) return null;
+  // Nothing shows before the app's fonts are there (loading gives up after a few seconds), nor
+  // before the texts of the language it starts in.
+  if (!fonts_ready || !texts_ready) return null;
 
   return (
     <Provider store={store}>
