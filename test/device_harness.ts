@@ -21,7 +21,7 @@ import type * as PostsActionsModule from "../app/posts/posts_actions";
 import type * as ConnectivityModule from "../app/posts/connectivity_slice";
 import type * as MediaUploadModule from "../app/posts/media_upload";
 import type * as OstrelsSliceModule from "../app/ostrels/ostrels_slice";
-import type * as UserSliceModule from "../app/accounts/user_slice";
+import type * as UserActionsModule from "../app/accounts/user_actions";
 import type * as HelperModule from "../app/shell/StoreAccessHelper";
 import type * as PostsSliceModule from "../app/posts/posts_slice";
 import type * as CommentsSliceModule from "../app/posts/comments_slice";
@@ -45,7 +45,7 @@ export type DeviceModules = {
   connectivity: typeof ConnectivityModule;
   media_upload: typeof MediaUploadModule;
   ostrels_slice: typeof OstrelsSliceModule;
-  user_slice: typeof UserSliceModule;
+  user_actions: typeof UserActionsModule;
   helper: typeof HelperModule | null;
   /** The test backend's stream-fault healer, loaded in the device's registry (it watches that SDK instance). */
   network: typeof NetworkModule;
@@ -101,7 +101,7 @@ function load_modules_in_order(with_helper: boolean): DeviceModules {
     connectivity: require("../app/posts/connectivity_slice"),
     media_upload: require("../app/posts/media_upload"),
     ostrels_slice: require("../app/ostrels/ostrels_slice"),
-    user_slice: require("../app/accounts/user_slice"),
+    user_actions: require("../app/accounts/user_actions"),
     helper: with_helper ? require("../app/shell/StoreAccessHelper") : null,
     network: require("./firestore_network"),
     posts_slice: require("../app/posts/posts_slice"),
@@ -241,7 +241,7 @@ export async function boot_listener(name: string, uid: string): Promise<Device> 
   await rehydrated(loaded);
   await ensure_signed_in(loaded, uid);
   const { store } = loaded.store;
-  store.dispatch(loaded.user_slice.authUserChanged(loaded.firebase.get_auth().currentUser));
+  store.dispatch(loaded.user_actions.authUserChanged(loaded.firebase.get_auth().currentUser));
   const device: Device = { name, uid, shared, modules: loaded, ends: [], last_network_event_ms: Date.now() };
   keep_offline_on_replacement(device);
   return device;

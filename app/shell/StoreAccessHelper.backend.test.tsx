@@ -33,9 +33,9 @@ function mockThunk(name: string) {
     };
 }
 
-jest.mock("../accounts/user_slice", () => ({
+jest.mock("../accounts/user_actions", () => ({
   __esModule: true,
-  ...jest.requireActual("../accounts/user_slice"),
+  ...jest.requireActual("../accounts/user_actions"),
   fetchUser: mockThunk("fetchUser"),
   subscribeUserData: mockThunk("subscribeUserData"),
   stop_user_listeners: () => mockCalls.push("stop user data"),

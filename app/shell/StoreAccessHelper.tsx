@@ -3,13 +3,8 @@
 // starts whenever a uid is stored and ends when it is cleared.
 import { useEffect, useRef } from "react";
 import { listen_notification_token_change } from "../accounts/notification_token";
-import {
-  authUserChanged,
-  fetchUser,
-  setIsEducator,
-  stop_user_listeners as stop_user_data_listener,
-  subscribeUserData,
-} from "../accounts/user_slice";
+import { setIsEducator } from "../accounts/user_slice";
+import { authUserChanged, fetchUser, stop_user_listeners as stop_user_data_listener, subscribeUserData } from "../accounts/user_actions";
 import { init_date_str, rorodazaz_oveduv_async_key } from "../foundation/constants";
 import { error, error_text, log } from "../foundation/logger";
 import { is_educator_link, link_log_text } from "../ostrels/invitation_link";

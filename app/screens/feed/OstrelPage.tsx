@@ -8,7 +8,8 @@ import { Platform, ScrollView, StyleSheet, View, type NativeScrollEvent, type Na
 import { BinIcon, LinkIcon } from "../../assets/icons/HomeIcons";
 import { MoreIcon, PlusIcon, type LineIconProps } from "../../assets/icons/LineIcons";
 import { AlbumIcon, ExportIcon, FaceScanIcon, SettingsIcon, UpArrowIcon } from "../../assets/icons/OstrelPageIcons";
-import { selectIntroSteps, editIntroStep } from "../../accounts/user_slice";
+import { selectIntroSteps } from "../../accounts/user_slice";
+import { editIntroStep } from "../../accounts/user_actions";
 import { update_intro_step_field } from "../../accounts/user_service";
 import { initial_intro_steps, type IntroSteps } from "../../accounts/user_data";
 import { AlertButton, show_alert } from "../../foundation/alert";

@@ -3,7 +3,8 @@
 import { useEffect, useRef, useState } from "react";
 import { Keyboard, Platform, StyleSheet, View } from "react-native";
 import { IntroStepsFields } from "../../accounts/user_data";
-import { editIntroStep, selectIntroSteps } from "../../accounts/user_slice";
+import { selectIntroSteps } from "../../accounts/user_slice";
+import { editIntroStep } from "../../accounts/user_actions";
 import { StatusBarPlaceHolder } from "../../foundation/StatusBarPlaceHolder";
 import { error, error_text, log } from "../../foundation/logger";
 import { isRTL, strings } from "../../foundation/localisation";
