@@ -15,7 +15,7 @@ import { add_ostrel, edit_ostrel, ostrel_image_path, OSTRELS_COLLECTION, set_ost
 import { ostrels_actions } from "../ostrels/ostrels_slice";
 import { writeOstrelTags } from "../ostrels/tags_slice";
 import type { RootState } from "../store/root_reducer";
-import { note_recovery_skipped_offline } from "./connectivity_slice";
+import { note_recovery_skipped_offline } from "./recovery_skips";
 import { is_stored_item, is_stored_thumbnail, media_item_from_record, MediaItemTypes, type MediaItem } from "./media_item";
 import { cancel_all_uploads, delete_file, is_upload_cancelled, upload_media_file } from "./media_upload";
 import { posts_collection_name, UploadStatus, type PostData } from "./post_data";

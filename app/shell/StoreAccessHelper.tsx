@@ -29,7 +29,8 @@ import {
   type RemoteMessage,
 } from "../platform/messaging";
 import { listen_network_state, type NetworkState } from "../platform/network";
-import { recoverUploads, resetInRecoveryId, setInfoStateType, setIsConnectedWrapper } from "../posts/connectivity_slice";
+import { resetInRecoveryId, setInfoStateType } from "../posts/connectivity_slice";
+import { recoverUploads, setIsConnectedWrapper } from "../posts/connectivity_actions";
 import { releaseUploadedFiles } from "../posts/kept_files";
 import { setLastUpdate } from "../posts/posts_slice";
 // Registers the opened ostrel's listener starters and their ending.
