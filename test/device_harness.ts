@@ -24,7 +24,7 @@ import type * as OstrelsSliceModule from "../app/ostrels/ostrels_slice";
 import type * as UserActionsModule from "../app/accounts/user_actions";
 import type * as HelperModule from "../app/shell/StoreAccessHelper";
 import type * as PostsSliceModule from "../app/posts/posts_slice";
-import type * as CommentsSliceModule from "../app/posts/comments_slice";
+import type * as CommentsActionsModule from "../app/posts/comments_actions";
 import type * as UploadRecoveryModule from "../app/posts/upload_recovery";
 import type { RootState } from "../app/store/root_reducer";
 import type * as NetworkModule from "./firestore_network";
@@ -50,7 +50,7 @@ export type DeviceModules = {
   /** The test backend's stream-fault healer, loaded in the device's registry (it watches that SDK instance). */
   network: typeof NetworkModule;
   posts_slice: typeof PostsSliceModule;
-  comments_slice: typeof CommentsSliceModule;
+  comments_actions: typeof CommentsActionsModule;
   /**
    * The recovery pass of the device's own registry. The listening device's modules load in a
    * registry of their own, but what they require at call time (the connectivity slice requires
@@ -105,7 +105,7 @@ function load_modules_in_order(with_helper: boolean): DeviceModules {
     helper: with_helper ? require("../app/shell/StoreAccessHelper") : null,
     network: require("./firestore_network"),
     posts_slice: require("../app/posts/posts_slice"),
-    comments_slice: require("../app/posts/comments_slice"),
+    comments_actions: require("../app/posts/comments_actions"),
     upload_recovery: require("../app/posts/upload_recovery"),
   };
 }

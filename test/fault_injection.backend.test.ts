@@ -734,7 +734,7 @@ function add_comment(device: Device, random: () => number, by_listener: boolean)
   action.by_listener = by_listener;
   user_comments.push({ text, key: entry.key, action });
   entry.history.push(`comment "${text}" in run ${device.shared.incarnation}${device.shared.online ? "" : " offline"}`);
-  void device.modules.store.store.dispatch(device.modules.comments_slice.addComment(text, post.id, ostrel_id));
+  void device.modules.store.store.dispatch(device.modules.comments_actions.addComment(text, post.id, ostrel_id));
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -20,7 +20,7 @@ import { user_actions } from "../accounts/user_slice";
 import { persist_storage } from "../platform/persistStorage";
 import { slice_entry_key } from "../store/saved_state";
 import { persistor, store } from "../store/store";
-import { addComment } from "./comments_slice";
+import { addComment } from "./comments_actions";
 import { connectivity_actions } from "./connectivity_slice";
 import { setIsConnectedWrapper } from "./connectivity_actions";
 import { local_2_general_media_item, MediaItemStatus, type LocalMediaItem, type MediaItem } from "./media_item";

@@ -8,7 +8,7 @@ import { digest_gallery } from "../smart/gallery_digest";
 import { store } from "../store/store";
 import { fetchOstrels, subscribeOstrels } from "../ostrels/ostrels_slice";
 import { fetchPosts, subscribePosts } from "../posts/posts_slice";
-import { fetchComments, subscribeComments } from "../posts/comments_slice";
+import { fetchComments, subscribeComments } from "../posts/comments_actions";
 import { fetchTags, subscribeTags } from "../ostrels/tags_slice";
 
 /** Starts the live lists and one-shot reads a message may need; waits for none of them. */
