@@ -26,7 +26,7 @@ import { set_item } from "../platform/keyValue";
 import { build_invitation_long_link } from "../platform/links";
 import { sign_out_of_google } from "../platform/signIn";
 import { expose_for_browser_tests } from "../platform/testHooks";
-import { subscribePosts } from "../posts/posts_slice";
+import { subscribePosts } from "../posts/posts_listeners";
 import { settings } from "../settings";
 import { store } from "../store/store";
 import { user_logout } from "../store/root_reducer";

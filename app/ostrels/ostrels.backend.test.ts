@@ -45,7 +45,7 @@ import {
 import { reset_posts_hooks, set_posts_hooks, type PostsHooks } from "./posts_hooks";
 import { reset_smart_hooks, set_smart_hooks } from "./smart_hooks";
 import * as tags_service from "./tags_service";
-import { fetchTags, stop_tags_listener, subscribeTags } from "./tags_slice";
+import { fetchTags, stop_tags_listener, subscribeTags } from "./tags_actions";
 
 jest.setTimeout(60000);
 
@@ -299,8 +299,8 @@ describe("one listener per kind", () => {
       kind: "tags",
       record: (made) => {
         const real = tags_service.subscribe_tags;
-        jest.spyOn(tags_service, "subscribe_tags").mockImplementation((uid, bound) => {
-          made.push(jest.fn(real(uid, bound)));
+        jest.spyOn(tags_service, "subscribe_tags").mockImplementation((uid, bound, given) => {
+          made.push(jest.fn(real(uid, bound, given)));
           return made[made.length - 1];
         });
       },

@@ -39,7 +39,7 @@ import { invitation_hooks } from "./invitation_hooks";
 import { posts_hooks } from "./posts_hooks";
 import { smart_hooks } from "./smart_hooks";
 import { end_when_signed_out, stored_uid } from "./store_access";
-import { addTagsList, deleteTagsList } from "./tags_slice";
+import { addTagsList, deleteTagsList } from "./tags_actions";
 
 /** A post suggestion of this device; the slice reads only its `id` and `date` (a date text). */
 export type SuggestionData = { id: string; date: string } & Record<string, unknown>;

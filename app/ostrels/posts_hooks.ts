@@ -63,12 +63,12 @@ const stand_ins: PostsHooks = {
   add_ostrel_image_upload_to_recovery: () => "",
   add_ostrel_edit_to_recovery: () => "",
   delete_from_recovery: () => undefined,
-  // These two exist already; they are reached at call time because the posts slices import
-  // this folder's slices.
+  // These two exist already; they are reached at call time because the posts code imports this
+  // folder's slices.
   fetchPosts: (ostrel_id) =>
-    (require("../posts/posts_slice") as { fetchPosts: (id: string) => Dispatchable }).fetchPosts(ostrel_id),
+    (require("../posts/posts_listeners") as { fetchPosts: (id: string) => Dispatchable }).fetchPosts(ostrel_id),
   subscribeComments: (ostrel_id) =>
-    (require("../posts/comments_slice") as { subscribeComments: (id: string) => Dispatchable }).subscribeComments(
+    (require("../posts/comments_actions") as { subscribeComments: (id: string) => Dispatchable }).subscribeComments(
       ostrel_id,
     ),
   fetchPostsImgsMatch: () => nothing,

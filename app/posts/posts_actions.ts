@@ -8,7 +8,7 @@ import { log_event } from "../platform/analytics";
 import { call_function } from "../platform/firebase";
 import { update_user_status } from "../ostrels/ostrels_service";
 import { set_posts_hooks } from "../ostrels/posts_hooks";
-import { addTagsList, deletePostFromTags, editTag } from "../ostrels/tags_slice";
+import { addTagsList, deletePostFromTags, editTag } from "../ostrels/tags_actions";
 import { generate_tag_id } from "../ostrels/tags_service";
 import type { TagData } from "../ostrels/tag_data";
 import type { RootState } from "../store/root_reducer";

@@ -13,7 +13,7 @@ import { RecoveryStoredMediaFields } from "../../functions/src/contract";
 import { empty_img_src_data, type CoverImage, type ImgSrcData, type PickedImage } from "../ostrels/ostrel_data";
 import { add_ostrel, edit_ostrel, ostrel_image_path, OSTRELS_COLLECTION, set_ostrel_image } from "../ostrels/ostrels_service";
 import { ostrels_actions } from "../ostrels/ostrels_slice";
-import { writeOstrelTags } from "../ostrels/tags_slice";
+import { writeOstrelTags } from "../ostrels/tags_actions";
 import type { RootState } from "../store/root_reducer";
 import { note_recovery_skipped_offline } from "./recovery_skips";
 import { is_stored_item, is_stored_thumbnail, media_item_from_record, MediaItemTypes, type MediaItem } from "./media_item";

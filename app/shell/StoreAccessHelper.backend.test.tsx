@@ -55,9 +55,9 @@ jest.mock("../ostrels/ostrels_slice", () => ({
   subscribeSuggestions: mockThunk("subscribeSuggestions"),
   stop_ostrels_listeners: () => mockCalls.push("stop ostrels"),
 }));
-jest.mock("../ostrels/tags_slice", () => ({
+jest.mock("../ostrels/tags_actions", () => ({
   __esModule: true,
-  ...jest.requireActual("../ostrels/tags_slice"),
+  ...jest.requireActual("../ostrels/tags_actions"),
   subscribeTags: mockThunk("subscribeTags"),
   fetchTags: mockThunk("fetchTags"),
   stop_tags_listener: () => mockCalls.push("stop tags"),

@@ -17,7 +17,7 @@ import {
   subscribeSuggestions,
   subscribeUserStatus,
 } from "../ostrels/ostrels_slice";
-import { fetchTags, stop_tags_listener, subscribeTags } from "../ostrels/tags_slice";
+import { fetchTags, stop_tags_listener, subscribeTags } from "../ostrels/tags_actions";
 import { current_auth_uid, get_auth, on_firestore_replaced, onAuthStateChanged } from "../platform/firebase";
 import { set_item } from "../platform/keyValue";
 import { get_initial_link, listen_links, type ReceivedLink } from "../platform/links";
