@@ -6,6 +6,7 @@ import { init_date_str } from "../foundation/constants";
 import { parse_date_text } from "../foundation/date_text";
 import { get_last_active_date } from "../foundation/dates";
 import { error, error_text, log } from "../foundation/logger";
+import { set_posts_hooks } from "../ostrels/posts_hooks";
 import { log_event } from "../platform/analytics";
 import type { Unsubscribe } from "../platform/firebase";
 import type { RootState } from "../store/root_reducer";
@@ -195,3 +196,6 @@ export function deleteComment(comment_id: string, post_id: string): AppThunk<Pro
     }
   };
 }
+
+// The ostrels' thunks start the opened ostrel's comments listener through their hooks.
+set_posts_hooks({ subscribeComments: (ostrel_id) => subscribeComments(ostrel_id) });
