@@ -5,7 +5,8 @@
 import { max_education_image_dim, star_image_upload_batch_size } from "../foundation/constants";
 import { error_text, log } from "../foundation/logger";
 import { call_function } from "../platform/firebase";
-import type { AppDispatch, RootState } from "../store/store";
+import type { AppDispatch } from "../store/make_store";
+import type { RootState } from "../store/root_reducer";
 import { fetchPostsImgsMatch } from "./imgs_match_actions";
 import type { ImgsMatchData } from "./imgs_match";
 import { compress_local_image_media_items } from "./media_files";
