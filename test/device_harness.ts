@@ -20,7 +20,7 @@ import type * as StoreModule from "../app/store/store";
 import type * as PostsActionsModule from "../app/posts/posts_actions";
 import type * as ConnectivityModule from "../app/posts/connectivity_slice";
 import type * as MediaUploadModule from "../app/posts/media_upload";
-import type * as OstrelsSliceModule from "../app/ostrels/ostrels_slice";
+import type * as OstrelsActionsModule from "../app/ostrels/ostrels_actions";
 import type * as UserActionsModule from "../app/accounts/user_actions";
 import type * as HelperModule from "../app/shell/StoreAccessHelper";
 import type * as PostsSliceModule from "../app/posts/posts_slice";
@@ -44,7 +44,7 @@ export type DeviceModules = {
   posts_actions: typeof PostsActionsModule;
   connectivity: typeof ConnectivityModule;
   media_upload: typeof MediaUploadModule;
-  ostrels_slice: typeof OstrelsSliceModule;
+  ostrels_actions: typeof OstrelsActionsModule;
   user_actions: typeof UserActionsModule;
   helper: typeof HelperModule | null;
   /** The test backend's stream-fault healer, loaded in the device's registry (it watches that SDK instance). */
@@ -100,7 +100,7 @@ function load_modules_in_order(with_helper: boolean): DeviceModules {
     posts_actions: require("../app/posts/posts_actions"),
     connectivity: require("../app/posts/connectivity_slice"),
     media_upload: require("../app/posts/media_upload"),
-    ostrels_slice: require("../app/ostrels/ostrels_slice"),
+    ostrels_actions: require("../app/ostrels/ostrels_actions"),
     user_actions: require("../app/accounts/user_actions"),
     helper: with_helper ? require("../app/shell/StoreAccessHelper") : null,
     network: require("./firestore_network"),

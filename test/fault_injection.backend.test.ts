@@ -524,7 +524,7 @@ function trace_removals(device: Device): void {
 
 function open_ostrel(device: Device): void {
   const { store } = device.modules.store;
-  void store.dispatch(device.modules.ostrels_slice.setCurrentOstrelState(ostrel_id));
+  void store.dispatch(device.modules.ostrels_actions.setCurrentOstrelState(ostrel_id));
 }
 
 async function wait_for_ostrel(device: Device): Promise<void> {

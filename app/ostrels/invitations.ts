@@ -33,7 +33,8 @@ import { user_logout } from "../store/root_reducer";
 import { invitation_deep_link, invitation_link_in_text, parse_invitation_link } from "./invitation_link";
 import { set_invitation_hooks } from "./invitation_hooks";
 import { handle_ostrels_snapshot } from "./ostrels_service";
-import { removeAppendingUserFromOstrel, setLoading, subscribeOstrels } from "./ostrels_slice";
+import { setLoading } from "./ostrels_slice";
+import { removeAppendingUserFromOstrel, subscribeOstrels } from "./ostrels_actions";
 
 /** The local key-value storage key of the last received link. */
 export const last_dynamic_link_key = "last_dynamic_link";

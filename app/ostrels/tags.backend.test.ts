@@ -18,7 +18,7 @@ import * as logger from "../foundation/logger";
 import { get_auth, GoogleAuthProvider, shutdown_firebase, signInWithCredential, signOut } from "../platform/firebase";
 import { user_logout } from "../store/root_reducer";
 import { store } from "../store/store";
-import { stop_ostrels_listeners } from "./ostrels_slice";
+import { stop_ostrels_listeners } from "./ostrels_actions";
 import * as posts_slice from "../posts/posts_slice";
 import * as tags_service from "./tags_service";
 import { addTagsList, deletePostFromTags, deleteTagsList, editTag, fetchTags, stop_tags_listener, subscribeTags } from "./tags_actions";

@@ -46,9 +46,9 @@ jest.mock("../accounts/notification_token", () => ({
     return () => mockCalls.push("end token listener");
   },
 }));
-jest.mock("../ostrels/ostrels_slice", () => ({
+jest.mock("../ostrels/ostrels_actions", () => ({
   __esModule: true,
-  ...jest.requireActual("../ostrels/ostrels_slice"),
+  ...jest.requireActual("../ostrels/ostrels_actions"),
   subscribeOstrels: mockThunk("subscribeOstrels"),
   fetchOstrels: mockThunk("fetchOstrels"),
   subscribeUserStatus: mockThunk("subscribeUserStatus"),

@@ -9,14 +9,7 @@ import { init_date_str, rorodazaz_oveduv_async_key } from "../foundation/constan
 import { error, error_text, log } from "../foundation/logger";
 import { is_educator_link, link_log_text } from "../ostrels/invitation_link";
 import { handle_invitation_link, last_dynamic_link_key } from "../ostrels/invitations";
-import {
-  fetchOstrels,
-  reopenCurrentOstrel,
-  stop_ostrels_listeners,
-  subscribeOstrels,
-  subscribeSuggestions,
-  subscribeUserStatus,
-} from "../ostrels/ostrels_slice";
+import { fetchOstrels, reopenCurrentOstrel, stop_ostrels_listeners, subscribeOstrels, subscribeSuggestions, subscribeUserStatus } from "../ostrels/ostrels_actions";
 import { fetchTags, stop_tags_listener, subscribeTags } from "../ostrels/tags_actions";
 import { current_auth_uid, get_auth, on_firestore_replaced, onAuthStateChanged } from "../platform/firebase";
 import { set_item } from "../platform/keyValue";

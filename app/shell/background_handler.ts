@@ -6,7 +6,7 @@ import { finish_task, type HeadlessTaskEvent } from "../platform/backgroundTask"
 import { handle_remote_message } from "../smart/remote_messages";
 import { digest_gallery } from "../smart/gallery_digest";
 import { store } from "../store/store";
-import { fetchOstrels, subscribeOstrels } from "../ostrels/ostrels_slice";
+import { fetchOstrels, subscribeOstrels } from "../ostrels/ostrels_actions";
 import { fetchPosts, subscribePosts } from "../posts/posts_listeners";
 import { fetchComments, subscribeComments } from "../posts/comments_actions";
 import { fetchTags, subscribeTags } from "../ostrels/tags_actions";

@@ -20,14 +20,8 @@ import { StatusBarPlaceHolder } from "../../foundation/StatusBarPlaceHolder";
 import { colors, commonComponentStyles, commonStyles } from "../../foundation/styles";
 import type { StoredOstrel } from "../../ostrels/ostrel_data";
 import { update_select_dates, update_travel_dates } from "../../ostrels/ostrels_service";
-import {
-  deleteOstrel,
-  selectCurrentOstrelData,
-  selectCurrentOstrelUserStatus,
-  setCurrentOstrelState,
-  selectOpenedLastVisit,
-  updateUserStatus,
-} from "../../ostrels/ostrels_slice";
+import { selectCurrentOstrelData, selectCurrentOstrelUserStatus, selectOpenedLastVisit } from "../../ostrels/ostrels_slice";
+import { deleteOstrel, setCurrentOstrelState, updateUserStatus } from "../../ostrels/ostrels_actions";
 import { selectCurrentOstrelTags } from "../../ostrels/tags_slice";
 import { fetchPostsImgsMatch } from "../../posts/imgs_match_actions";
 import { PostData } from "../../posts/post_data";

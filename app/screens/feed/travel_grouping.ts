@@ -6,7 +6,7 @@ import { parse_date_text } from "../../foundation/date_text";
 import { isMoreThanNHours, is_travel_date_passed, travel_day } from "../../foundation/dates";
 import { error, log } from "../../foundation/logger";
 import { update_user_travel_visit } from "../../ostrels/ostrels_service";
-import { updateLastTravelVisit, updateUserStatus } from "../../ostrels/ostrels_slice";
+import { updateLastTravelVisit, updateUserStatus } from "../../ostrels/ostrels_actions";
 import { fetchPosts } from "../../posts/posts_listeners";
 import { travel_hooks, type TravelDispatch } from "../../smart/travel_hooks";
 

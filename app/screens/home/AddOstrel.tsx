@@ -10,7 +10,7 @@ import { error, error_text, log } from "../../foundation/logger";
 import { isRTL, strings } from "../../foundation/localisation";
 import { colors, commonComponentStyles } from "../../foundation/styles";
 import { generate_ostrel_id } from "../../ostrels/ostrels_service";
-import { addOstrel } from "../../ostrels/ostrels_slice";
+import { addOstrel } from "../../ostrels/ostrels_actions";
 import { smart_hooks } from "../../ostrels/smart_hooks";
 import { Text, TouchableOpacity } from "../../platform/ui";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
