@@ -29,7 +29,7 @@ import { expose_for_browser_tests } from "../platform/testHooks";
 import { subscribePosts } from "../posts/posts_listeners";
 import { settings } from "../settings";
 import { store } from "../store/store";
-import { user_logout } from "../store/root_reducer";
+import { user_logout } from "../store/logout";
 import { invitation_deep_link, invitation_link_in_text, parse_invitation_link } from "./invitation_link";
 import { set_invitation_hooks } from "./invitation_hooks";
 import { handle_ostrels_snapshot } from "./ostrels_service";
