@@ -20,11 +20,11 @@ import type * as StoreModule from "../app/store/store";
 import type * as PostsActionsModule from "../app/posts/posts_actions";
 import type * as ConnectivityModule from "../app/posts/connectivity_slice";
 import type * as MediaUploadModule from "../app/posts/media_upload";
-import type * as OstrelsSliceModule from "../app/ostrels/ostrels_slice";
-import type * as UserSliceModule from "../app/accounts/user_slice";
+import type * as OstrelsActionsModule from "../app/ostrels/ostrels_actions";
+import type * as UserActionsModule from "../app/accounts/user_actions";
 import type * as HelperModule from "../app/shell/StoreAccessHelper";
 import type * as PostsSliceModule from "../app/posts/posts_slice";
-import type * as CommentsSliceModule from "../app/posts/comments_slice";
+import type * as CommentsActionsModule from "../app/posts/comments_actions";
 import type * as UploadRecoveryModule from "../app/posts/upload_recovery";
 import type { RootState } from "../app/store/root_reducer";
 import type * as NetworkModule from "./firestore_network";
@@ -44,13 +44,13 @@ export type DeviceModules = {
   posts_actions: typeof PostsActionsModule;
   connectivity: typeof ConnectivityModule;
   media_upload: typeof MediaUploadModule;
-  ostrels_slice: typeof OstrelsSliceModule;
-  user_slice: typeof UserSliceModule;
+  ostrels_actions: typeof OstrelsActionsModule;
+  user_actions: typeof UserActionsModule;
   helper: typeof HelperModule | null;
   /** The test backend's stream-fault healer, loaded in the device's registry (it watches that SDK instance). */
   network: typeof NetworkModule;
   posts_slice: typeof PostsSliceModule;
-  comments_slice: typeof CommentsSliceModule;
+  comments_actions: typeof CommentsActionsModule;
   /**
    * The recovery pass of the device's own registry. The listening device's modules load in a
    * registry of their own, but what they require at call time (the connectivity slice requires
@@ -100,12 +100,12 @@ function load_modules_in_order(with_helper: boolean): DeviceModules {
     posts_actions: require("../app/posts/posts_actions"),
     connectivity: require("../app/posts/connectivity_slice"),
     media_upload: require("../app/posts/media_upload"),
-    ostrels_slice: require("../app/ostrels/ostrels_slice"),
-    user_slice: require("../app/accounts/user_slice"),
+    ostrels_actions: require("../app/ostrels/ostrels_actions"),
+    user_actions: require("../app/accounts/user_actions"),
     helper: with_helper ? require("../app/shell/StoreAccessHelper") : null,
     network: require("./firestore_network"),
     posts_slice: require("../app/posts/posts_slice"),
-    comments_slice: require("../app/posts/comments_slice"),
+    comments_actions: require("../app/posts/comments_actions"),
     upload_recovery: require("../app/posts/upload_recovery"),
   };
 }
@@ -241,7 +241,7 @@ export async function boot_listener(name: string, uid: string): Promise<Device> 
   await rehydrated(loaded);
   await ensure_signed_in(loaded, uid);
   const { store } = loaded.store;
-  store.dispatch(loaded.user_slice.authUserChanged(loaded.firebase.get_auth().currentUser));
+  store.dispatch(loaded.user_actions.authUserChanged(loaded.firebase.get_auth().currentUser));
   const device: Device = { name, uid, shared, modules: loaded, ends: [], last_network_event_ms: Date.now() };
   keep_offline_on_replacement(device);
   return device;

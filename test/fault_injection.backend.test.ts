@@ -524,7 +524,7 @@ function trace_removals(device: Device): void {
 
 function open_ostrel(device: Device): void {
   const { store } = device.modules.store;
-  void store.dispatch(device.modules.ostrels_slice.setCurrentOstrelState(ostrel_id));
+  void store.dispatch(device.modules.ostrels_actions.setCurrentOstrelState(ostrel_id));
 }
 
 async function wait_for_ostrel(device: Device): Promise<void> {
@@ -734,7 +734,7 @@ function add_comment(device: Device, random: () => number, by_listener: boolean)
   action.by_listener = by_listener;
   user_comments.push({ text, key: entry.key, action });
   entry.history.push(`comment "${text}" in run ${device.shared.incarnation}${device.shared.online ? "" : " offline"}`);
-  void device.modules.store.store.dispatch(device.modules.comments_slice.addComment(text, post.id, ostrel_id));
+  void device.modules.store.store.dispatch(device.modules.comments_actions.addComment(text, post.id, ostrel_id));
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -15,7 +15,7 @@ import {
   request_user_permission,
   save_token_to_database,
 } from "./notification_token";
-import { update_message_permission_response } from "./user_service";
+import { update_message_permission_response } from "./permission_response";
 
 jest.mock("../platform/device", () => ({ platform_name: jest.fn(), android_version: jest.fn(() => 0) }));
 jest.mock("../platform/notifications", () => ({
@@ -25,7 +25,7 @@ jest.mock("../platform/notifications", () => ({
 }));
 jest.mock("../platform/messaging", () => ({ get_messaging_token: jest.fn(), on_token_refresh: jest.fn() }));
 jest.mock("../foundation/alert", () => ({ show_alert: jest.fn(), AlertButton: (text: string) => ({ text }) }));
-jest.mock("./user_service", () => ({ update_message_permission_response: jest.fn() }));
+jest.mock("./permission_response", () => ({ update_message_permission_response: jest.fn() }));
 
 const platform = platform_name as jest.Mock;
 const api_level = android_version as jest.Mock;

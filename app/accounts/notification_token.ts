@@ -12,7 +12,7 @@ import {
   request_post_notifications_permission,
   type NotificationFlags,
 } from "../platform/notifications";
-import { update_message_permission_response } from "./user_service";
+import { update_message_permission_response } from "./permission_response";
 
 // The runtime notification permission exists on Android from API level 33 on.
 const android_runtime_permission_level = 33;

@@ -10,8 +10,11 @@ import {
   sign_in_with_google,
   sign_out_of_google,
 } from "../platform/signIn";
+import { USER_LOGOUT } from "../store/logout";
 import { remove_token_within_wait } from "./notification_token";
+import { stop_user_listeners } from "./user_actions";
 import { delete_account } from "./user_service";
+import { setUID } from "./user_slice";
 
 export { is_apple_sign_in_offered } from "../platform/signIn";
 
@@ -36,17 +39,15 @@ export async function sign_in(is_apple = false): Promise<{ user: User }> {
   }
 }
 
-/** The store's dispatch; the app's own store unless a screen passes the one it renders with. */
+/** The dispatch of the store the caller renders with or holds. */
 export type SignOutDispatch = (action: UnknownAction) => unknown;
 
-function dispatch_sign_out(given?: SignOutDispatch): void {
-  const dispatch = given ?? (require("../store/store") as typeof import("../store/store")).store.dispatch;
-  const { setUID, stop_user_listeners } = require("./user_slice") as typeof import("./user_slice");
+function dispatch_sign_out(dispatch: SignOutDispatch): void {
   stop_user_listeners();
   dispatch(setUID(undefined));
   try {
     // The root reducer's reset of every slice.
-    dispatch({ type: "USER_LOGOUT" });
+    dispatch({ type: USER_LOGOUT });
   } catch (err) {
     error("dispatch user_logout failed: ", error_text(err));
   }
@@ -57,7 +58,7 @@ function dispatch_sign_out(given?: SignOutDispatch): void {
  * still write it (offline, after at most a few seconds, the removal left queued); then Firebase
  * Authentication and Google sign out, and the store is cleared.
  */
-export async function sign_out(dispatch?: SignOutDispatch): Promise<void> {
+export async function sign_out(dispatch: SignOutDispatch): Promise<void> {
   await remove_token_within_wait();
   try {
     await signOut(get_auth());
@@ -78,7 +79,7 @@ export async function sign_out(dispatch?: SignOutDispatch): Promise<void> {
  * removed nothing. Once the account is gone the backend removes its documents, the device's
  * token and the public profile entry among them.
  */
-export async function sign_out_and_delete(dispatch?: SignOutDispatch): Promise<void> {
+export async function sign_out_and_delete(dispatch: SignOutDispatch): Promise<void> {
   await delete_account();
   await sign_out(dispatch);
 }
@@ -89,7 +90,7 @@ export function is_recent_sign_in_required(err: unknown): boolean {
 }
 
 /** Signs the user in again, then deletes the account as `sign_out_and_delete` does. */
-export async function sign_in_again_and_delete(dispatch?: SignOutDispatch): Promise<void> {
+export async function sign_in_again_and_delete(dispatch: SignOutDispatch): Promise<void> {
   await reauthenticate();
   await sign_out_and_delete(dispatch);
 }

@@ -36,7 +36,8 @@ import {
   get_users_info_by_id,
   update_language,
 } from "./user_service";
-import { fetchUser, getUserSuccess, setIsUserDocExist, setUID } from "./user_slice";
+import { getUserSuccess, setIsUserDocExist, setUID } from "./user_slice";
+import { fetchUser } from "./user_actions";
 
 jest.mock("../platform/files", () => require("../../test/node_platform/files"));
 
@@ -93,11 +94,11 @@ function example_requests(): unknown[] {
 describe("the first-time road", () => {
   test("a new user: documents once, one example-ostrel request, the token, and the flag set at once", async () => {
     await sign_in("u1");
-    expect(await get_user_data("u1")).toBeUndefined();
+    expect(await get_user_data(store.dispatch, "u1")).toBeUndefined();
     expect(store.getState().user.is_user_doc_exist).toBe(false);
     await first_time_scheme("u1");
 
-    const saved = await edit_user_data("u1", "Dana", "", "u1@example.com");
+    const saved = await edit_user_data(store.dispatch, "u1", "Dana", "", "u1@example.com");
     expect(saved).toEqual({ img_src_data: "", name: "Dana", picture_failed: false });
     expect(store.getState().user.is_user_doc_exist).toBe(true);
     expect(example_requests()).toEqual([{ uid: "u1", is_rtl: false }]);
@@ -127,7 +128,7 @@ describe("the first-time road", () => {
     expect(await admin_get_doc(`${example.en("u1")}/users_status/u1`)).toMatchObject({ uid: "u1", unread_posts_count: 0 });
 
     // A later save updates the profile; the example ostrel is not asked for again.
-    await edit_user_data("u1", "Dana K", "", "u1@example.com");
+    await edit_user_data(store.dispatch, "u1", "Dana K", "", "u1@example.com");
     expect(example_requests()).toHaveLength(1);
     expect(await admin_get_doc("users_info/u1")).toMatchObject({ user_name: "Dana K", user_name_lower: "dana k" });
     expect((await admin_get_doc("users/u1"))?.img_src_data).toBe("");
@@ -137,14 +138,14 @@ describe("the first-time road", () => {
     await sign_in("u1");
     const picture = temp_uri("profile.jpg");
     writeFileSync(to_fs_path(picture), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-    const first = await edit_user_data("u1", "Dana", { path: picture }, "u1@example.com");
+    const first = await edit_user_data(store.dispatch, "u1", "Dana", { path: picture }, "u1@example.com");
     expect(first.picture_failed).toBe(false);
     const stored = (await admin_get_doc("users/u1"))?.img_src_data as { url?: string; full_path?: string };
     expect(stored.full_path).toBe("user/u1/image/profile.jpg");
     expect((await admin_get_doc("users_info/u1"))?.photo_url).toBe(stored.url);
 
     // The picked file is gone before its upload: the save goes on with the stored picture.
-    const saved = await edit_user_data("u1", "Dana K", { path: temp_uri("gone.jpg") }, "u1@example.com");
+    const saved = await edit_user_data(store.dispatch, "u1", "Dana K", { path: temp_uri("gone.jpg") }, "u1@example.com");
     expect(saved).toMatchObject({ name: "Dana K", picture_failed: true, img_src_data: { url: stored.url } });
     expect(await admin_get_doc("users/u1")).toMatchObject({ name: "Dana K", img_src_data: { url: stored.url } });
     expect(await admin_get_doc("users_info/u1")).toMatchObject({ user_name: "Dana K", photo_url: stored.url });
@@ -206,7 +207,7 @@ describe("the first-time road", () => {
 
   test("a first choice of Hebrew makes the account Hebrew and joins the Hebrew example ostrel", async () => {
     await sign_in("u1");
-    await update_language("u1", "he", "Noa");
+    await update_language(store.dispatch, "u1", "he", "Noa");
     expect(example_requests()).toEqual([{ uid: "u1", is_rtl: true }]);
     expect(await admin_get_doc("users/u1")).toMatchObject({ name: "Noa", language: "he" });
     expect(members(await admin_get_doc(example.he("u1")))).toEqual(["u1"]);
@@ -218,7 +219,7 @@ describe("the first-time road", () => {
     await set_item(rorodazaz_oveduv_async_key, rorodazaz_oveduv_async_key);
     await sign_in("u1");
     await first_time_scheme("u1");
-    await edit_user_data("u1", "Teacher", "", "");
+    await edit_user_data(store.dispatch, "u1", "Teacher", "", "");
     expect(example_requests()).toEqual([]);
     expect(await admin_get_doc("users/u1")).toMatchObject({ is_educator: true });
     expect(await admin_get_doc(example.en("u1"))).toBeNull();
@@ -260,8 +261,8 @@ describe("a returning user", () => {
 
   test("a language change without a name keeps the stored name", async () => {
     await sign_in("u1");
-    await edit_user_data("u1", "Dana", "", "u1@example.com");
-    await update_language("u1", "he");
+    await edit_user_data(store.dispatch, "u1", "Dana", "", "u1@example.com");
+    await update_language(store.dispatch, "u1", "he");
     // The language itself is written without waiting.
     const account = await eventually(async () => {
       const found = await admin_get_doc("users/u1");
@@ -368,7 +369,7 @@ describe("in-app messages", () => {
 describe("mail requests", () => {
   test("an export request reaches support and mails the ostrel's data to the member", async () => {
     await sign_in("u1");
-    await edit_user_data("u1", "Dana", "", "u1@example.com");
+    await edit_user_data(store.dispatch, "u1", "Dana", "", "u1@example.com");
     expect(await export_data_request("me@example.com", "u1", "example_ostrel_en_u1")).toBe("sent");
     const mails = await eventually(async () => {
       const found = await owner_list("mail");
@@ -388,7 +389,7 @@ describe("mail requests", () => {
   test("a non-member's export is refused and nothing is mailed to the address", async () => {
     await admin_set_doc("ostrels/o1", { id: "o1", title: "Private", shared_users_ids: ["someone"], admins: ["someone"] });
     await sign_in("u1");
-    await edit_user_data("u1", "Dana", "", "u1@example.com");
+    await edit_user_data(store.dispatch, "u1", "Dana", "", "u1@example.com");
     expect(await export_data_request("me@example.com", "u1", "o1")).toBe("failed");
     const mails = await owner_list("mail");
     expect(mails.filter((mail) => (mail.to as string[])[0] === "me@example.com")).toEqual([]);
@@ -397,7 +398,7 @@ describe("mail requests", () => {
 
 test("beyond the day's limit an export request answers limit", async () => {
   await sign_in("u1");
-  await edit_user_data("u1", "Dana", "", "u1@example.com");
+  await edit_user_data(store.dispatch, "u1", "Dana", "", "u1@example.com");
   await admin_set_doc("export_counts/u1", { day: new Date().toISOString().slice(0, 10), count: 3 });
   expect(await export_data_request("me@example.com", "u1", "example_ostrel_en_u1")).toBe("limit");
 });
@@ -405,10 +406,10 @@ test("beyond the day's limit an export request answers limit", async () => {
 describe("leaving", () => {
   test("sign-out takes this device's token out of the account and clears the store", async () => {
     await sign_in("u1");
-    await edit_user_data("u1", "Dana", "", "u1@example.com");
+    await edit_user_data(store.dispatch, "u1", "Dana", "", "u1@example.com");
     const token = await local_token();
     await eventually(async () => ((await admin_get_doc("users/u1"))?.tokens as unknown[] | undefined)?.includes(token) || undefined);
-    await sign_out();
+    await sign_out(store.dispatch);
     expect((await admin_get_doc("users/u1"))?.tokens).toEqual([]);
     expect(get_auth().currentUser).toBeNull();
     expect(store.getState().user.uid).toBe("");
@@ -416,13 +417,13 @@ describe("leaving", () => {
 
   test("sign-out without a connection ends within the token's wait, the removal left queued", async () => {
     await sign_in("u1");
-    await edit_user_data("u1", "Dana", "", "u1@example.com");
+    await edit_user_data(store.dispatch, "u1", "Dana", "", "u1@example.com");
     const token = await local_token();
     await eventually(async () => ((await admin_get_doc("users/u1"))?.tokens as unknown[] | undefined)?.includes(token) || undefined);
     await set_network(get_db(), false);
     try {
       const started = Date.now();
-      await sign_out();
+      await sign_out(store.dispatch);
       expect(Date.now() - started).toBeLessThan(token_removal_wait_ms + 1500);
       expect(get_auth().currentUser).toBeNull();
       expect(store.getState().user.uid).toBe("");
@@ -433,7 +434,7 @@ describe("leaving", () => {
 
   test("account deletion asks Firebase first; the backend then removes the profile entry and the account document", async () => {
     await sign_in("u1");
-    await edit_user_data("u1", "Dana", "", "u1@example.com");
+    await edit_user_data(store.dispatch, "u1", "Dana", "", "u1@example.com");
     await delete_account();
     expect(get_auth().currentUser).toBeNull();
     await eventually(async () => ((await admin_get_doc("users_info/u1")) === null ? true : undefined), 45000, "profile entry deleted");
@@ -442,7 +443,7 @@ describe("leaving", () => {
 
   test("a refused deletion leaves the user findable and with this device's token", async () => {
     await sign_in("u1");
-    await edit_user_data("u1", "Dana", "", "u1@example.com");
+    await edit_user_data(store.dispatch, "u1", "Dana", "", "u1@example.com");
     const token = await local_token();
     await eventually(async () => ((await admin_get_doc("users/u1"))?.tokens as unknown[] | undefined)?.includes(token) || undefined);
     // The Auth emulator asks for no recent sign-in; a disabled account is refused as well (and

@@ -1,7 +1,7 @@
 // The signed-in user's documents in Firestore: the account document "users/<uid>", the public
 // profile entry "users_info/<uid>", the mail requests of "trigger_email" and the reads of the
 // server's in-app messages. Free functions; unless said otherwise a failure is logged and swallowed.
-import type { UnknownAction } from "@reduxjs/toolkit";
+import type { Dispatch } from "@reduxjs/toolkit";
 import { email_support, rorodazaz_oveduv_async_key } from "../foundation/constants";
 import { add_log_event, EventTypes } from "../foundation/log_events";
 import { error, error_text, log } from "../foundation/logger";
@@ -49,21 +49,12 @@ import {
   type UserDocResult,
   type UserPicture,
 } from "./user_data";
+import { user_actions } from "./user_slice";
 
 /** A picked local file; only its path is read. */
 export type PickedImage = { path: string };
 
 export const last_dynamic_link_key = "last_dynamic_link";
-
-// The user slice is reached through the store at call time: the slice's thunks call this module.
-function dispatch_to_store(action: UnknownAction): void {
-  const { store } = require("../store/store") as typeof import("../store/store");
-  store.dispatch(action);
-}
-
-function user_actions() {
-  return (require("./user_slice") as typeof import("./user_slice")).user_actions;
-}
 
 function user_ref(uid: string) {
   return doc(get_db(), users_collection, uid);
@@ -107,6 +98,7 @@ export type SavedProfile = { img_src_data: UserPicture; name: string; picture_fa
  * account starts with; without it, the current one.
  */
 export async function edit_user_data(
+  dispatch: Dispatch,
   uid: string,
   name: string,
   image: PickedImage | "",
@@ -144,7 +136,7 @@ export async function edit_user_data(
     record.is_educator = await is_educator_device();
     if (!record.is_educator) await request_example_ostrel(uid, start_language === languages.hebrew);
     await setDoc(user_ref(uid), record);
-    dispatch_to_store(user_actions().setIsUserDocExist(true));
+    dispatch(user_actions.setIsUserDocExist(true));
     await setDoc(user_info_ref(uid), {
       photo_url: picture_url(picture),
       user_name: name,
@@ -188,12 +180,12 @@ function stored_fields(data: DocumentData): UserDocFields {
  * One read of the account document. A missing document marks the slice (the home page then
  * opens the profile page) and gives undefined; a failed read rejects.
  */
-export async function get_user_data(uid: string): Promise<UserDocResult | undefined> {
+export async function get_user_data(dispatch: Dispatch, uid: string): Promise<UserDocResult | undefined> {
   const snapshot = await getDoc(user_ref(uid));
   if (!snapshot.exists()) {
     if (uid) {
       log("user doc does not exist, going to profile page. uid: ", uid);
-      dispatch_to_store(user_actions().setIsUserDocExist(false));
+      dispatch(user_actions.setIsUserDocExist(false));
     }
     return undefined;
   }
@@ -215,7 +207,7 @@ export async function get_user_data(uid: string): Promise<UserDocResult | undefi
 }
 
 /** A live listener on the account document; each snapshot goes to the user slice. */
-export function subscribe_user_data(uid: string): Unsubscribe {
+export function subscribe_user_data(dispatch: Dispatch, uid: string): Unsubscribe {
   return onSnapshot(
     user_ref(uid),
     (snapshot) => {
@@ -226,8 +218,8 @@ export function subscribe_user_data(uid: string): Unsubscribe {
         return;
       }
       const fields = stored_fields(data);
-      dispatch_to_store(
-        user_actions().getUserSuccess({
+      dispatch(
+        user_actions.getUserSuccess({
           ...fields,
           is_request_message_permission: boolean_or(data.is_request_message_permission, false),
         }),
@@ -289,8 +281,14 @@ export async function first_time_scheme(uid: string): Promise<void> {
 }
 
 /** Saves the profile (creating it the first time), then switches and stores the language. */
-export async function update_language(uid: string, language: Language, name = "", email = ""): Promise<void> {
-  await edit_user_data(uid, name, "", email, language);
+export async function update_language(
+  dispatch: Dispatch,
+  uid: string,
+  language: Language,
+  name = "",
+  email = "",
+): Promise<void> {
+  await edit_user_data(dispatch, uid, name, "", email, language);
   update_selected_language(language);
   updateDoc(user_ref(uid), { language }).catch((err: unknown) => error("language update failed: ", error_text(err)));
 }
@@ -305,10 +303,6 @@ export function update_intro_step_field(uid: string, field: IntroStepField, valu
 
 export function update_is_request_message_permission(uid: string, value: boolean): void {
   update_not_waited(uid, { is_request_message_permission: value }, "is_request_message_permission");
-}
-
-export function update_message_permission_response(uid: string, response: string): void {
-  update_not_waited(uid, { message_permission_response: response }, "message_permission_response");
 }
 
 export async function update_privacy_policy_permission(uid: string, value: boolean): Promise<void> {

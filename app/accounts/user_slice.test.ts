@@ -6,18 +6,8 @@ import * as localisation from "../foundation/localisation";
 import * as logger from "../foundation/logger";
 import { get_notification_token, save_token_to_database } from "./notification_token";
 import { edit_user_data, get_user_data, subscribe_user_data } from "./user_service";
-import {
-  authUserChanged,
-  editUserData,
-  fetchUser,
-  getUserSuccess,
-  selectIsRequestMessagePermissionCondition,
-  setIsUserDocExist,
-  setUID,
-  stop_user_listeners,
-  subscribeUserData,
-  user_initial_state,
-} from "./user_slice";
+import { getUserSuccess, selectIsRequestMessagePermissionCondition, setIsUserDocExist, setUID, user_initial_state } from "./user_slice";
+import { authUserChanged, editUserData, fetchUser, stop_user_listeners, subscribeUserData } from "./user_actions";
 import type { RootState } from "../store/root_reducer";
 
 jest.mock("./user_service", () => ({

@@ -21,7 +21,7 @@ import { ToggleSnackbar, useToggleSnackbar } from "../screens/common/ToggleSnack
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import type { RootState } from "../store/root_reducer";
 import { updateAlbumInfo } from "./album_actions";
-import { usePostTextEditor } from "./album_post_text_editing";
+import { usePostTextEditor } from "./PostTextEditorLayer";
 import { AlbumInfoFields } from "./album_records";
 import { AlbumBottomPanel, AlbumMainButton } from "./AlbumStepParts";
 import { printAlbumModalStyles, print_album_modal_common_styles } from "./album_step_styles";

@@ -6,7 +6,7 @@ import { Keyboard } from "react-native";
 import { Text } from "../platform/ui";
 import { setCurrentOstrel } from "../ostrels/ostrels_slice";
 import { render_with_store } from "../../test/screen_harness";
-import { usePostTextEditor } from "./album_post_text_editing";
+import { usePostTextEditor } from "./PostTextEditorLayer";
 import { EditPostTextModal } from "./EditPostTextModal";
 
 const keyboard_listeners: Record<string, (() => void)[]> = {};

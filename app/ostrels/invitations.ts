@@ -26,14 +26,15 @@ import { set_item } from "../platform/keyValue";
 import { build_invitation_long_link } from "../platform/links";
 import { sign_out_of_google } from "../platform/signIn";
 import { expose_for_browser_tests } from "../platform/testHooks";
-import { subscribePosts } from "../posts/posts_slice";
+import { subscribePosts } from "../posts/posts_listeners";
 import { settings } from "../settings";
 import { store } from "../store/store";
-import { user_logout } from "../store/root_reducer";
+import { user_logout } from "../store/logout";
 import { invitation_deep_link, invitation_link_in_text, parse_invitation_link } from "./invitation_link";
 import { set_invitation_hooks } from "./invitation_hooks";
 import { handle_ostrels_snapshot } from "./ostrels_service";
-import { removeAppendingUserFromOstrel, setLoading, subscribeOstrels } from "./ostrels_slice";
+import { setLoading } from "./ostrels_slice";
+import { removeAppendingUserFromOstrel, subscribeOstrels } from "./ostrels_actions";
 
 /** The local key-value storage key of the last received link. */
 export const last_dynamic_link_key = "last_dynamic_link";

@@ -27,25 +27,12 @@ import { setIsConnected } from "../posts/connectivity_slice";
 import { user_logout } from "../store/root_reducer";
 import { store } from "../store/store";
 import * as service from "./ostrels_service";
-import {
-  addOstrel,
-  deleteOstrel,
-  ostrels_actions,
-  editOstrel,
-  editOstrelSettings,
-  fetchOstrels,
-  setCurrentOstrelState,
-  stop_ostrels_listeners,
-  subscribeOstrels,
-  subscribeSuggestions,
-  subscribeUserStatus,
-  updateLastTravelVisit,
-  updateUserStatus,
-} from "./ostrels_slice";
+import { ostrels_actions } from "./ostrels_slice";
+import { addOstrel, deleteOstrel, editOstrel, editOstrelSettings, fetchOstrels, setCurrentOstrelState, stop_ostrels_listeners, subscribeOstrels, subscribeSuggestions, subscribeUserStatus, updateLastTravelVisit, updateUserStatus } from "./ostrels_actions";
 import { reset_posts_hooks, set_posts_hooks, type PostsHooks } from "./posts_hooks";
 import { reset_smart_hooks, set_smart_hooks } from "./smart_hooks";
 import * as tags_service from "./tags_service";
-import { fetchTags, stop_tags_listener, subscribeTags } from "./tags_slice";
+import { fetchTags, stop_tags_listener, subscribeTags } from "./tags_actions";
 
 jest.setTimeout(60000);
 
@@ -276,8 +263,8 @@ describe("one listener per kind", () => {
       kind: "statuses",
       record: (made) => {
         const real = service.subscribe_user_status;
-        jest.spyOn(service, "subscribe_user_status").mockImplementation((uid, bound) => {
-          made.push(jest.fn(real(uid, bound)));
+        jest.spyOn(service, "subscribe_user_status").mockImplementation((uid, bound, on_many) => {
+          made.push(jest.fn(real(uid, bound, on_many)));
           return made[made.length - 1];
         });
       },
@@ -299,8 +286,8 @@ describe("one listener per kind", () => {
       kind: "tags",
       record: (made) => {
         const real = tags_service.subscribe_tags;
-        jest.spyOn(tags_service, "subscribe_tags").mockImplementation((uid, bound) => {
-          made.push(jest.fn(real(uid, bound)));
+        jest.spyOn(tags_service, "subscribe_tags").mockImplementation((uid, bound, given) => {
+          made.push(jest.fn(real(uid, bound, given)));
           return made[made.length - 1];
         });
       },

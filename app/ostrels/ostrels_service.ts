@@ -41,6 +41,7 @@ import {
 } from "./ostrel_data";
 import { posts_hooks } from "./posts_hooks";
 import { app_store } from "./store_access";
+import { ostrels_actions } from "./ostrels_slice";
 
 export const OSTRELS_COLLECTION = "ostrels";
 export const USERS_STATUS_COLLECTION = "users_status";
@@ -77,14 +78,6 @@ function is_timestamp(value: unknown): value is { toDate: () => Date } {
   );
 }
 
-// The store dispatches through the slice; the slice module is reached at call time.
-function ostrels_actions() {
-  return (require("./ostrels_slice") as typeof import("./ostrels_slice")).ostrels_actions;
-}
-
-function subscribe_user_status_thunk() {
-  return (require("./ostrels_slice") as typeof import("./ostrels_slice")).subscribeUserStatus;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Writes
@@ -373,7 +366,7 @@ export function handle_ostrels_snapshot(snapshot: QuerySnapshot<DocumentData>): 
     const ostrels = snapshot.docs.map((document) => ostrel_from_document(document.data()));
     log("number of ostrels: " + ostrels.length);
     const store = app_store();
-    const actions = ostrels_actions();
+    const actions = ostrels_actions;
     store.dispatch(actions.ostrelsLoaded({ ostrels }));
     for (const change of snapshot.docChanges()) {
       if (change.type === "removed") store.dispatch(actions.deleteOstrelOffline(change.doc.id));
@@ -406,21 +399,27 @@ function status_from_document(data: DocumentData): UserStatus {
   return record as UserStatus;
 }
 
-function handle_user_status_snapshot(snapshot: QuerySnapshot<DocumentData>): void {
+function handle_user_status_snapshot(snapshot: QuerySnapshot<DocumentData>, on_many: () => void): void {
   try {
     log("entered user status snapshot");
     const user_status = snapshot.docs.map((document) => status_from_document(document.data()));
     const store = app_store();
-    store.dispatch(ostrels_actions().userStatusLoaded({ user_status }));
-    if (snapshot.docs.length > doc_count_threshold_to_update_subscriber) store.dispatch(subscribe_user_status_thunk()(true));
+    store.dispatch(ostrels_actions.userStatusLoaded({ user_status }));
+    if (snapshot.docs.length > doc_count_threshold_to_update_subscriber) on_many();
   } catch (err) {
     error("handling user status snapshot failed: " + error_text(err));
   }
 }
 
-export function subscribe_user_status(uid: string, bound: Date): Unsubscribe {
-  return onSnapshot(statuses_query(uid, bound), handle_user_status_snapshot, (err) =>
-    error("error at user status snapshot: ", err),
+/**
+ * The live list of the user's statuses changed after `bound`; `on_many` is called when a snapshot
+ * brings more than a few, for the caller to move the bound on.
+ */
+export function subscribe_user_status(uid: string, bound: Date, on_many: () => void): Unsubscribe {
+  return onSnapshot(
+    statuses_query(uid, bound),
+    (snapshot) => handle_user_status_snapshot(snapshot, on_many),
+    (err) => error("error at user status snapshot: ", err),
   );
 }
 

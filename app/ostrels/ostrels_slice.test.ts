@@ -26,14 +26,13 @@ import reducer, {
   selectCurrentOstrelUserStatus,
   selectOstrels,
   selectSuggestions,
-  reopenCurrentOstrel,
   selectOpenedLastVisit,
   setCurrentOstrel,
-  setCurrentOstrelState,
   updateUserStatusState,
   userStatusLoaded,
   type OstrelsState,
 } from "./ostrels_slice";
+import { reopenCurrentOstrel, setCurrentOstrelState } from "./ostrels_actions";
 
 const MAR_5 = "Thu Mar 05 2026 09:30:00 GMT+0000";
 const MAR_6 = "Fri Mar 06 2026 09:30:00 GMT+0000";

@@ -1,8 +1,11 @@
-// What ostrels and tags call in the posts code: the cover upload and file deletion, the cover
+// What the ostrels code calls in the posts code: the cover upload and file deletion, the cover
 // recovery documents, and the posts, image-match and comments reads of an opened ostrel. The
 // posts code fills these with `set_posts_hooks` when its modules load; until then each stands
 // in with the smallest sound behaviour (an upload fails, no recovery document is written, reads
 // start nothing), so ostrels keep working without it.
+// Why a hook and not an import: the posts code imports the ostrels slice and service (a post
+// moves its ostrel's last-active date and reads its members), so the ostrels service and slice
+// calling back into the posts modules by import would make a circle of files.
 import type { ThunkAction, UnknownAction } from "@reduxjs/toolkit";
 import { log } from "../foundation/logger";
 import type { RootState } from "../store/root_reducer";
@@ -63,14 +66,8 @@ const stand_ins: PostsHooks = {
   add_ostrel_image_upload_to_recovery: () => "",
   add_ostrel_edit_to_recovery: () => "",
   delete_from_recovery: () => undefined,
-  // These two exist already; they are reached at call time because the posts slices import
-  // this folder's slices.
-  fetchPosts: (ostrel_id) =>
-    (require("../posts/posts_slice") as { fetchPosts: (id: string) => Dispatchable }).fetchPosts(ostrel_id),
-  subscribeComments: (ostrel_id) =>
-    (require("../posts/comments_slice") as { subscribeComments: (id: string) => Dispatchable }).subscribeComments(
-      ostrel_id,
-    ),
+  fetchPosts: () => nothing,
+  subscribeComments: () => nothing,
   fetchPostsImgsMatch: () => nothing,
   subscribeViewsLastActive: () => nothing,
   deleteTagFromPostsOffline: () => nothing,

@@ -18,18 +18,10 @@ import * as logger from "../foundation/logger";
 import { get_auth, GoogleAuthProvider, shutdown_firebase, signInWithCredential, signOut } from "../platform/firebase";
 import { user_logout } from "../store/root_reducer";
 import { store } from "../store/store";
-import { stop_ostrels_listeners } from "./ostrels_slice";
-import { reset_posts_hooks, set_posts_hooks } from "./posts_hooks";
+import { stop_ostrels_listeners } from "./ostrels_actions";
+import * as posts_slice from "../posts/posts_slice";
 import * as tags_service from "./tags_service";
-import {
-  addTagsList,
-  deletePostFromTags,
-  deleteTagsList,
-  editTag,
-  fetchTags,
-  stop_tags_listener,
-  subscribeTags,
-} from "./tags_slice";
+import { addTagsList, deletePostFromTags, deleteTagsList, editTag, fetchTags, stop_tags_listener, subscribeTags } from "./tags_actions";
 
 jest.setTimeout(60000);
 
@@ -77,9 +69,13 @@ beforeEach(async () => {
     admins: ["alice"],
     last_active: new Date(),
   });
-  reset_posts_hooks();
   removed_from_posts = [];
-  set_posts_hooks({ deleteTagFromPostsOffline: (id) => () => removed_from_posts.push(id) });
+  // What the posts are told of each deleted tag; the posts slice's own handling is tested there.
+  const remove = posts_slice.deleteTagFromPostsOffline;
+  jest.spyOn(posts_slice, "deleteTagFromPostsOffline").mockImplementation((id: string) => {
+    removed_from_posts.push(id);
+    return remove(id);
+  });
 });
 
 afterEach(() => {

@@ -5,16 +5,15 @@ import { TagData, floored_count_change } from "./tag_data";
 import { edit_tag_offline } from "./tags_service";
 import reducer, {
   addTagOffline,
-  addTagsList,
   deletePostFromTagsOffline,
   deleteTagOffline,
-  editTag,
   selectCurrentOstrelTags,
   selectTagsList,
   tags_initial_state,
   tagsLoaded,
   type TagsState,
 } from "./tags_slice";
+import { addTagsList, editTag } from "./tags_actions";
 
 const MAR_5 = "Thu Mar 05 2026 09:30:00 GMT+0000";
 const MAR_6 = "Fri Mar 06 2026 09:30:00 GMT+0000";

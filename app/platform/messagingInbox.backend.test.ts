@@ -63,7 +63,7 @@ test("a message the backend sends to a user reaches this device's handler once, 
   on_message(handler);
   set_background_message_handler(handler);
   await sign_in("u1");
-  await edit_user_data("u1", "Dana", "", "u1@example.com");
+  await edit_user_data(store.dispatch, "u1", "Dana", "", "u1@example.com");
   const token = await local_token();
   await eventually(async () => ((await tokens_of("u1")).includes(token) ? true : undefined));
 
@@ -84,17 +84,17 @@ test("a message the backend sends to a user reaches this device's handler once, 
 
 test("a device that signed out no longer receives that account's messages", async () => {
   await sign_in("u1");
-  await edit_user_data("u1", "Dana", "", "u1@example.com");
+  await edit_user_data(store.dispatch, "u1", "Dana", "", "u1@example.com");
   const token = await local_token();
   await eventually(async () => ((await tokens_of("u1")).includes(token) ? true : undefined));
-  await sign_out();
+  await sign_out(store.dispatch);
   expect(await tokens_of("u1")).toEqual([]);
   expect(await backend_sends("u1", { data: "{}" })).toBe(0);
 });
 
 test("a refreshed token is stored through the one refresh listener", async () => {
   await sign_in("u1");
-  await edit_user_data("u1", "Dana", "", "u1@example.com");
+  await edit_user_data(store.dispatch, "u1", "Dana", "", "u1@example.com");
   listen_notification_token_change();
   listen_notification_token_change();
   expect(local_token_refresh_listener_count()).toBe(1);

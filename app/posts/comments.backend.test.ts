@@ -31,15 +31,7 @@ import { end_user_level_listeners } from "../shell/StoreAccessHelper";
 import { user_logout } from "../store/root_reducer";
 import { store } from "../store/store";
 import { CommentData } from "./comment_data";
-import {
-  addComment,
-  deleteComment,
-  editComment,
-  fetchComments,
-  is_comments_listener_running,
-  stop_comments_listener,
-  subscribeComments,
-} from "./comments_slice";
+import { addComment, deleteComment, editComment, fetchComments, is_comments_listener_running, stop_comments_listener, subscribeComments } from "./comments_actions";
 import { PostData, UploadStatus } from "./post_data";
 import { posts_actions } from "./posts_slice";
 

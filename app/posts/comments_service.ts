@@ -1,6 +1,7 @@
 // Reads and writes of comments, `events/<post id>/comments/<comment id>`, read back through the
 // collection group `comments` with the member filter. Adding and editing start their writes and
-// wait for none of them; snapshots reach the store through the comments slice's actions.
+// wait for none of them; snapshots reach the store through the comments slice's actions, dispatched on the store the
+// calling thunk hands on.
 import { format_date_text } from "../foundation/date_text";
 import { timestamp_2_date_str } from "../foundation/dates";
 import { error, error_text, log } from "../foundation/logger";
@@ -23,20 +24,16 @@ import {
   type Unsubscribe,
 } from "../platform/firebase";
 import { OSTRELS_COLLECTION } from "../ostrels/ostrels_service";
-import type { AppStore } from "../store/make_store";
+import type { Dispatch } from "@reduxjs/toolkit";
+import type { RootState } from "../store/root_reducer";
 import { CommentData, comment_from_document, to_whole_second } from "./comment_data";
+import { comments_actions } from "./comments_slice";
 import { posts_collection_name } from "./post_data";
 
 export const COMMENTS_COLLECTION = "comments";
 
-// Reached at call time: the store's modules import the comments slice, which imports this one.
-function app_store(): AppStore {
-  return (require("../store/store") as { store: AppStore }).store;
-}
-
-function comments_actions() {
-  return (require("./comments_slice") as typeof import("./comments_slice")).comments_actions;
-}
+/** What the snapshot handlers need of the store: the thunk that starts a listener hands it on. */
+export type CommentsStore = { dispatch: Dispatch; getState: () => RootState };
 
 function comments_of(post_id: string) {
   return collection(get_db(), posts_collection_name, post_id, COMMENTS_COLLECTION);
@@ -180,21 +177,20 @@ function all_comments_query(uid: string, since: Date) {
   return query(collectionGroup(get_db(), COMMENTS_COLLECTION), ...member_comments(uid, since));
 }
 
-function stored_instants(id: string): { created_at: string; last_active: string } {
-  const stored = app_store().getState().comments.entities[id];
+function stored_instants(store: CommentsStore, id: string): { created_at: string; last_active: string } {
+  const stored = store.getState().comments.entities[id];
   return { created_at: stored?.created_at ?? "", last_active: stored?.last_active ?? "" };
 }
 
 /** The store takes every delivered comment, then forgets every removed one. */
-export function handle_comments_snapshot(snapshot: QuerySnapshot<DocumentData>): void {
-  const store = app_store();
-  const actions = comments_actions();
+export function handle_comments_snapshot(snapshot: QuerySnapshot<DocumentData>, store: CommentsStore): void {
+  const actions = comments_actions;
   const comments: CommentData[] = [];
   for (const document of snapshot.docs) {
     try {
       const data = document.data();
       // A timestamp that does not convert keeps what the stored comment had.
-      const kept = stored_instants(document.id);
+      const kept = stored_instants(store, document.id);
       const created_at = timestamp_2_date_str(data.created_at) ?? kept.created_at;
       const last_active = timestamp_2_date_str(data.last_active) ?? kept.last_active;
       comments.push(comment_from_document(document.id, data, created_at, last_active));
@@ -209,26 +205,26 @@ export function handle_comments_snapshot(snapshot: QuerySnapshot<DocumentData>):
   }
 }
 
-function on_snapshot(snapshot: QuerySnapshot<DocumentData> | null | undefined, since: Date): void {
+function on_snapshot(snapshot: QuerySnapshot<DocumentData> | null | undefined, since: Date, store: CommentsStore): void {
   if (!snapshot) {
     log("on comments subscribe. null query snapshot");
     return;
   }
   log("entered comments snapshot. last update: " + format_date_text(since));
-  handle_comments_snapshot(snapshot);
+  handle_comments_snapshot(snapshot, store);
 }
 
 /** The live list of an ostrel's comments shared with the user, from `since` on. */
-export function subscribe_comments(uid: string, ostrel_id: string, since: Date): Unsubscribe {
+export function subscribe_comments(uid: string, ostrel_id: string, since: Date, store: CommentsStore): Unsubscribe {
   return onSnapshot(
     ostrel_comments_query(uid, ostrel_id, since),
-    (snapshot) => on_snapshot(snapshot, since),
+    (snapshot) => on_snapshot(snapshot, since, store),
     (err) => error("comments snapshot error: ", err),
   );
 }
 
 /** One read of every comment shared with the user, of all ostrels, from `since` on. */
-export async function fetch_comments(uid: string, since: Date): Promise<void> {
+export async function fetch_comments(uid: string, since: Date, store: CommentsStore): Promise<void> {
   const snapshot = await getDocs(all_comments_query(uid, since));
-  on_snapshot(snapshot, since);
+  on_snapshot(snapshot, since, store);
 }

@@ -28,13 +28,11 @@ import reducer, {
   deleteCommentFailure,
   comments_actions,
   comments_initial_state,
-  is_comments_listener_running,
   selectCurrentPostComments,
   selectPostCommentsDict,
-  stop_comments_listener,
-  subscribeComments,
   type CommentsState,
 } from "./comments_slice";
+import { is_comments_listener_running, stop_comments_listener, subscribeComments } from "./comments_actions";
 
 jest.mock("./comments_service", () => ({
   ...jest.requireActual("./comments_service"),

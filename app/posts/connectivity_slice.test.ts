@@ -3,7 +3,9 @@
 import { configureStore, type Middleware, type UnknownAction } from "@reduxjs/toolkit";
 import { root_reducer } from "../store/root_reducer";
 import { setUID } from "../accounts/user_slice";
-import { addInRecoveryId, note_recovery_skipped_offline, setIsConnectedWrapper } from "./connectivity_slice";
+import { addInRecoveryId } from "./connectivity_slice";
+import { note_recovery_skipped_offline } from "./recovery_skips";
+import { setIsConnectedWrapper } from "./connectivity_actions";
 
 // The pass itself is tested with the upload recovery; here only whether one is started.
 jest.mock("./upload_recovery", () => ({

@@ -1,10 +1,11 @@
 // What a member does with a post's media on the full-screen screens: starring one item, and
 // sharing or downloading some, each recorded as a usage event. A share or a download from the
 // gallery also stars what it took; the single image viewer's stars nothing.
-import { editIntroStep } from "../accounts/user_slice";
+import { editIntroStep } from "../accounts/user_actions";
 import { add_log_event, EventTypes } from "../foundation/log_events";
 import { error, error_text } from "../foundation/logger";
-import type { AppDispatch, RootState } from "../store/store";
+import type { AppDispatch } from "../store/make_store";
+import type { RootState } from "../store/root_reducer";
 import { download_files, share_multiple_images } from "./media_files";
 import type { MediaItem } from "./media_item";
 import { updateImageMatchDistance } from "./stars";

@@ -6,9 +6,10 @@ import { format_date_text } from "../foundation/date_text";
 import { error, error_text, log } from "../foundation/logger";
 import { log_event } from "../platform/analytics";
 import { call_function } from "../platform/firebase";
+import { setCurrentOstrelState } from "../ostrels/ostrels_actions";
 import { update_user_status } from "../ostrels/ostrels_service";
 import { set_posts_hooks } from "../ostrels/posts_hooks";
-import { addTagsList, deletePostFromTags, editTag } from "../ostrels/tags_slice";
+import { addTagsList, deletePostFromTags, editTag } from "../ostrels/tags_actions";
 import { generate_tag_id } from "../ostrels/tags_service";
 import type { TagData } from "../ostrels/tag_data";
 import type { RootState } from "../store/root_reducer";
@@ -391,8 +392,6 @@ export function addPostFromCandidate(candidate_id: string, text = ""): PostsThun
         log("could not find a candidate post with id: " + candidate_id);
         return;
       }
-      // Reached at call time: the ostrels slice reaches this module through its hooks.
-      const { setCurrentOstrelState } = require("../ostrels/ostrels_slice") as typeof import("../ostrels/ostrels_slice");
       dispatch(setCurrentOstrelState(candidate.ostrel_id));
       void dispatch(addPost(text, candidate.date, candidate.local_media_items, [], []));
       dispatch(removeCandidatePost(candidate_id));

@@ -10,7 +10,7 @@ import { set_posts_hooks } from "../ostrels/posts_hooks";
 import { set_capture_opened_ostrel_listeners, set_stop_opened_ostrel_listeners, type OpenedOstrelRestart } from "../shell/helper_hooks";
 import type { AppDispatch } from "../store/make_store";
 import type { RootState } from "../store/root_reducer";
-import { comments_listener_info, stop_comments_listener, subscribeComments } from "./comments_slice";
+import { comments_listener_info, stop_comments_listener, subscribeComments } from "./comments_actions";
 import * as imgs_match_actions from "./imgs_match_actions";
 import { UploadStatus } from "./post_data";
 import { set_posts_listener_starters, type PostsThunk } from "./posts_actions";

@@ -5,7 +5,6 @@ import { createSelector, createSlice, isDraft, original, type PayloadAction } fr
 import { IMG_DISTANCE_MATCH_THRESHOLD, init_date_str } from "../foundation/constants";
 import { parse_date_text } from "../foundation/date_text";
 import { error, error_text, log, warn } from "../foundation/logger";
-import { set_posts_hooks } from "../ostrels/posts_hooks";
 import type { RootState } from "../store/root_reducer";
 import { type ImgsMatchData, sort_emb_distances, sort_media_items } from "./imgs_match";
 import { clamp_percentage, type LocalMediaItem, type MediaItem, type MediaItemState, MediaItemTypes } from "./media_item";
@@ -104,17 +103,6 @@ export const posts_initial_state: PostsState = {
   pending_deletes: [],
   pending_copies: [],
 };
-
-// The live lists' starters live with the post reads, which import this slice: reached at call time.
-type PostsListeners = typeof import("./posts_listeners");
-export function subscribePosts(ostrel_id?: string, since?: string | Date): ReturnType<PostsListeners["subscribePosts"]> {
-  return (dispatch, getState, extra) =>
-    (require("./posts_listeners") as PostsListeners).subscribePosts(ostrel_id, since)(dispatch, getState, extra);
-}
-export function fetchPosts(ostrel_id?: string): ReturnType<PostsListeners["fetchPosts"]> {
-  return (dispatch, getState, extra) =>
-    (require("./posts_listeners") as PostsListeners).fetchPosts(ostrel_id)(dispatch, getState, extra);
-}
 
 // A snapshot never overwrites a local record whose upload is under way or whose add or edit
 // failed: the local record holds what the member wrote and the server does not have yet. (The
@@ -714,7 +702,6 @@ const posts_slice = createSlice({
 export const posts_actions = posts_slice.actions;
 
 // A tag deleted by the tags code leaves every stored post that carried it.
-set_posts_hooks({ deleteTagFromPostsOffline: (tag_id) => posts_slice.actions.deleteTagFromPostsOffline(tag_id) });
 export const {
   setLastUpdate,
   setLoading,

@@ -1,5 +1,6 @@
 // A tag deleted through the tags thunks leaves the stored posts that carried it.
-import { deleteTag, deleteTagsList, tagsLoaded } from "../ostrels/tags_slice";
+import { tagsLoaded } from "../ostrels/tags_slice";
+import { deleteTag, deleteTagsList } from "../ostrels/tags_actions";
 import { TagData } from "../ostrels/tag_data";
 import { make_store } from "../store/make_store";
 import { memory_storage } from "../../test/memory_storage";

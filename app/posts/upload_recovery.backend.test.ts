@@ -14,10 +14,11 @@ import { get_auth, get_db, GoogleAuthProvider, shutdown_firebase, signInWithCred
 import * as platform_storage from "../platform/storage";
 import { OstrelData, type StoredOstrel } from "../ostrels/ostrel_data";
 import { ostrels_actions } from "../ostrels/ostrels_slice";
-import { addTagsListOffline } from "../ostrels/tags_slice";
+import { addTagsListOffline } from "../ostrels/tags_actions";
 import { user_actions } from "../accounts/user_slice";
 import { store } from "../store/store";
-import { connectivity_actions, recoverUploads, setIsConnectedWrapper } from "./connectivity_slice";
+import { connectivity_actions } from "./connectivity_slice";
+import { recoverUploads, setIsConnectedWrapper } from "./connectivity_actions";
 import { MediaItem, MediaItemStatus, MediaItemTypes, type LocalMediaItem } from "./media_item";
 import { upload_media_file } from "./media_upload";
 import { addPost, clear_deleted_posts } from "./posts_actions";

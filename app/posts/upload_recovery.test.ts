@@ -4,7 +4,8 @@
 import { configureStore } from "@reduxjs/toolkit";
 import { setUID } from "../accounts/user_slice";
 import { root_reducer } from "../store/root_reducer";
-import { recoverUploads, setIsConnected, setIsConnectedWrapper } from "./connectivity_slice";
+import { setIsConnected } from "./connectivity_slice";
+import { recoverUploads, setIsConnectedWrapper } from "./connectivity_actions";
 import { MediaItem, MediaItemStatus, MediaItemTypes } from "./media_item";
 import { PostData, UploadStatus } from "./post_data";
 import { upload_post_media } from "./post_media_upload";

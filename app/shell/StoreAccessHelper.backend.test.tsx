@@ -33,9 +33,9 @@ function mockThunk(name: string) {
     };
 }
 
-jest.mock("../accounts/user_slice", () => ({
+jest.mock("../accounts/user_actions", () => ({
   __esModule: true,
-  ...jest.requireActual("../accounts/user_slice"),
+  ...jest.requireActual("../accounts/user_actions"),
   fetchUser: mockThunk("fetchUser"),
   subscribeUserData: mockThunk("subscribeUserData"),
   stop_user_listeners: () => mockCalls.push("stop user data"),
@@ -46,18 +46,18 @@ jest.mock("../accounts/notification_token", () => ({
     return () => mockCalls.push("end token listener");
   },
 }));
-jest.mock("../ostrels/ostrels_slice", () => ({
+jest.mock("../ostrels/ostrels_actions", () => ({
   __esModule: true,
-  ...jest.requireActual("../ostrels/ostrels_slice"),
+  ...jest.requireActual("../ostrels/ostrels_actions"),
   subscribeOstrels: mockThunk("subscribeOstrels"),
   fetchOstrels: mockThunk("fetchOstrels"),
   subscribeUserStatus: mockThunk("subscribeUserStatus"),
   subscribeSuggestions: mockThunk("subscribeSuggestions"),
   stop_ostrels_listeners: () => mockCalls.push("stop ostrels"),
 }));
-jest.mock("../ostrels/tags_slice", () => ({
+jest.mock("../ostrels/tags_actions", () => ({
   __esModule: true,
-  ...jest.requireActual("../ostrels/tags_slice"),
+  ...jest.requireActual("../ostrels/tags_actions"),
   subscribeTags: mockThunk("subscribeTags"),
   fetchTags: mockThunk("fetchTags"),
   stop_tags_listener: () => mockCalls.push("stop tags"),

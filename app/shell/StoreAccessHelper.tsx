@@ -3,26 +3,14 @@
 // starts whenever a uid is stored and ends when it is cleared.
 import { useEffect, useRef } from "react";
 import { listen_notification_token_change } from "../accounts/notification_token";
-import {
-  authUserChanged,
-  fetchUser,
-  setIsEducator,
-  stop_user_listeners as stop_user_data_listener,
-  subscribeUserData,
-} from "../accounts/user_slice";
+import { setIsEducator } from "../accounts/user_slice";
+import { authUserChanged, fetchUser, stop_user_listeners as stop_user_data_listener, subscribeUserData } from "../accounts/user_actions";
 import { init_date_str, rorodazaz_oveduv_async_key } from "../foundation/constants";
 import { error, error_text, log } from "../foundation/logger";
 import { is_educator_link, link_log_text } from "../ostrels/invitation_link";
 import { handle_invitation_link, last_dynamic_link_key } from "../ostrels/invitations";
-import {
-  fetchOstrels,
-  reopenCurrentOstrel,
-  stop_ostrels_listeners,
-  subscribeOstrels,
-  subscribeSuggestions,
-  subscribeUserStatus,
-} from "../ostrels/ostrels_slice";
-import { fetchTags, stop_tags_listener, subscribeTags } from "../ostrels/tags_slice";
+import { fetchOstrels, reopenCurrentOstrel, stop_ostrels_listeners, subscribeOstrels, subscribeSuggestions, subscribeUserStatus } from "../ostrels/ostrels_actions";
+import { fetchTags, stop_tags_listener, subscribeTags } from "../ostrels/tags_actions";
 import { current_auth_uid, get_auth, on_firestore_replaced, onAuthStateChanged } from "../platform/firebase";
 import { set_item } from "../platform/keyValue";
 import { get_initial_link, listen_links, type ReceivedLink } from "../platform/links";
@@ -34,7 +22,8 @@ import {
   type RemoteMessage,
 } from "../platform/messaging";
 import { listen_network_state, type NetworkState } from "../platform/network";
-import { recoverUploads, resetInRecoveryId, setInfoStateType, setIsConnectedWrapper } from "../posts/connectivity_slice";
+import { resetInRecoveryId, setInfoStateType } from "../posts/connectivity_slice";
+import { recoverUploads, setIsConnectedWrapper } from "../posts/connectivity_actions";
 import { releaseUploadedFiles } from "../posts/kept_files";
 import { setLastUpdate } from "../posts/posts_slice";
 // Registers the opened ostrel's listener starters and their ending.

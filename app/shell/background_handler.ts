@@ -6,10 +6,10 @@ import { finish_task, type HeadlessTaskEvent } from "../platform/backgroundTask"
 import { handle_remote_message } from "../smart/remote_messages";
 import { digest_gallery } from "../smart/gallery_digest";
 import { store } from "../store/store";
-import { fetchOstrels, subscribeOstrels } from "../ostrels/ostrels_slice";
-import { fetchPosts, subscribePosts } from "../posts/posts_slice";
-import { fetchComments, subscribeComments } from "../posts/comments_slice";
-import { fetchTags, subscribeTags } from "../ostrels/tags_slice";
+import { fetchOstrels, subscribeOstrels } from "../ostrels/ostrels_actions";
+import { fetchPosts, subscribePosts } from "../posts/posts_listeners";
+import { fetchComments, subscribeComments } from "../posts/comments_actions";
+import { fetchTags, subscribeTags } from "../ostrels/tags_actions";
 
 /** Starts the live lists and one-shot reads a message may need; waits for none of them. */
 export async function wakeup_snapshots(): Promise<void> {

@@ -9,8 +9,9 @@ import comments from "../posts/comments_slice";
 import connectivity from "../posts/connectivity_slice";
 import ml from "../posts/ml_slice";
 import album from "../album/album_slice";
+import { USER_LOGOUT } from "./logout";
 
-export const USER_LOGOUT = "USER_LOGOUT";
+export { USER_LOGOUT, user_logout } from "./logout";
 
 export const slices_reducer = combineReducers({ ostrels, posts, tags, user, comments, connectivity, ml, album });
 
@@ -19,8 +20,4 @@ export type RootState = ReturnType<typeof slices_reducer>;
 export function root_reducer(state: RootState | undefined, action: UnknownAction): RootState {
   if (action.type === USER_LOGOUT) return slices_reducer(undefined, action);
   return slices_reducer(state, action);
-}
-
-export function user_logout(): UnknownAction {
-  return { type: USER_LOGOUT };
 }

@@ -7,7 +7,7 @@ import { useSelector } from "react-redux";
 import { selectCurrentOstrelData } from "../../ostrels/ostrels_slice";
 import { get_users_usage_data, UserUsageData } from "../../ostrels/users_usage";
 import { colors } from "../../foundation/styles";
-import type { RootState } from "../../store/store";
+import type { RootState } from "../../store/root_reducer";
 import { PageHeader } from "../common/PageHeader";
 import { Spinner } from "../common/Spinner";
 import { AdminMain } from "./AdminMain";

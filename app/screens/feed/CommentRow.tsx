@@ -11,7 +11,7 @@ import { isRTL, strings } from "../../foundation/localisation";
 import { colors, commonStyles } from "../../foundation/styles";
 import { Text, TextInput, TouchableOpacity } from "../../platform/ui";
 import type { CommentData } from "../../posts/comment_data";
-import { deleteComment, editComment } from "../../posts/comments_slice";
+import { deleteComment, editComment } from "../../posts/comments_actions";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { AnchoredMenu } from "../common/AnchoredMenu";
 import { button_props } from "../common/accessibility";

@@ -8,7 +8,8 @@ import { Platform, ScrollView, StyleSheet, View, type NativeScrollEvent, type Na
 import { BinIcon, LinkIcon } from "../../assets/icons/HomeIcons";
 import { MoreIcon, PlusIcon, type LineIconProps } from "../../assets/icons/LineIcons";
 import { AlbumIcon, ExportIcon, FaceScanIcon, SettingsIcon, UpArrowIcon } from "../../assets/icons/OstrelPageIcons";
-import { selectIntroSteps, editIntroStep } from "../../accounts/user_slice";
+import { selectIntroSteps } from "../../accounts/user_slice";
+import { editIntroStep } from "../../accounts/user_actions";
 import { update_intro_step_field } from "../../accounts/user_service";
 import { initial_intro_steps, type IntroSteps } from "../../accounts/user_data";
 import { AlertButton, show_alert } from "../../foundation/alert";
@@ -19,14 +20,8 @@ import { StatusBarPlaceHolder } from "../../foundation/StatusBarPlaceHolder";
 import { colors, commonComponentStyles, commonStyles } from "../../foundation/styles";
 import type { StoredOstrel } from "../../ostrels/ostrel_data";
 import { update_select_dates, update_travel_dates } from "../../ostrels/ostrels_service";
-import {
-  deleteOstrel,
-  selectCurrentOstrelData,
-  selectCurrentOstrelUserStatus,
-  setCurrentOstrelState,
-  selectOpenedLastVisit,
-  updateUserStatus,
-} from "../../ostrels/ostrels_slice";
+import { selectCurrentOstrelData, selectCurrentOstrelUserStatus, selectOpenedLastVisit } from "../../ostrels/ostrels_slice";
+import { deleteOstrel, setCurrentOstrelState, updateUserStatus } from "../../ostrels/ostrels_actions";
 import { selectCurrentOstrelTags } from "../../ostrels/tags_slice";
 import { fetchPostsImgsMatch } from "../../posts/imgs_match_actions";
 import { PostData } from "../../posts/post_data";

@@ -15,7 +15,7 @@ import { ZoomableView, type ZoomableViewHandle } from "../../platform/zoomableVi
 import { downloadPostMedia, sharePostMedia } from "../../posts/media_engagement_actions";
 import { MediaItemTypes, type MediaItem } from "../../posts/media_item";
 import { selectPostsLoading } from "../../posts/posts_slice";
-import type { AppDispatch } from "../../store/store";
+import type { AppDispatch } from "../../store/make_store";
 import { BackButton } from "../common/BackButton";
 import { useColumnWidth } from "../common/ScreenColumn";
 import { Spinner } from "../common/Spinner";

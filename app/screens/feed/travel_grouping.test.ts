@@ -22,14 +22,14 @@ jest.mock("../../ostrels/ostrels_service", () => ({
   update_user_status: jest.fn(),
   update_user_travel_visit: jest.fn(),
 }));
-jest.mock("../../posts/posts_slice", () => ({
+jest.mock("../../posts/posts_listeners", () => ({
   __esModule: true,
-  ...jest.requireActual("../../posts/posts_slice"),
+  ...jest.requireActual("../../posts/posts_listeners"),
   fetchPosts: jest.fn((ostrel_id: string) => ({ type: "test/fetchPosts", payload: ostrel_id })),
 }));
 
 const { update_user_travel_visit } = jest.requireMock("../../ostrels/ostrels_service") as { update_user_travel_visit: jest.Mock };
-const { fetchPosts } = jest.requireMock("../../posts/posts_slice") as { fetchPosts: jest.Mock };
+const { fetchPosts } = jest.requireMock("../../posts/posts_listeners") as { fetchPosts: jest.Mock };
 
 const local = (day: number, hour = 0, minute = 0) => new Date(2026, 6, day, hour, minute);
 const text = (date: Date) => format_date_text(date);

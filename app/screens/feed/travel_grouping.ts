@@ -6,8 +6,8 @@ import { parse_date_text } from "../../foundation/date_text";
 import { isMoreThanNHours, is_travel_date_passed, travel_day } from "../../foundation/dates";
 import { error, log } from "../../foundation/logger";
 import { update_user_travel_visit } from "../../ostrels/ostrels_service";
-import { updateLastTravelVisit, updateUserStatus } from "../../ostrels/ostrels_slice";
-import { fetchPosts } from "../../posts/posts_slice";
+import { updateLastTravelVisit, updateUserStatus } from "../../ostrels/ostrels_actions";
+import { fetchPosts } from "../../posts/posts_listeners";
 import { travel_hooks, type TravelDispatch } from "../../smart/travel_hooks";
 
 /** A later visit runs again only when the previous run lies further than this from now. */

@@ -10,7 +10,7 @@ import { initial_intro_steps } from "../../accounts/user_data";
 import { get_gallery_permission_response } from "../../foundation/permissions";
 import { commonStyles } from "../../foundation/styles";
 import { generate_ostrel_id, get_all_templates, type TemplateData } from "../../ostrels/ostrels_service";
-import { addOstrel } from "../../ostrels/ostrels_slice";
+import { addOstrel } from "../../ostrels/ostrels_actions";
 import { pick_cropped_image, type CroppedImage } from "../../platform/imageCrop";
 import { url_2_local_uri } from "../../posts/media_files";
 import { make_store } from "../../store/make_store";
@@ -23,8 +23,8 @@ jest.mock("../../ostrels/ostrels_service", () => ({
   generate_ostrel_id: jest.fn(),
   get_all_templates: jest.fn(),
 }));
-jest.mock("../../ostrels/ostrels_slice", () => ({
-  ...jest.requireActual("../../ostrels/ostrels_slice"),
+jest.mock("../../ostrels/ostrels_actions", () => ({
+  ...jest.requireActual("../../ostrels/ostrels_actions"),
   addOstrel: jest.fn(() => () => Promise.resolve()),
 }));
 jest.mock("../../accounts/user_service", () => ({

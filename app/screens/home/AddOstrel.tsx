@@ -3,13 +3,14 @@
 import { useEffect, useRef, useState } from "react";
 import { Keyboard, Platform, StyleSheet, View } from "react-native";
 import { IntroStepsFields } from "../../accounts/user_data";
-import { editIntroStep, selectIntroSteps } from "../../accounts/user_slice";
+import { selectIntroSteps } from "../../accounts/user_slice";
+import { editIntroStep } from "../../accounts/user_actions";
 import { StatusBarPlaceHolder } from "../../foundation/StatusBarPlaceHolder";
 import { error, error_text, log } from "../../foundation/logger";
 import { isRTL, strings } from "../../foundation/localisation";
 import { colors, commonComponentStyles } from "../../foundation/styles";
 import { generate_ostrel_id } from "../../ostrels/ostrels_service";
-import { addOstrel } from "../../ostrels/ostrels_slice";
+import { addOstrel } from "../../ostrels/ostrels_actions";
 import { smart_hooks } from "../../ostrels/smart_hooks";
 import { Text, TouchableOpacity } from "../../platform/ui";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";

@@ -12,7 +12,7 @@ import { isRTL, strings } from "../../foundation/localisation";
 import { get_gallery_permission_response } from "../../foundation/permissions";
 import { colors, commonComponentStyles, commonStyles, ostrelModalStyles } from "../../foundation/styles";
 import { OstrelFields, ReminderOptions, empty_img_src_data, type CoverImage, type StoredOstrel } from "../../ostrels/ostrel_data";
-import { editOstrel, editOstrelSettings } from "../../ostrels/ostrels_slice";
+import { editOstrel, editOstrelSettings } from "../../ostrels/ostrels_actions";
 import { update_travel_dates } from "../../ostrels/ostrels_service";
 import type { TagData } from "../../ostrels/tag_data";
 import { pick_cropped_image, type CroppedImage } from "../../platform/imageCrop";

@@ -13,7 +13,7 @@ import { selectIntroSteps, selectIsRequestMessagePermissionCondition, setIsNewSi
 import { isRTL, strings } from "../../foundation/localisation";
 import { error, error_text } from "../../foundation/logger";
 import { colors, commonStyles } from "../../foundation/styles";
-import { setCurrentOstrelState } from "../../ostrels/ostrels_slice";
+import { setCurrentOstrelState } from "../../ostrels/ostrels_actions";
 import { add_back_handler, exit_app } from "../../platform/appExit";
 import { need_update } from "../../platform/versionCheck";
 import { Text, TouchableOpacity } from "../../platform/ui";

@@ -4,7 +4,7 @@
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import type { MessageData } from "../../accounts/user_data";
-import { resetMessageIdState } from "../../accounts/user_slice";
+import { resetMessageIdState } from "../../accounts/user_actions";
 import { error, error_text, log, warn } from "../../foundation/logger";
 import { commonComponentStyles, commonStyles } from "../../foundation/styles";
 import { open_url } from "../../platform/browser";

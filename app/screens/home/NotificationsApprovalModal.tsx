@@ -2,7 +2,7 @@
 // home page asking again; "Sure" goes on to the system's request.
 import { StyleSheet, View } from "react-native";
 import { request_user_permission } from "../../accounts/notification_token";
-import { editIsRequestMessagePermission } from "../../accounts/user_slice";
+import { editIsRequestMessagePermission } from "../../accounts/user_actions";
 import { log } from "../../foundation/logger";
 import { strings } from "../../foundation/localisation";
 import { colors, commonComponentStyles } from "../../foundation/styles";

@@ -3,7 +3,7 @@
 import { StyleSheet } from "react-native";
 import { sign_out } from "../../accounts/sign_in";
 import { TermsSentence } from "../../accounts/TermsSentence";
-import { editPrivacyPolicyPermission } from "../../accounts/user_slice";
+import { editPrivacyPolicyPermission } from "../../accounts/user_actions";
 import { error, error_text } from "../../foundation/logger";
 import { isRTL, strings } from "../../foundation/localisation";
 import { colors, commonComponentStyles, commonStyles } from "../../foundation/styles";
@@ -24,7 +24,7 @@ export function PrivacyPolicyModal({ close }: { close: () => void }) {
   // The sign-out goes on past a failed step and always ends with the store cleared.
   const on_decline_clicked = () => {
     close();
-    sign_out().catch((err: unknown) => error("at sign out: ", error_text(err)));
+    sign_out(dispatch).catch((err: unknown) => error("at sign out: ", error_text(err)));
   };
 
   return (

@@ -17,7 +17,7 @@ jest.mock("../../accounts/user_service", () => ({
   ...jest.requireActual("../../accounts/user_service"),
   first_time_scheme: jest.fn(async () => undefined),
   update_language: jest.fn(async () => undefined),
-  edit_user_data: jest.fn(async (_uid: string, name: string) => ({ name, img_src_data: "", picture_failed: false })),
+  edit_user_data: jest.fn(async (_dispatch: unknown, _uid: string, name: string) => ({ name, img_src_data: "", picture_failed: false })),
 }));
 jest.mock("../../accounts/sign_in", () => ({
   ...jest.requireActual("../../accounts/sign_in"),
@@ -121,7 +121,7 @@ test("Done (and back) with an empty name does nothing; with a name it saves and 
   fireEvent.press(screen.getByTestId("back_button"));
   expect(screen.getByTestId("Home")).toBeTruthy();
   expect(store.getState().user.name).toBe("  ");
-  await waitFor(() => expect(edit_user_data).toHaveBeenCalledWith("me", "  ", "", ""));
+  await waitFor(() => expect(edit_user_data).toHaveBeenCalledWith(expect.any(Function), "me", "  ", "", ""));
 });
 
 test("a picked picture is shown at once and stored at Done; a refill keeps it for Done", async () => {
@@ -135,7 +135,7 @@ test("a picked picture is shown at once and stored at Done; a refill keeps it fo
     store.dispatch(editUserDataOffline({ name: "Dana B", img_src_data: "" }));
   });
   fireEvent.press(screen.getByTestId("profile_done"));
-  await waitFor(() => expect(edit_user_data).toHaveBeenCalledWith("me", "Dana B", { path: "file:///picked.jpg" }, ""));
+  await waitFor(() => expect(edit_user_data).toHaveBeenCalledWith(expect.any(Function), "me", "Dana B", { path: "file:///picked.jpg" }, ""));
 });
 
 describe("the picked picture", () => {
@@ -150,7 +150,7 @@ describe("the picked picture", () => {
 
   test("is sent with one Done only: a later Done keeps what was stored", async () => {
     const store = home_store([], { name: "Dana", img_src_data: stored });
-    (edit_user_data as jest.Mock).mockImplementation(async (_uid: string, name: string, image: unknown) => ({
+    (edit_user_data as jest.Mock).mockImplementation(async (_dispatch: unknown, _uid: string, name: string, image: unknown) => ({
       name,
       img_src_data: image ? { url: "https://stored/new.jpg", full_path: "user/me/image/picked.jpg" } : store.getState().user.img_src_data,
       picture_failed: false,
@@ -166,7 +166,7 @@ describe("the picked picture", () => {
     await waitFor(() => expect(store.getState().user.img_src_data).toMatchObject({ url: "https://stored/new.jpg" }));
     await act(async () => fireEvent.press(screen.getByTestId("to_profile")));
     await act(async () => fireEvent.press(screen.getByTestId("profile_done")));
-    expect((edit_user_data as jest.Mock).mock.calls.map(([, , image]) => image)).toEqual([{ path: "file:///picked.jpg" }, ""]);
+    expect((edit_user_data as jest.Mock).mock.calls.map(([, , , image]) => image)).toEqual([{ path: "file:///picked.jpg" }, ""]);
     expect(alert).not.toHaveBeenCalled();
   });
 
@@ -177,10 +177,10 @@ describe("the picked picture", () => {
   `("after $case the stored picture stays and the user is told", async ({ connected, picture_failed, sent }) => {
     const store = home_store([], { name: "Dana", img_src_data: stored });
     store.dispatch({ type: "connectivity/setIsConnected", payload: connected });
-    (edit_user_data as jest.Mock).mockImplementation(async (_uid: string, name: string) => ({ name, img_src_data: stored, picture_failed }));
+    (edit_user_data as jest.Mock).mockImplementation(async (_dispatch: unknown, _uid: string, name: string) => ({ name, img_src_data: stored, picture_failed }));
     await pick_and_done(store);
     await waitFor(() => expect(alert).toHaveBeenCalledWith("Picture not saved", expect.stringContaining("previous picture stays"), expect.anything(), expect.anything()));
-    expect(edit_user_data).toHaveBeenCalledWith("me", "Dana", sent, "");
+    expect(edit_user_data).toHaveBeenCalledWith(expect.any(Function), "me", "Dana", sent, "");
     expect(store.getState().user.img_src_data).toEqual(stored);
   });
 });
@@ -194,7 +194,7 @@ test("choosing a language toggles the snackbar, said in the language chosen, and
     fireEvent.changeText(name_field(), "");
     fireEvent.press(screen.getByTestId("profile_language"));
     fireEvent.press(screen.getByText("Hebrew"));
-    expect(update_language).toHaveBeenLastCalledWith("me", "he", "Dana", "dana@example.com");
+    expect(update_language).toHaveBeenLastCalledWith(expect.any(Function), "me", "he", "Dana", "dana@example.com");
     // Written right to left, as Hebrew is, though the interface is still English.
     expect(StyleSheet.flatten(screen.getByText(he.profile_page.snackbar).props.style).writingDirection).toBe("rtl");
     fireEvent.press(screen.getByTestId("profile_language"));

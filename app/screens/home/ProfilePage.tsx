@@ -8,7 +8,7 @@ import { CameraIcon } from "../../assets/icons/LineIcons";
 import { is_recent_sign_in_required, sign_in_again_and_delete, sign_out_and_delete } from "../../accounts/sign_in";
 import { languages, type Language } from "../../accounts/user_data";
 import { first_time_scheme, update_language } from "../../accounts/user_service";
-import { editUserData } from "../../accounts/user_slice";
+import { editUserData } from "../../accounts/user_actions";
 import { AlertButton, show_alert } from "../../foundation/alert";
 import { isRTL, strings, strings_in } from "../../foundation/localisation";
 import { error, error_text, log } from "../../foundation/logger";
@@ -113,7 +113,7 @@ export function ProfilePage({ navigation }: ProfilePageProps) {
     // Said in the language chosen, which the texts on the screen follow only after a reopening.
     snackbar.toggle(strings_in(chosen, "profile_page.snackbar"));
     // An emptied field keeps the stored (or sign-in) name: a language change never clears it.
-    update_language(uid, chosen, name_to_keep(name, stored_name, google_name), email).catch((err: unknown) =>
+    update_language(dispatch, uid, chosen, name_to_keep(name, stored_name, google_name), email).catch((err: unknown) =>
       error("update language failed: ", error_text(err)),
     );
   };
