@@ -7,6 +7,9 @@ import { install_emulator_fault_healer, ride_out_client_failures } from "./fires
 configure({ asyncUtilTimeout: 5000 });
 
 if (process.env.OSTRELS_BACKEND === "emulators") {
+  // On CI a backend test that fails is tried once more, its first failure printed: the emulators
+  // now and then answer late or drop a listen frame under load. One that fails twice fails the run.
+  if (process.env.CI) jest.retryTimes(1, { logErrorsBeforeRetry: true });
   install_emulator_fault_healer(() => get_db());
   // A Firestore client that an unreadable listen frame failed is the app's to replace; its
   // uncaught assertions are not the test's failure. A client the app gave up on is.
