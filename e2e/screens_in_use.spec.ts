@@ -1,7 +1,7 @@
 // The screens as people use them, with a mouse, in English and Hebrew, at a phone's size and a
 // desktop's: every pop-up menu lies inside the window, the add-post screen with many photos
 // scrolls to its text and its last thumbnail, a snackbar's action is its own and leaves the modal
-// open, an invitation pasted as it is sent joins, a screen not yet built has its way back, the
+// open, an invitation pasted as it is sent joins, a layer over a page has its way back, the
 // tab carries the screen's title, a member taken out of the ostrel is told so, and the console
 // stays free of errors.
 import { readFileSync } from "node:fs";
@@ -100,7 +100,7 @@ function in_layer(page: Page, layer: string, id: string): Locator {
 
 for (const { lang, locale } of languages) {
   for (const { size_name, size } of sizes) {
-    test(`${lang}, ${size_name}: menus stay inside the window, the add-post screen scrolls, a screen not yet built leads back`, async ({ browser }) => {
+    test(`${lang}, ${size_name}: menus stay inside the window, the add-post screen scrolls, a layer's back arrow leads back`, async ({ browser }) => {
       test.setTimeout(150_000);
       await seed(lang);
       const page = await signed_in_page(browser, "alice@example.com", locale, size);
@@ -129,14 +129,14 @@ for (const { lang, locale } of languages) {
       await page.keyboard.press("Escape");
       await expect(page.getByTestId("post_menu")).toHaveCount(0);
 
-      // A screen not yet built: its header's back arrow returns to the ostrel.
+      // A layer over the ostrel page: its header's back arrow returns to the ostrel.
       await (await open_menu(page, ostrel_page.getByTestId("ostrel_menu_button"), "ostrel_menu")).getByTestId("menu_item_export").click();
-      const placeholder = page.getByTestId("ExportDataModal");
-      await expect(placeholder.getByTestId("back_button")).toBeVisible();
-      await settled(page, "ExportDataModal_header");
-      await shot("placeholder");
-      await placeholder.getByTestId("back_button").click();
-      await expect(placeholder).toHaveCount(0);
+      const layer = page.getByTestId("ExportDataModal");
+      await expect(layer.getByTestId("back_button")).toBeVisible();
+      await settled(page, "ExportDataModal_card");
+      await shot("export_layer");
+      await layer.getByTestId("back_button").click();
+      await expect(layer).toHaveCount(0);
       await expect(ostrel_page).toBeVisible();
 
       // The settings: the reminder menu low on the screen and the "who can add" menu.

@@ -158,26 +158,41 @@ async function require_nameable_items(post_id: string, uid: string, items: Store
   }
 }
 
+/** How often a view is written again when the post changed between its read and its write. */
+const view_tries = 5;
+
 export async function update_views_count(payload: UpdateViewsCountPayload, uid: string): Promise<UpdateViewsCountResult> {
   const data = require_record(payload, "payload");
   const post_id = require_doc_id(data.post_id, "post_id");
-  // Views are recorded for the caller only, whatever uid the payload names.
-  await run_post_transaction("update_views_count", { post_id }, async (transaction) => {
-    const post = await transaction.get(post_ref(post_id));
-    if (!post.exists) throw new HttpsError("not-found", "no such post");
+  // Views are recorded for the caller only, whatever uid the payload names. No transaction: a
+  // view must never hold the post's lock that its upload's own transactions then wait behind.
+  // The write holds only while the post is as it was read; when it changed meanwhile (its media,
+  // another view) it is read again, so a view is counted once.
+  for (let attempt = 1; ; attempt++) {
+    const post = await post_ref(post_id).get();
+    if (!post.exists || !post.updateTime) throw new HttpsError("not-found", "no such post");
     const ostrel_id = post.get("ostrel_id");
     if (typeof ostrel_id !== "string" || ostrel_id === "") throw new HttpsError("not-found", "the post names no ostrel");
-    const ostrel = await transaction.get(ostrel_ref(ostrel_id));
+    const ostrel = await ostrel_ref(ostrel_id).get();
     if (!members_of(ostrel.data()).includes(uid)) throw new HttpsError("permission-denied", "not a member");
     const views = Array.isArray(post.get("views_uid")) ? (post.get("views_uid") as unknown[]) : [];
-    if (views.includes(uid)) return;
-    transaction.update(post_ref(post_id), {
-      views_uid: FieldValue.arrayUnion(uid),
-      views_count: FieldValue.increment(1),
-      views_last_active: FieldValue.serverTimestamp(),
-    });
-  });
-  return null as UpdateViewsCountResult;
+    if (views.includes(uid)) return null as UpdateViewsCountResult;
+    try {
+      await post_ref(post_id).update(
+        { views_uid: FieldValue.arrayUnion(uid), views_count: FieldValue.increment(1), views_last_active: FieldValue.serverTimestamp() },
+        { lastUpdateTime: post.updateTime },
+      );
+      return null as UpdateViewsCountResult;
+    } catch (err) {
+      if (!is_precondition_failure(err)) throw err;
+      if (attempt >= view_tries) throw new HttpsError("aborted", "the post kept changing; the view was not recorded");
+    }
+  }
+}
+
+function is_precondition_failure(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 9 || code === "failed-precondition" || /FAILED_PRECONDITION/.test(String(err));
 }
 
 function is_not_found(err: unknown): boolean {
