@@ -32,7 +32,6 @@ import { settings } from "../settings";
 import type { RootState } from "../store/root_reducer";
 import { user_logout } from "../store/logout";
 import { invitation_deep_link, invitation_link_in_text, parse_invitation_link } from "./invitation_link";
-import { set_invitation_hooks } from "./invitation_hooks";
 import { handle_ostrels_snapshot } from "./ostrels_service";
 import { setLoading } from "./ostrels_slice";
 import { removeAppendingUserFromOstrel, subscribeOstrels } from "./ostrels_actions";
@@ -299,19 +298,6 @@ export async function add_appending_user_to_ostrel(uid: string, ostrel_id: strin
   }
 }
 
-/** Drops a join request on the backend (the ostrels slice drops it locally first). */
-export async function remove_appending_user_from_ostrel(uid: string, ostrel_id: string): Promise<null | undefined> {
-  try {
-    log("removing appending user from ostrel. uid: " + uid + " ostrel id: " + ostrel_id);
-    const answer = await call_function("remove_appending_user", { uid, ostrel_id });
-    log("handle remove appending user from ostrel result: ", JSON.stringify(answer));
-    return answer;
-  } catch (err) {
-    error("remove appending user from ostrel failed: ", error_text(err));
-    return undefined;
-  }
-}
-
 /**
  * Accepting a join request from the list: joins the user, and only once the backend has let
  * them in (or found them in already) drops the request; otherwise the request stays listed.
@@ -351,12 +337,6 @@ export async function sign_out(dispatch: JoinDispatch): Promise<void> {
   }
 }
 
-// The ostrels slice drops a join request on the backend through this module.
-set_invitation_hooks({
-  remove_appending_user_from_ostrel: async (uid, ostrel_id) => {
-    await remove_appending_user_from_ostrel(uid, ostrel_id);
-  },
-});
 
 // The invitation-link screen comes later; the browser tests build a member's link through this.
 expose_for_browser_tests("__ostrels_invitations", { generate_invitation_link, update_invitation_link_creation_date });
