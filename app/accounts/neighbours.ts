@@ -1,6 +1,7 @@
 // What the account services call in neighbouring areas: the example-ostrel request of the
 // ostrels service, the replay of a stored invitation link, and the upload of a picked file.
 // Each is loaded at call time: those modules reach the store, and the store loads the user slice.
+import type { JoinDispatch } from "../ostrels/invitations";
 import type { ImgSrcRef } from "./user_data";
 
 /** Asks the backend to add the user to the example ostrel; never fails. */
@@ -9,9 +10,9 @@ export async function request_example_ostrel(uid: string, is_rtl: boolean): Prom
   await add_to_example_ostrel(uid, is_rtl);
 }
 
-export function replay_invitation_link(link: string): void {
+export function replay_invitation_link(link: string, dispatch: JoinDispatch): void {
   const { handle_invitation_link } = require("../ostrels/invitations") as typeof import("../ostrels/invitations");
-  handle_invitation_link(link);
+  handle_invitation_link(link, dispatch);
 }
 
 /** Uploads a local photo to a storage object path; gives the stored file's media item. */

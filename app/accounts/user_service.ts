@@ -2,6 +2,7 @@
 // profile entry "users_info/<uid>", the mail requests of "trigger_email" and the reads of the
 // server's in-app messages. Free functions; unless said otherwise a failure is logged and swallowed.
 import type { Dispatch } from "@reduxjs/toolkit";
+import type { JoinDispatch } from "../ostrels/invitations";
 import { email_support, rorodazaz_oveduv_async_key } from "../foundation/constants";
 import { add_log_event, EventTypes } from "../foundation/log_events";
 import { error, error_text, log } from "../foundation/logger";
@@ -98,7 +99,7 @@ export type SavedProfile = { img_src_data: UserPicture; name: string; picture_fa
  * account starts with; without it, the current one.
  */
 export async function edit_user_data(
-  dispatch: Dispatch,
+  dispatch: JoinDispatch,
   uid: string,
   name: string,
   image: PickedImage | "",
@@ -147,7 +148,7 @@ export async function edit_user_data(
     const link = await get_item(last_dynamic_link_key);
     if (link) {
       log("recovering dynamic link usage: ", link);
-      replay_invitation_link(link);
+      replay_invitation_link(link, dispatch);
     }
   } catch (err) {
     error("first save of the user failed: ", error_text(err));

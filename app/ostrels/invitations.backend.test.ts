@@ -176,7 +176,7 @@ describe("a received link, judged by the backend", () => {
     const link = link_at(Date.now(), with_token ? token : null);
     await sign_in(Users.bob);
     await set_item(last_dynamic_link_key, link);
-    await expect(handle_add_to_ostrel_link(link)).resolves.toBe(answer);
+    await expect(handle_add_to_ostrel_link(link, store.dispatch)).resolves.toBe(answer);
     expect(await members()).toEqual(
       answer === JoinOstrelAnswers.success ? [Users.alice, Users.carol, Users.bob] : [Users.alice, Users.carol],
     );
@@ -192,14 +192,14 @@ describe("a received link, judged by the backend", () => {
     const token = new_token();
     await seed_token(token, 1000);
     await sign_in(Users.bob);
-    await expect(handle_add_to_ostrel_link(link_at(Date.now() - 30 * DAY, token))).resolves.toBe(JoinOstrelAnswers.success);
+    await expect(handle_add_to_ostrel_link(link_at(Date.now() - 30 * DAY, token), store.dispatch)).resolves.toBe(JoinOstrelAnswers.success);
   });
 
   test("joining writes the member's status and shows the ostrel although it is older than the stored bound", async () => {
     await seed_ostrel();
     const link = await issued_link();
     await sign_in(Users.bob);
-    await expect(handle_add_to_ostrel_link(link)).resolves.toBe(JoinOstrelAnswers.success);
+    await expect(handle_add_to_ostrel_link(link, store.dispatch)).resolves.toBe(JoinOstrelAnswers.success);
     expect(await stored("ostrels/o1/users_status/bob")).toMatchObject({
       ostrel_id: "o1",
       uid: Users.bob,
@@ -220,7 +220,7 @@ describe("a received link, judged by the backend", () => {
     const token = new_token();
     if (seed) await seed_token(token, 1000);
     await sign_in(Users.bob);
-    await expect(handle_add_to_ostrel_link(link_at(Date.now(), token))).resolves.toBe(answer);
+    await expect(handle_add_to_ostrel_link(link_at(Date.now(), token), store.dispatch)).resolves.toBe(answer);
     expect(alert_titles()).toEqual([alert]);
   });
 
@@ -238,7 +238,7 @@ describe("a received link, judged by the backend", () => {
     expect(token).toMatch(/^[A-Za-z0-9_-]{32}$/);
     await sign_in(Users.bob);
     await expect(generate_invitation_link("o1")).rejects.toMatchObject({ code: "functions/permission-denied" });
-    await expect(handle_add_to_ostrel_link(link)).resolves.toBe(JoinOstrelAnswers.success);
+    await expect(handle_add_to_ostrel_link(link, store.dispatch)).resolves.toBe(JoinOstrelAnswers.success);
     expect(await members()).toContain(Users.bob);
     expect(JSON.stringify(await stored(`ostrels/o1/invitation_links/${createHash("sha256").update(token).digest("hex")}`))).not.toContain(token);
   });
@@ -261,13 +261,13 @@ describe("a received link, judged by the backend", () => {
     });
     const link = await generate_invitation_link("o1");
     await sign_in(Users.carol);
-    await expect(handle_add_to_ostrel_link(link)).resolves.toBe(JoinOstrelAnswers.requested);
+    await expect(handle_add_to_ostrel_link(link, store.dispatch)).resolves.toBe(JoinOstrelAnswers.requested);
     expect(alert_titles()).toEqual(["|Joining request has sent to the group admin"]);
     expect(await members()).toEqual([Users.alice]);
     expect(await requests()).toEqual([Users.carol]);
 
     await sign_in(Users.alice);
-    await expect(accept_join_request(Users.carol, "o1")).resolves.toBe(JoinOstrelAnswers.success);
+    await expect(accept_join_request(Users.carol, "o1", store.dispatch)).resolves.toBe(JoinOstrelAnswers.success);
     expect(await members()).toEqual([Users.alice, Users.carol]);
     expect((await stored("ostrels/o1"))?.removed_users_ids).toEqual([]);
     // Let in by an admin, the next link works for them as for anyone.
@@ -286,7 +286,7 @@ test.each([
   await sign_in(Users.bob);
   store.dispatch(setUID(Users.bob));
   // A token never issued: already_in is answered before the token is looked at.
-  await expect(handle_add_to_ostrel_link(link_at(Date.now(), new_token()))).resolves.toBe(answer);
+  await expect(handle_add_to_ostrel_link(link_at(Date.now(), new_token()), store.dispatch)).resolves.toBe(answer);
   press("Sign Out");
   expect(store.getState().user.uid).toBe("");
   expect(store.getState().ostrels.entities).toEqual({});
@@ -299,7 +299,7 @@ describe("the stored last link", () => {
     await seed_ostrel();
     const link = link_at(Date.now());
     await set_item(last_dynamic_link_key, link);
-    await expect(handle_add_to_ostrel_link(link)).resolves.toBeNull();
+    await expect(handle_add_to_ostrel_link(link, store.dispatch)).resolves.toBeNull();
     expect(await get_item(last_dynamic_link_key)).toBe(link);
     expect(await members()).toEqual([Users.alice, Users.carol]);
   });
@@ -311,7 +311,7 @@ describe("the stored last link", () => {
     await set_item(last_dynamic_link_key, link);
     // Stands for a device without a connection: the call fails before it reaches the backend.
     jest.spyOn(firebase, "call_function").mockRejectedValueOnce(new Error("[functions/unavailable] no connection"));
-    await expect(handle_add_to_ostrel_link(link)).resolves.toBeNull();
+    await expect(handle_add_to_ostrel_link(link, store.dispatch)).resolves.toBeNull();
     expect(await get_item(last_dynamic_link_key)).toBe(link);
     expect(store.getState().ostrels.loading).toBe(false);
     expect(alerts).not.toHaveBeenCalled();
@@ -324,13 +324,13 @@ describe("join requests", () => {
     const token = new_token();
     await seed_token(token, 9 * DAY);
     await sign_in(Users.bob);
-    await expect(handle_add_to_ostrel_link(link_at(Date.now() - 9 * DAY, token))).resolves.toBe(JoinOstrelAnswers.expired);
+    await expect(handle_add_to_ostrel_link(link_at(Date.now() - 9 * DAY, token), store.dispatch)).resolves.toBe(JoinOstrelAnswers.expired);
     press("Send Request");
     expect(alert_titles()[1]).toBe("|Joining request has sent to the group admin");
     await eventually(async () => expect(await requests()).toEqual([Users.bob]));
 
     await sign_in(Users.alice);
-    await expect(accept_join_request(Users.bob, "o1")).resolves.toBe(JoinOstrelAnswers.success);
+    await expect(accept_join_request(Users.bob, "o1", store.dispatch)).resolves.toBe(JoinOstrelAnswers.success);
     expect(await members()).toEqual([Users.alice, Users.carol, Users.bob]);
     expect(await stored("ostrels/o1/users_status/bob")).toMatchObject({ uid: Users.bob, unread_posts_count: 0 });
     await eventually(async () => expect(await requests()).toEqual([]));
@@ -342,8 +342,8 @@ describe("join requests", () => {
     await seed_token(token, 9 * DAY);
     const pasted = await build_invitation_long_link(link_at(Date.now() - 9 * DAY, token));
     await sign_in(Users.bob);
-    await expect(join_by_pasted_link(`  ${pasted} `)).resolves.toBe(JoinOstrelAnswers.expired);
-    await expect(join_by_pasted_link("not a link")).resolves.toBeNull();
+    await expect(join_by_pasted_link(`  ${pasted} `, store.dispatch)).resolves.toBe(JoinOstrelAnswers.expired);
+    await expect(join_by_pasted_link("not a link", store.dispatch)).resolves.toBeNull();
     expect(await members()).toEqual([Users.alice, Users.carol]);
   });
 
@@ -362,7 +362,7 @@ describe("join requests", () => {
   test("a refused acceptance keeps the request listed", async () => {
     await seed_ostrel({ appending_users: [Users.bob] });
     await sign_in(Users.carol);
-    await expect(accept_join_request(Users.bob, "o1")).resolves.toBeUndefined();
+    await expect(accept_join_request(Users.bob, "o1", store.dispatch)).resolves.toBeUndefined();
     expect(await requests()).toEqual([Users.bob]);
   });
 

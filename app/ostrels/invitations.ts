@@ -1,6 +1,7 @@
 // Invitation links and join requests: building a link, the join road of a received or pasted
 // link with its alerts, join requests and their acceptance, the stored last link, and the
 // sign-out that two of the alerts offer.
+import type { ThunkDispatch, UnknownAction } from "@reduxjs/toolkit";
 import { JoinOstrelAnswers, type AddUserToOstrelPayload, type JoinOstrelAnswer } from "../../functions/src/contract";
 import { remove_token_within_wait } from "../accounts/notification_token";
 import { setUID } from "../accounts/user_slice";
@@ -28,15 +29,17 @@ import { sign_out_of_google } from "../platform/signIn";
 import { expose_for_browser_tests } from "../platform/testHooks";
 import { subscribePosts } from "../posts/posts_listeners";
 import { settings } from "../settings";
-import { store } from "../store/store";
+import type { RootState } from "../store/root_reducer";
 import { user_logout } from "../store/logout";
 import { invitation_deep_link, invitation_link_in_text, parse_invitation_link } from "./invitation_link";
-import { set_invitation_hooks } from "./invitation_hooks";
 import { handle_ostrels_snapshot } from "./ostrels_service";
 import { setLoading } from "./ostrels_slice";
 import { removeAppendingUserFromOstrel, subscribeOstrels } from "./ostrels_actions";
 
 /** The local key-value storage key of the last received link. */
+/** The dispatch of the store the join road reports to (a thunk's, a screen's or the shell's). */
+export type JoinDispatch = ThunkDispatch<RootState, unknown, UnknownAction>;
+
 export const last_dynamic_link_key = "last_dynamic_link";
 
 const known_answers = new Set<string>(Object.values(JoinOstrelAnswers));
@@ -87,11 +90,11 @@ export async function reset_dynamic_link_async_storage(): Promise<void> {
 // The join road
 
 /** A received link: joins when it names an ostrel; any other link changes nothing. */
-export function handle_invitation_link(url: string): void {
+export function handle_invitation_link(url: string, dispatch: JoinDispatch): void {
   const invitation = parse_invitation_link(url);
   log("invitation link accepted: ", invitation ? invitation.ostrel_id : "no ostrel id");
   if (invitation) {
-    void handle_add_to_ostrel_link(url);
+    void handle_add_to_ostrel_link(url, dispatch);
   } else if (typeof url === "string" && url.includes("ostrelId")) {
     log("invitation link without a well-formed ostrel id, ignored");
   }
@@ -102,7 +105,7 @@ export function handle_invitation_link(url: string): void {
  * judged by the link's age, then tells the user the outcome. Gives the backend's answer, or null
  * when the link was ignored, nobody is signed in or the call failed.
  */
-export async function handle_add_to_ostrel_link(url: string): Promise<JoinOstrelAnswer | null> {
+export async function handle_add_to_ostrel_link(url: string, dispatch: JoinDispatch): Promise<JoinOstrelAnswer | null> {
   log("handling add to ostrel link");
   const invitation = parse_invitation_link(url);
   if (!invitation) {
@@ -121,27 +124,27 @@ export async function handle_add_to_ostrel_link(url: string): Promise<JoinOstrel
     return null;
   }
 
-  store.dispatch(setLoading(true));
+  dispatch(setLoading(true));
   let answer: unknown;
   try {
     answer = await call_function("add_user_to_ostrel", { ostrel_id, timestamp, uid, token });
   } catch (err) {
     // The stored link stays, so the invitation is not lost to a call that never got through.
-    store.dispatch(setLoading(false));
+    dispatch(setLoading(false));
     error("add user to ostrel failed: ", error_text(err));
     return null;
   }
 
   log("handle add to ostrel result: ", JSON.stringify(answer));
   void reset_dynamic_link_async_storage();
-  store.dispatch(setLoading(false));
+  dispatch(setLoading(false));
   log("subscribing ostrels and posts");
-  store.dispatch(subscribeOstrels());
-  store.dispatch(subscribePosts());
+  dispatch(subscribeOstrels());
+  dispatch(subscribePosts());
   if (answer === JoinOstrelAnswers.success || answer === JoinOstrelAnswers.already_in) {
     void merge_joined_ostrel(ostrel_id, uid);
   }
-  show_join_answer(answer, uid, ostrel_id);
+  show_join_answer(answer, uid, ostrel_id, dispatch);
   return is_join_answer(answer) ? answer : null;
 }
 
@@ -149,12 +152,12 @@ export async function handle_add_to_ostrel_link(url: string): Promise<JoinOstrel
  * A pasted link takes the road of a received one, judged by its age; gives the backend's answer
  * (null for a text that is not an invitation link, with nobody signed in, or a failed call).
  */
-export async function join_by_pasted_link(text: string): Promise<JoinOstrelAnswer | null> {
+export async function join_by_pasted_link(text: string, dispatch: JoinDispatch): Promise<JoinOstrelAnswer | null> {
   if (!parse_invitation_link(text)) {
     log("pasted text is not an invitation link");
     return null;
   }
-  return handle_add_to_ostrel_link(text);
+  return handle_add_to_ostrel_link(text, dispatch);
 }
 
 /** What a pasted link came to: the backend's answer, or why no answer came. */
@@ -201,7 +204,7 @@ async function merge_joined_ostrel(ostrel_id: string, uid: string): Promise<void
   }
 }
 
-function show_join_answer(answer: unknown, uid: string, ostrel_id: string): void {
+function show_join_answer(answer: unknown, uid: string, ostrel_id: string, dispatch: JoinDispatch): void {
   const t = localisation.strings;
   switch (answer) {
     case JoinOstrelAnswers.success:
@@ -225,7 +228,7 @@ function show_join_answer(answer: unknown, uid: string, ostrel_id: string): void
         "",
         t("link_api.already_in_msg"),
         [
-          AlertButton(t("link_api.already_in_accept"), () => void sign_out()),
+          AlertButton(t("link_api.already_in_accept"), () => void sign_out(dispatch)),
           AlertButton(t("link_api.already_in_decline"), undefined, "cancel"),
         ],
         true,
@@ -236,7 +239,7 @@ function show_join_answer(answer: unknown, uid: string, ostrel_id: string): void
         t("link_api.auth_error_headline"),
         t("link_api.auth_error_msg"),
         [
-          AlertButton(t("link_api.auth_error_accept"), () => void sign_out()),
+          AlertButton(t("link_api.auth_error_accept"), () => void sign_out(dispatch)),
           AlertButton(t("link_api.auth_error_decline"), undefined, "cancel"),
         ],
         true,
@@ -295,27 +298,14 @@ export async function add_appending_user_to_ostrel(uid: string, ostrel_id: strin
   }
 }
 
-/** Drops a join request on the backend (the ostrels slice drops it locally first). */
-export async function remove_appending_user_from_ostrel(uid: string, ostrel_id: string): Promise<null | undefined> {
-  try {
-    log("removing appending user from ostrel. uid: " + uid + " ostrel id: " + ostrel_id);
-    const answer = await call_function("remove_appending_user", { uid, ostrel_id });
-    log("handle remove appending user from ostrel result: ", JSON.stringify(answer));
-    return answer;
-  } catch (err) {
-    error("remove appending user from ostrel failed: ", error_text(err));
-    return undefined;
-  }
-}
-
 /**
  * Accepting a join request from the list: joins the user, and only once the backend has let
  * them in (or found them in already) drops the request; otherwise the request stays listed.
  */
-export async function accept_join_request(uid: string, ostrel_id: string): Promise<JoinOstrelAnswer | undefined> {
+export async function accept_join_request(uid: string, ostrel_id: string, dispatch: JoinDispatch): Promise<JoinOstrelAnswer | undefined> {
   const answer = await add_user_to_ostrel(uid, ostrel_id, Date.now());
   if (answer === JoinOstrelAnswers.success || answer === JoinOstrelAnswers.already_in) {
-    store.dispatch(removeAppendingUserFromOstrel(uid, ostrel_id));
+    dispatch(removeAppendingUserFromOstrel(uid, ostrel_id));
   } else {
     error("join request not accepted, kept in the list. answer: ", answer ?? "no answer");
   }
@@ -329,10 +319,10 @@ export async function accept_join_request(uid: string, ostrel_id: string): Promi
  * The sign-out of the invitation alerts: the uid is cleared first (ending the user's listeners)
  * and the store reset, then the authentication services sign out. Never fails.
  */
-export async function sign_out(): Promise<void> {
+export async function sign_out(dispatch: JoinDispatch): Promise<void> {
   try {
-    store.dispatch(setUID(undefined));
-    store.dispatch(user_logout());
+    dispatch(setUID(undefined));
+    dispatch(user_logout());
     // This device's token leaves the account while the user may still write it.
     remove_token_within_wait()
       .then(() => signOut(get_auth()))
@@ -347,12 +337,6 @@ export async function sign_out(): Promise<void> {
   }
 }
 
-// The ostrels slice drops a join request on the backend through this module.
-set_invitation_hooks({
-  remove_appending_user_from_ostrel: async (uid, ostrel_id) => {
-    await remove_appending_user_from_ostrel(uid, ostrel_id);
-  },
-});
 
 // The invitation-link screen comes later; the browser tests build a member's link through this.
 expose_for_browser_tests("__ostrels_invitations", { generate_invitation_link, update_invitation_link_creation_date });

@@ -55,7 +55,7 @@ import {
   updateLastTravelVisitState,
   updateUserStatusState,
 } from "./ostrels_slice";
-import { invitation_hooks } from "./invitation_hooks";
+import { remove_appending_user_from_ostrel } from "./join_requests";
 import { posts_hooks } from "./posts_hooks";
 import { smart_hooks } from "./smart_hooks";
 import { end_when_signed_out, stored_uid } from "./store_access";
@@ -451,7 +451,7 @@ export function removeAppendingUserFromOstrel(uid: string, ostrel_id: string): A
   return (dispatch) => {
     try {
       dispatch(removeAppendingUserFromOstrelState({ ostrel_id, uid }));
-      void Promise.resolve(invitation_hooks().remove_appending_user_from_ostrel(uid, ostrel_id)).catch(
+      void remove_appending_user_from_ostrel(uid, ostrel_id).catch(
         (err: unknown) => error("at remove appending user: ", err),
       );
     } catch (err) {

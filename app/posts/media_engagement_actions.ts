@@ -6,8 +6,9 @@ import { add_log_event, EventTypes } from "../foundation/log_events";
 import { error, error_text } from "../foundation/logger";
 import type { AppDispatch } from "../store/make_store";
 import type { RootState } from "../store/root_reducer";
-import { download_files, share_multiple_images } from "./media_files";
+import { download_files, type LoadingReport, share_multiple_images } from "./media_files";
 import type { MediaItem } from "./media_item";
+import { posts_actions } from "./posts_slice";
 import { updateImageMatchDistance } from "./stars";
 
 type GetState = () => RootState;
@@ -43,6 +44,10 @@ function log_engagement(state: RootState, post_id: string, items: readonly Media
   });
 }
 
+function loading_reporter(dispatch: AppDispatch): LoadingReport {
+  return (loading) => dispatch(posts_actions.setLoading(loading));
+}
+
 async function star_all(dispatch: AppDispatch, post_id: string, keys: readonly string[], after: "share" | "download"): Promise<void> {
   for (const key of keys) {
     try {
@@ -57,7 +62,7 @@ async function star_all(dispatch: AppDispatch, post_id: string, keys: readonly s
 export function sharePostMedia(post_id: string, items: readonly MediaItem[], star_keys: readonly string[] = []) {
   return async (dispatch: AppDispatch, getState: GetState): Promise<void> => {
     log_engagement(getState(), post_id, items, "share");
-    share_multiple_images("", items, true).catch((err: unknown) => error("sharing media failed: " + error_text(err)));
+    share_multiple_images("", items, true, loading_reporter(dispatch)).catch((err: unknown) => error("sharing media failed: " + error_text(err)));
     await star_all(dispatch, post_id, star_keys, "share");
   };
 }
@@ -70,7 +75,10 @@ export function downloadPostMedia(post_id: string, items: readonly MediaItem[], 
   return async (dispatch: AppDispatch, getState: GetState): Promise<boolean> => {
     log_engagement(getState(), post_id, items, "download");
     try {
-      await download_files(items.map((item) => item.url));
+      await download_files(
+        items.map((item) => item.url),
+        loading_reporter(dispatch),
+      );
     } catch (err) {
       error("downloading media failed: " + error_text(err));
       return false;

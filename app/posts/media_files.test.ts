@@ -4,7 +4,6 @@ import * as platform_media from "../platform/media";
 import * as platform_permissions from "../platform/permissions";
 import * as platform_share from "../platform/share";
 import * as logger from "../foundation/logger";
-import { store } from "../store/store";
 import { MediaItem } from "./media_item";
 import {
   compress_image,
@@ -57,7 +56,9 @@ const HEIC_BASE64 = Buffer.from([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65
 
 /** Files that exist on the fake device, by path. */
 let device_files: Set<string>;
-let dispatch: jest.SpyInstance;
+/** What the calls below reported as loading, in order. */
+let loading: boolean[];
+const set_loading = (value: boolean): void => void loading.push(value);
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -79,16 +80,11 @@ beforeEach(() => {
   files.read_as_base64.mockResolvedValue(JPEG_BASE64);
   files.save_to_device_pictures.mockImplementation(async (path) => "file:///sdcard/Pictures/" + path.split("/").pop());
   share.share_data_uris.mockResolvedValue(undefined);
-  dispatch = jest.spyOn(store, "dispatch");
+  loading = [];
 });
 
-afterEach(() => dispatch.mockRestore());
-
 function loading_changes(): boolean[] {
-  return dispatch.mock.calls
-    .map(([action]) => action as { type: string; payload: unknown })
-    .filter((action) => action.type === "posts/setLoading")
-    .map((action) => action.payload as boolean);
+  return loading;
 }
 
 function photo(url: string): MediaItem {
@@ -216,27 +212,27 @@ describe("data URIs and the share sheet", () => {
     ${"ios"}     | ${""}
   `("on $platform one failed item of two shares one data URI with message '$message'", async ({ platform, message }) => {
     device.platform_name.mockReturnValue(platform);
-    await share_multiple_images("look", [photo("https://h/o/a.jpg"), photo("https://h/o/missing.jpg")]);
+    await share_multiple_images("look", [photo("https://h/o/a.jpg"), photo("https://h/o/missing.jpg")], true, set_loading);
     expect(share.share_data_uris).toHaveBeenCalledWith(message, [`data:image/jpeg;base64,${JPEG_BASE64}`]);
     expect(loading_changes()).toEqual([true, false]);
   });
 
   test("on iOS with nothing readable the message is still sent", async () => {
     device.platform_name.mockReturnValue("ios");
-    await share_multiple_images("look", [photo("https://h/o/missing.jpg")]);
+    await share_multiple_images("look", [photo("https://h/o/missing.jpg")], true, set_loading);
     expect(share.share_data_uris).toHaveBeenCalledWith("look", []);
   });
 
   test("without the permission nothing is read or shared", async () => {
     permissions.request_permission.mockResolvedValue("denied");
-    await share_multiple_images("", [photo("https://h/o/a.jpg")]);
+    await share_multiple_images("", [photo("https://h/o/a.jpg")], true, set_loading);
     expect(files.download_to_file).not.toHaveBeenCalled();
     expect(share.share_data_uris).not.toHaveBeenCalled();
   });
 
   test("a share sheet that fails to open is only logged", async () => {
     share.share_data_uris.mockRejectedValue(new Error("no sheet"));
-    await expect(share_multiple_images("", [photo("https://h/o/a.jpg")])).resolves.toBeUndefined();
+    await expect(share_multiple_images("", [photo("https://h/o/a.jpg")], true, set_loading)).resolves.toBeUndefined();
   });
 
   test("the mime of unknown bytes is not guessed", () => {
@@ -298,19 +294,19 @@ describe("downloads", () => {
   });
 
   test("two URLs of which one fails give false, and the other is still saved", async () => {
-    await expect(download_files(["https://h/o/a.jpg", "https://h/o/missing.jpg"])).resolves.toBe(false);
+    await expect(download_files(["https://h/o/a.jpg", "https://h/o/missing.jpg"], set_loading)).resolves.toBe(false);
     expect(files.save_to_device_pictures).toHaveBeenCalledTimes(1);
     expect(loading_changes()).toEqual([true, false]);
   });
 
   test("every URL saved gives true; a local path among them gives false", async () => {
-    await expect(download_files(["https://h/o/a.jpg", "https://h/o/b.mp4"])).resolves.toBe(true);
-    await expect(download_files(["https://h/o/a.jpg", "file:///x.jpg"])).resolves.toBe(false);
+    await expect(download_files(["https://h/o/a.jpg", "https://h/o/b.mp4"], set_loading)).resolves.toBe(true);
+    await expect(download_files(["https://h/o/a.jpg", "file:///x.jpg"], set_loading)).resolves.toBe(false);
   });
 
   test("without the permission download_files gives nothing and sets no loading", async () => {
     permissions.request_permission.mockResolvedValue("denied");
-    await expect(download_files(["https://h/o/a.jpg"])).resolves.toBeUndefined();
+    await expect(download_files(["https://h/o/a.jpg"], set_loading)).resolves.toBeUndefined();
     expect(loading_changes()).toEqual([]);
   });
 
@@ -318,7 +314,7 @@ describe("downloads", () => {
     files.directory_exists.mockResolvedValue(false);
     files.make_directory.mockRejectedValue(new Error("read-only"));
     await expect(download_file("https://h/o/a.jpg")).rejects.toThrow("read-only");
-    await expect(download_files(["https://h/o/a.jpg"])).resolves.toBe(false);
+    await expect(download_files(["https://h/o/a.jpg"], set_loading)).resolves.toBe(false);
   });
 
   test.each`

@@ -20,9 +20,7 @@ import {
 import { get_image_size, resize_image_to_jpeg } from "../platform/media";
 import { Permissions, PermissionStates, request_permission } from "../platform/permissions";
 import { share_data_uris } from "../platform/share";
-import { store } from "../store/store";
 import { MediaItemTypes, type MediaItem } from "./media_item";
-import { posts_actions } from "./posts_slice";
 
 export type CompressedImage = { new_path: string; new_width: number; new_height: number };
 
@@ -215,12 +213,19 @@ export function media_items_2_base64(items: readonly MediaItem[], full_size = tr
   return Promise.all(items.map((item) => media_item_2_base64(item, full_size)));
 }
 
-function set_loading(loading: boolean): void {
-  store.dispatch(posts_actions.setLoading(loading));
-}
+/** Told when reading or saving files starts (true) and ends (false), to show the busy state. */
+export type LoadingReport = (loading: boolean) => void;
 
-/** Hands the items to the system share sheet as data URIs; the sheet is not waited for. */
-export async function share_multiple_images(message: string, items: readonly MediaItem[], full_size = true): Promise<void> {
+/**
+ * Hands the items to the system share sheet as data URIs; the sheet is not waited for.
+ * `set_loading` hears when the files are being read.
+ */
+export async function share_multiple_images(
+  message: string,
+  items: readonly MediaItem[],
+  full_size: boolean,
+  set_loading: LoadingReport,
+): Promise<void> {
   log("share multiple images called. num of images: " + items.length);
   if (!(await verify_download_permissions())) {
     log("download permission not granted");
@@ -353,8 +358,11 @@ export async function download_file(url: string): Promise<string | undefined> {
   return saved;
 }
 
-/** Saves every URL; true when all were saved, false otherwise, nothing without the permission. */
-export async function download_files(urls: readonly string[]): Promise<boolean | undefined> {
+/**
+ * Saves every URL; true when all were saved, false otherwise, nothing without the permission.
+ * `set_loading` hears when the saving starts and ends.
+ */
+export async function download_files(urls: readonly string[], set_loading: LoadingReport): Promise<boolean | undefined> {
   if (!(await verify_download_permissions())) {
     log("download permission not granted");
     return undefined;

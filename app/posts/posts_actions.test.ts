@@ -175,7 +175,7 @@ describe("an edit that reached the server, when another device saved a newer one
     store.dispatch(posts_actions.addPostOffline(stored_post()));
     await store.dispatch(editPost("mine", new Date(2026, 1, 3), [], [], [], [], [], "p1"));
     await new Promise((resolve) => setImmediate(resolve));
-    expect(jest.mocked(read_post_from_server)).toHaveBeenLastCalledWith("p1", "u1");
+    expect(jest.mocked(read_post_from_server)).toHaveBeenLastCalledWith("p1", "u1", expect.any(Function));
     expect(store.getState().posts.entities.p1).toMatchObject({ text: shown, upload_status: "done" });
   });
 

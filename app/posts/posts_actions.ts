@@ -535,7 +535,7 @@ async function edit_into_add(dispatch: PostsDispatch, getState: PostsGetState, e
   // lost its list of uploads) is started here, as the next recovery pass would.
   if (post.upload_status !== UploadStatus.uploading_new || !getState().connectivity.is_connected) return;
   const { add_post_recovery } = require("./upload_recovery") as typeof import("./upload_recovery");
-  void add_post_recovery(getState().posts.entities[post.id] ?? edited);
+  void add_post_recovery(getState().posts.entities[post.id] ?? edited, { dispatch, getState, uid: getState().user.uid ?? "" });
 }
 
 /**
@@ -571,7 +571,7 @@ async function show_newer_server_edit(dispatch: PostsDispatch, uid: string, post
   for (const wait_ms of read_back_waits_ms) {
     if (wait_ms > 0) await new Promise((resolve) => setTimeout(resolve, wait_ms));
     try {
-      const post = await read_post_from_server(post_id, uid);
+      const post = await read_post_from_server(post_id, uid, dispatch);
       const server_edited_at = (post as (PostData & { last_edited_at?: unknown }) | undefined)?.last_edited_at;
       if (post && typeof server_edited_at === "number" && server_edited_at > edited_at) dispatch(postsLoaded({ posts: [post] }));
       return;

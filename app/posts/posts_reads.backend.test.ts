@@ -265,7 +265,7 @@ describe("the posts listener", () => {
   ])("a removal deletes the stored post: %s", async (_name, ids) => {
     for (const id of ids) await seed_post(id);
     // A listener of our own keeps the posts in its window; the app's own moves past them.
-    const unsubscribe = subscribe_posts("u1", "o1", parse_date_text(init_date_str));
+    const unsubscribe = subscribe_posts("u1", "o1", parse_date_text(init_date_str), store.dispatch);
     try {
       for (const id of ids) await until_stored(id);
       await admin_delete_doc("events/gone");

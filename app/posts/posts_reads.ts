@@ -2,7 +2,7 @@
 // ostrel, its live posts listener, the listener on the view counts of posts the user
 // administers, and a read of one post. Every result goes through `handle_post_docs`. Also the
 // builder of a new post's local record.
-import type { ThunkAction, UnknownAction } from "@reduxjs/toolkit";
+import type { ThunkAction, ThunkDispatch, UnknownAction } from "@reduxjs/toolkit";
 import { format_date_text } from "../foundation/date_text";
 import { get_last_active_date_list, timestamp_2_date_str, type TimestampLike } from "../foundation/dates";
 import { error, error_text, log } from "../foundation/logger";
@@ -34,11 +34,8 @@ import { deletePostOffline, postsLoaded, setLoading, updateSeenPostId } from "./
 import { recoverUploadPostSpecificImages } from "./stars";
 
 export type PostsDispatch = AppDispatch;
-
-/** The store's dispatch, reached at call time (the store's modules reach this one). */
-function store_dispatch(): PostsDispatch {
-  return (require("../store/store") as typeof import("../store/store")).store.dispatch;
-}
+/** What a stored post's view report needs: the store's dispatch or a recovery pass's. */
+type ViewsDispatch = ThunkDispatch<RootState, unknown, UnknownAction>;
 
 /** What a snapshot came from: the views listener neither reports views nor deletes on removal. */
 export const PostDocsSources = {
@@ -139,7 +136,7 @@ function to_stored_post(
   data: DocumentData,
   uid: string,
   report_views: boolean,
-  dispatch: PostsDispatch,
+  dispatch: ViewsDispatch,
 ): PostData | undefined {
   const record: Record<string, unknown> = { ...data };
   record.date = timestamp_2_date_str(record.date as TimestampLike | string | undefined);
@@ -203,7 +200,7 @@ export function handle_post_docs(
   uid: string,
   ostrel_id: string,
   source: PostDocsSource = PostDocsSources.posts_listener,
-  dispatch: PostsDispatch = store_dispatch(),
+  dispatch: PostsDispatch,
 ): boolean {
   let moved = false;
   try {
@@ -258,10 +255,10 @@ export function handle_post_docs(
  * The server's copy of one post in the store's form, no view reported; nothing when the server
  * has no such post. Fails when the server cannot be asked.
  */
-export async function read_post_from_server(post_id: string, uid: string): Promise<PostData | undefined> {
+export async function read_post_from_server(post_id: string, uid: string, dispatch: ViewsDispatch): Promise<PostData | undefined> {
   const snapshot = await getDocFromServer(doc(get_db(), posts_collection_name, post_id));
   const data = snapshot.exists() ? snapshot.data() : undefined;
-  return data ? to_stored_post(post_id, data, uid, false, store_dispatch()) : undefined;
+  return data ? to_stored_post(post_id, data, uid, false, dispatch) : undefined;
 }
 
 function ostrel_posts_query(uid: string, ostrel_id: string, since: Date) {
@@ -283,7 +280,7 @@ export async function fetch_posts(
   uid: string,
   ostrel_id: string,
   since: Date,
-  dispatch: PostsDispatch = store_dispatch(),
+  dispatch: PostsDispatch,
 ): Promise<PostsRead | undefined> {
   let snapshot: QuerySnapshot<DocumentData>;
   try {
@@ -331,7 +328,7 @@ export function subscribe_posts(
   uid: string,
   ostrel_id: string,
   since: Date,
-  dispatch: PostsDispatch = store_dispatch(),
+  dispatch: PostsDispatch,
 ): Unsubscribe {
   return listen(ostrel_posts_query(uid, ostrel_id, since), uid, ostrel_id, PostDocsSources.posts_listener, dispatch);
 }
@@ -344,7 +341,7 @@ export function subscribe_post_views_update(
   uid: string,
   ostrel_id: string,
   since: Date,
-  dispatch: PostsDispatch = store_dispatch(),
+  dispatch: PostsDispatch,
 ): Unsubscribe {
   const views_query = query(
     posts_collection(),

@@ -24,7 +24,7 @@ import { upload_media_file } from "./media_upload";
 import { addPost, clear_deleted_posts } from "./posts_actions";
 import { edit_post_offline, is_post_written } from "./posts_service";
 import { add_ostrel_edit_to_recovery, add_ostrel_image_upload_to_recovery, finish_edit_recovery_doc, get_device_id } from "./recovery_docs";
-import { edit_post_recovery, get_recovery_docs, is_recovery_pass_running } from "./upload_recovery";
+import { edit_post_recovery, get_recovery_docs, is_recovery_pass_running, RecoveryContext } from "./upload_recovery";
 import { post_data_from_record } from "./post_data";
 import { posts_actions } from "./posts_slice";
 
@@ -390,7 +390,7 @@ test("the card's retry of a failed edit sends it from the stored post, with no d
       "after", format_date_text(when), [kept, added], [], format_date_text(when), ["t1"], []),
     upload_status: "edit_failed",
   }));
-  await edit_post_recovery(store.getState().posts.entities.p6);
+  await edit_post_recovery(store.getState().posts.entities.p6, RecoveryContext(store.dispatch, store.getState, store.getState().user.uid ?? ""));
   const doc = await eventually(async () => {
     const entry = await server_post("p6");
     return entry?.text === "after" ? entry : undefined;

@@ -159,12 +159,6 @@ async function guarded(key: string, replay: () => Promise<void>): Promise<void> 
   }
 }
 
-function default_context(): RecoveryContext {
-  // Reached at call time: the store's modules load this one.
-  const { store } = require("../store/store") as typeof import("../store/store");
-  return RecoveryContext(store.dispatch, store.getState, store.getState().user.uid ?? "");
-}
-
 // ---------------------------------------------------------------------------------------------
 // What a replay works from
 
@@ -321,17 +315,15 @@ const written_check_pause_ms = 1000;
 // Replays
 
 /** Replays a new post from its recovery document or its stored post. Never fails. */
-export function add_post_recovery(record: RecoveryRecord | null | undefined, ctx?: RecoveryContext): Promise<void> {
+export function add_post_recovery(record: RecoveryRecord | null | undefined, ctx: RecoveryContext): Promise<void> {
   if (!record) return Promise.resolve();
-  const context = ctx ?? default_context();
-  return guarded(text_of(record.id), () => add_replay(record, context));
+  return guarded(text_of(record.id), () => add_replay(record, ctx));
 }
 
 /** Replays a post edit from its recovery document or its stored post. Never fails. */
-export function edit_post_recovery(record: RecoveryRecord | null | undefined, ctx?: RecoveryContext): Promise<void> {
+export function edit_post_recovery(record: RecoveryRecord | null | undefined, ctx: RecoveryContext): Promise<void> {
   if (!record) return Promise.resolve();
-  const context = ctx ?? default_context();
-  return guarded(text_of(record.id), () => edit_replay(record, context));
+  return guarded(text_of(record.id), () => edit_replay(record, ctx));
 }
 
 async function add_replay(record: RecoveryRecord, ctx: RecoveryContext): Promise<void> {
@@ -432,7 +424,7 @@ async function add_replay(record: RecoveryRecord, ctx: RecoveryContext): Promise
  */
 async function show_server_copy(ctx: RecoveryContext, id: string): Promise<void> {
   try {
-    const post = await read_post_from_server(id, ctx.uid);
+    const post = await read_post_from_server(id, ctx.uid, ctx.dispatch);
     if (post) ctx.dispatch(posts_actions.postsLoaded({ posts: [post] }));
   } catch (err) {
     log("reading the written post failed; the store keeps its copy. post id: " + id + " error: " + error_text(err));

@@ -151,7 +151,7 @@ export async function handleDynamicLink(
       dispatch(setIsEducator(true));
       return;
     }
-    handle_invitation_link(link.url);
+    handle_invitation_link(link.url, dispatch);
   } catch (err) {
     error("handling the dynamic link failed: ", error_text(err));
   }

@@ -73,7 +73,7 @@ test("sharing nine shows the notice at every share, shares the first eight picke
     await act(async () => fireEvent(screen.getByTestId("gallery_share"), "pressIn"));
     expect(screen.getByText(/You can share up to 8 at once/)).toBeTruthy();
   }
-  expect(share_multiple_images).toHaveBeenLastCalledWith("", [8, 0, 1, 2, 3, 4, 5, 6].map((n) => media[n]), true);
+  expect(share_multiple_images).toHaveBeenLastCalledWith("", [8, 0, 1, 2, 3, 4, 5, 6].map((n) => media[n]), true, expect.any(Function));
   for (const n of [8, 0, 1, 2, 3, 4, 5, 6, 7]) expect(starred(store, `m${n}`)).toBe(true);
   expect(starred(store, "m9")).toBe(false);
   // The selection stays for another share.
@@ -94,7 +94,7 @@ test("a download saves every selected file, returns to browsing, and Select show
   const { store, media } = setup(3, true);
   select(2, 0);
   await act(async () => fireEvent(screen.getByTestId("gallery_download"), "pressIn"));
-  expect(download_files).toHaveBeenCalledWith([media[2].url, media[0].url]);
+  expect(download_files).toHaveBeenCalledWith([media[2].url, media[0].url], expect.any(Function));
   expect(starred(store, "m2") && starred(store, "m0")).toBe(true);
   expect(screen.getByTestId("gallery_header")).toBeTruthy();
   fireEvent(screen.getByTestId("gallery_select"), "pressIn");

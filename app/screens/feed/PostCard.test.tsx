@@ -154,7 +154,7 @@ describe("failed uploads", () => {
     setup(post({ upload_status: status, retries_count: 999 }));
     expect(screen.getByText("Upload failed. Retry")).toBeTruthy();
     fireEvent.press(screen.getByTestId("retry_button"));
-    expect(retry).toHaveBeenCalledWith(expect.objectContaining({ id: "p1", upload_status: status }));
+    expect(retry).toHaveBeenCalledWith(expect.objectContaining({ id: "p1", upload_status: status }), expect.objectContaining({ uid: "me" }));
   });
 
   test("from 1000 tries only the delete is offered, and it deletes at once", () => {

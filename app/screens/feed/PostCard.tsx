@@ -24,7 +24,7 @@ import type { MediaItem } from "../../posts/media_item";
 import { UploadStatus, type PostData } from "../../posts/post_data";
 import { addPostToOtherOstrels, deletePost, editPostField } from "../../posts/posts_actions";
 import { setSelectedPost, type UploadProgress } from "../../posts/posts_slice";
-import { add_post_recovery, edit_post_recovery } from "../../posts/upload_recovery";
+import { retryFailedUpload } from "../../posts/upload_retry_actions";
 import { Routes } from "../../shell/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { ModalLayer } from "../common/ModalLayer";
@@ -137,10 +137,7 @@ function PostCard({ item, navigation, is_post_page, open_edit_post_modal }: Post
     ]);
   }, [dispatch, item.id]);
 
-  const retry = useCallback(() => {
-    if (item.upload_status === UploadStatus.new_failed) void add_post_recovery(item);
-    else if (item.upload_status === UploadStatus.edit_failed) void edit_post_recovery(item);
-  }, [item]);
+  const retry = useCallback(() => void dispatch(retryFailedUpload(item)), [dispatch, item]);
 
   const on_copy_done = useCallback(
     (chosen: readonly { id: string }[]) => {

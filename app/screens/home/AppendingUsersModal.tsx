@@ -62,7 +62,7 @@ export function AppendingUsersModal({ close }: { close: () => void }) {
     const key = key_of(uid, ostrel_id);
     if (accepting.has(key)) return;
     set_accepting((current) => new Set(current).add(key));
-    const answer = await accept_join_request(uid, ostrel_id);
+    const answer = await accept_join_request(uid, ostrel_id, dispatch);
     if (!alive.current) return;
     set_accepting((current) => {
       const next = new Set(current);
