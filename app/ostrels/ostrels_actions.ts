@@ -214,7 +214,7 @@ export function addOstrel(
       dispatch(addOstrelOffline(get_offline_ostrel(id, uid, title, shown_image, written_members, created_at, last_active)));
       dispatch(setLoading(true));
       dispatch(setCurrentOstrel(id));
-      navigate("OstrelPage");
+      navigate("OstrelPage", { id });
       let cover: CoverImage | null = addressed_cover;
       let recovery_id = "";
       if (has_local_path(image)) {

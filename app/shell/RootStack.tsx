@@ -100,7 +100,7 @@ export function RootStack() {
       backBehavior="initialRoute"
     >
       <Root.Screen name={Routes.Home} component={HomePage} />
-      <Root.Screen name={Routes.OstrelPage} component={OstrelPage} />
+      <Root.Screen name={Routes.OstrelPage} component={OstrelPage} initialParams={initial_params(first, Routes.OstrelPage)} />
       <Root.Screen name={Routes.PostPage} component={PostPage} initialParams={initial_params(first, Routes.PostPage)} />
       <Root.Screen name={Routes.CreateAlbumPage} component={CreateAlbumPage} />
       <Root.Screen name={Routes.TestPage} component={TestPage} />

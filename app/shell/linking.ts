@@ -7,7 +7,8 @@ import { signed_in_routes } from "./routes";
 export const linking_config = {
   screens: {
     Home: "",
-    OstrelPage: "ostrel",
+    // The id is a part of the path, not a query: a query in the address is a received link.
+    OstrelPage: "ostrel/:id?",
     PostPage: {
       path: "post/:post",
       // Only the post's id goes into the address; the page finds the record in the store.

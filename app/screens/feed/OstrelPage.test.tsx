@@ -15,7 +15,7 @@ import { postsLoaded } from "../../posts/posts_slice";
 import { reset_travel_hooks, set_travel_hooks } from "../../smart/travel_hooks";
 import { make_store, type AppStore } from "../../store/make_store";
 import { memory_storage } from "../../../test/memory_storage";
-import { render_routes } from "../../../test/screen_harness";
+import { render_routes, render_with_store } from "../../../test/screen_harness";
 import type { PostsListProps } from "./PostsList";
 import { OstrelPage } from "./OstrelPage";
 
@@ -173,6 +173,19 @@ describe("following the current ostrel", () => {
     expect(show_alert).toHaveBeenCalledWith("You are no longer a member of this ostrel", "", [expect.objectContaining({ text: "OK" })]);
     expect(screen.getByTestId("Home")).toBeTruthy();
     expect(store.getState().ostrels.ids).toEqual(["o2"]);
+  });
+
+  test.each([
+    ["one of the member's ostrels opens again", "o1", "o1"],
+    ["an ostrel the member is not in stays closed", "o9", ""],
+  ])("the address names the ostrel after a reload that lost the current one: %s", (_case, address_id, opened) => {
+    const store = fresh_store();
+    store.dispatch(setUID("alice"));
+    store.dispatch(ostrelsLoaded({ ostrels: [ostrel("o1")] }));
+    const navigation = { navigate: jest.fn(), addListener: () => () => undefined };
+    render_with_store(<OstrelPage navigation={navigation} route={{ params: { id: address_id } }} />, store);
+    expect(store.getState().ostrels.current_ostrel_id).toBe(opened);
+    if (opened) expect(screen.getByText("Ostrel o1")).toBeTruthy();
   });
 
   test("with no ostrel current the page shows the empty record", () => {

@@ -32,6 +32,7 @@ import { AutoSuggestModal } from "../../smart/AutoSuggestModal";
 import { CalendarModal } from "../../smart/CalendarModal";
 import { LoadingModal } from "../../smart/LoadingModal";
 import { TravelPostsCreatedModal } from "../../smart/TravelPostsCreatedModal";
+import type { OstrelRouteParams } from "../../shell/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { AnchoredMenu, type AnchoredMenuItem } from "../common/AnchoredMenu";
 import { BackButton } from "../common/BackButton";
@@ -91,7 +92,7 @@ function navigate_to(navigation: OstrelPageNavigation, name: string, params?: ob
   (navigation.navigate as unknown as (route: string, params?: object) => void)(name, params);
 }
 
-export function OstrelPage({ navigation }: { navigation: OstrelPageNavigation }) {
+export function OstrelPage({ navigation, route }: { navigation: OstrelPageNavigation; route?: { params?: OstrelRouteParams } }) {
   // The cards open routes by name, as the page does.
   const card_navigation = useMemo(() => ({ navigate: (name: string, params?: object) => navigate_to(navigation, name, params) }), [navigation]);
   const dispatch = useAppDispatch();
@@ -172,6 +173,15 @@ export function OstrelPage({ navigation }: { navigation: OstrelPageNavigation })
 
   // -------------------------------------------------------------------------------------------
   // Reactions, in the order they run when several fall due together.
+
+  // 0. The address names the ostrel (a reload, or a link opened in the browser): when the saved
+  // state came back without it as current (the reload overtook its write), it is opened again,
+  // provided it is one of the user's ostrels; otherwise the page would stay empty.
+  const address_id = route?.params?.id ?? "";
+  const known_ostrel = useAppSelector((state) => address_id !== "" && address_id in state.ostrels.entities);
+  useEffect(() => {
+    if (known_ostrel && address_id !== current_id_ref.current) dispatch(setCurrentOstrelState(address_id));
+  }, [address_id, known_ostrel]);
 
   // 1. Another ostrel became current (and on mount).
   useEffect(() => {

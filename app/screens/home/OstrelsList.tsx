@@ -11,8 +11,9 @@ import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { ModalLayer } from "../common/ModalLayer";
 import { EditOstrel } from "./EditOstrel";
 import { OstrelRow } from "./OstrelRow";
+import type { OstrelRouteParams } from "../../shell/routes";
 
-type Navigator = { navigate: (name: "OstrelPage") => void };
+type Navigator = { navigate: (name: "OstrelPage", params: OstrelRouteParams) => void };
 
 export function delete_ostrel_message(members: number): string {
   const question = "Are you sure you want to delete that ostrel?";
@@ -42,7 +43,8 @@ export function OstrelsList({ navigation }: { navigation: Navigator }) {
         set_edit_mode(false);
         return;
       }
-      navigation.navigate("OstrelPage");
+      // The id goes into the address, so that a reload opens this ostrel again.
+      navigation.navigate("OstrelPage", { id: ostrel_id });
       dispatch(setCurrentOstrelState(ostrel_id));
       dispatch(updateUserStatus(ostrel_id, true));
     },
