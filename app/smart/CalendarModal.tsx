@@ -35,6 +35,7 @@ export function CalendarModal({ close, on_confirm }: CalendarModalProps) {
         <Text style={[styles.content, direction]}>{strings("calendar_modal.content")}</Text>
         <View style={styles.calendar} testID="travel_calendar">
           <Calendar
+            testID="travel_calendar_days"
             markingType="period"
             markedDates={choice.marks}
             onDayPress={(day: DateData) => setChoice((before) => press_day(before, day.dateString, colors.theme))}
