@@ -13,6 +13,16 @@ LocaleConfig.locales.he = {
   today: "היום",
 };
 
+const english = {
+  monthNames: ["January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December"],
+  dayNamesShort: ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"],
+};
+
+/** The month and day names of the calendar's language, Sunday first. */
+export function calendar_names(): { monthNames: string[]; dayNamesShort: string[] } {
+  return LocaleConfig.defaultLocale === "he" ? LocaleConfig.locales.he : english;
+}
+
 /** Names months and days in `language` ("he", or English for any other). */
 export function use_calendar_language(language: string): void {
   LocaleConfig.defaultLocale = language === "he" ? "he" : "";

@@ -11,6 +11,7 @@ import { Text } from "../platform/ui";
 import { heading_props } from "../screens/common/accessibility";
 import { CardButton, ModalFrame } from "../screens/common/ModalFrame";
 import { no_choice, press_day, type CalendarChoice } from "./calendar_marks";
+import { CalendarHeader } from "./CalendarHeader";
 
 export type CalendarModalProps = { close: () => void; on_confirm: (first_day: string, last_day: string) => void };
 
@@ -27,7 +28,7 @@ export function CalendarModal({ close, on_confirm }: CalendarModalProps) {
   };
   const direction = { writingDirection: isRTL ? "rtl" : "ltr" } as const;
   return (
-    <ModalFrame on_back={close} card_height="content" card_top={commonStyles.header_height + 40} testID="CalendarModal">
+    <ModalFrame on_back={close} over_page_header card_height="content" card_top={commonStyles.header_height + 40} testID="CalendarModal">
       <View style={styles.box}>
         <Text {...heading_props} style={[styles.title, direction]}>
           {strings("calendar_modal.header")}
@@ -36,6 +37,7 @@ export function CalendarModal({ close, on_confirm }: CalendarModalProps) {
         <View style={styles.calendar} testID="travel_calendar">
           <Calendar
             testID="travel_calendar_days"
+            customHeader={CalendarHeader}
             markingType="period"
             markedDates={choice.marks}
             onDayPress={(day: DateData) => setChoice((before) => press_day(before, day.dateString, colors.theme))}

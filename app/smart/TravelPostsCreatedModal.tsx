@@ -18,6 +18,7 @@ export function TravelPostsCreatedModal({ close, edit_album, posts_count }: Trav
     <ModalFrame
       on_back={close}
       on_backdrop_press={close}
+      over_page_header
       card_height={card_height}
       card_top={commonStyles.screen.height / 2 - 150}
       testID="TravelPostsCreatedModal"

@@ -47,6 +47,25 @@ describe("the trip calendar", () => {
     expect(close).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ["en", "Previous month", "Next month"],
+    ["he", "החודש הקודם", "החודש הבא"],
+  ])("in %s its named arrows move a month back and forth", (language, previous, next) => {
+    update_selected_language(language);
+    try {
+      render_with_store(<CalendarModal close={jest.fn()} on_confirm={jest.fn()} />);
+      const last_month = new Date(now.getFullYear(), now.getMonth() - 1, 15);
+      const last_month_day = `${last_month.getFullYear()}-${String(last_month.getMonth() + 1).padStart(2, "0")}-15`;
+      expect(screen.queryByTestId(`travel_calendar_days.day_${last_month_day}`)).toBeNull();
+      fireEvent.press(screen.getByRole("button", { name: previous }));
+      expect(day(last_month_day)).toBeTruthy();
+      fireEvent.press(screen.getByRole("button", { name: next }));
+      expect(day(this_month(15))).toBeTruthy();
+    } finally {
+      update_selected_language("en");
+    }
+  });
+
   test("its back arrow closes without a choice", () => {
     const close = jest.fn();
     const on_confirm = jest.fn();
