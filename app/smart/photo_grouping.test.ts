@@ -3,7 +3,8 @@
 import { camera_time, jpeg_with_exif } from "../../test/photo_fixtures";
 import { put_camera_file, reset_camera_folder } from "../../test/node_platform/photoLibrary";
 import { MediaItem } from "../posts/media_item";
-import { getPhotoGroups, group_trip_photos, groupsToPosts, type TripPhoto } from "./photo_grouping";
+import { getPhotoGroups, groupsToPosts } from "./photo_grouping";
+import { group_trip_photos, type TripPhoto } from "./photo_groups";
 import type { PhotoGroup } from "./travel_hooks";
 
 jest.mock("../platform/photoLibrary", () => require("../../test/node_platform/photoLibrary"));

@@ -1,71 +1,14 @@
-// The travel grouping: the device's photos of a trip, in the order they were taken, split into
-// groups wherever the time between two photos (or the time and the distance) grows too large;
-// one auto-generated post per group.
+// The travel grouping on the device: the trip's photos read with their EXIF, grouped, and one
+// auto-generated post per group.
 import { AlertButton, show_alert } from "../foundation/alert";
 import { error, error_text, log } from "../foundation/logger";
 import { get_gallery_digest_permission_response } from "../foundation/permissions";
 import { local_2_general_media_item, type MediaItem } from "../posts/media_item";
 import { addOfflinePost } from "../posts/posts_actions";
 import { list_trip_photo_files, photos_need_permission, read_photo_metadata, type TripPhotoFile } from "../platform/photoLibrary";
-import { getAdjustedDimensions, has_position, haversine_km, parseExifDate, parseGpsPosition, type Position } from "./photo_exif";
+import { getAdjustedDimensions, parseExifDate, parseGpsPosition } from "./photo_exif";
+import { group_trip_photos, type TripPhoto } from "./photo_groups";
 import type { PhotoGroup, TravelDispatch } from "./travel_hooks";
-
-/** A photo of the trip as the grouping sees it. */
-export type TripPhoto = { item: MediaItem; taken: Date; position: Position };
-
-export type GroupingLimits = { standalone_minutes: number; with_geo_minutes: number; distance_km: number };
-
-/** Whole minutes from `earlier` to `later`, cut toward zero. */
-function gap_minutes(later: number, earlier: number): number {
-  return Math.trunc((later - earlier) / 60_000);
-}
-
-function close_by(a: Position, b: Position, limit_km: number): boolean {
-  if (!has_position(a) || !has_position(b)) return false;
-  return haversine_km(a.latitude, a.longitude, b.latitude, b.longitude) <= limit_km;
-}
-
-/**
- * The groups of the photos taken from `start` to `end` (both included). Photos are taken in the
- * order they were taken, whatever the order of the files, so a photo joins the photo taken just
- * before it: by itself within `standalone_minutes`, or within `with_geo_minutes` when both have
- * a position and lie within `distance_km`. Photos of one instant keep the order they came in.
- */
-export function group_trip_photos(photos: readonly TripPhoto[], start: Date, end: Date, limits: GroupingLimits): PhotoGroup[] {
-  const from = start.getTime();
-  const to = end.getTime();
-  const kept: { time: number; index: number }[] = [];
-  photos.forEach((photo, index) => {
-    const time = photo.taken.getTime();
-    if (time >= from && time <= to) kept.push({ time, index });
-  });
-  kept.sort((a, b) => a.time - b.time || a.index - b.index);
-  const groups: PhotoGroup[] = [];
-  let open: PhotoGroup | null = null;
-  let previous: { time: number; photo: TripPhoto } | null = null;
-  for (const { time, index } of kept) {
-    const photo = photos[index];
-    if (open && previous) {
-      const gap = gap_minutes(time, previous.time);
-      const joins =
-        gap <= limits.standalone_minutes ||
-        (gap <= limits.with_geo_minutes && close_by(photo.position, previous.photo.position, limits.distance_km));
-      if (joins) open.images.push(photo.item);
-      else {
-        open.endTime = previous.photo.taken;
-        groups.push(open);
-        open = null;
-      }
-    }
-    if (!open) open = { startTime: photo.taken, endTime: photo.taken, images: [photo.item] };
-    previous = { time, photo };
-  }
-  if (open && previous) {
-    open.endTime = previous.photo.taken;
-    groups.push(open);
-  }
-  return groups;
-}
 
 /** The photo of one file, or null when it has no usable date-time. Fails on unreadable metadata. */
 export async function read_trip_photo(file: TripPhotoFile): Promise<TripPhoto | null> {
