@@ -1,6 +1,6 @@
 // The picker of a trip's first and last day: a month calendar marking the chosen period, and the
 // confirm button that hands the two days on.
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { show_alert } from "../foundation/alert";
 import { current_language, isRTL, strings } from "../foundation/localisation";
@@ -19,6 +19,11 @@ export function CalendarModal({ close, on_confirm }: CalendarModalProps) {
   // The layer is made anew at each opening, so every choice starts empty.
   const [choice, setChoice] = useState<CalendarChoice>(no_choice);
   use_calendar_language(current_language());
+  // The grouping follows the confirm at once; in the browser its file chooser must open while the
+  // press still counts as the member's, so its code is loaded before.
+  useEffect(() => {
+    void import("./photo_grouping");
+  }, []);
   const confirm = () => {
     if (choice.start && choice.end) {
       log("travel dates picked: " + choice.start + " - " + choice.end);
