@@ -18,7 +18,7 @@ describe("callables through the Functions emulator", () => {
       get_auth(),
       GoogleAuthProvider.credential(emulator_id_token_credential({ uid: "u1", name: "U One" })),
     );
-    await expect(call_function("is_travel_ostrel", { title: "t", ostrel_id: "o1", trigger_only: true })).rejects.toThrow("not built yet");
+    await expect(call_function("gallery_digest", { uid: "u1", device_id: "d1", base64_images: [] })).rejects.toThrow("not built yet");
   });
 
   test("a caller who is not signed in is refused", async () => {

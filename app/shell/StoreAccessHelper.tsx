@@ -30,6 +30,7 @@ import { setLastUpdate } from "../posts/posts_slice";
 import "../posts/posts_listeners";
 // Fills the ostrels code's cover recovery hooks as it loads.
 import "../posts/recovery_docs";
+import "../smart/travel_setup";
 import { handle_remote_message } from "../smart/remote_messages";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import type { AppDispatch } from "../store/make_store";

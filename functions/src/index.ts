@@ -12,6 +12,7 @@ import * as post_edits from "./post_edits";
 import * as imgs_match from "./imgs_match_callables";
 import * as member_lists from "./ostrel_member_lists";
 import { validate_payload } from "./validate";
+import { is_travel_ostrel as travel_title_handler } from "./travel_titles";
 
 initializeApp();
 
@@ -54,7 +55,8 @@ const handlers: CallableHandlers = {
   // Face matching runs outside this app; the call only has to answer quickly.
   awake_inference_server: () => ({ status: InferenceServerStatuses.awake }),
   gallery_digest: not_built_yet,
-  is_travel_ostrel: not_built_yet,
+  // Travel ostrels: the title of a new ostrel is judged here.
+  is_travel_ostrel: travel_title_handler,
 };
 
 function register<K extends CallableName>(name: K) {

@@ -174,6 +174,7 @@ export const payload_schemas: Partial<Record<CallableName, Schema>> = {
   update_ostrel_events_shared_users: { ostrel_id: doc_id, updated_shared_users_ids: list(doc_id, 10_000) },
   export_ostrel_data: { ostrel_id: doc_id, email: text(254) },
   create_album: { uid: optional_id, ostrel_id: doc_id },
+  is_travel_ostrel: { title: text(1000), ostrel_id: optional_id, trigger_only: bool },
   edit_post_with_transaction: {
     post_id: doc_id,
     text: text(max_post_text_length),

@@ -470,6 +470,9 @@ export const en = {
     content: "Pick your travel date range, and we will help you print an album from it!",
     unselected_dates_message: "Please select a dates range",
     approval_text: "Let's Go",
+    // The calendar's month arrows, by their names.
+    previous_month: "Previous month",
+    next_month: "Next month",
   },
   permissions: {
     gallery_permission_header: "Gallery Access Needed",

@@ -465,6 +465,9 @@ export const he = {
     content: "בחר/י את טווח התאריכים של הטיול, ונעזור לך להדפיס ממנו אלבום!",
     unselected_dates_message: "יש לבחור טווח תאריכים",
     approval_text: "יוצאים לדרך",
+    // The calendar's month arrows, by their names.
+    previous_month: "החודש הקודם",
+    next_month: "החודש הבא",
   },
   permissions: {
     gallery_permission_header: "נדרשת גישה לגלריה",

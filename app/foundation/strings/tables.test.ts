@@ -25,8 +25,8 @@ describe("shape", () => {
   test("38 namespaces in the same order, 427 English and 426 Hebrew keys", () => {
     expect(Object.keys(en)).toHaveLength(38);
     expect(Object.keys(he)).toEqual(Object.keys(en));
-    expect(dotted_keys(en)).toHaveLength(427);
-    expect(dotted_keys(he)).toHaveLength(426);
+    expect(dotted_keys(en)).toHaveLength(429);
+    expect(dotted_keys(he)).toHaveLength(428);
   });
 
   test("the same keys in both tables but for the three known gaps", () => {

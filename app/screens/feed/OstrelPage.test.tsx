@@ -146,7 +146,7 @@ describe("following the current ostrel", () => {
 
     expect(feed().go_back_trigger).toBe(!go_back);
     expect(feed().tag_id_filter).toBe("");
-    expect(scans).toEqual([[new Date(2026, 0, 3, 9), new Date(2026, 0, 10)]]);
+    expect(scans).toEqual([[new Date(2026, 0, 3, 9), new Date(2026, 0, 9, 23, 59, 59, 999)]]);
     expect(screen.getByText("Ostrel o2")).toBeTruthy();
   });
 
@@ -214,7 +214,7 @@ describe("the trip and the face setup", () => {
       fireEvent.press(screen.getByText("confirm days"));
     });
     expect(update_travel_dates).toHaveBeenCalledWith("o1", "2026-01-01", "2026-01-09");
-    expect(scans).toEqual([[new Date(2026, 0, 1), new Date(2026, 0, 10)]]);
+    expect(scans).toEqual([[new Date(2026, 0, 1), new Date(2026, 0, 9, 23, 59, 59, 999)]]);
     expect(update_select_dates).toHaveBeenCalledWith("o1", false);
     expect(screen.queryByText("confirm days")).toBeNull();
   });

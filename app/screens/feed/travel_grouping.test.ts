@@ -33,6 +33,8 @@ const { fetchPosts } = jest.requireMock("../../posts/posts_listeners") as { fetc
 
 const local = (day: number, hour = 0, minute = 0) => new Date(2026, 6, day, hour, minute);
 const text = (date: Date) => format_date_text(date);
+/** The last instant of a day: the end of a trip's range, which the range includes. */
+const end_of = (day: number) => new Date(2026, 6, day, 23, 59, 59, 999);
 const trip = { travel_start_date: "2026-07-01", travel_end_date: "2026-07-09" };
 
 describe("the end of a trip", () => {
@@ -55,9 +57,9 @@ describe("the travel check of a visit", () => {
     ["a run after the trip", trip, text(local(10, 1)), local(12), null],
     ["a run during the trip, now during it", trip, text(local(3, 9)), local(5, 12), { start: local(3, 9), end: local(5, 12) }],
     // A run on the last day is a visit; the range ends at that day's end, not its 00:00.
-    ["a run on the last day, now after the trip", trip, text(local(9, 15)), local(12), { start: local(9, 15), end: local(10) }],
-    ["a run late on the last day", trip, text(local(9, 23, 30)), local(10, 9), { start: local(9, 23, 30), end: local(10) }],
-    ["trip days in the store's date form", { travel_start_date: text(local(1)), travel_end_date: text(local(9)) }, text(local(9, 8)), local(11), { start: local(9, 8), end: local(10) }],
+    ["a run on the last day, now after the trip", trip, text(local(9, 15)), local(12), { start: local(9, 15), end: end_of(9) }],
+    ["a run late on the last day", trip, text(local(9, 23, 30)), local(10, 9), { start: local(9, 23, 30), end: end_of(9) }],
+    ["trip days in the store's date form", { travel_start_date: text(local(1)), travel_end_date: text(local(9)) }, text(local(9, 8)), local(11), { start: local(9, 8), end: end_of(9) }],
   ])("%s", (_name, days, visit, now, expected) => {
     jest.useFakeTimers({ now });
     try {
@@ -69,9 +71,10 @@ describe("the travel check of a visit", () => {
 
   test("the last day's photos lie in the range of a confirmation after the trip", () => {
     const range = confirmed_trip_range("2026-07-01", "2026-07-09", local(20));
-    expect(range).toEqual({ start: local(1), end: local(10) });
-    const evening_photo = local(9, 21).getTime();
-    expect(evening_photo >= range!.start.getTime() && evening_photo <= range!.end.getTime()).toBe(true);
+    expect(range).toEqual({ start: local(1), end: end_of(9) });
+    const inside = (date: Date) => date.getTime() >= range!.start.getTime() && date.getTime() <= range!.end.getTime();
+    // The whole of both edge days, and not the first instant of the day after.
+    expect([local(1), local(9, 21), end_of(9), local(10)].map(inside)).toEqual([true, true, true, false]);
   });
 
   test("a confirmation during the trip runs up to now; unreadable days run nothing", () => {

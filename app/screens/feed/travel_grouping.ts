@@ -29,10 +29,15 @@ export function trip_end(last_day: string): Date {
   return valid(day) ? new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1) : day;
 }
 
+/** The trip's last instant, the end of its last day: the range's end, which it includes. */
+export function trip_last_instant(last_day: string): Date {
+  return new Date(trip_end(last_day).getTime() - 1);
+}
+
 /** The range of the run that confirming the trip's days starts: the trip so far. */
 export function confirmed_trip_range(first_day: string, last_day: string, now: Date = new Date()): TravelRange | null {
   const start = travel_day(first_day);
-  const end = trip_end(last_day);
+  const end = trip_last_instant(last_day);
   if (!valid(start) || !valid(end)) return null;
   return { start, end: end.getTime() < now.getTime() ? end : now };
 }
@@ -50,7 +55,8 @@ export function travel_check_range(trip: TripDays, last_travel_visit: string | u
   if (!valid(visit) || !valid(start) || !valid(end)) return null;
   const within_trip = visit.getTime() > start.getTime() && visit.getTime() < end.getTime();
   if (!within_trip || !isMoreThanNHours(visit, travel_revisit_hours)) return null;
-  return { start: visit, end: end.getTime() < now.getTime() ? end : now };
+  const last = trip_last_instant(last_day);
+  return { start: visit, end: last.getTime() < now.getTime() ? last : now };
 }
 
 export type GroupingView = {
