@@ -31,6 +31,8 @@ import "../posts/posts_listeners";
 // Fills the ostrels code's cover recovery hooks as it loads.
 import "../posts/recovery_docs";
 import { handle_remote_message } from "../smart/remote_messages";
+// Fills the ostrels code's suggestions listener hook as it loads.
+import "../smart/suggestions_listener";
 import { app_router_deps } from "../smart/router_wiring";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import type { AppDispatch } from "../store/make_store";
