@@ -4,11 +4,11 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { desktop_size, phone_size, read_document, save_screenshot, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";
-import { picture } from "./photo_fixtures";
 
 test.describe.configure({ timeout: 120_000 });
 
-const photos = [picture(1), picture(4)];
+// Two pictures the web server holds, standing for photos in this device's gallery.
+const photo_paths = ["/icon-192.png", "/icon-512.png"];
 
 async function seed_member(uid: string, language: string): Promise<void> {
   await seed_document(`users/${uid}`, { uid, name: "Alice", language, email: `${uid}@example.com`, img_src_data: "", intro_steps: { add_ostrel: true } });
@@ -19,7 +19,8 @@ async function seed_member(uid: string, language: string): Promise<void> {
  * This browser's device identifier, and the photos it "sent" in a digest, as the digest records
  * them; the page is reloaded so that the app reads them.
  */
-async function as_digest_device(page: Page): Promise<string> {
+async function as_digest_device(page: Page): Promise<{ device_id: string; photos: string[] }> {
+  const photos = photo_paths.map((path) => new URL(path, page.url()).href);
   const device_id = await page.evaluate((sent) => {
     const id = localStorage.getItem("ostrels_device_id") || "e2e-device-1";
     localStorage.setItem("ostrels_device_id", id);
@@ -28,10 +29,10 @@ async function as_digest_device(page: Page): Promise<string> {
   }, photos);
   await page.reload();
   await expect(page.getByTestId("Home")).toBeVisible({ timeout: 20_000 });
-  return device_id;
+  return { device_id, photos };
 }
 
-async function seed_suggestion(id: string, ostrel_id: string, uid: string, device_id: string): Promise<void> {
+async function seed_suggestion(id: string, ostrel_id: string, uid: string, { device_id, photos }: { device_id: string; photos: string[] }): Promise<void> {
   await seed_document(`ostrels/${ostrel_id}/suggestions/${id}`, {
     id,
     ostrel_id,
@@ -39,23 +40,23 @@ async function seed_suggestion(id: string, ostrel_id: string, uid: string, devic
     device_id,
     timestamp: new Date(),
     date: new Date("2026-11-20T09:00:00Z"),
-    images: photos.map((uri, index) => ({ uri, modified: 1_700_000_000 + index, fileSize: 2000, mime: "image/svg+xml", height: 400, width: 400 })),
+    images: photos.map((uri, index) => ({ uri, modified: 1_700_000_000 + index, fileSize: 2000, mime: "image/png", height: 192, width: 192 })),
   });
 }
 
-async function start(browser: Browser, language: "en" | "he"): Promise<{ page: Page; device_id: string }> {
+async function start(browser: Browser, language: "en" | "he"): Promise<{ page: Page; device: { device_id: string; photos: string[] } }> {
   await wipe_backend();
   await create_test_users([{ uid: "alice", email: "alice@example.com", name: "Alice" }]);
   await seed_member("alice", language);
   await seed_ostrel("o1", language === "he" ? "משפחת כהן" : "Cohen family", ["alice"]);
   const page = await signed_in_page(browser, "alice@example.com", language === "he" ? "he-IL" : "en-US");
-  return { page, device_id: await as_digest_device(page) };
+  return { page, device: await as_digest_device(page) };
 }
 
 test("a suggestion shows in the strip, opens as a post with its photos, and posting removes it", async ({ browser }) => {
-  const { page, device_id } = await start(browser, "en");
-  await seed_suggestion("s1", "o1", "alice", device_id);
-  await seed_suggestion("s_other_device", "o1", "alice", "another-device");
+  const { page, device } = await start(browser, "en");
+  await seed_suggestion("s1", "o1", "alice", device);
+  await seed_suggestion("s_other_device", "o1", "alice", { ...device, device_id: "another-device" });
 
   const strip = page.getByTestId("SuggestionsList");
   await expect(strip.getByRole("heading", { name: "Post Suggestions:" })).toBeVisible({ timeout: 20_000 });
@@ -79,8 +80,8 @@ test("a suggestion shows in the strip, opens as a post with its photos, and post
 });
 
 test("declining a suggestion removes it, in Hebrew right to left", async ({ browser }) => {
-  const { page, device_id } = await start(browser, "he");
-  await seed_suggestion("s2", "o1", "alice", device_id);
+  const { page, device } = await start(browser, "he");
+  await seed_suggestion("s2", "o1", "alice", device);
   const card = page.getByTestId("suggestion_s2");
   await expect(card).toBeVisible({ timeout: 20_000 });
   await save_screenshot(page, "suggestions_strip_he_phone");
