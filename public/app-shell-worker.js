@@ -49,8 +49,28 @@ function keep(request, response) {
   return response;
 }
 
+// The manifest's share target: the shared photos and videos wait in their own cache until the app
+// reads them (app/platform/shareIntake.web.ts), then the page opens.
+const SHARED_FILES = "shared-files";
+
+async function take_shared_files(request) {
+  const form = await request.formData();
+  const cache = await caches.open(SHARED_FILES);
+  let index = 0;
+  for (const file of form.getAll("media")) {
+    if (!(file instanceof File) || !/^(image|video)\//.test(file.type)) continue;
+    await cache.put(`/shared-files/${Date.now()}-${index}`, new Response(file, { headers: { "content-type": file.type } }));
+    index += 1;
+  }
+  return Response.redirect("/?share-target=1", 303);
+}
+
 self.addEventListener("fetch", (event) => {
   const request = event.request;
+  if (request.method === "POST" && new URL(request.url).pathname === "/share-target") {
+    event.respondWith(take_shared_files(request).catch(() => Response.redirect("/", 303)));
+    return;
+  }
   if (request.method !== "GET") return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;

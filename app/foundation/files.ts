@@ -127,6 +127,11 @@ export function is_path_inside(path: string, folder: string): boolean {
   return inside(path, folder, false) && inside(path, folder, true);
 }
 
+/** Whether `path` names something inside `folder` under either reading (what a refusal needs). */
+export function may_be_inside(path: string, folder: string): boolean {
+  return inside(path, folder, false) || inside(path, folder, true);
+}
+
 /**
  * Deletes one of the app's temporary copies. Only a path that lies inside the temporary folder
  * once normalised is accepted; no storage permission is involved (the file is the app's own).

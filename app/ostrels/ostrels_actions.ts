@@ -149,7 +149,7 @@ export function subscribeUserStatus(move_on = false): AppThunk {
 }
 
 export function subscribeSuggestions(): AppThunk {
-  return (_dispatch, getState) => {
+  return (dispatch, getState) => {
     try {
       log("entered subscribe suggestions");
       const uid = stored_uid(getState());
@@ -158,7 +158,7 @@ export function subscribeSuggestions(): AppThunk {
         return;
       }
       suggestions_unsubscribe?.();
-      suggestions_unsubscribe = smart_hooks().subscribe_suggestions(uid);
+      suggestions_unsubscribe = smart_hooks().subscribe_suggestions(uid, dispatch);
       end_when_signed_out("ostrels", stop_ostrels_listeners);
     } catch (err) {
       error("at subscribe suggestions: ", err);

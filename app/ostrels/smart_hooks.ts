@@ -1,12 +1,13 @@
 // What ostrels call in the smart photo features: the travel classification of a new ostrel and
 // the post-suggestions listener. The smart code fills them with `set_smart_hooks`; until then the
 // classification does nothing and the listener delivers nothing.
+import type { Dispatch } from "@reduxjs/toolkit";
 import { log } from "../foundation/logger";
 
 export type SmartHooks = {
   classify_travel_ostrel: (ostrel_id: string, title: string, trigger_only?: boolean) => Promise<void>;
   /** Starts the suggestions listener of this device for the user; gives its unsubscribe. */
-  subscribe_suggestions: (uid: string) => () => void;
+  subscribe_suggestions: (uid: string, dispatch: Dispatch) => () => void;
 };
 
 const stand_ins: SmartHooks = {

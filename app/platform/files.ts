@@ -116,3 +116,11 @@ export async function release_kept_files_except(_in_use: ReadonlySet<string>): P
 export async function readable_uri(path: string): Promise<string> {
   return path;
 }
+
+/** Copies a photo-library asset ("ph://..." on iOS) at its own size to a file at `target`. */
+export async function copy_library_asset(asset_uri: string, target: string): Promise<void> {
+  const asset_id = asset_uri.replace(/^ph:\/\//, "").split("/")[0];
+  const info = await MediaLibrary.getAssetInfoAsync(asset_id);
+  if (!info.localUri) throw new Error("the asset has no local file");
+  await copy_file(info.localUri, target);
+}

@@ -174,3 +174,8 @@ export async function readable_uri(path: string): Promise<string> {
   if (!blob) throw new Error(`no such file: ${path}`);
   return URL.createObjectURL(blob);
 }
+
+/** A browser has no photo library to copy from. */
+export async function copy_library_asset(_asset_uri: string, _target: string): Promise<void> {
+  throw new Error("no photo library in the browser");
+}

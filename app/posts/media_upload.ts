@@ -577,11 +577,12 @@ const recover_failed_event = "media_item_recover_upload_failed";
 
 /** Uploads again the files a "recover_failed_files_upload" message names and reports them to the backend. */
 export async function recover_failed_files_upload(message: RecoverMessage, uid: string): Promise<void> {
-  log("entered recover_failed_files_upload... remoteMessage: " + JSON.stringify(message));
   const text = message?.data?.data;
   const parsed: unknown = JSON.parse(typeof text === "string" ? text : "");
   const body = is_record(parsed) ? parsed : {};
   const post_id = body.post_id;
+  // The local paths in the message are the user's files: only the post is named.
+  log("entered recover_failed_files_upload for post " + String(post_id));
   const entries = Array.isArray(body.media_files_to_recover) ? body.media_files_to_recover : null;
   if (typeof post_id !== "string" || post_id === "" || post_id.includes("/") || !entries) {
     log("recover_failed_files_upload ignored: the message names no post or no file list");

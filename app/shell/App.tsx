@@ -18,7 +18,7 @@ import { IntentHandler } from "../screens/feed/IntentHandler";
 import { persistor, store } from "../store/store";
 import { format_document_title } from "./document_title";
 import { linking } from "./linking";
-import { navigationRef, note_shown_route } from "./navigation";
+import { navigate, navigationRef, note_shown_route } from "./navigation";
 import { RootStack } from "./RootStack";
 import { Routes } from "./routes";
 import { StatusBarPlaceHolder } from "./StatusBarPlaceHolder";
@@ -32,6 +32,10 @@ function on_app_state(state: string): void {
   log("App has come to the foreground!");
   log("removing all notifications from tray ostrel page");
   remove_all_delivered_notifications();
+}
+
+function open_ostrel_page(ostrel_id: string): void {
+  navigate("OstrelPage", ostrel_id ? { id: ostrel_id } : undefined);
 }
 
 export function App() {
@@ -84,7 +88,7 @@ export function App() {
             onStateChange={on_state_change}
           >
             <StoreAccessHelper />
-            <IntentHandler />
+            <IntentHandler open_ostrel_page={open_ostrel_page} />
             <StatusBarPlaceHolder is_display={route_name !== Routes.LoginPage} />
             <ScreenColumn>
               <RootStack />

@@ -32,13 +32,16 @@ import "../posts/posts_listeners";
 import "../posts/recovery_docs";
 import "../smart/travel_setup";
 import { handle_remote_message } from "../smart/remote_messages";
+// Fills the ostrels code's suggestions listener hook as it loads.
+import "../smart/suggestions_listener";
+import { app_router_deps } from "../smart/router_wiring";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import type { AppDispatch } from "../store/make_store";
 import { store } from "../store/store";
 import { helper_hooks } from "./helper_hooks";
 
 function route_message(message: RemoteMessage | null | undefined): void {
-  handle_remote_message(message).catch((err: unknown) => error("handle remote message failed: ", error_text(err)));
+  handle_remote_message(message, app_router_deps(store.dispatch)).catch((err: unknown) => error("handle remote message failed: ", error_text(err)));
 }
 
 /** Fetches the user and (re)starts the user's live lists; only the user-document listener takes the uid. */

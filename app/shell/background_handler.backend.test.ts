@@ -60,7 +60,7 @@ describe("the entry script's background message handler", () => {
     const dispatch = jest.spyOn(store, "dispatch");
     const message = { data: { data: JSON.stringify({ type: "recover_local_post_upload" }) } };
     await entry_background_message_handler(message);
-    expect(route).toHaveBeenCalledWith(message);
+    expect(route).toHaveBeenCalledWith(message, expect.objectContaining({ current_uid: expect.any(Function) }));
     expect(dispatch).toHaveBeenCalledTimes(8);
     dispatch.mockRestore();
   });

@@ -4,6 +4,7 @@ import { current_auth_uid } from "../platform/firebase";
 import type { RemoteMessage } from "../platform/messaging";
 import { finish_task, type HeadlessTaskEvent } from "../platform/backgroundTask";
 import { handle_remote_message } from "../smart/remote_messages";
+import { app_router_deps } from "../smart/router_wiring";
 import { digest_gallery } from "../smart/gallery_digest";
 import { store } from "../store/store";
 import { fetchOstrels, subscribeOstrels } from "../ostrels/ostrels_actions";
@@ -34,7 +35,7 @@ export async function entry_background_message_handler(message: RemoteMessage): 
       return;
     }
     void wakeup_snapshots().catch((err: unknown) => error("wakeup snapshots failed:", err));
-    void handle_remote_message(message).catch((err: unknown) => error("handle remote message failed:", err));
+    void handle_remote_message(message, app_router_deps(store.dispatch)).catch((err: unknown) => error("handle remote message failed:", err));
   } catch (err) {
     error("entry background message handler failed:", err);
   }

@@ -105,6 +105,9 @@ export { on_comment_created, on_comment_deleted } from "./comment_counts";
 export { on_user_tokens_changed } from "./notification_tokens";
 export { on_tag_deleted } from "./tag_cleanup";
 export { on_ostrel_members_changed, on_tag_created } from "./ostrel_member_lists";
+// Push messages that order work on the devices: the daily gallery digest and the reminders of
+// uploads left unfinished (device_messages.ts).
+export { remind_unfinished_uploads_schedule, trigger_gallery_digests } from "./device_messages";
 
 // A callable named in the contract but not exported above fails to compile here.
 type MissingExports = Exclude<CallableName, keyof typeof import("./index")>;

@@ -13,6 +13,12 @@ function on_emulators(): boolean {
   return process.env.FUNCTIONS_EMULATOR === "true";
 }
 
+// The Functions emulator, or a script of ours (the operators' command line) run against the
+// Firestore emulator: either way the local inbox stands for delivery.
+function delivers_to_inbox(): boolean {
+  return on_emulators() || !!process.env.FIRESTORE_EMULATOR_HOST;
+}
+
 // A token names a document; anything that could step out of its inbox is refused.
 function is_usable_token(token: unknown): token is string {
   return typeof token === "string" && token.length > 0 && token.length <= 4096 && !token.includes("/");
@@ -26,7 +32,7 @@ const unregistered_codes = new Set([
 /** Sends one data message to one device token. Gives false when the token is no longer valid. */
 export async function send_message(token: string, data: MessageData): Promise<boolean> {
   if (!is_usable_token(token)) return false;
-  if (on_emulators()) {
+  if (delivers_to_inbox()) {
     const message: InboxMessage = { data, sent_at: FieldValue.serverTimestamp() };
     await getFirestore()
       .collection(MESSAGING_INBOX_COLLECTION)

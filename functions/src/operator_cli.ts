@@ -6,14 +6,18 @@
 //   node lib/operator_cli.js empty-shared-example-ostrels   (once: the example ostrels all users shared)
 //   node lib/operator_cli.js align-member-lists   (once: posts, comments and tags written before the
 //     backend kept their lists; admins who are no longer members)
+//   node lib/operator_cli.js digest <uid>... | digest-all   (orders a gallery digest on their devices)
+//   node lib/operator_cli.js remind-uploads   (one sweep of uploads left unfinished)
 import { readFileSync } from "node:fs";
 import { initializeApp } from "firebase-admin/app";
 import { empty_shared_example_ostrels } from "./example_ostrel";
 import { align_all_ostrels } from "./ostrel_member_lists";
 import { address_message, request_update } from "./operator";
+import { gallery_digest_users, remind_unfinished_uploads, send_gallery_digest_trigger } from "./device_messages";
 
 const usage =
-  "usage: operator_cli message <message id> <message.json> <uid>... | update-version <uid>... | empty-shared-example-ostrels | align-member-lists";
+  "usage: operator_cli message <message id> <message.json> <uid>... | update-version <uid>... | empty-shared-example-ostrels | align-member-lists" +
+  " | digest <uid>... | digest-all | remind-uploads";
 
 async function main(args: string[]): Promise<void> {
   const [command, ...rest] = args;
@@ -25,6 +29,16 @@ async function main(args: string[]): Promise<void> {
   if (command === "align-member-lists" && rest.length === 0) {
     const { ostrels, changed } = await align_all_ostrels();
     console.log(`ostrels aligned: ${ostrels}; documents changed: ${changed}`);
+    return;
+  }
+  if ((command === "digest" && rest.length >= 1) || (command === "digest-all" && rest.length === 0)) {
+    const uids = command === "digest" ? rest : await gallery_digest_users();
+    console.log(`gallery digest ordered: ${uids.length} users, ${await send_gallery_digest_trigger(uids)} devices`);
+    return;
+  }
+  if (command === "remind-uploads" && rest.length === 0) {
+    const { users, posts } = await remind_unfinished_uploads();
+    console.log(`unfinished uploads reminded: ${users} users, ${posts} posts`);
     return;
   }
   let result: { addressed: string[]; missing: string[] };

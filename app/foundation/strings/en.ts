@@ -85,6 +85,9 @@ export const en = {
     menu_reservations: "My Reservations",
     first_ostrel: "Add your first ostrel!",
     post_suggestions: "Post Suggestions:",
+    // The suggestion strip's controls.
+    suggestion_open: "Create a post from this suggestion in {{title}}",
+    suggestion_decline: "Decline this suggestion",
   },
   profile_page: {
     header: "Profile",
@@ -246,6 +249,8 @@ export const en = {
     camera: "Camera",
     snackbar: "you can upload up to {{max_files_to_select}} photos and videos in a single post",
     snackbar_too_large: "maximum file size is {{max_file_size}}MB",
+    // The share intake.
+    share_item_failed: "Shared item {{number}} could not be read",
   },
   post: {
     delete_generated: "delete",

@@ -83,6 +83,9 @@ export const he = {
     menu_reservations: "ההזמנות שלי",
     first_ostrel: "הוסף/י את האוסטרל הראשון שלך!",
     post_suggestions: "הצעות לפוסטים:",
+    // The suggestion strip's controls.
+    suggestion_open: "יצירת פוסט מההצעה הזו ב{{title}}",
+    suggestion_decline: "דחיית ההצעה",
   },
   profile_page: {
     header: "פרופיל",
@@ -242,6 +245,8 @@ export const he = {
     camera: "מצלמה",
     snackbar: "אפשר להעלות עד {{max_files_to_select}} תמונות וסרטונים בפוסט אחד",
     snackbar_too_large: "גודל הקובץ המרבי הוא {{max_file_size}}MB",
+    // The share intake.
+    share_item_failed: "לא ניתן לקרוא את הפריט המשותף {{number}}",
   },
   post: {
     delete_generated: "מחיקה",

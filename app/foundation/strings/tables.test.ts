@@ -22,11 +22,11 @@ const ONLY_ENGLISH = ["link_api.expired_request_sent", "media_gallery.add_post_b
 const ONLY_HEBREW = ["ostrel_page.unread_message"];
 
 describe("shape", () => {
-  test("38 namespaces in the same order, 427 English and 426 Hebrew keys", () => {
+  test("38 namespaces in the same order, 430 English and 429 Hebrew keys", () => {
     expect(Object.keys(en)).toHaveLength(38);
     expect(Object.keys(he)).toEqual(Object.keys(en));
-    expect(dotted_keys(en)).toHaveLength(429);
-    expect(dotted_keys(he)).toHaveLength(428);
+    expect(dotted_keys(en)).toHaveLength(432);
+    expect(dotted_keys(he)).toHaveLength(431);
   });
 
   test("the same keys in both tables but for the three known gaps", () => {
@@ -265,6 +265,8 @@ describe("placeholders and markup", () => {
     "add_post.snackbar_too_large": ["max_file_size"],
     "add_post.text_counter": ["count", "max"],
     "add_post.text_counter_label": ["count", "max"],
+    "add_post.share_item_failed": ["number"],
+    "home_page.suggestion_open": ["title"],
     "media_gallery.snackbar": ["max_highest_quality_images_count"],
     "print_album_modal.intro_stars_metrics": ["posts_count"],
     "print_album_modal.edit_selections_stars_metrics": ["posts_count"],

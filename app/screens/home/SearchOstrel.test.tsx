@@ -138,3 +138,17 @@ test("the input takes the focus 100 ms after mount and again after each change o
     await waitFor(() => expect(focus).toHaveBeenCalledTimes(count));
   }
 });
+
+test("with the admin restriction the same ostrels are listed with and without a search text", () => {
+  const ostrels = [
+    ostrel("open", { title: "Garden open" }),
+    ostrel("mine", { title: "Garden mine", is_only_admin_add_posts: true, admins: ["me"] }),
+    ostrel("theirs", { title: "Garden theirs", is_only_admin_add_posts: true, admins: ["friend"] }),
+  ];
+  show({ only_admin: true }, home_store(ostrels));
+  expect(rows().sort()).toEqual(["mine", "open"]);
+  fireEvent.changeText(screen.getByTestId("search_input"), "garden");
+  expect(rows().sort()).toEqual(["mine", "open"]);
+  fireEvent.changeText(screen.getByTestId("search_input"), "open");
+  expect(rows()).toEqual(["open"]);
+});
