@@ -7,7 +7,7 @@ import { get_last_active_date } from "../foundation/dates";
 import { init_date_str } from "../foundation/constants";
 import { error, error_text, log } from "../foundation/logger";
 import { log_event } from "../platform/analytics";
-import { navigate } from "../shell/navigation";
+import { navigate } from "../platform/navigation";
 import { expose_for_browser_tests } from "../platform/testHooks";
 import type { RootState } from "../store/root_reducer";
 import {

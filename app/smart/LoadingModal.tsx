@@ -1,5 +1,5 @@
 // Stands in until this layer is built; it takes the properties its host passes.
-import { ScreenPlaceholder } from "../shell/ScreenPlaceholder";
+import { ScreenPlaceholder } from "../screens/common/ScreenPlaceholder";
 
 export type LoadingModalProps = { visible: boolean; message: string };
 

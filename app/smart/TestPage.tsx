@@ -1,4 +1,4 @@
-import { ScreenPlaceholder } from "../shell/ScreenPlaceholder";
+import { ScreenPlaceholder } from "../screens/common/ScreenPlaceholder";
 
 export function TestPage() {
   return <ScreenPlaceholder name="TestPage" />;

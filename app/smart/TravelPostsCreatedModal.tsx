@@ -1,5 +1,5 @@
 // Stands in until this layer is built; it takes the properties its host passes.
-import { ScreenPlaceholder } from "../shell/ScreenPlaceholder";
+import { ScreenPlaceholder } from "../screens/common/ScreenPlaceholder";
 
 export type TravelPostsCreatedModalProps = { close: () => void; edit_album: () => void; posts_count: number };
 
