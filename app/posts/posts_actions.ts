@@ -182,7 +182,7 @@ export function addPost(
       const last_active = new Date();
 
       const tags_ids = tag_ids_of_new_and_existing(dispatch, new_tag_names, existing_tags, ostrel_id, members);
-      update_user_status(uid, ostrel_id);
+      update_user_status(uid, ostrel_id, false, getState);
 
       const media_items = await add_thumbnail_to_videos(to_media_items(local_media_items));
       dispatch(
@@ -373,7 +373,7 @@ export function editPost(
         ...new Set([...post.tags_ids.filter((tag_id) => !tags_ids_to_delete.includes(tag_id)), ...new_tag_ids, ...added_existing]),
       ];
 
-      update_user_status(uid, post.ostrel_id);
+      update_user_status(uid, post.ostrel_id, false, getState);
 
       const kept = post.media_items.filter((item) => !paths_to_delete.includes(item.full_path) || !item.full_path);
       const kept_stored = kept.filter(is_stored_item);
