@@ -18,6 +18,7 @@ import { join } from "path";
 import type * as FirebaseModule from "../app/platform/firebase";
 import type * as StoreModule from "../app/store/store";
 import type * as PostsActionsModule from "../app/posts/posts_actions";
+import type * as PostsListenersModule from "../app/posts/posts_listeners";
 import type * as ConnectivityModule from "../app/posts/connectivity_slice";
 import type * as MediaUploadModule from "../app/posts/media_upload";
 import type * as OstrelsActionsModule from "../app/ostrels/ostrels_actions";
@@ -42,6 +43,7 @@ export type DeviceModules = {
   firebase: typeof FirebaseModule;
   store: typeof StoreModule;
   posts_actions: typeof PostsActionsModule;
+  posts_listeners: typeof PostsListenersModule;
   connectivity: typeof ConnectivityModule;
   media_upload: typeof MediaUploadModule;
   ostrels_actions: typeof OstrelsActionsModule;
@@ -71,8 +73,8 @@ export type Device = {
   last_network_event_ms: number;
 };
 
-// Modules of the posts work that register themselves when loaded (the reads fill the listener
-// starters, the recovery fills the pass); loaded when they exist, so the harness runs as they land.
+// Modules of the posts work that register themselves when loaded (the listeners fill the ostrels'
+// posts hooks, the recovery fills the pass); loaded when they exist, so the harness runs as they land.
 const self_registering = ["app/posts/posts_reads", "app/posts/posts_listeners", "app/posts/upload_recovery"];
 
 const root = join(__dirname, "..");
@@ -98,6 +100,7 @@ function load_modules_in_order(with_helper: boolean): DeviceModules {
     firebase: require("../app/platform/firebase"),
     store: require("../app/store/store"),
     posts_actions: require("../app/posts/posts_actions"),
+    posts_listeners: require("../app/posts/posts_listeners"),
     connectivity: require("../app/posts/connectivity_slice"),
     media_upload: require("../app/posts/media_upload"),
     ostrels_actions: require("../app/ostrels/ostrels_actions"),

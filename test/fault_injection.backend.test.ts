@@ -886,7 +886,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     count_replacements(started);
     // The listening device runs without the store access helper: its one read starts again on a
     // new client, as the helper starts the opened ostrel's.
-    const read_posts = () => void started.modules.store.store.dispatch(started.modules.posts_actions.fetchPosts(ostrel_id));
+    const read_posts = () => void started.modules.store.store.dispatch(started.modules.posts_listeners.fetchPosts(ostrel_id));
     started.ends.push(started.modules.firebase.on_firestore_replaced(read_posts));
     read_posts();
     return started;
@@ -1344,7 +1344,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     if (writer_live_differences.length > 0) {
       const { modules } = final_writer;
       await modules.network.despite_emulator_faults(() =>
-        within(30_000, "reopening the ostrel on the writing device", Promise.resolve(modules.store.store.dispatch(modules.posts_actions.fetchPosts(ostrel_id)))),
+        within(30_000, "reopening the ostrel on the writing device", Promise.resolve(modules.store.store.dispatch(modules.posts_listeners.fetchPosts(ostrel_id)))),
       );
       writer_differences = await differences_within(final_writer, "the writing device", 10000);
     }
@@ -1364,7 +1364,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const reopened = async (): Promise<string[]> => {
       const { modules } = listener as Device;
       await modules.network.despite_emulator_faults(() =>
-        within(30_000, "reopening the ostrel on the listening device", Promise.resolve(modules.store.store.dispatch(modules.posts_actions.fetchPosts(ostrel_id)))),
+        within(30_000, "reopening the ostrel on the listening device", Promise.resolve(modules.store.store.dispatch(modules.posts_listeners.fetchPosts(ostrel_id)))),
       );
       return differences_within(listener as Device, "the listening device", 10000);
     };

@@ -29,7 +29,9 @@ import {
 } from "../platform/firebase";
 import { get_item } from "../platform/keyValue";
 import { name_search_min_prefix } from "../../functions/src/contract";
-import { request_example_ostrel, replay_invitation_link, upload_photo } from "./neighbours";
+import { handle_invitation_link } from "../ostrels/invitations";
+import { add_to_example_ostrel } from "../ostrels/ostrels_service";
+import { upload_media_file } from "../posts/media_upload";
 import { update_notification_token } from "./notification_token";
 import {
   EmailTypes,
@@ -82,7 +84,7 @@ async function is_educator_device(): Promise<boolean> {
 /** The stored picture of a picked image, or null when its upload failed. */
 async function upload_profile_picture(uid: string, image: PickedImage): Promise<UserPicture | null> {
   try {
-    return await upload_photo(image.path, `user/${uid}/image/${file_name_of(image.path)}`);
+    return await upload_media_file(image.path, `user/${uid}/image/${file_name_of(image.path)}`, "photo");
   } catch (err) {
     error("profile picture upload failed: ", error_text(err));
     return null;
@@ -135,7 +137,7 @@ export async function edit_user_data(
     const start_language = language ?? (isRTL ? languages.hebrew : languages.english);
     const record = UserData(picture, name, email, new Date(), uid, IntroSteps(), true, start_language);
     record.is_educator = await is_educator_device();
-    if (!record.is_educator) await request_example_ostrel(uid, start_language === languages.hebrew);
+    if (!record.is_educator) await add_to_example_ostrel(uid, start_language === languages.hebrew);
     await setDoc(user_ref(uid), record);
     dispatch(user_actions.setIsUserDocExist(true));
     await setDoc(user_info_ref(uid), {
@@ -148,7 +150,7 @@ export async function edit_user_data(
     const link = await get_item(last_dynamic_link_key);
     if (link) {
       log("recovering dynamic link usage: ", link);
-      replay_invitation_link(link, dispatch);
+      handle_invitation_link(link, dispatch);
     }
   } catch (err) {
     error("first save of the user failed: ", error_text(err));

@@ -11,7 +11,7 @@ import { MediaItem } from "../posts/media_item";
 import { PostData } from "../posts/post_data";
 import { postsImgsMatchLoaded, postsLoaded } from "../posts/posts_slice";
 import { AlbumPreviewModal, page_text } from "./AlbumPreviewModal";
-import { AlbumPageData } from "./album_pages";
+import { AlbumPageData } from "../posts/album_pages";
 
 type RenderCall = { urls: readonly string[]; text: string; is_cover: boolean; style: string; resolve: (image: string | undefined) => void };
 const mockRenders: RenderCall[] = [];

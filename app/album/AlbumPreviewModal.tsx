@@ -20,7 +20,7 @@ import { Spinner } from "../screens/common/Spinner";
 import { button_props, heading_props } from "../screens/common/accessibility";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { updateAlbumInfo } from "./album_actions";
-import type { AlbumPageData } from "./album_pages";
+import type { AlbumPageData } from "../posts/album_pages";
 import { AlbumCoverStyles, AlbumInfoFields } from "./album_records";
 import { clean_shorten_album_post_text } from "./album_text";
 import { fetch_album_page_image } from "./album_web_services";

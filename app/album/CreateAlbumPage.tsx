@@ -15,7 +15,7 @@ import { add_back_handler } from "../platform/appExit";
 import { Text } from "../platform/ui";
 import { fetchPostsImgsMatch } from "../posts/imgs_match_actions";
 import { Spinner } from "../screens/common/Spinner";
-import type { RootParamList } from "../shell/routes";
+import type { RootParamList } from "../foundation/routes";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { PageHeader } from "../screens/common/PageHeader";
 import { loadAlbum, retryAlbumWrites } from "./album_actions";

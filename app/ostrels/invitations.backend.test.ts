@@ -413,7 +413,7 @@ describe("the pasted-link modal's join", () => {
     await seed_token(old, 9 * DAY);
     const pasted = await text(live, old);
     await sign_in(Users.bob);
-    await expect(join_with_pasted_link(pasted)).resolves.toBe(outcome);
+    await expect(join_with_pasted_link(pasted, store.dispatch)).resolves.toBe(outcome);
     expect(await members()).toEqual(joins ? [Users.alice, Users.carol, Users.bob] : [Users.alice, Users.carol]);
     // The modal tells the outcome itself: no alert of the link road.
     expect(alerts).not.toHaveBeenCalled();
@@ -425,7 +425,7 @@ describe("the pasted-link modal's join", () => {
     await seed_token(live, 1000);
     await sign_in(Users.bob);
     jest.spyOn(firebase, "call_function").mockRejectedValueOnce(new Error("network down"));
-    await expect(join_with_pasted_link(link_at(Date.now(), live))).resolves.toBe("no_answer");
+    await expect(join_with_pasted_link(link_at(Date.now(), live), store.dispatch)).resolves.toBe("no_answer");
     expect(await members()).toEqual([Users.alice, Users.carol]);
   });
 });

@@ -142,7 +142,7 @@ export async function handle_add_to_ostrel_link(url: string, dispatch: JoinDispa
   dispatch(subscribeOstrels());
   dispatch(subscribePosts());
   if (answer === JoinOstrelAnswers.success || answer === JoinOstrelAnswers.already_in) {
-    void merge_joined_ostrel(ostrel_id, uid);
+    void merge_joined_ostrel(ostrel_id, uid, dispatch);
   }
   show_join_answer(answer, uid, ostrel_id, dispatch);
   return is_join_answer(answer) ? answer : null;
@@ -168,7 +168,7 @@ export type PastedLinkOutcome = JoinOstrelAnswer | "not_a_link" | "no_answer" | 
  * judged by the backend), but quiet: the modal tells the outcome itself. A joined ostrel is read
  * once into the list.
  */
-export async function join_with_pasted_link(text: string): Promise<PastedLinkOutcome> {
+export async function join_with_pasted_link(text: string, dispatch: JoinDispatch): Promise<PastedLinkOutcome> {
   const invitation = parse_invitation_link(invitation_link_in_text(text));
   if (!invitation) return "not_a_link";
   const uid = await restored_auth_uid();
@@ -183,7 +183,7 @@ export async function join_with_pasted_link(text: string): Promise<PastedLinkOut
     return "no_answer";
   }
   log("open link click result: ", JSON.stringify(answer));
-  if (answer === JoinOstrelAnswers.success || answer === JoinOstrelAnswers.already_in) void merge_joined_ostrel(ostrel_id, uid);
+  if (answer === JoinOstrelAnswers.success || answer === JoinOstrelAnswers.already_in) void merge_joined_ostrel(ostrel_id, uid, dispatch);
   return is_join_answer(answer) ? answer : "unknown";
 }
 
@@ -191,14 +191,14 @@ export async function join_with_pasted_link(text: string): Promise<PastedLinkOut
  * The joined ostrel may be older than the bound the ostrels listener reads from, so it is read
  * once and merged into the list.
  */
-async function merge_joined_ostrel(ostrel_id: string, uid: string): Promise<void> {
+async function merge_joined_ostrel(ostrel_id: string, uid: string, dispatch: JoinDispatch): Promise<void> {
   try {
     const joined = query(
       collection(get_db(), "ostrels"),
       where("shared_users_ids", "array-contains", uid),
       where("id", "==", ostrel_id),
     );
-    handle_ostrels_snapshot(await getDocs(joined));
+    handle_ostrels_snapshot(await getDocs(joined), dispatch);
   } catch (err) {
     error("reading the joined ostrel failed: ", error_text(err));
   }

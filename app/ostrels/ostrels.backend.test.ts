@@ -59,6 +59,7 @@ async function members_known(id: string, members: string[]): Promise<void> {
   const uid = store.getState().user.uid;
   service.handle_ostrels_snapshot(
     await getDocs(query(collection(get_db(), "ostrels"), where("shared_users_ids", "array-contains", uid), where("id", "==", id))),
+    store.dispatch,
   );
 }
 
@@ -252,8 +253,8 @@ describe("one listener per kind", () => {
       kind: "ostrels",
       record: (made) => {
         const real = service.subscribe_ostrels;
-        jest.spyOn(service, "subscribe_ostrels").mockImplementation((uid, bound) => {
-          made.push(jest.fn(real(uid, bound)));
+        jest.spyOn(service, "subscribe_ostrels").mockImplementation((uid, bound, dispatch) => {
+          made.push(jest.fn(real(uid, bound, dispatch)));
           return made[made.length - 1];
         });
       },
@@ -263,8 +264,8 @@ describe("one listener per kind", () => {
       kind: "statuses",
       record: (made) => {
         const real = service.subscribe_user_status;
-        jest.spyOn(service, "subscribe_user_status").mockImplementation((uid, bound, on_many) => {
-          made.push(jest.fn(real(uid, bound, on_many)));
+        jest.spyOn(service, "subscribe_user_status").mockImplementation((uid, bound, on_many, dispatch) => {
+          made.push(jest.fn(real(uid, bound, on_many, dispatch)));
           return made[made.length - 1];
         });
       },

@@ -7,7 +7,7 @@ import { get_last_active_date } from "../foundation/dates";
 import { init_date_str } from "../foundation/constants";
 import { error, error_text, log } from "../foundation/logger";
 import { log_event } from "../platform/analytics";
-import { navigate } from "../shell/navigation";
+import { navigate } from "../platform/navigation";
 import { expose_for_browser_tests } from "../platform/testHooks";
 import type { RootState } from "../store/root_reducer";
 import {
@@ -99,7 +99,7 @@ export function subscribeOstrels(): AppThunk {
       const bound = bound_of(state.ostrels.entities);
       dispatch(subscribeOstrelsStart());
       ostrels_unsubscribe?.();
-      ostrels_unsubscribe = subscribe_ostrels(uid, bound);
+      ostrels_unsubscribe = subscribe_ostrels(uid, bound, dispatch);
       end_when_signed_out("ostrels", stop_ostrels_listeners);
       dispatch(subscribeOstrelsSuccess());
     } catch (err) {
@@ -109,7 +109,7 @@ export function subscribeOstrels(): AppThunk {
 }
 
 export function fetchOstrels(): AppThunk<Promise<void>> {
-  return async (_dispatch, getState) => {
+  return async (dispatch, getState) => {
     try {
       log("entered subscribe ostrels");
       const state = getState();
@@ -118,7 +118,7 @@ export function fetchOstrels(): AppThunk<Promise<void>> {
         log("no stored uid; ostrels are not fetched");
         return;
       }
-      await fetch_ostrels(uid, bound_of(state.ostrels.entities));
+      await fetch_ostrels(uid, bound_of(state.ostrels.entities), dispatch);
     } catch (err) {
       error("fetch ostrels error: " + error_text(err));
     }
@@ -139,7 +139,7 @@ export function subscribeUserStatus(move_on = false): AppThunk {
       const bound = bound_of(state.ostrels.user_status);
       if (move_on && status_unsubscribe && status_bound && !(bound.getTime() > status_bound.getTime())) return;
       status_unsubscribe?.();
-      status_unsubscribe = subscribe_user_status(uid, bound, () => dispatch(subscribeUserStatus(true)));
+      status_unsubscribe = subscribe_user_status(uid, bound, () => dispatch(subscribeUserStatus(true)), dispatch);
       status_bound = bound;
       end_when_signed_out("ostrels", stop_ostrels_listeners);
     } catch (err) {
@@ -428,7 +428,7 @@ export function updateUserStatus(ostrel_id: string, count_only = false): AppThun
     try {
       const uid = stored_uid(getState());
       dispatch(updateUserStatusState({ ostrel_id, count_only }));
-      update_user_status(uid, ostrel_id, count_only);
+      update_user_status(uid, ostrel_id, count_only, getState);
     } catch (err) {
       error("at update user status: ", err);
     }
@@ -440,7 +440,7 @@ export function updateLastTravelVisit(ostrel_id: string): AppThunk {
     try {
       const uid = stored_uid(getState());
       dispatch(updateLastTravelVisitState({ ostrel_id }));
-      update_user_travel_visit(uid, ostrel_id);
+      update_user_travel_visit(uid, ostrel_id, getState);
     } catch (err) {
       error("at update last travel visit: ", err);
     }

@@ -2,6 +2,7 @@
 // subcollections, and `templates`. Writes are issued without waiting for the server unless said
 // otherwise: Firestore's local cache applies them at once and sends them when it can. The two
 // listeners hand what they receive to the store through the ostrels slice's actions.
+import type { Dispatch, UnknownAction } from "@reduxjs/toolkit";
 import { doc_count_threshold_to_update_subscriber } from "../foundation/constants";
 import { error, error_text, log } from "../foundation/logger";
 import { timestamp_2_date_str, travel_day } from "../foundation/dates";
@@ -40,8 +41,13 @@ import {
   type StoredOstrel,
 } from "./ostrel_data";
 import { posts_hooks } from "./posts_hooks";
-import { app_store } from "./store_access";
+import type { RootState } from "../store/root_reducer";
 import { ostrels_actions } from "./ostrels_slice";
+
+/** What the snapshot handlers merge into the ostrels slice with: the dispatch of the thunk that started them. */
+export type OstrelsDispatch = Dispatch<UnknownAction>;
+/** The store's state, as the thunk that calls a service gives it. */
+type GetState = () => RootState;
 
 export const OSTRELS_COLLECTION = "ostrels";
 export const USERS_STATUS_COLLECTION = "users_status";
@@ -267,14 +273,17 @@ export function update_travel_dates(ostrel_id: string, first_day: string, last_d
 }
 
 /** Whether the stored ostrel is an example ostrel, whose data stays on the device. */
-export function is_stored_example_ostrel(ostrel_id: string): boolean {
-  return app_store().getState().ostrels.entities[ostrel_id]?.is_example_ostrel === true;
+export function is_stored_example_ostrel(state: RootState, ostrel_id: string): boolean {
+  return state.ostrels.entities[ostrel_id]?.is_example_ostrel === true;
 }
 
-/** Resets the user's unread count on the ostrel and, unless `count_only`, sets the visit (`last_visit`, `last_active`) to now. */
-export function update_user_status(uid: string, ostrel_id: string, count_only = false): void {
+/**
+ * Resets the user's unread count on the ostrel and, unless `count_only`, sets the visit
+ * (`last_visit`, `last_active`) to now. The example ostrel's status stays on the device.
+ */
+export function update_user_status(uid: string, ostrel_id: string, count_only: boolean, getState: GetState): void {
   log("updating user status. ostrel id: " + ostrel_id);
-  if (is_stored_example_ostrel(ostrel_id)) return;
+  if (is_stored_example_ostrel(getState(), ostrel_id)) return;
   try {
     const now = new Date();
     const fields: DocumentData = count_only ? { unread_posts_count: 0 } : { unread_posts_count: 0, last_active: now, last_visit: now };
@@ -286,8 +295,12 @@ export function update_user_status(uid: string, ostrel_id: string, count_only = 
   }
 }
 
-export function update_user_travel_visit(uid: string, ostrel_id: string): void {
-  if (is_stored_example_ostrel(ostrel_id)) return;
+/**
+ * Sets the user's travel visit of the ostrel to now. Given the store's state, the example
+ * ostrel's status stays on the device; a caller without it names a travel ostrel, never the example.
+ */
+export function update_user_travel_visit(uid: string, ostrel_id: string, getState?: GetState): void {
+  if (getState && is_stored_example_ostrel(getState(), ostrel_id)) return;
   try {
     const now = new Date();
     updateDoc(status_ref(ostrel_id, uid), { last_travel_visit: now, last_active: now }).catch((err: unknown) =>
@@ -360,32 +373,31 @@ function ostrel_from_document(data: DocumentData): StoredOstrel {
   return record as StoredOstrel;
 }
 
-export function handle_ostrels_snapshot(snapshot: QuerySnapshot<DocumentData>): void {
+export function handle_ostrels_snapshot(snapshot: QuerySnapshot<DocumentData>, dispatch: OstrelsDispatch): void {
   try {
     log("entered ostrels snapshot");
     const ostrels = snapshot.docs.map((document) => ostrel_from_document(document.data()));
     log("number of ostrels: " + ostrels.length);
-    const store = app_store();
     const actions = ostrels_actions;
-    store.dispatch(actions.ostrelsLoaded({ ostrels }));
+    dispatch(actions.ostrelsLoaded({ ostrels }));
     for (const change of snapshot.docChanges()) {
-      if (change.type === "removed") store.dispatch(actions.deleteOstrelOffline(change.doc.id));
+      if (change.type === "removed") dispatch(actions.deleteOstrelOffline(change.doc.id));
     }
   } catch (err) {
     error("handling ostrels snapshot failed: " + error_text(err));
   }
 }
 
-export function subscribe_ostrels(uid: string, bound: Date): Unsubscribe {
-  return onSnapshot(ostrels_query(uid, bound), handle_ostrels_snapshot, (err) =>
+export function subscribe_ostrels(uid: string, bound: Date, dispatch: OstrelsDispatch): Unsubscribe {
+  return onSnapshot(ostrels_query(uid, bound), (snapshot) => handle_ostrels_snapshot(snapshot, dispatch), (err) =>
     error("error at ostrels snapshot: ", err),
   );
 }
 
 /** Reads the user's ostrels once and stores them; a failed read fails the call. */
-export async function fetch_ostrels(uid: string, bound: Date): Promise<void> {
+export async function fetch_ostrels(uid: string, bound: Date, dispatch: OstrelsDispatch): Promise<void> {
   const snapshot = await getDocs(ostrels_query(uid, bound));
-  handle_ostrels_snapshot(snapshot);
+  handle_ostrels_snapshot(snapshot, dispatch);
 }
 
 function status_from_document(data: DocumentData): UserStatus {
@@ -399,12 +411,11 @@ function status_from_document(data: DocumentData): UserStatus {
   return record as UserStatus;
 }
 
-function handle_user_status_snapshot(snapshot: QuerySnapshot<DocumentData>, on_many: () => void): void {
+function handle_user_status_snapshot(snapshot: QuerySnapshot<DocumentData>, on_many: () => void, dispatch: OstrelsDispatch): void {
   try {
     log("entered user status snapshot");
     const user_status = snapshot.docs.map((document) => status_from_document(document.data()));
-    const store = app_store();
-    store.dispatch(ostrels_actions.userStatusLoaded({ user_status }));
+    dispatch(ostrels_actions.userStatusLoaded({ user_status }));
     if (snapshot.docs.length > doc_count_threshold_to_update_subscriber) on_many();
   } catch (err) {
     error("handling user status snapshot failed: " + error_text(err));
@@ -415,10 +426,10 @@ function handle_user_status_snapshot(snapshot: QuerySnapshot<DocumentData>, on_m
  * The live list of the user's statuses changed after `bound`; `on_many` is called when a snapshot
  * brings more than a few, for the caller to move the bound on.
  */
-export function subscribe_user_status(uid: string, bound: Date, on_many: () => void): Unsubscribe {
+export function subscribe_user_status(uid: string, bound: Date, on_many: () => void, dispatch: OstrelsDispatch): Unsubscribe {
   return onSnapshot(
     statuses_query(uid, bound),
-    (snapshot) => handle_user_status_snapshot(snapshot, on_many),
+    (snapshot) => handle_user_status_snapshot(snapshot, on_many, dispatch),
     (err) => error("error at user status snapshot: ", err),
   );
 }

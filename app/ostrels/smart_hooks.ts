@@ -1,6 +1,8 @@
 // What ostrels call in the smart photo features: the travel classification of a new ostrel and
 // the post-suggestions listener. The smart code fills them with `set_smart_hooks`; until then the
 // classification does nothing and the listener delivers nothing.
+// Why a hook and not an import: the smart code is a layer above the ostrels (it reads and
+// changes ostrels and posts), so the ostrels' thunks cannot import it.
 import type { Dispatch } from "@reduxjs/toolkit";
 import { log } from "../foundation/logger";
 

@@ -5,7 +5,7 @@ import { root_reducer, type RootState } from "../store/root_reducer";
 import { setStartingDate } from "../album/album_slice";
 import { format_date_text } from "../foundation/date_text";
 import { min_pages_in_album } from "../foundation/constants";
-import * as album_pages from "../album/album_pages";
+import * as album_pages from "./album_pages";
 import type { ImgsMatchData } from "./imgs_match";
 import type { PostData } from "./post_data";
 import { day, match_of, photo, post } from "../../test/album_fixtures";

@@ -47,10 +47,18 @@ test("a post read from the server shows none of the items that name another serv
   };
   const actions: unknown[] = [];
   const snapshot = { empty: false, docs: [{ id: "p1", data: () => data }], docChanges: () => [] };
-  handle_post_docs(snapshot as never, "u1", "o2", PostDocsSources.read, ((action: unknown) => {
-    actions.push(action);
-    return action;
-  }) as never);
+  const follow_ups = { listener_reaches: () => true, restart_listener: () => undefined, posts_merged: () => undefined };
+  handle_post_docs(
+    snapshot as never,
+    "u1",
+    "o2",
+    PostDocsSources.read,
+    ((action: unknown) => {
+      actions.push(action);
+      return action;
+    }) as never,
+    follow_ups,
+  );
   const loaded = actions.find((a): a is { type: string; payload: { posts: { media_items: { id: string }[] }[] } } =>
     (a as { type?: string })?.type === "posts/postsLoaded",
   );

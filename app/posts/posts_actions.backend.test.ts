@@ -35,7 +35,8 @@ import { connectivity_actions } from "./connectivity_slice";
 import type { LocalMediaItem } from "./media_item";
 import { MediaItemStatus } from "./media_item";
 import { running_upload_task_ids } from "./media_upload";
-import { addPost, addPostToOtherOstrels, clear_deleted_posts, deletePost, editPost } from "./posts_actions";
+import { clear_deleted_posts } from "./deleted_posts";
+import { addPost, addPostToOtherOstrels, deletePost, editPost } from "./posts_actions";
 import { add_post, is_post_written } from "./posts_service";
 
 jest.mock("../platform/files", () => require("../../test/node_platform/files"));

@@ -21,6 +21,7 @@ jest.mock("./post_media_upload", () => ({
   ),
 }));
 jest.mock("./recovery_docs", () => ({
+  ...jest.requireActual("./recovery_docs"),
   add_edit_post_to_recovery: jest.fn(async () => "id"),
   add_new_post_to_recovery: jest.fn(async () => "id"),
   delete_post_recovery_doc: jest.fn(async () => undefined),
@@ -48,7 +49,9 @@ jest.mock("./posts_reads", () => ({ read_post_from_server: jest.fn(async () => u
 import { cancel_post_uploads, delete_file, remove_stored_file } from "./media_upload";
 import { read_post_from_server } from "./posts_reads";
 import { add_thumbnail_to_videos, upload_post_media } from "./post_media_upload";
-import { addPost, clear_deleted_posts, deletePost, editPost, in_chosen_order, posts_to_report_views } from "./posts_actions";
+import { clear_deleted_posts } from "./deleted_posts";
+import { addPost, deletePost, editPost, posts_to_report_views } from "./posts_actions";
+import { in_chosen_order } from "./post_writes";
 import { add_post, delete_offline_post_uploaded_media, delete_post, edit_post, edit_post_offline } from "./posts_service";
 import { add_edit_post_to_recovery, add_new_post_to_recovery, update_recovery_status } from "./recovery_docs";
 import { begin_replay, end_replay } from "./replay_guard";

@@ -8,7 +8,6 @@ import { log_event } from "../platform/analytics";
 import { call_function } from "../platform/firebase";
 import { setCurrentOstrelState } from "../ostrels/ostrels_actions";
 import { update_user_status } from "../ostrels/ostrels_service";
-import { set_posts_hooks } from "../ostrels/posts_hooks";
 import { addTagsList, deletePostFromTags, editTag } from "../ostrels/tags_actions";
 import { generate_tag_id } from "../ostrels/tags_service";
 import type { TagData } from "../ostrels/tag_data";
@@ -33,8 +32,11 @@ import {
   type PostDate,
 } from "./posts_service";
 import { delete_files_of_deleted_post, settle_copy, settle_delete } from "./pending_writes";
+import { is_post_deleted, note_deleted_posts } from "./deleted_posts";
+import { finish_edit, in_chosen_order, is_never_written } from "./post_writes";
 import { posts_actions, type PendingDelete } from "./posts_slice";
 import { begin_replay, end_replay, take_when_free } from "./replay_guard";
+import { add_post_recovery } from "./upload_recovery";
 import {
   add_edit_post_to_recovery,
   add_new_post_to_recovery,
@@ -83,70 +85,6 @@ const {
 } = posts_actions;
 
 // ---------------------------------------------------------------------------------------------
-// Deleted posts. A post deleted while its add or a replay is still uploading must not be written
-// back by it; the running work checks here before it writes the post document.
-
-const deleted_post_ids = new Set<string>();
-
-export function is_post_deleted(post_id: string): boolean {
-  return deleted_post_ids.has(post_id);
-}
-
-/** Forgets the deletions (sign-out, tests). */
-export function clear_deleted_posts(): void {
-  deleted_post_ids.clear();
-}
-
-/** Marks posts deleted whose deletion is still on its way (kept in the saved state across a restart). */
-export function note_deleted_posts(post_ids: readonly string[]): void {
-  for (const id of post_ids) deleted_post_ids.add(id);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Listener starters live with the post reads; they are reached by name when they are there.
-
-export type PostsListenerStarters = {
-  subscribePosts: (ostrel_id?: string, since?: string | Date) => PostsThunk<unknown>;
-  fetchPosts: (ostrel_id?: string) => PostsThunk<unknown>;
-  subscribePostsImgsMatch: (ostrel_id: string, since?: string | Date) => PostsThunk<unknown>;
-  subscribeViewsLastActive: (ostrel_id: string) => PostsThunk<unknown>;
-  stop_posts_listeners: () => void;
-};
-
-const no_listener: PostsThunk<unknown> = () => undefined;
-let starters: PostsListenerStarters = {
-  subscribePosts: () => no_listener,
-  fetchPosts: () => no_listener,
-  subscribePostsImgsMatch: () => no_listener,
-  subscribeViewsLastActive: () => no_listener,
-  stop_posts_listeners: () => undefined,
-};
-
-export function set_posts_listener_starters(filled: Partial<PostsListenerStarters>): void {
-  starters = { ...starters, ...filled };
-  if (filled.subscribeViewsLastActive) {
-    const start = filled.subscribeViewsLastActive;
-    set_posts_hooks({ subscribeViewsLastActive: (ostrel_id) => start(ostrel_id) });
-  }
-}
-
-export function subscribePosts(ostrel_id?: string, since?: string | Date): PostsThunk<unknown> {
-  return starters.subscribePosts(ostrel_id, since);
-}
-export function fetchPosts(ostrel_id?: string): PostsThunk<unknown> {
-  return starters.fetchPosts(ostrel_id);
-}
-export function subscribePostsImgsMatch(ostrel_id: string, since?: string | Date): PostsThunk<unknown> {
-  return starters.subscribePostsImgsMatch(ostrel_id, since);
-}
-export function subscribeViewsLastActive(ostrel_id: string): PostsThunk<unknown> {
-  return starters.subscribeViewsLastActive(ostrel_id);
-}
-export function stop_posts_listeners(): void {
-  starters.stop_posts_listeners();
-}
-
-// ---------------------------------------------------------------------------------------------
 // Helpers
 
 function message_of(err: unknown): string {
@@ -174,19 +112,6 @@ export function offline_post_record(
     format_date_text(created_at), format_date_text(last_active), false, upload_status,
     0, 0, 0, [], format_date_text(last_active), is_auto_generated,
   );
-}
-
-/** Uploaded items put back into the order the user chose (the upload gives videos first). */
-export function in_chosen_order(chosen: readonly MediaItem[], uploaded: readonly MediaItem[]): MediaItem[] {
-  const by_id = new Map<string, number>();
-  const by_file = new Map<string, number>();
-  chosen.forEach((item, index) => {
-    if (item.id) by_id.set(item.id, index);
-    if (item.local_path) by_file.set(item.local_path, index);
-  });
-  const position = (item: MediaItem) =>
-    by_id.get(item.id) ?? (item.local_path ? by_file.get(item.local_path) : undefined) ?? chosen.length;
-  return [...uploaded].sort((a, b) => position(a) - position(b));
 }
 
 function to_media_items(locals: readonly LocalMediaItem[]): MediaItem[] {
@@ -257,7 +182,7 @@ export function addPost(
       const last_active = new Date();
 
       const tags_ids = tag_ids_of_new_and_existing(dispatch, new_tag_names, existing_tags, ostrel_id, members);
-      update_user_status(uid, ostrel_id);
+      update_user_status(uid, ostrel_id, false, getState);
 
       const media_items = await add_thumbnail_to_videos(to_media_items(local_media_items));
       dispatch(
@@ -448,7 +373,7 @@ export function editPost(
         ...new Set([...post.tags_ids.filter((tag_id) => !tags_ids_to_delete.includes(tag_id)), ...new_tag_ids, ...added_existing]),
       ];
 
-      update_user_status(uid, post.ostrel_id);
+      update_user_status(uid, post.ostrel_id, false, getState);
 
       const kept = post.media_items.filter((item) => !paths_to_delete.includes(item.full_path) || !item.full_path);
       const kept_stored = kept.filter(is_stored_item);
@@ -512,11 +437,6 @@ export function editPost(
   };
 }
 
-/** Whether the post's own status says the server never had it: its add has not been written yet. */
-export function is_never_written(post: Pick<PostData, "upload_status">): boolean {
-  return post.upload_status === UploadStatus.uploading_new || post.upload_status === UploadStatus.new_failed;
-}
-
 type EditOfNewPost = { post: PostData; uid: string; text: string; date: PostDate; all_items: MediaItem[]; updated_tags: string[] };
 
 /**
@@ -534,54 +454,8 @@ async function edit_into_add(dispatch: PostsDispatch, getState: PostsGetState, e
   // A failed add waits for its retry; one shown as uploading that nothing uploads (this device
   // lost its list of uploads) is started here, as the next recovery pass would.
   if (post.upload_status !== UploadStatus.uploading_new || !getState().connectivity.is_connected) return;
-  const { add_post_recovery } = require("./upload_recovery") as typeof import("./upload_recovery");
   void add_post_recovery(getState().posts.entities[post.id] ?? edited, { dispatch, getState, uid: getState().user.uid ?? "" });
 }
-
-/**
- * Ends an edit that reached the server, unless a later edit of the post was saved here while it
- * was on its way: that edit is still to be sent, so the post stays in upload and its recovery
- * document unfinished.
- */
-export function finish_edit(dispatch: PostsDispatch, getState: PostsGetState, uid: string, post_id: string, edited_at: number): boolean {
-  const stored = getState().posts.entities[post_id];
-  if (stored && typeof stored.edited_at === "number" && stored.edited_at > edited_at) {
-    log("a later edit of this post is still to be sent; this one is not the last. post id: " + post_id);
-    return false;
-  }
-  dispatch(editPostSuccess(post_id));
-  dispatch(deletePostFromInUpload(post_id));
-  void finish_edit_recovery_doc(uid, post_id, edited_at);
-  void show_newer_server_edit(dispatch, uid, post_id, edited_at);
-  return true;
-}
-
-/**
- * The backend keeps the newest edit of a post by the time it was saved, and answers an older
- * one that arrives after it (an edit made offline here, a newer one by an admin elsewhere) as
- * applied. The server's copy then did not change, so no snapshot brings it, and the one that
- * came while this edit was on its way was kept out: the post is read back once, and a copy
- * holding a newer edit than this one is shown. A later edit made here meanwhile keeps its record.
- */
-async function show_newer_server_edit(dispatch: PostsDispatch, uid: string, post_id: string, edited_at: number): Promise<void> {
-  // Reached at call time: the reads module registers itself with this one when it loads.
-  const { read_post_from_server } = require("./posts_reads") as typeof import("./posts_reads");
-  // The network may be gone again right after the edit landed: a failed read is tried again a
-  // few times (a restart reads every post anyway).
-  for (const wait_ms of read_back_waits_ms) {
-    if (wait_ms > 0) await new Promise((resolve) => setTimeout(resolve, wait_ms));
-    try {
-      const post = await read_post_from_server(post_id, uid, dispatch);
-      const server_edited_at = (post as (PostData & { last_edited_at?: unknown }) | undefined)?.last_edited_at;
-      if (post && typeof server_edited_at === "number" && server_edited_at > edited_at) dispatch(postsLoaded({ posts: [post] }));
-      return;
-    } catch (err) {
-      log("reading the edited post back failed: " + message_of(err) + ". post id: " + post_id);
-    }
-  }
-}
-
-const read_back_waits_ms = [0, 2_000, 5_000, 10_000, 20_000];
 
 /** An edit as its first attempt uploads and sends it. */
 type PostEdit = {
@@ -656,7 +530,7 @@ export function deletePost(post_id: string): PostsThunk<Promise<void>> {
       if (!post) throw new Error("cant find post " + post_id);
       const uploading =
         getState().posts.in_upload_posts_ids.includes(post_id) || post.upload_status === UploadStatus.uploading_edit;
-      deleted_post_ids.add(post_id);
+      note_deleted_posts([post_id]);
       // Kept until the server confirms it: the client's queue of writes does not outlive the app,
       // and a post whose deletion was lost would come back, with its recovery document replayed.
       // Only a new post's stored files go with it: nothing else can refer to them yet. A post

@@ -1,22 +1,23 @@
 // The starters of an opened ostrel's live lists: its posts (after the full read), the user's
 // image matches and the view counts of posts the user administers. Each kind has one holder;
-// starting a listener ends the previous one of its kind. Registered with the posts actions,
-// the ostrels' hooks and the store access helper when this module loads.
+// starting a listener ends the previous one of its kind. The store access helper ends and
+// restarts them by import; the ostrels' code reaches them through its posts hooks, filled here
+// when this module loads.
 import { init_date_str } from "../foundation/constants";
 import { parse_date_text } from "../foundation/date_text";
 import { get_last_active_date } from "../foundation/dates";
 import { error, error_text, log } from "../foundation/logger";
 import { set_posts_hooks } from "../ostrels/posts_hooks";
-import { set_capture_opened_ostrel_listeners, set_stop_opened_ostrel_listeners, type OpenedOstrelRestart } from "../shell/helper_hooks";
 import type { AppDispatch } from "../store/make_store";
 import type { RootState } from "../store/root_reducer";
 import { comments_listener_info, stop_comments_listener, subscribeComments } from "./comments_actions";
 import * as imgs_match_actions from "./imgs_match_actions";
 import { UploadStatus } from "./post_data";
-import { set_posts_listener_starters, type PostsThunk } from "./posts_actions";
-import { fetch_posts, subscribe_post_views_update, subscribe_posts } from "./posts_reads";
+import type { PostsThunk } from "./posts_actions";
+import { fetch_posts, subscribe_post_views_update, subscribe_posts, type PostDocsFollowUps } from "./posts_reads";
 import { is_post_written } from "./posts_service";
 import { deletePostOffline, setLoading, subscribePostsFailure } from "./posts_slice";
+import { recoverUploadPostSpecificImages } from "./stars";
 
 /** A running listener: what it follows and from when. */
 export type ListenerInfo = { ostrel_id: string; since: Date };
@@ -74,6 +75,9 @@ export function stop_opened_ostrel_listeners(): void {
   }
 }
 
+/** Starts again the opened ostrel's listeners that ran when it was made. */
+export type OpenedOstrelRestart = (dispatch: AppDispatch) => void;
+
 /**
  * What the opened ostrel's listeners follow now, as the starts that bring them back (on a new
  * Firestore client): the posts are read again in full, so what changed meanwhile arrives too.
@@ -109,6 +113,21 @@ function uid_of(state: RootState): string {
   return state.user.uid ?? "";
 }
 
+/**
+ * What the posts reads hand back here: the posts listener moves on from the newest post read,
+ * and the merged posts' starred photos still on the device go up.
+ */
+export function post_docs_follow_ups(dispatch: AppDispatch): PostDocsFollowUps {
+  return {
+    listener_reaches: (ostrel_id, bound) => {
+      const current = posts_listener_info();
+      return current !== null && current.ostrel_id === ostrel_id && current.since.getTime() >= bound.getTime();
+    },
+    restart_listener: (ostrel_id, since) => void dispatch(subscribePosts(ostrel_id, since)),
+    posts_merged: () => void dispatch(recoverUploadPostSpecificImages()),
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Posts
 
@@ -129,7 +148,7 @@ export function subscribePosts(ostrel_id?: string, since?: string | Date): Posts
       const bound = to_bound(since);
       dispatch(setLoading(true));
       stop_posts_listener();
-      const unsubscribe = subscribe_posts(uid, ostrel_id, bound, store_dispatch(dispatch));
+      const unsubscribe = subscribe_posts(uid, ostrel_id, bound, store_dispatch(dispatch), post_docs_follow_ups(store_dispatch(dispatch)));
       posts_listener = { unsubscribe, ostrel_id, since: bound };
     } catch (err) {
       const message = error_text(err);
@@ -205,7 +224,7 @@ export function fetchPosts(ostrel_id?: string): PostsThunk<Promise<void>> {
       dispatch(setLoading(true));
       const uid = uid_of(getState());
       const done_before = done_post_ids(getState(), ostrel_id);
-      const read = await fetch_posts(uid, ostrel_id, parse_date_text(init_date_str), store_dispatch(dispatch));
+      const read = await fetch_posts(uid, ostrel_id, parse_date_text(init_date_str), store_dispatch(dispatch), post_docs_follow_ups(store_dispatch(dispatch)));
       // A read served from the device's cache is not the full list.
       if (read?.from_server) await drop_deleted_posts(dispatch, getState, ostrel_id, done_before, read.ids);
       dispatch(setLoading(false));
@@ -242,7 +261,7 @@ export function subscribeViewsLastActive(ostrel_id: string): PostsThunk<void> {
       let bound = parse_date_text(get_last_active_date(state.posts.entities));
       if (Number.isNaN(bound.getTime())) bound = parse_date_text(init_date_str);
       stop_views_listener();
-      const unsubscribe = subscribe_post_views_update(uid, ostrel_id, bound, store_dispatch(dispatch));
+      const unsubscribe = subscribe_post_views_update(uid, ostrel_id, bound, store_dispatch(dispatch), post_docs_follow_ups(store_dispatch(dispatch)));
       views_listener = { unsubscribe, ostrel_id, since: bound };
     } catch (err) {
       log("error at fetch views last active:" + error_text(err));
@@ -250,13 +269,8 @@ export function subscribeViewsLastActive(ostrel_id: string): PostsThunk<void> {
   };
 }
 
-set_posts_listener_starters({
-  subscribePosts,
-  fetchPosts,
-  subscribePostsImgsMatch,
-  subscribeViewsLastActive,
-  stop_posts_listeners,
+set_posts_hooks({
+  fetchPosts: (ostrel_id) => fetchPosts(ostrel_id),
+  fetchPostsImgsMatch,
+  subscribeViewsLastActive: (ostrel_id) => subscribeViewsLastActive(ostrel_id),
 });
-set_posts_hooks({ fetchPosts: (ostrel_id) => fetchPosts(ostrel_id), fetchPostsImgsMatch });
-set_stop_opened_ostrel_listeners(stop_opened_ostrel_listeners);
-set_capture_opened_ostrel_listeners(capture_opened_ostrel_listeners);

@@ -16,7 +16,7 @@ import { disableNetwork, doc, enableNetwork, get_auth, get_db, getDocFromServer,
 import { store } from "../store/store";
 import { MediaItem, MediaItemStatus } from "./media_item";
 import { UploadStatus } from "./post_data";
-import { fetchPosts, posts_listener_info, stop_opened_ostrel_listeners, subscribePosts, views_listener_info } from "./posts_listeners";
+import { fetchPosts, post_docs_follow_ups, posts_listener_info, stop_opened_ostrel_listeners, subscribePosts, views_listener_info } from "./posts_listeners";
 import { get_offline_post, get_post, get_post_count_error, subscribe_posts } from "./posts_reads";
 import { posts_actions } from "./posts_slice";
 import { storage_url } from "../../test/storage_url";
@@ -265,7 +265,7 @@ describe("the posts listener", () => {
   ])("a removal deletes the stored post: %s", async (_name, ids) => {
     for (const id of ids) await seed_post(id);
     // A listener of our own keeps the posts in its window; the app's own moves past them.
-    const unsubscribe = subscribe_posts("u1", "o1", parse_date_text(init_date_str), store.dispatch);
+    const unsubscribe = subscribe_posts("u1", "o1", parse_date_text(init_date_str), store.dispatch, post_docs_follow_ups(store.dispatch));
     try {
       for (const id of ids) await until_stored(id);
       await admin_delete_doc("events/gone");

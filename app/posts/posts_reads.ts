@@ -1,7 +1,8 @@
 // Reads of post documents (`events`) into the posts slice: the one-shot read of an opened
 // ostrel, its live posts listener, the listener on the view counts of posts the user
 // administers, and a read of one post. Every result goes through `handle_post_docs`. Also the
-// builder of a new post's local record.
+// builder of a new post's local record. What a result asks of the posts listener (whose holder
+// lives with the listener thunks) goes back through the follow-ups those thunks give.
 import type { ThunkAction, ThunkDispatch, UnknownAction } from "@reduxjs/toolkit";
 import { format_date_text } from "../foundation/date_text";
 import { get_last_active_date_list, timestamp_2_date_str, type TimestampLike } from "../foundation/dates";
@@ -28,10 +29,7 @@ import type { RootState } from "../store/root_reducer";
 import type { MediaItem } from "./media_item";
 import { without_foreign_media } from "./media_urls";
 import { post_data_from_record, PostData, posts_collection_name, UploadStatus } from "./post_data";
-import { subscribePosts } from "./posts_actions";
-import { posts_listener_info } from "./posts_listeners";
 import { deletePostOffline, postsLoaded, setLoading, updateSeenPostId } from "./posts_slice";
-import { recoverUploadPostSpecificImages } from "./stars";
 
 export type PostsDispatch = AppDispatch;
 /** What a stored post's view report needs: the store's dispatch or a recovery pass's. */
@@ -44,6 +42,19 @@ export const PostDocsSources = {
   views_listener: "views_listener",
 } as const;
 export type PostDocsSource = (typeof PostDocsSources)[keyof typeof PostDocsSources];
+
+/**
+ * What a read or snapshot hands back to the thunks that follow the ostrel: they hold the posts
+ * listener, and take up what the merged posts still have to upload.
+ */
+export type PostDocsFollowUps = {
+  /** Whether the posts listener follows the ostrel from the bound or later already. */
+  listener_reaches: (ostrel_id: string, bound: Date) => boolean;
+  /** Starts the ostrel's posts listener (again) from the bound. */
+  restart_listener: (ostrel_id: string, since: Date) => void;
+  /** Runs after posts were merged into the slice. */
+  posts_merged: () => void;
+};
 
 /** What the full read of an ostrel returned: the ids of its documents, and whether the server gave them. */
 export type PostsRead = { ids: string[]; from_server: boolean };
@@ -108,12 +119,6 @@ export function get_offline_post(
 
 // ---------------------------------------------------------------------------------------------
 // The handler of every read and snapshot
-
-/** Whether the posts listener follows the ostrel from the bound or later already. */
-function listener_reaches(ostrel_id: string, bound: Date): boolean {
-  const current = posts_listener_info();
-  return current !== null && current.ostrel_id === ostrel_id && current.since.getTime() >= bound.getTime();
-}
 
 type HandlerResult = QuerySnapshot<DocumentData> | null | undefined;
 
@@ -201,6 +206,7 @@ export function handle_post_docs(
   ostrel_id: string,
   source: PostDocsSource = PostDocsSources.posts_listener,
   dispatch: PostsDispatch,
+  follow_ups: PostDocsFollowUps,
 ): boolean {
   let moved = false;
   try {
@@ -221,7 +227,7 @@ export function handle_post_docs(
       }
       log("new posts length: " + kept.length);
       dispatch(postsLoaded({ posts: kept }));
-      void dispatch(recoverUploadPostSpecificImages());
+      follow_ups.posts_merged();
       dispatch(setLoading(false));
       // Only the listened ostrel's posts say how far its listener has come. The listener goes
       // on from the newest of them itself, not from a while after it: a post changed again a
@@ -230,9 +236,9 @@ export function handle_post_docs(
       // bound leaves the running listener as it is.
       const bound = get_last_active_date_list(kept.filter((post) => post.ostrel_id === ostrel_id), false);
       if (bound) {
-        if (source === PostDocsSources.read || !listener_reaches(ostrel_id, bound)) {
+        if (source === PostDocsSources.read || !follow_ups.listener_reaches(ostrel_id, bound)) {
           log("updating posts subscription with date: " + format_date_text(bound));
-          void dispatch(subscribePosts(ostrel_id, bound));
+          follow_ups.restart_listener(ostrel_id, bound);
         }
         moved = true;
       }
@@ -281,6 +287,7 @@ export async function fetch_posts(
   ostrel_id: string,
   since: Date,
   dispatch: PostsDispatch,
+  follow_ups: PostDocsFollowUps,
 ): Promise<PostsRead | undefined> {
   let snapshot: QuerySnapshot<DocumentData>;
   try {
@@ -290,15 +297,15 @@ export async function fetch_posts(
     log("on posts subscribe. null query snapshot");
     return undefined;
   }
-  const moved = handle_post_docs(snapshot, uid, ostrel_id, PostDocsSources.read, dispatch);
+  const moved = handle_post_docs(snapshot, uid, ostrel_id, PostDocsSources.read, dispatch, follow_ups);
   if (snapshot.empty) {
     log("query snapshot returned empty, calling subscribe posts");
-    void dispatch(subscribePosts(ostrel_id, new Date()));
+    follow_ups.restart_listener(ostrel_id, new Date());
   } else if (!moved) {
     // Every post read was left out (others' posts whose media stay on their devices): the
     // listener still has to start, as after an empty read.
     log("no post kept from the read, calling subscribe posts");
-    void dispatch(subscribePosts(ostrel_id, new Date()));
+    follow_ups.restart_listener(ostrel_id, new Date());
   }
   return { ids: snapshot.docs.map((document) => document.id), from_server: !snapshot.metadata.fromCache };
 }
@@ -309,6 +316,7 @@ function listen(
   ostrel_id: string,
   source: PostDocsSource,
   dispatch: PostsDispatch,
+  follow_ups: PostDocsFollowUps,
 ): Unsubscribe {
   return onSnapshot(
     posts_query,
@@ -317,7 +325,7 @@ function listen(
         log("on posts subscribe. null query snapshot");
         return;
       }
-      handle_post_docs(snapshot, uid, ostrel_id, source, dispatch);
+      handle_post_docs(snapshot, uid, ostrel_id, source, dispatch, follow_ups);
     },
     (err) => error("posts snapshot error: " + error_text(err)),
   );
@@ -329,8 +337,9 @@ export function subscribe_posts(
   ostrel_id: string,
   since: Date,
   dispatch: PostsDispatch,
+  follow_ups: PostDocsFollowUps,
 ): Unsubscribe {
-  return listen(ostrel_posts_query(uid, ostrel_id, since), uid, ostrel_id, PostDocsSources.posts_listener, dispatch);
+  return listen(ostrel_posts_query(uid, ostrel_id, since), uid, ostrel_id, PostDocsSources.posts_listener, dispatch, follow_ups);
 }
 
 /**
@@ -342,13 +351,14 @@ export function subscribe_post_views_update(
   ostrel_id: string,
   since: Date,
   dispatch: PostsDispatch,
+  follow_ups: PostDocsFollowUps,
 ): Unsubscribe {
   const views_query = query(
     posts_collection(),
     where("admins", "array-contains", uid),
     where("views_last_active", ">", Timestamp.fromDate(since)),
   );
-  return listen(views_query, uid, ostrel_id, PostDocsSources.views_listener, dispatch);
+  return listen(views_query, uid, ostrel_id, PostDocsSources.views_listener, dispatch, follow_ups);
 }
 
 export const get_post_count_error = "expecting to get exactly one post from get_post query, got: ";

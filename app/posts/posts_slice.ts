@@ -15,7 +15,7 @@ import {
   get_album_post_data,
   pad_album_pages,
   type AlbumPageData,
-} from "../album/album_pages";
+} from "./album_pages";
 
 /** Progress of one post's upload, drawn as the post card's ring. */
 export type UploadProgress = {

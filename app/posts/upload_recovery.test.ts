@@ -9,7 +9,7 @@ import { recoverUploads, setIsConnectedWrapper } from "./connectivity_actions";
 import { MediaItem, MediaItemStatus, MediaItemTypes } from "./media_item";
 import { PostData, UploadStatus } from "./post_data";
 import { upload_post_media } from "./post_media_upload";
-import { is_post_deleted } from "./posts_actions";
+import { is_post_deleted } from "./deleted_posts";
 import { read_post_from_server } from "./posts_reads";
 import { add_post, edit_post, is_post_gone_from_server, is_post_written } from "./posts_service";
 import { posts_actions } from "./posts_slice";
@@ -38,7 +38,7 @@ jest.mock("./recovery_docs", () => ({
   finish_edit_recovery_doc: jest.fn(),
   delete_from_recovery: jest.fn(),
 }));
-jest.mock("./posts_actions", () => ({ ...jest.requireActual("./posts_actions"), is_post_deleted: jest.fn(() => false) }));
+jest.mock("./deleted_posts", () => ({ ...jest.requireActual("./deleted_posts"), is_post_deleted: jest.fn(() => false) }));
 jest.mock("./posts_reads", () => ({ ...jest.requireActual("./posts_reads"), read_post_from_server: jest.fn(async () => undefined) }));
 jest.mock("../foundation/log_events", () => ({
   ...jest.requireActual("../foundation/log_events"),

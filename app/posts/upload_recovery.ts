@@ -21,7 +21,8 @@ import { cancel_all_uploads, delete_file, is_upload_cancelled, upload_media_file
 import { posts_collection_name, UploadStatus, type PostData } from "./post_data";
 import { store_missing_thumbnails, upload_post_media } from "./post_media_upload";
 import { delete_files_of_deleted_post, replay_pending_comments, replay_pending_copies, replay_pending_deletes } from "./pending_writes";
-import { finish_edit, in_chosen_order, is_never_written, is_post_deleted, note_deleted_posts } from "./posts_actions";
+import { is_post_deleted, note_deleted_posts } from "./deleted_posts";
+import { finish_edit, in_chosen_order, is_never_written } from "./post_writes";
 import { get_offline_post, read_post_from_server } from "./posts_reads";
 import { add_post, edit_post, edit_post_offline, is_post_gone_from_server, is_post_written, stored_media_paths, write_outcome, type PostDate } from "./posts_service";
 import { posts_actions } from "./posts_slice";

@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react-native";
 import { screen_views } from "../../test/app_harness";
 import { remove_all_delivered_notifications } from "../platform/notificationsTray";
 import { App } from "./App";
-import { navigate } from "./navigation";
+import { navigate } from "../platform/navigation";
 
 jest.mock("../platform/persistStorage", () => ({ persist_storage: require("../../test/app_harness").saved_store() }));
 // The app-state listener is captured so the test can bring the app to the foreground.

@@ -4,7 +4,7 @@ import { setUID } from "../accounts/user_slice";
 import { disableNetwork, get_db } from "../platform/firebase";
 import { store } from "../store/store";
 import { App } from "./App";
-import { navigate } from "./navigation";
+import { navigate } from "../platform/navigation";
 
 jest.mock("../platform/persistStorage", () => ({
   persist_storage: require("../../test/app_harness").saved_store({ user: { uid: "u1" } }),

@@ -7,7 +7,7 @@ import type { ComponentType, ReactNode } from "react";
 import { ScreenLayer } from "../screens/common/ScreenLayer";
 import { lazy_screen } from "./lazy_screen";
 import { signed_in_route_of_address, type InitialRoute } from "./linking";
-import { Routes, type RootParamList } from "./routes";
+import { Routes, type RootParamList } from "../foundation/routes";
 
 // Each route's screen, loaded the first time the route shows (see lazy_screen.tsx). A new route
 // gets its line here, with one `import()` of its screen's module; nothing else in the app

@@ -12,7 +12,6 @@ import { get_item, set_item } from "../platform/keyValue";
 import type { RemoteMessage } from "../platform/messaging";
 import type { NetworkState } from "../platform/network";
 import { root_reducer } from "../store/root_reducer";
-import { set_stop_opened_ostrel_listeners } from "./helper_hooks";
 import { handleDynamicLink, StoreAccessHelper } from "./StoreAccessHelper";
 
 // Filled by the stand-ins below; names start with "mock" so that jest lets the factories use them.
@@ -61,6 +60,11 @@ jest.mock("../ostrels/tags_actions", () => ({
   subscribeTags: mockThunk("subscribeTags"),
   fetchTags: mockThunk("fetchTags"),
   stop_tags_listener: () => mockCalls.push("stop tags"),
+}));
+jest.mock("../posts/posts_listeners", () => ({
+  __esModule: true,
+  ...jest.requireActual("../posts/posts_listeners"),
+  stop_opened_ostrel_listeners: () => mockCalls.push("stop opened ostrel"),
 }));
 jest.mock("../ostrels/invitations", () => ({
   last_dynamic_link_key: "last_dynamic_link",
@@ -178,7 +182,6 @@ async function settle(): Promise<void> {
 
 beforeAll(async () => {
   await require_backend();
-  set_stop_opened_ostrel_listeners(() => mockCalls.push("stop opened ostrel"));
 });
 
 beforeEach(async () => {

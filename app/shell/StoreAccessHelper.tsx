@@ -26,8 +26,7 @@ import { resetInRecoveryId, setInfoStateType } from "../posts/connectivity_slice
 import { recoverUploads, setIsConnectedWrapper } from "../posts/connectivity_actions";
 import { releaseUploadedFiles } from "../posts/kept_files";
 import { setLastUpdate } from "../posts/posts_slice";
-// Registers the opened ostrel's listener starters and their ending.
-import "../posts/posts_listeners";
+import { capture_opened_ostrel_listeners, stop_opened_ostrel_listeners } from "../posts/posts_listeners";
 // Fills the ostrels code's cover recovery hooks as it loads.
 import "../posts/recovery_docs";
 import "../smart/travel_setup";
@@ -38,7 +37,6 @@ import { app_router_deps } from "../smart/router_wiring";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import type { AppDispatch } from "../store/make_store";
 import { store } from "../store/store";
-import { helper_hooks } from "./helper_hooks";
 
 function route_message(message: RemoteMessage | null | undefined): void {
   handle_remote_message(message, app_router_deps(store.dispatch)).catch((err: unknown) => error("handle remote message failed: ", error_text(err)));
@@ -67,7 +65,7 @@ export function end_user_level_listeners(): void {
     ["ostrels", stop_ostrels_listeners],
     ["tags", stop_tags_listener],
     ["user data", stop_user_data_listener],
-    ["opened ostrel", helper_hooks.stop_opened_ostrel_listeners],
+    ["opened ostrel", stop_opened_ostrel_listeners],
   ];
   for (const [kind, stop] of stops) {
     try {
@@ -119,7 +117,7 @@ export function restart_after_client_replacement(dispatch: AppDispatch = store.d
     const uid = getState().user.uid ?? "";
     if (!uid) return;
     log("restarting the user's listeners on the new Firestore client");
-    const restart_opened_ostrel = helper_hooks.capture_opened_ostrel_listeners();
+    const restart_opened_ostrel = capture_opened_ostrel_listeners();
     end_user_level_listeners();
     run_uid_steps(uid, dispatch);
     try {

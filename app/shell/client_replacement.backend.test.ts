@@ -16,8 +16,8 @@ import {
   signInWithCredential,
 } from "../platform/firebase";
 import { connectivity_actions } from "../posts/connectivity_slice";
-import { addPost, fetchPosts } from "../posts/posts_actions";
-import { posts_listener_info } from "../posts/posts_listeners";
+import { addPost } from "../posts/posts_actions";
+import { fetchPosts, posts_listener_info } from "../posts/posts_listeners";
 import { store } from "../store/store";
 import { end_user_level_listeners, restart_listeners_on_client_replacement, run_uid_steps } from "./StoreAccessHelper";
 

@@ -2,7 +2,7 @@
 // name alone where the screen has no title of its own (the login page, Home).
 import { strings } from "../foundation/localisation";
 import { app_name } from "./app_name";
-import { Routes } from "./routes";
+import { Routes } from "../foundation/routes";
 
 /** Each route's own title, in the current language; none for the pages the app's name heads. */
 export function route_title(route_name: string | undefined): string | undefined {

@@ -1,8 +1,8 @@
 // Addresses of the routes, so that the web build keeps its route on reload.
 import { getPathFromState, getStateFromPath, type LinkingOptions } from "@react-navigation/native";
 import { app_url_prefixes, initial_page_path } from "../platform/links";
-import type { PostRouteParam, RootParamList, RouteName } from "./routes";
-import { signed_in_routes } from "./routes";
+import type { PostRouteParam, RootParamList, RouteName } from "../foundation/routes";
+import { signed_in_routes } from "../foundation/routes";
 
 export const linking_config = {
   screens: {

@@ -1,5 +1,5 @@
 // Stands in until this layer is built; it takes the properties its host passes.
-import { ScreenPlaceholder } from "../shell/ScreenPlaceholder";
+import { ScreenPlaceholder } from "../screens/common/ScreenPlaceholder";
 
 export type AutoSuggestModalProps = { close: (open_settings?: boolean) => void; in_edit_ostrel: boolean; ostrel_id?: string; is_education_ostrel: boolean };
 

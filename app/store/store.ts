@@ -4,6 +4,7 @@ import { listen_page_hide } from "../platform/pageHide";
 import { persist_storage } from "../platform/persistStorage";
 import { expose_for_browser_tests } from "../platform/testHooks";
 import { error, log } from "../foundation/logger";
+import { end_listeners_at_sign_out } from "../ostrels/store_access";
 import { make_store } from "./make_store";
 import type { WriteFailure } from "./saved_state";
 
@@ -31,6 +32,9 @@ const made = make_store(persist_storage, { on_write_failed: report_write_failure
 export const store = made.store;
 export const persistor = made.persistor;
 export default store;
+
+// The user's listeners end when the stored uid is cleared (sign-out, a deleted account).
+end_listeners_at_sign_out(store);
 
 // The benchmarks in the browser dispatch and flush through it (local backend only).
 expose_for_browser_tests("__ostrels_store", { store, persistor, saved: made.saved });

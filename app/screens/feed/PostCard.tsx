@@ -25,7 +25,7 @@ import { UploadStatus, type PostData } from "../../posts/post_data";
 import { addPostToOtherOstrels, deletePost, editPostField } from "../../posts/posts_actions";
 import { setSelectedPost, type UploadProgress } from "../../posts/posts_slice";
 import { retryFailedUpload } from "../../posts/upload_retry_actions";
-import { Routes } from "../../shell/routes";
+import { Routes } from "../../foundation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { ModalLayer } from "../common/ModalLayer";
 import { Spinner } from "../common/Spinner";

@@ -17,7 +17,7 @@ import { setCurrentOstrelState } from "../../ostrels/ostrels_actions";
 import { add_back_handler, exit_app } from "../../platform/appExit";
 import { need_update } from "../../platform/versionCheck";
 import { Text, TouchableOpacity } from "../../platform/ui";
-import type { RootParamList } from "../../shell/routes";
+import type { RootParamList } from "../../foundation/routes";
 import { ReservationsModal } from "../../album/ReservationsModal";
 import { SuggestionsList } from "../../smart/SuggestionsList";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";

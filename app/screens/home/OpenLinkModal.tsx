@@ -8,7 +8,7 @@ import { colors, commonComponentStyles, text_field_box } from "../../foundation/
 import { add_appending_user_to_ostrel, join_with_pasted_link, type PastedLinkOutcome } from "../../ostrels/invitations";
 import { invitation_link_in_text, parse_invitation_link } from "../../ostrels/invitation_link";
 import { Text, TextInput } from "../../platform/ui";
-import { useAppSelector } from "../../store/hooks";
+import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { CardButton, CardButtons, ModalFrame } from "../common/ModalFrame";
 import { Spinner } from "../common/Spinner";
 import { ToggleSnackbar, useToggleSnackbar } from "../common/ToggleSnackbar";
@@ -33,6 +33,7 @@ export function pasted_link_message(outcome: PastedLinkOutcome): string {
 
 export function OpenLinkModal({ close }: { close: () => void }) {
   const uid = useAppSelector((state) => state.user.uid) ?? "";
+  const dispatch = useAppDispatch();
   const [text, set_text] = useState("");
   const [busy, set_busy] = useState(false);
   const running = useRef(false);
@@ -74,7 +75,7 @@ export function OpenLinkModal({ close }: { close: () => void }) {
     if (running.current) return;
     running.current = true;
     set_busy(true);
-    const outcome = await join_with_pasted_link(text);
+    const outcome = await join_with_pasted_link(text, dispatch);
     running.current = false;
     if (!alive.current) return;
     set_busy(false);

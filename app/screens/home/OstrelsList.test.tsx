@@ -77,7 +77,7 @@ test("a live status raises the pill; a press opens the ostrel and resets only it
   expect(screen.getByTestId("OstrelPage")).toBeTruthy();
   expect(store.getState().ostrels.current_ostrel_id).toBe("o1");
   expect(store.getState().ostrels.user_status.o1.unread_posts_count).toBe(0);
-  expect(update_user_status).toHaveBeenCalledWith("me", "o1", true);
+  expect(update_user_status).toHaveBeenCalledWith("me", "o1", true, expect.any(Function));
 });
 
 test("edit mode stays on the long-pressed ostrel while another moves to the top, and leaving acts on it", () => {

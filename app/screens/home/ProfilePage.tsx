@@ -18,7 +18,7 @@ import { max_profile_image_dim } from "../../posts/media_item";
 import { Image } from "../../platform/image";
 import { pick_square_photo, type PickedPicture } from "../../platform/profilePicture";
 import { Text, TextInput, TouchableOpacity } from "../../platform/ui";
-import type { RootParamList } from "../../shell/routes";
+import type { RootParamList } from "../../foundation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { AnchoredMenu } from "../common/AnchoredMenu";
 import { PageHeader } from "../common/PageHeader";

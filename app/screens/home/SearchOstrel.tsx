@@ -14,7 +14,7 @@ import { Text, TextInput, TouchableOpacity } from "../../platform/ui";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { PageHeader } from "../common/PageHeader";
 import { icon_hit_slop } from "../common/touch";
-import type { OstrelRouteParams } from "../../shell/routes";
+import type { OstrelRouteParams } from "../../foundation/routes";
 import { OstrelCover } from "./OstrelRow";
 import { listed_ostrels, offered_ostrels } from "./ostrel_search";
 

@@ -1,9 +1,9 @@
 // What a screen shows until it is built: a header with its name and a back arrow, which returns
 // where the user came from (the host's close for a layer, the route shown before for a page).
 import { StyleSheet, View } from "react-native";
-import { colors } from "../foundation/styles";
-import { PageHeader } from "../screens/common/PageHeader";
-import { go_back_to_previous } from "./navigation";
+import { colors } from "../../foundation/styles";
+import { PageHeader } from "./PageHeader";
+import { go_back_to_previous } from "../../platform/navigation";
 
 export type ScreenPlaceholderProps = {
   name: string;

@@ -1,6 +1,7 @@
-// The one reference to the navigation container, for code outside screens.
+// The one reference to the navigation container: the shell mounts it, and the thunks and screens
+// that move between routes import it here, below them both.
 import { createNavigationContainerRef } from "@react-navigation/native";
-import type { RootParamList, RouteName } from "./routes";
+import type { RootParamList, RouteName } from "../foundation/routes";
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 

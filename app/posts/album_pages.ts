@@ -3,7 +3,7 @@
 import { init_date_str, max_images_in_album_page, min_pages_in_album } from "../foundation/constants";
 import { format_date_text, parse_date_text } from "../foundation/date_text";
 import { error, error_text, log } from "../foundation/logger";
-import { MediaItemTypes, type MediaItem } from "../posts/media_item";
+import { MediaItemTypes, type MediaItem } from "./media_item";
 
 export type AlbumPageData = {
   urls: string[];

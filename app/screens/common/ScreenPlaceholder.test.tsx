@@ -4,14 +4,14 @@ import { NavigationContainer } from "@react-navigation/native";
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { Button, View } from "react-native";
 import { Provider } from "react-redux";
-import { PaperProvider } from "../platform/paper";
-import { make_store } from "../store/make_store";
-import { memory_storage } from "../../test/memory_storage";
-import { CreateAlbumPage } from "../album/CreateAlbumPage";
-import { CalendarModal } from "../smart/CalendarModal";
-import { PostPage } from "../screens/feed/PostPage";
-import { LoadingModal } from "../smart/LoadingModal";
-import { navigationRef, note_shown_route } from "./navigation";
+import { PaperProvider } from "../../platform/paper";
+import { make_store } from "../../store/make_store";
+import { memory_storage } from "../../../test/memory_storage";
+import { CreateAlbumPage } from "../../album/CreateAlbumPage";
+import { CalendarModal } from "../../smart/CalendarModal";
+import { PostPage } from "../feed/PostPage";
+import { LoadingModal } from "../../smart/LoadingModal";
+import { navigationRef, note_shown_route } from "../../platform/navigation";
 
 const Tabs = createBottomTabNavigator();
 
