@@ -69,11 +69,19 @@ async function owner_request(method: string, path: string, body?: string): Promi
 
 /**
  * A read as the owner. One that the emulator cancels or fails for a moment (499 "Server
- * sendMessage() failed", 409, 5xx under a soak's load) is asked again: a read changes nothing.
+ * sendMessage() failed", 409, 5xx under a soak's load), or leaves unanswered past the request's
+ * timeout, is asked again: a read changes nothing.
  */
 async function owner_read(url: string): Promise<{ status: number; body: Buffer }> {
   for (let attempt = 1; ; attempt++) {
-    const answer = await http_request("GET", url, undefined, owner);
+    let answer: { status: number; body: Buffer };
+    try {
+      answer = await http_request("GET", url, undefined, owner);
+    } catch (err) {
+      if (attempt >= emulator_tries) throw err;
+      await new Promise((resolve) => setTimeout(resolve, emulator_retry_pause_ms(attempt)));
+      continue;
+    }
     if (!may_pass_later(answer.status) || attempt >= emulator_tries) return answer;
     await new Promise((resolve) => setTimeout(resolve, emulator_retry_pause_ms(attempt)));
   }

@@ -32,7 +32,7 @@ import { AutoSuggestModal } from "../../smart/AutoSuggestModal";
 import { CalendarModal } from "../../smart/CalendarModal";
 import { LoadingModal } from "../../smart/LoadingModal";
 import { TravelPostsCreatedModal } from "../../smart/TravelPostsCreatedModal";
-import type { OstrelRouteParams } from "../../shell/routes";
+import type { OstrelRouteParams } from "../../foundation/routes";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { AnchoredMenu, type AnchoredMenuItem } from "../common/AnchoredMenu";
 import { BackButton } from "../common/BackButton";

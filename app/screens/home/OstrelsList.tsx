@@ -11,7 +11,7 @@ import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { ModalLayer } from "../common/ModalLayer";
 import { EditOstrel } from "./EditOstrel";
 import { OstrelRow } from "./OstrelRow";
-import type { OstrelRouteParams } from "../../shell/routes";
+import type { OstrelRouteParams } from "../../foundation/routes";
 
 type Navigator = { navigate: (name: "OstrelPage", params: OstrelRouteParams) => void };
 
