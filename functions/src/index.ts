@@ -12,6 +12,7 @@ import * as post_edits from "./post_edits";
 import * as imgs_match from "./imgs_match_callables";
 import * as member_lists from "./ostrel_member_lists";
 import { validate_payload } from "./validate";
+import { gallery_digest as gallery_digest_handler } from "./gallery_digest";
 
 initializeApp();
 
@@ -53,7 +54,7 @@ const handlers: CallableHandlers = {
   shuffle_post_imgs_order: imgs_match.shuffle_post_imgs_order,
   // Face matching runs outside this app; the call only has to answer quickly.
   awake_inference_server: () => ({ status: InferenceServerStatuses.awake }),
-  gallery_digest: not_built_yet,
+  gallery_digest: gallery_digest_handler,
   is_travel_ostrel: not_built_yet,
 };
 
@@ -103,6 +104,9 @@ export { on_comment_created, on_comment_deleted } from "./comment_counts";
 export { on_user_tokens_changed } from "./notification_tokens";
 export { on_tag_deleted } from "./tag_cleanup";
 export { on_ostrel_members_changed, on_tag_created } from "./ostrel_member_lists";
+
+// Face matching: reference photos, post photos and the gallery digest's photos.
+export { match_post_photos, on_education_face_written, on_face_object_written } from "./face_matching";
 
 // A callable named in the contract but not exported above fails to compile here.
 type MissingExports = Exclude<CallableName, keyof typeof import("./index")>;
