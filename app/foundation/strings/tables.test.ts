@@ -22,11 +22,11 @@ const ONLY_ENGLISH = ["link_api.expired_request_sent", "media_gallery.add_post_b
 const ONLY_HEBREW = ["ostrel_page.unread_message"];
 
 describe("shape", () => {
-  test("38 namespaces in the same order, 427 English and 426 Hebrew keys", () => {
+  test("38 namespaces in the same order, 432 English and 431 Hebrew keys", () => {
     expect(Object.keys(en)).toHaveLength(38);
     expect(Object.keys(he)).toEqual(Object.keys(en));
-    expect(dotted_keys(en)).toHaveLength(427);
-    expect(dotted_keys(he)).toHaveLength(426);
+    expect(dotted_keys(en)).toHaveLength(432);
+    expect(dotted_keys(he)).toHaveLength(431);
   });
 
   test("the same keys in both tables but for the three known gaps", () => {
