@@ -24,7 +24,8 @@ export type AutoSuggestModalProps = { close: (open_settings?: boolean) => void; 
 
 type FaceData = { media_items?: MediaItem[] };
 
-const chooser_card_height = 560;
+/** The chooser's card holds two rows of tiles, the bars and the messages above its button. */
+const chooser_card_height = 520;
 
 export function AutoSuggestModal({ close, in_edit_ostrel, ostrel_id, is_education_ostrel = false }: AutoSuggestModalProps) {
   const dispatch = useAppDispatch();
@@ -77,6 +78,7 @@ export function AutoSuggestModal({ close, in_edit_ostrel, ostrel_id, is_educatio
     <ModalFrame
       on_back={close_modal}
       on_backdrop_press={close_modal}
+      over_page_header
       card_height={step === FaceSetupSteps.choose_photos ? chooser_card_height : undefined}
       testID="AutoSuggestModal"
     >

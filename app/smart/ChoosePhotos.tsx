@@ -260,10 +260,11 @@ function RemoveButton({ onPress, style }: { onPress: () => void; style: object }
 }
 
 const styles = StyleSheet.create({
-  step: { paddingBottom: 100 },
+  step: { flex: 1 },
   text: { ...commonComponentStyles.modalText, textAlign: "center", marginTop: 12 },
   spinner_row: { height: 28, alignItems: "center", justifyContent: "center", marginTop: 6 },
-  tiles_area: { height: 212, marginHorizontal: 12 },
+  // Two rows of tiles, never more: a scroll view would otherwise grow to fill the card.
+  tiles_area: { height: 212, flexGrow: 0, flexShrink: 0, marginHorizontal: 12 },
   tiles: { flexDirection: "row", flexWrap: "wrap", justifyContent: "center" },
   tile: { width: TILE, height: TILE, borderRadius: 10, margin: 5, overflow: "visible" },
   add_tile: { backgroundColor: colors.neutral_300, alignItems: "center", justifyContent: "center" },
