@@ -2,30 +2,18 @@
 // reference saved by the app is processed ("done"), a post of another member's photos gives the
 // member one match and one miss, and a gallery digest of a photo of the same face writes a
 // suggestion for this member and device only. Photos: test/fixtures/faces (see its README).
-import { readFileSync } from "fs";
-import { join } from "path";
 import type { DigestImage } from "../functions/src/contract";
-import { add_object_to_ostrel } from "../app/smart/face_objects";
-import type { MediaItem } from "../app/posts/media_item";
 import { call_function, get_auth, signOut } from "../app/platform/firebase";
-import { create_test_users, require_backend, wipe_backend } from "./backend";
 import { sign_in_as } from "./callers";
-import { admin_get_doc, admin_list_docs, admin_set_doc, eventually, type DocData } from "./firestore_admin";
-import { local_item, store_file } from "./stored_files";
+import { face_fixture, face_reference_done, set_up_face_reference, stored_photo } from "./face_fixtures";
+import { admin_get_doc, admin_list_docs, admin_set_doc, eventually } from "./firestore_admin";
 
 jest.mock("../app/platform/files", () => require("./node_platform/files"));
-
-const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, "fixtures", "faces", name)));
-
-async function stored_photo(object_path: string, file: string, id: string): Promise<DocData> {
-  const url = await store_file(object_path, fixture(file), "image/jpeg");
-  return local_item(id, { full_path: object_path, path: url, url, url_small: url, url_standard: url, is_local: false, status: "success", upload_percentage: 100 });
-}
 
 function digest_image(file: string, timestamp: number): DigestImage {
   return {
     timestamp,
-    base64_str: Buffer.from(fixture(file)).toString("base64"),
+    base64_str: Buffer.from(face_fixture(file)).toString("base64"),
     uri: "file:///DCIM/Camera/" + file,
     path: "file:///DCIM/Camera/" + file,
     modified: timestamp,
@@ -38,36 +26,20 @@ function digest_image(file: string, timestamp: number): DigestImage {
 
 type Entry = { min_dist: number; is_match: boolean; id: string; whole_page: boolean };
 
-beforeAll(async () => {
-  await require_backend();
-  await signOut(get_auth());
-  await wipe_backend();
-  await create_test_users([{ uid: "alice" }, { uid: "bob" }]);
-  await admin_set_doc("ostrels/o1", { id: "o1", shared_users_ids: ["alice", "bob"], admins: ["alice"] });
-  const references = [
-    await stored_photo("user/alice/photo/0001reference_a1.jpg", "reference_a1.jpg", ""),
-    await stored_photo("user/alice/photo/0002reference_a2.jpg", "reference_a2.jpg", ""),
-  ];
-  await sign_in_as("alice");
-  await add_object_to_ostrel("o1", ["alice", "bob"], "alice", references as unknown as MediaItem[]);
-}, 120000);
+beforeAll(set_up_face_reference, 120000);
 
 afterAll(async () => {
   await signOut(get_auth());
 });
 
 test("the saved face reference is processed: one descriptor per reference photo, status done", async () => {
-  const doc = await eventually(
-    () => admin_get_doc("ostrels/o1/objects/alice").then((data) => (data?.status === "done" ? data : undefined)),
-    90000,
-    "the face reference processed",
-  );
+  const doc = await face_reference_done();
   expect((doc.faces as { descriptor: number[] }[]).map((face) => face.descriptor.length)).toEqual([128, 128]);
   expect(doc.uid).toBe("alice");
 }, 100000);
 
 test("a post with a photo of her and one of someone else gives her one match and one miss", async () => {
-  await eventually(() => admin_get_doc("ostrels/o1/objects/alice").then((data) => (data?.status === "done" ? true : undefined)), 90000);
+  await face_reference_done();
   const media_items = [
     await stored_photo("user/bob/image/0003post_with_a.jpg", "post_with_a.jpg", "m_with"),
     await stored_photo("user/bob/image/0004post_without_a.jpg", "post_without_a.jpg", "m_without"),
@@ -88,7 +60,7 @@ test("a post with a photo of her and one of someone else gives her one match and
 }, 120000);
 
 test("a gallery digest writes a suggestion of the matching photo only, for the caller and the device", async () => {
-  await eventually(() => admin_get_doc("ostrels/o1/objects/alice").then((data) => (data?.status === "done" ? true : undefined)), 90000);
+  await face_reference_done();
   await sign_in_as("alice");
   const taken = Date.parse("2026-05-01T09:30:00Z");
   await call_function("gallery_digest", {
