@@ -7,7 +7,7 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { detect_faces, face_model, largest_face, model_loads } from "../functions/src/face_model";
-import { photo_min_dist } from "../functions/src/face_matching";
+import { photo_min_dist } from "../functions/src/face_distances";
 
 const root = join(__dirname, "..");
 const mb = (bytes: number) => Math.round(bytes / 1e6);

@@ -10,8 +10,9 @@ import { onDocumentWritten } from "firebase-functions/v2/firestore";
 import { getFirestore, Timestamp, type DocumentData, type DocumentSnapshot } from "firebase-admin/firestore";
 import { getStorage } from "firebase-admin/storage";
 import { detect_faces, largest_face } from "./face_model";
-import { IMG_DISTANCE_MATCH_THRESHOLD, imgs_match_ref } from "./imgs_match_callables";
-import { as_media_items, ostrel_ref, post_ref, posts_collection, type StoredMediaItem } from "./media_item_records";
+import { imgs_match_ref } from "./imgs_match_callables";
+import { match_entries, matchable_photos, type Descriptor, type ImgEmbDistance } from "./face_distances";
+import { as_media_items, ostrel_ref, post_ref, posts_collection } from "./media_item_records";
 import { object_owner } from "./storage_paths";
 
 export const face_objects_collection = "objects";
@@ -19,78 +20,8 @@ export const education_faces_collection = "users_faces";
 export const media_faces_collection = "media_faces";
 export const FaceObjectStatuses = { media_only: "media_only", done: "done" } as const;
 
-/**
- * The descriptor distance (Euclidean, between the 128-number descriptors) that falls on the app's
- * match threshold. 0.4 is stricter than the model's usual 0.6 for "same person": a stranger's
- * photo starred into a family's album costs more than a photo the member stars by hand.
- */
-export const descriptor_distance_at_threshold = 0.4;
-/** A photo without a face, or without a reference to compare with. */
-export const no_face_distance = 1;
-
-export type Descriptor = number[];
 /** One reference photo of a face document as the backend records it. */
 export type ReferenceFace = { full_path: string; descriptor: Descriptor };
-/** One entry of a member's image-match document. */
-export type ImgEmbDistance = { min_dist: number; is_match: boolean; id: string; whole_page: boolean };
-
-export function euclidean(a: readonly number[], b: readonly number[]): number {
-  let sum = 0;
-  for (let i = 0; i < a.length; i++) sum += (a[i] - b[i]) ** 2;
-  return Math.sqrt(sum);
-}
-
-/** The descriptor distance on the app's scale: the threshold falls where the model says "same". */
-export function face_distance(a: readonly number[], b: readonly number[]): number {
-  return Math.min(no_face_distance, (euclidean(a, b) * IMG_DISTANCE_MATCH_THRESHOLD) / descriptor_distance_at_threshold);
-}
-
-/** The smallest distance between any face of a photo and any reference; 1 when either is empty. */
-export function photo_min_dist(faces: readonly Descriptor[], references: readonly Descriptor[]): number {
-  let best = no_face_distance;
-  for (const face of faces) for (const reference of references) best = Math.min(best, face_distance(face, reference));
-  return Math.round(best * 1e6) / 1e6;
-}
-
-export function is_match(min_dist: number): boolean {
-  return min_dist < IMG_DISTANCE_MATCH_THRESHOLD;
-}
-
-/** The photos of a post that are stored and can be matched: a photo with its id and full path. */
-export function matchable_photos(items: readonly StoredMediaItem[]): { id: string; full_path: string }[] {
-  const photos: { id: string; full_path: string }[] = [];
-  for (const item of items) {
-    const { id, full_path, type, is_local } = item;
-    if (typeof id !== "string" || id === "" || typeof full_path !== "string" || full_path === "") continue;
-    if (type === "video" || is_local === true) continue;
-    photos.push({ id, full_path });
-  }
-  return photos;
-}
-
-/**
- * The member's document entries for the post's photos. With `keep` the entries the member already
- * has stay as they are (the member may have starred by hand) and only new photos are added; a
- * new set of references recomputes every entry and keeps only the whole-page marks.
- */
-export function match_entries(
-  photos: readonly { id: string; faces: Descriptor[] }[],
-  references: readonly Descriptor[],
-  existing: Record<string, ImgEmbDistance>,
-  keep: boolean,
-): Record<string, ImgEmbDistance> {
-  const entries: Record<string, ImgEmbDistance> = {};
-  for (const photo of photos) {
-    const before = existing[photo.id];
-    if (keep && before) {
-      entries[photo.id] = before;
-      continue;
-    }
-    const min_dist = photo_min_dist(photo.faces, references);
-    entries[photo.id] = { min_dist, is_match: is_match(min_dist), id: photo.id, whole_page: before?.whole_page === true };
-  }
-  return entries;
-}
 
 async function download(full_path: string): Promise<Buffer> {
   const [data] = await getStorage().bucket().file(full_path).download();
@@ -193,6 +124,8 @@ async function write_member_matches(
 export async function match_post(post_id: string, post: DocumentData): Promise<number> {
   const ostrel_id = post.ostrel_id;
   if (typeof ostrel_id !== "string" || ostrel_id === "") return 0;
+  // Most writes of a post (views, texts, uploads still running) have no stored photo to match.
+  if (matchable_photos(as_media_items(post.media_items)).length === 0) return 0;
   const references = await ostrel_references(ostrel_id);
   const members = new Set<string>(Array.isArray(post.shared_users_ids) ? post.shared_users_ids : []);
   const readers = [...references.entries()].filter(([uid, descriptors]) => members.has(uid) && descriptors.length > 0);
