@@ -49,7 +49,15 @@ async function open_face_setup(page: Page, title: string, item: string): Promise
   await expect(page.getByTestId("AutoSuggestModal")).toBeVisible();
   // The modal slides in: pictures wait until its card has come to rest in the middle.
   const card = page.getByTestId("AutoSuggestModal_card");
-  await expect.poll(async () => (await card.boundingBox())?.y ?? 1000).toBeLessThan(page.viewportSize()!.height / 2 - 100);
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const y = (await card.boundingBox())?.y ?? -1;
+      const resting = y === last;
+      last = y;
+      return resting;
+    })
+    .toBe(true);
 }
 
 async function add_photo(page: Page, file: string, name: string): Promise<void> {

@@ -103,6 +103,16 @@ describe("the steps", () => {
     expect(screen.getAllByTestId("face_bar_full")).toHaveLength(2);
   });
 
+  it("the back arrow closes at any step and saves nothing", async () => {
+    const { close } = show();
+    fireEvent.press(screen.getByRole("button", { name: "Get started" }));
+    await pick("file:///cache/a.jpg");
+    await finish_upload(0, "a.jpg");
+    fireEvent.press(screen.getAllByRole("button", { name: "Back" }).pop()!);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(mockSaves).toHaveLength(0);
+  });
+
   it("an education ostrel shows its own texts", () => {
     show({ is_education_ostrel: true });
     expect(screen.getByText("See your photos first")).toBeTruthy();
