@@ -57,6 +57,12 @@ test("a post with a photo of her and one of someone else gives her one match and
   expect(match).toMatchObject({ uid: "alice", ostrel_id: "o1", post_id: "p1" });
   // bob has no face reference: he gets no document.
   expect(await admin_get_doc("events/p1/users_imgs_match/bob")).toBeNull();
+
+  // The faces found in a photo are kept only while the post holds it.
+  expect(await admin_get_doc("events/p1/media_faces/m_without")).not.toBeNull();
+  await admin_set_doc("events/p1", { id: "p1", ostrel_id: "o1", creator_id: "bob", shared_users_ids: ["alice", "bob"], media_items: media_items.slice(0, 1), created_at: new Date() });
+  await eventually(() => admin_get_doc("events/p1/media_faces/m_without").then((doc) => (doc === null ? true : undefined)), 30000, "the removed photo's faces forgotten");
+  expect(await admin_get_doc("events/p1/media_faces/m_with")).not.toBeNull();
 }, 120000);
 
 test("a gallery digest writes a suggestion of the matching photo only, for the caller and the device", async () => {

@@ -176,10 +176,26 @@ function face_object_trigger(collection: string) {
 export const on_face_object_written = face_object_trigger(face_objects_collection);
 export const on_education_face_written = face_object_trigger(education_faces_collection);
 
+/** Photo ids of a post's version (none when the post is gone). */
+function photo_ids(snap: DocumentSnapshot | undefined): Set<string> {
+  const data = snap?.exists ? snap.data() : undefined;
+  return new Set(data ? matchable_photos(as_media_items(data.media_items)).map((photo) => photo.id) : []);
+}
+
+/** The faces found in photos that left the post (or the whole post) are not kept. */
+export async function forget_photo_faces(post_id: string, ids: readonly string[]): Promise<void> {
+  if (ids.length === 0) return;
+  const collection = post_ref(post_id).collection(media_faces_collection);
+  const batch = getFirestore().batch();
+  for (const id of ids) batch.delete(collection.doc(id));
+  await batch.commit();
+}
+
 export const match_post_photos = onDocumentWritten({ document: "events/{post_id}", memory: "1GiB", timeoutSeconds: 300 }, async (event) => {
+  const post_id = event.params.post_id;
+  const kept = photo_ids(event.data?.after);
+  await forget_photo_faces(post_id, [...photo_ids(event.data?.before)].filter((id) => !kept.has(id)));
   const after = event.data?.after;
-  if (!after?.exists) return;
-  const data = after.data();
-  if (!data) return;
-  await match_post(event.params.post_id, data);
+  const data = after?.exists ? after.data() : undefined;
+  if (data) await match_post(post_id, data);
 });
