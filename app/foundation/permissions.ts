@@ -66,7 +66,8 @@ function picker_permission(camera: boolean): Permission {
   return camera ? Permissions.IOS_CAMERA : Permissions.IOS_PHOTO_LIBRARY;
 }
 
-function digest_permission(): Permission {
+/** The platform's permission to read photos (never write access to storage). */
+export function digest_permission(): Permission {
   if (is_android()) {
     return android_version() >= ANDROID_PHOTO_PICKER_API_LEVEL
       ? Permissions.READ_MEDIA_IMAGES

@@ -13,14 +13,6 @@ describe("callables through the Functions emulator", () => {
     await expect(call_function("awake_inference_server", {})).resolves.toEqual({ status: "awake" });
   });
 
-  test("a callable still to be built answers a clear error", async () => {
-    await signInWithCredential(
-      get_auth(),
-      GoogleAuthProvider.credential(emulator_id_token_credential({ uid: "u1", name: "U One" })),
-    );
-    await expect(call_function("gallery_digest", { uid: "u1", device_id: "d1", base64_images: [] })).rejects.toThrow("not built yet");
-  });
-
   test("a caller who is not signed in is refused", async () => {
     await signOut(get_auth());
     await expect(call_function("awake_inference_server", {})).rejects.toMatchObject({ code: "functions/unauthenticated" });

@@ -22,8 +22,9 @@ import { max_map_key_length } from "./validate";
 
 export const imgs_match_collection = "users_imgs_match";
 
-/** Star-all never leaves a distance above this. */
-export const IMG_DISTANCE_MATCH_THRESHOLD = 0.13;
+import { IMG_DISTANCE_MATCH_THRESHOLD } from "./face_distances";
+
+export { IMG_DISTANCE_MATCH_THRESHOLD };
 
 type Entry = { min_dist: number; is_match: boolean; id: string; whole_page: boolean };
 type Distances = Record<string, Entry>;

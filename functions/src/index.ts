@@ -13,6 +13,7 @@ import * as imgs_match from "./imgs_match_callables";
 import * as member_lists from "./ostrel_member_lists";
 import { validate_payload } from "./validate";
 import { is_travel_ostrel as travel_title_handler } from "./travel_titles";
+import { gallery_digest as gallery_digest_handler } from "./gallery_digest";
 
 initializeApp();
 
@@ -24,10 +25,6 @@ export type CallableHandler<K extends CallableName> = (
 ) => CallableResults[K] | Promise<CallableResults[K]>;
 
 type CallableHandlers = { [K in CallableName]: CallableHandler<K> };
-
-function not_built_yet(): never {
-  throw new HttpsError("unimplemented", "not built yet");
-}
 
 // One entry per callable; each is replaced by its own module as it is built.
 const handlers: CallableHandlers = {
@@ -52,9 +49,9 @@ const handlers: CallableHandlers = {
   update_post_imgs_match_distance: imgs_match.update_post_imgs_match_distance,
   update_all_posts_imgs_match_distance: imgs_match.update_all_posts_imgs_match_distance,
   shuffle_post_imgs_order: imgs_match.shuffle_post_imgs_order,
-  // Face matching runs outside this app; the call only has to answer quickly.
+  // The face model runs in the backend's own workers and loads on first use; this wake-up only has to answer.
   awake_inference_server: () => ({ status: InferenceServerStatuses.awake }),
-  gallery_digest: not_built_yet,
+  gallery_digest: gallery_digest_handler,
   // Travel ostrels: the title of a new ostrel is judged here.
   is_travel_ostrel: travel_title_handler,
 };
@@ -108,6 +105,9 @@ export { on_ostrel_members_changed, on_tag_created } from "./ostrel_member_lists
 // Push messages that order work on the devices: the daily gallery digest and the reminders of
 // uploads left unfinished (device_messages.ts).
 export { remind_unfinished_uploads_schedule, trigger_gallery_digests } from "./device_messages";
+
+// Face matching: reference photos, post photos and the gallery digest's photos.
+export { match_post_photos, on_education_face_written, on_face_object_written } from "./face_matching";
 
 // A callable named in the contract but not exported above fails to compile here.
 type MissingExports = Exclude<CallableName, keyof typeof import("./index")>;

@@ -160,6 +160,29 @@ const stored_file_report: Record<string, Check> = {
   compressed_path: text(max_short_text),
 };
 
+/** Largest resized photo a gallery digest sends, as base64 (an 800 x 800 JPEG stays far below). */
+export const max_digest_base64_length = 4_000_000;
+/** Most photos of one gallery digest (the app sends 10). */
+export const max_digest_images = 20;
+
+const digest_image_fields: Record<string, Check> = {
+  timestamp: time_ms,
+  base64_str: text(max_digest_base64_length),
+  uri: text(max_short_text),
+  path: text(max_short_text),
+  modified: number,
+  fileSize: number,
+  mime: text(100),
+  height: number,
+  width: number,
+};
+
+const digest_image: Check = (value, name) => {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) invalid(`${name} must be a photo`);
+  const item = value as Record<string, unknown>;
+  for (const [field, check] of Object.entries(digest_image_fields)) check(item[field], `${name}.${field}`);
+};
+
 type Schema = Record<string, Check>;
 
 /** What each callable reads from its payload. A callable without an entry takes any record. */
@@ -195,6 +218,7 @@ export const payload_schemas: Partial<Record<CallableName, Schema>> = {
   update_post_imgs_match_distance: { uid: optional_id, post_id: doc_id, is_match: bool },
   update_all_posts_imgs_match_distance: { uid: optional_id, ostrel_id: doc_id, is_match: bool },
   shuffle_post_imgs_order: { uid: optional_id, post_id: doc_id, imgs_ids: list(key, 500) },
+  gallery_digest: { uid: optional_id, device_id: text(200), base64_images: list(digest_image, max_digest_images) },
 };
 
 // A lone half of a surrogate pair: no UTF-8 form, so Firestore refuses any text holding one.

@@ -1,6 +1,7 @@
 // Rules of the image-match documents ("users_imgs_match", read as a collection group) and of the
 // face reference documents ("objects", "users_faces" of an ostrel): a member reads only their own
-// image matches and their own face reference of an ostrel they belong to; the app writes neither.
+// image matches and their own face reference of an ostrel they belong to; the app writes no image
+// match, and a member writes only their own face reference, as the app builds it.
 // Runs inside devserver/with-backend.sh and never clears data: each test seeds its own documents.
 import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
 import { nobody, unique_id, use_rules_env } from "./rules_env";
@@ -100,6 +101,58 @@ describe("reading face reference documents", () => {
       await rules.env().withSecurityRulesDisabled((context) => context.firestore().doc(`ostrels/${ostrel_id}/objects/dave`).set({ media_items: [] }));
     }
     const read = as(caller).firestore().doc(`ostrels/${ostrel_id}/${collection}/${doc_uid}`).get();
+    await (allowed ? assertSucceeds(read) : assertFails(read));
+  });
+});
+
+describe("writing and listing face reference documents", () => {
+  function face_object(uid: string, ostrel_id: string, over: Record<string, unknown> = {}) {
+    return {
+      id: uid,
+      ostrel_id,
+      shared_users_ids: ["alice", "bob"],
+      uid,
+      creator_id: uid,
+      media_items: [{ full_path: `user/${uid}/photo/1234a.jpg`, url: "https://x" }],
+      type: "face",
+      status: "media_only",
+      created_at: new Date(),
+      faces: [],
+      ...over,
+    };
+  }
+
+  test.each`
+    case                                          | caller            | collection       | doc_uid    | over                                  | allowed
+    ${"own, objects"}                             | ${Callers.alice}  | ${"objects"}     | ${"alice"} | ${{}}                                 | ${true}
+    ${"own, users_faces"}                         | ${Callers.alice}  | ${"users_faces"} | ${"alice"} | ${{}}                                 | ${true}
+    ${"another member's document"}                | ${Callers.alice}  | ${"objects"}     | ${"bob"}   | ${{}}                                 | ${false}
+    ${"own document naming another creator"}      | ${Callers.alice}  | ${"objects"}     | ${"alice"} | ${{ creator_id: "bob" }}              | ${false}
+    ${"own document marked processed"}            | ${Callers.alice}  | ${"objects"}     | ${"alice"} | ${{ status: "done" }}                 | ${false}
+    ${"own document with descriptors"}            | ${Callers.alice}  | ${"objects"}     | ${"alice"} | ${{ faces: [{ descriptor: [0.1] }] }} | ${false}
+    ${"own document of another ostrel id"}        | ${Callers.alice}  | ${"objects"}     | ${"alice"} | ${{ ostrel_id: "elsewhere" }}         | ${false}
+    ${"a non-member, own uid"}                    | ${Callers.dave}   | ${"objects"}     | ${"dave"}  | ${{}}                                 | ${false}
+    ${"signed out"}                               | ${Callers.nobody} | ${"objects"}     | ${"alice"} | ${{}}                                 | ${false}
+  `("set, $case: allowed=$allowed", async ({ caller, collection, doc_uid, over, allowed }) => {
+    const { ostrel_id } = await seed();
+    const data = face_object(doc_uid, ostrel_id, over);
+    const write = as(caller).firestore().doc(`ostrels/${ostrel_id}/${collection}/${doc_uid}`).set(data);
+    await (allowed ? assertSucceeds(write) : assertFails(write));
+  });
+
+  test("a member never deletes a face reference (the backend keeps the files it names)", async () => {
+    const { ostrel_id } = await seed();
+    await assertFails(as(Callers.alice).firestore().doc(`ostrels/${ostrel_id}/objects/alice`).delete());
+  });
+
+  test.each`
+    case                              | caller            | creator    | allowed
+    ${"own references"}               | ${Callers.alice}  | ${"alice"} | ${true}
+    ${"another member's references"}  | ${Callers.alice}  | ${"bob"}   | ${false}
+    ${"signed out"}                   | ${Callers.nobody} | ${"alice"} | ${false}
+  `("collection group listing, $case: allowed=$allowed", async ({ caller, creator, allowed }) => {
+    await seed();
+    const read = as(caller).firestore().collectionGroup("objects").where("creator_id", "==", creator).where("type", "==", "face").get();
     await (allowed ? assertSucceeds(read) : assertFails(read));
   });
 });

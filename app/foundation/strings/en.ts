@@ -443,6 +443,12 @@ export const en = {
     success_text: "Changes may take a few minutes to take effect",
     success_edit_text: "Your changes were saved",
     success_done: "OK",
+    // The chooser's own controls and failures.
+    add_photo: "Add a face photo",
+    remove_photo: "Remove this photo",
+    retry_upload: "Upload this photo again",
+    upload_failed: "A photo could not be uploaded. Upload it again or remove it.",
+    save_failed: "Your photos could not be saved. Please try again.",
   },
   update_version_modal: {
     header: "New Version Available",

@@ -438,6 +438,12 @@ export const he = {
     success_text: "ייתכן שיעברו כמה דקות עד שהשינויים ייכנסו לתוקף",
     success_edit_text: "השינויים שלך נשמרו",
     success_done: "אישור",
+    // The chooser's own controls and failures.
+    add_photo: "הוספת תמונת פנים",
+    remove_photo: "הסרת התמונה",
+    retry_upload: "העלאה חוזרת של התמונה",
+    upload_failed: "לא הצלחנו להעלות תמונה. אפשר להעלות אותה שוב או להסיר אותה.",
+    save_failed: "לא הצלחנו לשמור את התמונות. כדאי לנסות שוב.",
   },
   update_version_modal: {
     header: "גרסה חדשה זמינה",

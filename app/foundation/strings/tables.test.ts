@@ -22,11 +22,11 @@ const ONLY_ENGLISH = ["link_api.expired_request_sent", "media_gallery.add_post_b
 const ONLY_HEBREW = ["ostrel_page.unread_message"];
 
 describe("shape", () => {
-  test("38 namespaces in the same order, 430 English and 429 Hebrew keys", () => {
+  test("38 namespaces in the same order, 437 English and 436 Hebrew keys", () => {
     expect(Object.keys(en)).toHaveLength(38);
     expect(Object.keys(he)).toEqual(Object.keys(en));
-    expect(dotted_keys(en)).toHaveLength(432);
-    expect(dotted_keys(he)).toHaveLength(431);
+    expect(dotted_keys(en)).toHaveLength(437);
+    expect(dotted_keys(he)).toHaveLength(436);
   });
 
   test("the same keys in both tables but for the three known gaps", () => {
