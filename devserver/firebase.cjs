@@ -79,4 +79,20 @@ child_process.spawn = function (command, args, ...rest) {
   return child;
 };
 
+// A read of a stored file that a wipe of the Storage emulator (its /internal/reset, run as each
+// test starts) removed between the read's metadata and its bytes fails inside the emulator's own
+// request handler, which leaves the rejection unhandled; Node would end the whole backend for it.
+// That read is dropped (its caller gets no answer and times out); any other unhandled rejection
+// ends the process as before.
+function is_wiped_storage_read(reason) {
+  return !!reason && reason.code === "ENOENT" && reason.syscall === "open" && /[\\/]storage[\\/]blobs[\\/]/.test(String(reason.path ?? ""));
+}
+process.on("unhandledRejection", (reason) => {
+  if (is_wiped_storage_read(reason)) {
+    console.error(`devserver: a read of a file the Storage emulator's wipe removed was dropped (${reason.path})`);
+    return;
+  }
+  throw reason;
+});
+
 require("firebase-tools/lib/bin/firebase");
