@@ -5,8 +5,9 @@
 import type { Page } from "playwright-core";
 import { make_posts } from "../test/stored_posts";
 import { median, run_main, with_web_build } from "./web_build";
+import { bench_port } from "./ports";
 
-const port = Number(process.env.OSTRELS_BENCH_PORT ?? 18_787);
+const port = bench_port(18_787);
 const RUNS = 5000;
 const LOADS = 5;
 

@@ -10,8 +10,9 @@ import type { Browser } from "playwright-core";
 import { make_posts } from "../test/stored_posts";
 import { build_scripts, bytes_by_package, export_app_with_maps, export_skeleton, type BuildScripts, type SourceMap } from "./skeleton_build";
 import { dist, median, run_main, seed_saved_state, serve_folder, with_web_build } from "./web_build";
+import { bench_port } from "./ports";
 
-const port = Number(process.env.OSTRELS_BENCH_PORT ?? 18_788);
+const port = bench_port(18_788);
 const LOADS = 10;
 
 type ShownWindow = Window & { __shown_at?: number };

@@ -3,8 +3,9 @@
 // saved, median of 9 loads each (interleaved), each in a fresh browser context.
 import { make_posts } from "../test/stored_posts";
 import { load_ms, run_load_comparison } from "./web_build";
+import { bench_port } from "./ports";
 
-const port = Number(process.env.OSTRELS_BENCH_PORT ?? 18_798);
+const port = bench_port(18_798);
 const LOADS = 9;
 const TARGET_RATIO = 1.3;
 

@@ -5,8 +5,9 @@ import { format_date_text } from "../app/foundation/date_text";
 import { CommentData } from "../app/posts/comment_data";
 import { make_posts } from "../test/stored_posts";
 import { load_ms, run_load_comparison } from "./web_build";
+import { bench_port } from "./ports";
 
-const port = Number(process.env.OSTRELS_BENCH_PORT ?? 18_799);
+const port = bench_port(18_799);
 const LOADS = 9;
 const TARGET_RATIO = 1.3;
 const members = ["u1", "u2", "u3", "u4", "u5"];
