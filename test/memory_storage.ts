@@ -1,5 +1,6 @@
 // A storage for the saved store that lives in memory, so each test starts from what it puts there.
 import type { PersistStorage } from "../app/platform/persistStorage";
+import { index_key, read_index, record_key, record_maps_of } from "../app/store/saved_records";
 
 export type MemoryStorage = PersistStorage & { entries: Map<string, string> };
 
@@ -25,4 +26,25 @@ export function saved_entry(slices: Record<string, object>): string {
   for (const [key, value] of Object.entries(slices)) outer[key] = JSON.stringify(value);
   outer._persist = JSON.stringify({ version: -1, rehydrated: true });
   return JSON.stringify(outer);
+}
+
+/**
+ * A slice as the saved entries hold it: its own entry with its maps of records read back from
+ * their index and record entries (or held inline, as earlier versions wrote them).
+ */
+export function saved_slice_of(entries: ReadonlyMap<string, string>, slice: string, key = "root"): Record<string, unknown> | null {
+  const entry = `${key}.${slice}`;
+  const text = entries.get(entry);
+  if (text === undefined) return null;
+  const value = JSON.parse(text) as Record<string, unknown>;
+  for (const map of record_maps_of(slice)) {
+    if (map in value) continue;
+    const records: Record<string, unknown> = {};
+    for (const id of read_index(entries.get(index_key(entry, map)) ?? null)) {
+      const record = entries.get(record_key(entry, map, id));
+      if (record !== undefined) records[id] = JSON.parse(record);
+    }
+    value[map] = records;
+  }
+  return value;
 }

@@ -19,6 +19,8 @@ import { ostrels_actions } from "../ostrels/ostrels_slice";
 import { user_actions } from "../accounts/user_slice";
 import { persist_storage } from "../platform/persistStorage";
 import { slice_entry_key } from "../store/saved_state";
+import { index_key, read_index, record_key, record_maps_of } from "../store/saved_records";
+import { saved_slice_of } from "../../test/memory_storage";
 import { persistor, store } from "../store/store";
 import { addComment } from "./comments_actions";
 import { connectivity_actions } from "./connectivity_slice";
@@ -267,8 +269,18 @@ async function sign_in(uid: string): Promise<void> {
 /** The saved entry of one slice, as the next run of the app reads it. */
 async function saved_slice(slice: string): Promise<Record<string, unknown>> {
   await persistor.flush();
-  const raw: unknown = await persist_storage.getItem(slice_entry_key("root", slice));
-  return (typeof raw === "string" ? JSON.parse(raw) : raw) as Record<string, unknown>;
+  const entries = new Map<string, string>();
+  const read = async (key: string) => {
+    const text = await persist_storage.getItem(key);
+    if (text !== null) entries.set(key, text);
+    return text;
+  };
+  const entry = slice_entry_key("root", slice);
+  await read(entry);
+  for (const map of record_maps_of(slice)) {
+    for (const id of read_index(await read(index_key(entry, map)))) await read(record_key(entry, map, id));
+  }
+  return saved_slice_of(entries, slice) ?? {};
 }
 
 /**
