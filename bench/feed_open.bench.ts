@@ -1,6 +1,7 @@
 // Opening an ostrel's feed in Chromium against the exported web build (npm run build:web first):
 // from navigation to the first post card, with the ostrel current and 50 or 5,000 of its posts
 // saved, median of 9 loads each (interleaved), each in a fresh browser context.
+import { slice_entries } from "../test/memory_storage";
 import { make_posts } from "../test/stored_posts";
 import { load_ms, run_load_comparison } from "./web_build";
 import { bench_port } from "./ports";
@@ -26,7 +27,7 @@ function saved_state(count: number): Record<string, string> {
   return {
     "root.user": JSON.stringify({ uid: "u1" }),
     "root.ostrels": JSON.stringify({ entities: { o0: ostrel }, ids: ["o0"], current_ostrel_id: "o0", current_ostrel_data: ostrel }),
-    "root.posts": JSON.stringify({ entities: Object.fromEntries(posts.map((post) => [post.id, post])), ids: posts.map((post) => post.id) }),
+    ...slice_entries("posts", { entities: Object.fromEntries(posts.map((post) => [post.id, post])), ids: posts.map((post) => post.id) }),
   };
 }
 

@@ -1,6 +1,6 @@
 // A storage for the saved store that lives in memory, so each test starts from what it puts there.
 import type { PersistStorage } from "../app/platform/persistStorage";
-import { index_key, read_index, record_key, record_maps_of } from "../app/store/saved_records";
+import { index_key, read_index, record_key, record_maps_of, without_record_maps } from "../app/store/saved_records";
 
 export type MemoryStorage = PersistStorage & { entries: Map<string, string> };
 
@@ -47,4 +47,17 @@ export function saved_slice_of(entries: ReadonlyMap<string, string>, slice: stri
     value[map] = records;
   }
   return value;
+}
+
+/** The entries in which the app saves one slice: its own, and those of its maps of records. */
+export function slice_entries(slice: string, value: Record<string, unknown>, key = "root"): Record<string, string> {
+  const entry = `${key}.${slice}`;
+  const maps = record_maps_of(slice);
+  const entries: Record<string, string> = { [entry]: JSON.stringify(without_record_maps(value, maps)) };
+  for (const map of maps) {
+    const records = (value[map] ?? {}) as Record<string, unknown>;
+    entries[index_key(entry, map)] = JSON.stringify(Object.keys(records));
+    for (const [id, record] of Object.entries(records)) entries[record_key(entry, map, id)] = JSON.stringify(record);
+  }
+  return entries;
 }
