@@ -1,4 +1,4 @@
-// The saved state in the browser: kept in IndexedDB, one entry per slice and one per post; a state
+// The saved state in the browser: kept in IndexedDB, one entry per slice and per small group of posts; a state
 // that an earlier version saved as one entry in local storage is moved there once, and the user
 // stays signed in; posts an earlier version saved in one entry come back and are saved by the post.
 import { expect, test, type Page } from "@playwright/test";
@@ -100,7 +100,7 @@ function stored_posts(count: number): Array<Record<string, unknown>> {
   });
 }
 
-test("posts an earlier version saved in the posts entry show, are saved one per entry, and show again after a reload", async ({ page }) => {
+test("posts an earlier version saved in the posts entry show, are saved again in small groups of posts, and show again after a reload", async ({ page }) => {
   const posts = stored_posts(7);
   const ostrel = { id: "o0", title: "Sunflower group", creator_id: "saved-user", admins: ["saved-user"], shared_users_ids: ["saved-user"] };
   await seed_database(page, {
@@ -111,7 +111,8 @@ test("posts an earlier version saved in the posts entry show, are saved one per 
   await page.goto("/ostrel");
   const newest = page.getByTestId(`post_card_${String(posts[6].id)}`);
   await expect(newest).toBeVisible({ timeout: 20_000 });
-  await expect.poll(async () => (await saved_keys(page)).keys).toEqual(expect.arrayContaining(posts.map((post) => `root.posts.entities.${String(post.id)}`)));
+  // Saved again in groups of posts: an index of their ids beside the slice's own entry.
+  await expect.poll(async () => (await saved_keys(page)).keys).toContain("root.posts.entities");
 
   await page.reload();
   await expect(newest).toBeVisible({ timeout: 20_000 });

@@ -1,6 +1,6 @@
 // A storage for the saved store that lives in memory, so each test starts from what it puts there.
 import type { PersistStorage } from "../app/platform/persistStorage";
-import { index_key, read_index, record_key, record_maps_of, without_record_maps } from "../app/store/saved_records";
+import { assemble_records, group_keys, index_key, read_index, record_changes, record_maps_of, without_record_maps } from "../app/store/saved_records";
 
 export type MemoryStorage = PersistStorage & { entries: Map<string, string> };
 
@@ -30,7 +30,7 @@ export function saved_entry(slices: Record<string, object>): string {
 
 /**
  * A slice as the saved entries hold it: its own entry with its maps of records read back from
- * their index and record entries (or held inline, as earlier versions wrote them).
+ * their index and group entries (or held inline, as earlier versions wrote them).
  */
 export function saved_slice_of(entries: ReadonlyMap<string, string>, slice: string, key = "root"): Record<string, unknown> | null {
   const entry = `${key}.${slice}`;
@@ -39,12 +39,8 @@ export function saved_slice_of(entries: ReadonlyMap<string, string>, slice: stri
   const value = JSON.parse(text) as Record<string, unknown>;
   for (const map of record_maps_of(slice)) {
     if (map in value) continue;
-    const records: Record<string, unknown> = {};
-    for (const id of read_index(entries.get(index_key(entry, map)) ?? null)) {
-      const record = entries.get(record_key(entry, map, id));
-      if (record !== undefined) records[id] = JSON.parse(record);
-    }
-    value[map] = records;
+    const groups = group_keys(entry, map).map((group) => entries.get(group) ?? null);
+    value[map] = assemble_records(read_index(entries.get(index_key(entry, map)) ?? null), groups).records;
   }
   return value;
 }
@@ -55,9 +51,7 @@ export function slice_entries(slice: string, value: Record<string, unknown>, key
   const maps = record_maps_of(slice);
   const entries: Record<string, string> = { [entry]: JSON.stringify(without_record_maps(value, maps)) };
   for (const map of maps) {
-    const records = (value[map] ?? {}) as Record<string, unknown>;
-    entries[index_key(entry, map)] = JSON.stringify(Object.keys(records));
-    for (const [id, record] of Object.entries(records)) entries[record_key(entry, map, id)] = JSON.stringify(record);
+    for (const [name, text] of record_changes(entry, map, (value[map] ?? {}) as Record<string, unknown>, undefined).sets) entries[name] = text;
   }
   return entries;
 }

@@ -19,7 +19,7 @@ import { ostrels_actions } from "../ostrels/ostrels_slice";
 import { user_actions } from "../accounts/user_slice";
 import { persist_storage } from "../platform/persistStorage";
 import { slice_entry_key } from "../store/saved_state";
-import { index_key, read_index, record_key, record_maps_of } from "../store/saved_records";
+import { group_keys, index_key, record_maps_of } from "../store/saved_records";
 import { saved_slice_of } from "../../test/memory_storage";
 import { persistor, store } from "../store/store";
 import { addComment } from "./comments_actions";
@@ -278,7 +278,7 @@ async function saved_slice(slice: string): Promise<Record<string, unknown>> {
   const entry = slice_entry_key("root", slice);
   await read(entry);
   for (const map of record_maps_of(slice)) {
-    for (const id of read_index(await read(index_key(entry, map)))) await read(record_key(entry, map, id));
+    for (const key of [index_key(entry, map), ...group_keys(entry, map)]) await read(key);
   }
   return saved_slice_of(entries, slice) ?? {};
 }

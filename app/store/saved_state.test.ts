@@ -6,6 +6,9 @@ import type { PostData } from "../posts/post_data";
 import { addPostOffline, deletePostOffline, editPostOffline, posts_initial_state, restorePostStart, postsLoaded, setLastUpdate } from "../posts/posts_slice";
 import { make_store, type MakeStoreOptions } from "./make_store";
 import type { WriteFailure } from "./saved_state";
+import { group_key, group_of } from "./saved_records";
+
+const group_entry = (id: string) => group_key("root.posts", "entities", group_of(id));
 
 /** A memory storage that records its writes and can refuse them. */
 function recording_storage(initial: Record<string, string> = {}) {
@@ -99,7 +102,7 @@ describe("the saved state", () => {
     );
   });
 
-  test("a change of one post writes that post alone; a deleted post's entry goes", async () => {
+  test("a change of one post writes its small group alone; a deleted post leaves its group", async () => {
     const { storage, writes } = recording_storage();
     const { store, persistor } = await started(storage);
     const posts = make_posts(50, "p");
@@ -111,14 +114,31 @@ describe("the saved state", () => {
     edited[7] = { ...edited[7], text: "edited elsewhere" };
     store.dispatch(postsLoaded({ posts: edited }));
     await persistor.flush();
-    expect(writes).toEqual([`root.posts.entities.${posts[7].id}`]);
+    expect(writes).toEqual([group_entry(posts[7].id)]);
+    expect(Object.keys(JSON.parse(storage.entries.get(group_entry(posts[7].id)) ?? "{}")).length).toBeLessThan(5);
 
     writes.length = 0;
     store.dispatch(deletePostOffline(posts[3].id));
     await persistor.flush();
-    expect(writes.sort()).toEqual(["root.posts", "root.posts.entities"]);
-    expect(storage.entries.has(`root.posts.entities.${posts[3].id}`)).toBe(false);
+    expect(writes.filter((key) => key !== group_entry(posts[3].id)).sort()).toEqual(["root.posts", "root.posts.entities"]);
+    expect(JSON.parse(storage.entries.get(group_entry(posts[3].id)) ?? "{}")).not.toHaveProperty(posts[3].id);
     expect(saved_slice<{ entities: Record<string, PostData> }>(storage, "posts").entities).toEqual(store.getState().posts.entities);
+  });
+
+  test("a write cut short before the index was written keeps the new post", async () => {
+    const { storage } = recording_storage();
+    const { store, persistor } = await started(storage);
+    const posts = make_posts(3, "p");
+    store.dispatch(postsLoaded({ posts }));
+    await persistor.flush();
+    const index = storage.entries.get("root.posts.entities");
+    store.dispatch(addPostOffline({ ...make_posts(1, "new-")[0], upload_status: "uploading_new" }));
+    await persistor.flush();
+    // The app stopped after the post's group was written, before its index.
+    storage.entries.set("root.posts.entities", index ?? "[]");
+
+    const next = await started(storage);
+    expect(Object.keys(next.store.getState().posts.entities)).toEqual([...posts.map((post) => post.id), "new-000000"]);
   });
 
   test("a start restores every post and writes nothing but what changed since", async () => {
@@ -155,7 +175,7 @@ describe("the saved state", () => {
     expect(first.store.getState().posts).toEqual({ ...stored, loading: false });
     await first.persistor.flush();
     expect(JSON.parse(storage.entries.get("root.posts") ?? "{}")).not.toHaveProperty("entities");
-    expect(storage.entries.has("root.posts.entities.local-000000")).toBe(true);
+    expect(JSON.parse(storage.entries.get(group_entry("local-000000")) ?? "{}")).toHaveProperty("local-000000");
 
     const second = await started(storage);
     expect(second.store.getState().posts).toEqual({ ...stored, loading: false });

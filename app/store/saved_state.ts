@@ -15,11 +15,12 @@ import { error_text, log, warn } from "../foundation/logger";
 import { is_record } from "./persistence";
 import { essential_posts } from "./saved_posts";
 import {
+  assemble_records,
+  group_keys,
+  index_key,
   read_index,
   record_changes,
-  record_key,
   record_maps_of,
-  index_key,
   same_fields,
   without_record_maps,
   type RecordMap,
@@ -227,19 +228,8 @@ export function saved_state(storage: PersistStorage, options: SavedStateOptions)
     if (maps.some((map) => map in value)) return false;
     const indexes = await read_many(maps.map((map) => index_key(entry, map)));
     for (const [n, map] of maps.entries()) {
-      const ids = read_index(indexes[n]);
-      const texts = await read_many(ids.map((id) => record_key(entry, map, id)));
-      const records: RecordMap = {};
-      let unreadable = 0;
-      texts.forEach((text, index) => {
-        if (text === null) return;
-        try {
-          records[ids[index]] = JSON.parse(text);
-        } catch {
-          unreadable += 1;
-        }
-      });
-      if (unreadable > 0) warn(`saved state: ${unreadable} saved records of ${slice}.${map} are unreadable and left out`);
+      const { records, unreadable } = assemble_records(read_index(indexes[n]), await read_many(group_keys(entry, map)));
+      if (unreadable > 0) warn(`saved state: ${unreadable} saved groups of ${slice}.${map} are unreadable and left out`);
       value[map] = records;
     }
     return true;
@@ -263,17 +253,10 @@ export function saved_state(storage: PersistStorage, options: SavedStateOptions)
     return found ? slices : null;
   }
 
-  /** Removes a slice's entry with its records (those its index lists and those written since). */
+  /** Removes a slice's entry with its index and group entries. */
   async function remove_slice_entries(key: string, slice: string, keep: readonly string[] = []): Promise<void> {
     const removals = keep.includes(key) ? [] : [key];
-    const maps = record_maps_of(slice);
-    const indexes = maps.length > 0 ? await read_many(maps.map((map) => index_key(key, map))) : [];
-    const before = written[slice];
-    for (const [n, map] of maps.entries()) {
-      const ids = new Set(read_index(indexes[n]));
-      if (is_record(before) && is_record(before[map])) for (const id of Object.keys(before[map])) ids.add(id);
-      removals.push(index_key(key, map), ...[...ids].map((id) => record_key(key, map, id)));
-    }
+    for (const map of record_maps_of(slice)) removals.push(index_key(key, map), ...group_keys(key, map));
     await write_entries([], removals);
   }
 
