@@ -17,7 +17,7 @@ const PLATFORM = "^app/platform/";
 const STORE_HELPERS = "^app/store/(hooks|logout)\\.ts$";
 const FEATURES = "^app/(accounts|ostrels|posts)/(?![A-Z])";
 const SMART_ALBUM = "^app/(smart|album)/(?![A-Z])";
-const STORE_ASSEMBLY = "^app/store/(root_reducer|make_store|persistence|saved_state|saved_posts)\\.ts$";
+const STORE_ASSEMBLY = "^app/store/(root_reducer|make_store|persistence|saved_state|saved_posts|saved_records)\\.ts$";
 
 const lower = (...layers) => `(${layers.join("|")})`;
 const layer_rule = (name, from, allowed) => ({

@@ -1,12 +1,14 @@
 // The saved state in Chromium, on the exported web build (npm run build:web first): one action
 // that changes a small slice with 5,000 posts stored, with persistence and with it paused; then
-// 10,000 posts saved (the flush that writes them to IndexedDB) and restored (reads and parses
-// of the slice entries, and the page's own restore at load, against the same page with no posts).
+// 10,000 posts saved (the flush that writes them to IndexedDB), a change of one of them with
+// persistence and with it paused, and the posts restored (reads and parses of the entries, and
+// the page's own restore at load, against the same page with no posts), with what a start writes.
 import type { Page } from "playwright-core";
 import { make_posts } from "../test/stored_posts";
 import { median, run_main, with_web_build } from "./web_build";
+import { bench_port } from "./ports";
 
-const port = Number(process.env.OSTRELS_BENCH_PORT ?? 18_787);
+const port = bench_port(18_787);
 const RUNS = 5000;
 const LOADS = 5;
 
@@ -40,30 +42,61 @@ async function load_and_restore_ms(page: Page): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
-function flips(page: Page, runs: number, with_flush: boolean): Promise<number[]> {
+type StartWrites = { entries: number; characters: number };
+
+/** What the page wrote to IndexedDB from its start until a second after its state was restored. */
+async function start_writes(page: Page): Promise<StartWrites> {
+  await page.reload({ waitUntil: "commit" });
+  await store_ready(page);
+  await page.waitForTimeout(1000);
+  return page.evaluate(() => (window as unknown as { __bench_writes: StartWrites }).__bench_writes);
+}
+
+/**
+ * Timed dispatches, each sample the mean of a batch (the page's clock is coarse): flips of the
+ * network state, or, with `post` given, reads of the server that change that post's text.
+ */
+function dispatches(page: Page, runs: number, with_flush: boolean, post: unknown = null): Promise<number[]> {
   return page.evaluate(
-    async ({ runs, with_flush }) => {
+    async ({ runs, with_flush, post }) => {
       const { store, persistor } = (window as unknown as { __ostrels_store: PageStore }).__ostrels_store;
-      // The page's clock is coarse: each sample is the mean of a batch of actions.
-      const BATCH = 500;
+      const BATCH = post === null ? 500 : 50;
+      const action = (i: number) =>
+        post === null
+          ? { type: "connectivity/setInfoStateType", payload: i % 2 === 0 ? "wifi" : "cellular" }
+          : { type: "posts/postsLoaded", payload: { posts: [{ ...(post as object), text: `changed ${i}` }] } };
       const samples: number[] = [];
       for (let n = 0; n < runs; n += BATCH) {
         const start = performance.now();
         for (let i = n; i < n + BATCH; i += 1) {
-          store.dispatch({ type: "connectivity/setInfoStateType", payload: i % 2 === 0 ? "wifi" : "cellular" });
+          store.dispatch(action(i));
           if (with_flush) await persistor.flush();
         }
         samples.push((performance.now() - start) / BATCH);
       }
       return samples;
     },
-    { runs, with_flush },
+    { runs, with_flush, post },
   );
 }
+
+const flips = (page: Page, runs: number, with_flush: boolean) => dispatches(page, runs, with_flush);
+const post_changes = (page: Page, runs: number, with_flush: boolean, post: unknown) => dispatches(page, runs, with_flush, post);
 
 async function main(): Promise<void> {
   await with_web_build(port, async (browser, base) => {
     const page = await browser.newPage();
+    // Counts what the page writes to IndexedDB (the saved state's entries).
+    await page.addInitScript(() => {
+      const writes = { entries: 0, characters: 0 };
+      (window as unknown as { __bench_writes: typeof writes }).__bench_writes = writes;
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        writes.entries += 1;
+        writes.characters += typeof value === "string" ? value.length : 0;
+        return put.call(this, value, key);
+      };
+    });
     await page.goto(base);
     await store_ready(page);
     const load = (posts: unknown) =>
@@ -95,8 +128,19 @@ async function main(): Promise<void> {
       await persistor.flush();
     });
     for (let i = 0; i < LOADS; i += 1) empty_loads.push(await load_and_restore_ms(page));
-    const save_ms = await load(make_posts(10_000, "q"));
+    const stored = make_posts(10_000, "q");
+    const save_ms = await load(stored);
     line("  save: flush of the posts slice to IndexedDB", { median_ms: save_ms, min_ms: save_ms });
+    const changed = stored[5000];
+    await post_changes(page, 100, true, changed);
+    const post_persisted = timing(await post_changes(page, 500, false, changed));
+    const post_persisted_flush = timing(await post_changes(page, 500, true, changed));
+    await page.evaluate(() => (window as unknown as { __ostrels_store: PageStore }).__ostrels_store.persistor.pause());
+    const post_paused = timing(await post_changes(page, 500, false, changed));
+    await page.evaluate(() => (window as unknown as { __ostrels_store: PageStore }).__ostrels_store.persistor.persist());
+    line("  one post changed, persistence paused: dispatch", post_paused);
+    line("  one post changed, with persistence: dispatch (write later)", post_persisted, post_paused);
+    line("  one post changed, with persistence: dispatch + flush", post_persisted_flush, post_paused);
     const reads = await page.evaluate(async () => {
       const samples: number[] = [];
       for (let i = 0; i < 5; i += 1) {
@@ -123,6 +167,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < LOADS; i += 1) full_loads.push(await load_and_restore_ms(page));
     line("  page start to restored state, nothing saved", timing(empty_loads));
     line("  page start to restored state, 10,000 posts saved", timing(full_loads), timing(empty_loads));
+    const written = await start_writes(page);
+    process.stdout.write(`  a start with 10,000 posts saved wrote ${written.entries} entries (${written.characters} characters) up to a second after its restore\n`);
   });
 }
 

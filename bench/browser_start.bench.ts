@@ -7,11 +7,13 @@
 import { existsSync, readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
+import { slice_entries } from "../test/memory_storage";
 import { make_posts } from "../test/stored_posts";
 import { build_scripts, bytes_by_package, export_app_with_maps, export_skeleton, type BuildScripts, type SourceMap } from "./skeleton_build";
 import { dist, median, run_main, seed_saved_state, serve_folder, with_web_build } from "./web_build";
+import { bench_port } from "./ports";
 
-const port = Number(process.env.OSTRELS_BENCH_PORT ?? 18_788);
+const port = bench_port(18_788);
 const LOADS = 10;
 
 type ShownWindow = Window & { __shown_at?: number };
@@ -153,7 +155,7 @@ async function main(): Promise<void> {
     const stored = make_posts(1000, "p");
     const returning = {
       "root.user": JSON.stringify({ uid: "returning-user" }),
-      "root.posts": JSON.stringify({ entities: Object.fromEntries(stored.map((post) => [post.id, post])), ids: stored.map((post) => post.id) }),
+      ...slice_entries("posts", { entities: Object.fromEntries(stored.map((post) => [post.id, post])), ids: stored.map((post) => post.id) }),
     };
     const served = skeleton === null ? null : await serve_folder(skeleton, port + 1);
     try {

@@ -10,8 +10,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium_path } from "../e2e/chromium";
 import { dist, median, root, run_main, serve_folder } from "./web_build";
+import { bench_port } from "./ports";
 
-const port = Number(process.env.OSTRELS_BENCH_LIGHTHOUSE_PORT ?? 18_791);
+const port = bench_port(18_791, "OSTRELS_BENCH_LIGHTHOUSE_PORT");
 const RUNS = 3;
 const categories = ["performance", "accessibility", "best-practices", "seo"] as const;
 const figures = [

@@ -3,10 +3,12 @@
 // saved, median of 9 loads each (interleaved), each in a fresh browser context.
 import { format_date_text } from "../app/foundation/date_text";
 import { CommentData } from "../app/posts/comment_data";
+import { slice_entries } from "../test/memory_storage";
 import { make_posts } from "../test/stored_posts";
 import { load_ms, run_load_comparison } from "./web_build";
+import { bench_port } from "./ports";
 
-const port = Number(process.env.OSTRELS_BENCH_PORT ?? 18_799);
+const port = bench_port(18_799);
 const LOADS = 9;
 const TARGET_RATIO = 1.3;
 const members = ["u1", "u2", "u3", "u4", "u5"];
@@ -40,7 +42,7 @@ function saved_state(count: number): Record<string, string> {
   return {
     "root.user": JSON.stringify({ uid: "u1" }),
     "root.ostrels": JSON.stringify({ entities: { o0: ostrel }, ids: ["o0"], current_ostrel_id: "o0", current_ostrel_data: ostrel }),
-    "root.posts": JSON.stringify({ entities: { [post.id]: post }, ids: [post.id], selected_post_id: post.id }),
+    ...slice_entries("posts", { entities: { [post.id]: post }, ids: [post.id], selected_post_id: post.id }),
     "root.comments": JSON.stringify({ entities: Object.fromEntries(comments.map((comment) => [comment.id, comment])), ids: comments.map((comment) => comment.id) }),
   };
 }

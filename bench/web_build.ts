@@ -162,16 +162,50 @@ export async function load_ms(browser: Browser, base: string, saved: Record<stri
 }
 
 /**
+ * Milliseconds from a press on `press` (a selector) on the page at `address` until `selector`
+ * shows, with the page started and settled first, in a fresh phone-sized context seeded with `saved`.
+ */
+export async function open_ms(
+  browser: Browser,
+  base: string,
+  saved: Record<string, string>,
+  address: string,
+  press: string,
+  selector: string,
+): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await seed_saved_state(page, base, saved);
+    await page.goto(`${base}${address}`);
+    await page.waitForSelector(press, { state: "visible", timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    const start = await page.evaluate(() => performance.now());
+    await page.click(press);
+    await page.waitForSelector(selector, { state: "visible", timeout: 60_000 });
+    return (await page.evaluate(() => performance.now())) - start;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * The whole of a load-comparison benchmark: in the production pass only, and skipped without a
  * web build, the build served on `port` and `comparison` of the browser and the build's base run.
  */
-export function run_load_comparison(port: number, comparison: (browser: Browser, base: string) => LoadComparison): void {
+export function run_load_comparison(
+  port: number,
+  comparison: (browser: Browser, base: string) => LoadComparison | LoadComparison[],
+): void {
   run_main(async () => {
     if (process.env.NODE_ENV === "development") return;
     if (!existsSync(dist)) {
       process.stdout.write("skipped: no web build (npm run build:web)\n");
       return;
     }
-    await with_web_build(port, (browser, base) => compare_loads(comparison(browser, base)));
+    await with_web_build(port, async (browser, base) => {
+      const made = comparison(browser, base);
+      for (const one of Array.isArray(made) ? made : [made]) await compare_loads(one);
+    });
   });
 }

@@ -52,6 +52,7 @@ import {
   type PostShape,
 } from "./fault_checks";
 import { fail_running_uploads, fault_world, terminate_all_clients, type DeviceShared, type UploadRecord } from "./fault_platform";
+import { saved_slice_of } from "./memory_storage";
 import { admin_list_docs, admin_set_doc, type DocData } from "./firestore_admin";
 import { ride_out_client_failures } from "./firestore_network";
 import { temp_uri, to_fs_path } from "./node_platform/files";
@@ -320,10 +321,11 @@ const unreadable_saved_states: string[] = [];
 
 /** Reads each saved store of the writing device, as the phone's file would hold it. */
 function watch_saved_state(key: string, value: string): void {
-  // The posts slice is saved as an entry of its own.
-  if (key !== "root.posts") return;
+  // The posts slice is saved in entries of its own: the slice's, and one per post with their index.
+  if (key !== "root.posts" && !key.startsWith("root.posts.")) return;
   try {
-    const posts = JSON.parse(value) as { entities?: Record<string, PostData>; in_upload_posts_ids?: string[] };
+    const saved = saved_slice_of(fault_world().devices.writer?.persisted ?? new Map<string, string>(), "posts");
+    const posts = (saved ?? {}) as { entities?: Record<string, PostData>; in_upload_posts_ids?: string[] };
     const in_upload = new Set(posts.in_upload_posts_ids ?? []);
     const run = fault_world().devices.writer?.incarnation ?? 0;
     const saved_ids = new Set(Object.keys(posts.entities ?? {}));

@@ -5,6 +5,13 @@ export type PersistStorage = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Reads many entries at once, in the keys' order (where the storage can do it faster). */
+  getMany?(keys: readonly string[]): Promise<Array<string | null>>;
+  /**
+   * Writes and removes many entries together, in one transaction where the storage has them;
+   * elsewhere the sets run first, in order, then the removals.
+   */
+  writeBatch?(sets: ReadonlyArray<readonly [string, string]>, removals: readonly string[]): Promise<void>;
 };
 
 function entry_file(key: string): File {

@@ -17,7 +17,8 @@ import {
   upload_cancelled_text,
   type PlatformUploadTask,
 } from "../platform/storage";
-import { store } from "../store/store";
+import type { Dispatch } from "@reduxjs/toolkit";
+import type { RootState } from "../store/root_reducer";
 import type { MediaItemPayload } from "../../functions/src/contract";
 import {
   object_and_variant_paths,
@@ -273,7 +274,8 @@ function fallback_content_type(type: string | undefined): string {
 
 /**
  * Stores one local file at the object path and gives its stored media item. Progress, a failure
- * and the stored file are reported to the posts slice and the backend as the arguments say.
+ * and the stored file are reported to the posts slice (through `dispatch`, given for a post's
+ * files) and the backend as the arguments say.
  * Fails with an error carrying only a message (a cancel's contains `upload_cancelled_text`).
  */
 export async function upload_media_file(
@@ -291,6 +293,7 @@ export async function upload_media_file(
   is_compressed = false,
   starred_upload = false,
   reuse_stored = false,
+  dispatch: Dispatch | null = null,
 ): Promise<MediaItem> {
   log("entered upload file " + local_path);
   const reports_progress = post_id !== "" && !silent && !is_thumbnail && !starred_upload;
@@ -302,7 +305,7 @@ export async function upload_media_file(
       log("upload cancelled manually");
       return;
     }
-    store.dispatch(
+    dispatch?.(
       posts_actions.updatePostMediaItem({
         post_id,
         media_item_id,
@@ -314,7 +317,7 @@ export async function upload_media_file(
       }),
     );
     // A starred photo of a stored post fails alone; the post itself is complete.
-    if (!starred_upload) store.dispatch(posts_actions.updateUploadStatus({ id: post_id, upload_status: "new_failed" }));
+    if (!starred_upload) dispatch?.(posts_actions.updateUploadStatus({ id: post_id, upload_status: "new_failed" }));
   };
 
   const refused = await refusal_error(local_path, object_path);
@@ -357,7 +360,7 @@ export async function upload_media_file(
     on_progress: ({ bytes_transferred, total_bytes }) => {
       const difference = next_progress_report(progress, bytes_transferred, total_bytes, Date.now(), reports_progress);
       if (difference !== null) {
-        store.dispatch(posts_actions.updateUploadStatusPercentage({ id: post_id, diff_percentage: difference }));
+        dispatch?.(posts_actions.updateUploadStatusPercentage({ id: post_id, diff_percentage: difference }));
       }
     },
   });
@@ -405,7 +408,7 @@ export async function upload_media_file(
 
     if (post_id !== "" && media_item_id !== "" && !silent) {
       if (!is_thumbnail) {
-        store.dispatch(
+        dispatch?.(
           posts_actions.updatePostMediaItem({
             post_id,
             media_item_id,
@@ -417,7 +420,7 @@ export async function upload_media_file(
           }),
         );
       } else {
-        store.dispatch(posts_actions.updatePostMediaItemThumbnail({ post_id, media_item_id, thumbnail_media_item: result }));
+        dispatch?.(posts_actions.updatePostMediaItemThumbnail({ post_id, media_item_id, thumbnail_media_item: result }));
       }
       const thumbnail_media_item: MediaItemPayload | "" = is_thumbnail ? result : "";
       if (starred_upload) {
@@ -529,14 +532,19 @@ function in_app_folders(path: string): boolean {
  * The files of the message that may be sent again: only media of the named post, a post of the
  * signed-in user, lying inside the app's own folders. Null when the post itself does not qualify.
  */
-async function files_allowed_to_recover(post_id: string, uid: string, entries: unknown[]): Promise<FileToRecover[] | null> {
+async function files_allowed_to_recover(
+  post_id: string,
+  uid: string,
+  entries: unknown[],
+  getState: () => RootState,
+): Promise<FileToRecover[] | null> {
   if (!uid || uid !== current_auth_uid()) {
     log("recover_failed_files_upload ignored: the uid is not the signed-in user's");
     return null;
   }
   // The files are on this device, so the post was added here and is normally in the store;
   // the stored document is the fallback.
-  const entities = store.getState().posts.entities;
+  const entities = getState().posts.entities;
   let post: Record<string, unknown> | undefined = Object.prototype.hasOwnProperty.call(entities, post_id)
     ? { ...entities[post_id] }
     : undefined;
@@ -576,7 +584,7 @@ async function files_allowed_to_recover(post_id: string, uid: string, entries: u
 const recover_failed_event = "media_item_recover_upload_failed";
 
 /** Uploads again the files a "recover_failed_files_upload" message names and reports them to the backend. */
-export async function recover_failed_files_upload(message: RecoverMessage, uid: string): Promise<void> {
+export async function recover_failed_files_upload(message: RecoverMessage, uid: string, getState: () => RootState): Promise<void> {
   const text = message?.data?.data;
   const parsed: unknown = JSON.parse(typeof text === "string" ? text : "");
   const body = is_record(parsed) ? parsed : {};
@@ -588,7 +596,7 @@ export async function recover_failed_files_upload(message: RecoverMessage, uid: 
     log("recover_failed_files_upload ignored: the message names no post or no file list");
     return;
   }
-  const files = await files_allowed_to_recover(post_id, uid, entries);
+  const files = await files_allowed_to_recover(post_id, uid, entries, getState);
   if (!files) return;
   if (files.length === 0 && entries.length > 0) {
     log("recover_failed_files_upload ignored: none of the files may be sent again");

@@ -19,6 +19,8 @@ import { ostrels_actions } from "../ostrels/ostrels_slice";
 import { user_actions } from "../accounts/user_slice";
 import { persist_storage } from "../platform/persistStorage";
 import { slice_entry_key } from "../store/saved_state";
+import { group_keys, index_key, record_maps_of } from "../store/saved_records";
+import { saved_slice_of } from "../../test/memory_storage";
 import { persistor, store } from "../store/store";
 import { addComment } from "./comments_actions";
 import { connectivity_actions } from "./connectivity_slice";
@@ -182,7 +184,7 @@ const cases: Case[] = [
       const id = await add_online("two photos", new Date(2026, 0, 5, 8, 0, 0), photos);
       const unsent = [local_photo("r"), local_photo("s")];
       const [first, second] = unsent.map((photo) => local_2_general_media_item(photo) as MediaItem);
-      const [stored] = await upload_post_media([second], "u1", id);
+      const [stored] = await upload_post_media([second], "u1", id, store.dispatch);
       const post = store.getState().posts.entities[id];
       const shown = [...post.media_items, first, stored];
       store.dispatch(posts_actions.editPostOffline({ ...edit_post_offline(post, "unsent", new Date(2026, 0, 5, 9, 0, 0), shown, post.tags_ids, post.last_active), edited_at: Date.now() }));
@@ -268,8 +270,18 @@ async function sign_in(uid: string): Promise<void> {
 /** The saved entry of one slice, as the next run of the app reads it. */
 async function saved_slice(slice: string): Promise<Record<string, unknown>> {
   await persistor.flush();
-  const raw: unknown = await persist_storage.getItem(slice_entry_key("root", slice));
-  return (typeof raw === "string" ? JSON.parse(raw) : raw) as Record<string, unknown>;
+  const entries = new Map<string, string>();
+  const read = async (key: string) => {
+    const text = await persist_storage.getItem(key);
+    if (text !== null) entries.set(key, text);
+    return text;
+  };
+  const entry = slice_entry_key("root", slice);
+  await read(entry);
+  for (const map of record_maps_of(slice)) {
+    for (const key of [index_key(entry, map), ...group_keys(entry, map)]) await read(key);
+  }
+  return saved_slice_of(entries, slice) ?? {};
 }
 
 /**
@@ -313,7 +325,7 @@ const delete_cases: DeleteCase[] = [
     name: "a post whose upload is under way (one photo stored, one still local)",
     make: async () => {
       const id = "partly_uploaded_post";
-      const [stored] = await upload_post_media([local_2_general_media_item(local_photo("e")) as MediaItem], "u1", id);
+      const [stored] = await upload_post_media([local_2_general_media_item(local_photo("e")) as MediaItem], "u1", id, store.dispatch);
       const local = local_2_general_media_item(local_photo("f")) as MediaItem;
       const date = new Date(2026, 2, 2, 11, 0, 0);
       const now = new Date();

@@ -146,7 +146,7 @@ describe("a post's media upload", () => {
     const items = [photos[0], without_thumbnail, photos[1], photos[2], missing, photos[3], photos[4], with_thumbnail];
     await begin_post("post1", items);
 
-    const result = await upload_post_media(items, "u1", "post1");
+    const result = await upload_post_media(items, "u1", "post1", store.dispatch);
 
     // Videos first, then photos, each in input order; the missing file is left out.
     expect(result.map((item) => item.id)).toEqual(["v1", "v2", "p1", "p2", "p3", "p4", "p5"]);
@@ -213,7 +213,7 @@ describe("a post's media upload", () => {
   test("progress of one file is reported at most once per 1500 ms", async () => {
     const big = local_photo("big", randomBytes(24_000_000));
     await begin_post("post2", [big]);
-    await upload_post_media([big], "u1", "post2");
+    await upload_post_media([big], "u1", "post2", store.dispatch);
     const times = dispatched.filter((action) => action.type === "posts/updateUploadStatusPercentage").map((action) => action.at);
     expect(times.length).toBeGreaterThan(0);
     for (let i = 1; i < times.length; i += 1) expect(times[i] - times[i - 1]).toBeGreaterThan(1500);
@@ -223,7 +223,7 @@ describe("a post's media upload", () => {
     await expect(cancel_all_uploads()).resolves.toBeUndefined();
     const photos = Array.from({ length: 8 }, (_, i) => local_photo(`c${i}`, randomBytes(20_000_000)));
     await begin_post("post3", photos);
-    const upload = upload_post_media(photos, "u1", "post3");
+    const upload = upload_post_media(photos, "u1", "post3", store.dispatch);
     const outcome = upload.then(
       () => "stored",
       (err: Error) => err.message,
@@ -246,7 +246,7 @@ describe("a post's media upload", () => {
     const items = [...photos, video];
     await begin_post("post4", items);
 
-    await expect(upload_post_media(items, "u1", "post4")).rejects.toThrow("[storage/file-too-large]");
+    await expect(upload_post_media(items, "u1", "post4", store.dispatch)).rejects.toThrow("[storage/file-too-large]");
 
     expect(upload_of(photos[1].path)).toBeUndefined();
     expect(upload_of(photos[4].path)).toBeUndefined();
@@ -271,7 +271,7 @@ describe("a post's media upload", () => {
     await upload_media_file(cover.path, "user/u1/image/cover.jpg");
     const item = local_photo("noid");
     await begin_post("post5", [item]);
-    await upload_media_file(item.path, "user/u1/image/0001noid.jpg", "photo", 600, 800, item.size, "post5", "", "");
+    await upload_media_file(item.path, "user/u1/image/0001noid.jpg", "photo", 600, 800, item.size, "post5", "", "", false, false, false, false, false, store.dispatch);
     const types = dispatched.map((action) => action.type);
     expect(types.filter((type) => type !== "posts/addPostOffline" && type !== "posts/addPostUploadStatus")).toEqual([
       "posts/updateUploadStatusPercentage",
@@ -286,15 +286,15 @@ describe("a retried upload", () => {
     await begin_post("post-r", photos);
     const started = () => start_upload.mock.calls.length - before;
     const before = start_upload.mock.calls.length;
-    const first = await upload_post_media(photos, "u1", "post-r");
+    const first = await upload_post_media(photos, "u1", "post-r", store.dispatch);
     expect(started()).toBe(2);
     // The app stopped before it recorded them: the same local items are sent again.
-    const again = await upload_post_media(photos, "u1", "post-r");
+    const again = await upload_post_media(photos, "u1", "post-r", store.dispatch);
     expect(started()).toBe(2);
     expect(again.map((item) => item.full_path)).toEqual(first.map((item) => item.full_path));
     expect(again.every((item) => item.status === "success" && !item.is_local)).toBe(true);
     // Another post's item of the same file is stored on its own.
-    await upload_post_media([photos[0]], "u1", "post-other");
+    await upload_post_media([photos[0]], "u1", "post-other", store.dispatch);
     expect(started()).toBe(3);
   });
 
@@ -302,13 +302,13 @@ describe("a retried upload", () => {
     const photo = local_photo("r3");
     await begin_post("post-q", [photo]);
     const before = start_upload.mock.calls.length;
-    await upload_post_media([photo], "u1", "post-q");
+    await upload_post_media([photo], "u1", "post-q", store.dispatch);
     // Storage cannot be reached for the check (the network dropped right then).
     jest.mocked(platform_storage.get_download_url).mockRejectedValueOnce(new Error("[storage/retry-limit-exceeded] Max retry time for operation exceeded"));
-    await expect(upload_post_media([photo], "u1", "post-q")).rejects.toThrow("could not tell whether the file is stored already");
+    await expect(upload_post_media([photo], "u1", "post-q", store.dispatch)).rejects.toThrow("could not tell whether the file is stored already");
     expect(start_upload.mock.calls.length - before).toBe(1);
     // The next attempt finds it.
-    const again = await upload_post_media([photo], "u1", "post-q");
+    const again = await upload_post_media([photo], "u1", "post-q", store.dispatch);
     expect(start_upload.mock.calls.length - before).toBe(1);
     expect(again[0].status).toBe("success");
   });
@@ -327,14 +327,14 @@ describe("a stored video whose thumbnail is still the local one", () => {
     const local_thumbnail = video.thumbnail as MediaItem;
     await begin_post(post_id, [video]);
     // The app kept the stored video, and not the thumbnail stored before it (if it was).
-    const [stored_video] = stored_before ? await upload_post_media([video], "u1", post_id) : await upload_media_list([video], "u1", post_id, 1);
+    const [stored_video] = stored_before ? await upload_post_media([video], "u1", post_id, store.dispatch) : await upload_media_list([video], "u1", post_id, 1, false, store.dispatch);
     const earlier_path = stored_before ? (stored_video.thumbnail as MediaItem).full_path : "";
     const shown: MediaItem = { ...stored_video, thumbnail: local_thumbnail };
     if (!thumbnail_file) rmSync(to_fs_path(local_thumbnail.url));
     if (!video_file) rmSync(to_fs_path(video.local_path));
     uploads = [];
 
-    const [result] = await store_missing_thumbnails([shown], "u1", post_id);
+    const [result] = await store_missing_thumbnails([shown], "u1", post_id, store.dispatch);
 
     expect(result).toMatchObject({ id, full_path: stored_video.full_path, url: stored_video.url, status: "success" });
     if (!video_file) {
@@ -387,6 +387,7 @@ describe("the push re-upload of failed files", () => {
         { local_path: "file:///etc/passwd", type: "photo" },
       ]),
       "u1",
+      store.getState,
     );
     expect(uploads.map((upload) => upload.local_path)).toEqual([item.local_path]);
     const [stored] = (await admin_get_doc("events/pr"))?.media_items as DocData[];
@@ -403,7 +404,7 @@ describe("the push re-upload of failed files", () => {
   `("ignores $case", async ({ creator, uid }) => {
     const item = local_photo("r3");
     await seed_post("px", creator, [item]);
-    await recover_failed_files_upload(message("px", [{ local_path: item.local_path, type: "photo" }]), uid);
+    await recover_failed_files_upload(message("px", [{ local_path: item.local_path, type: "photo" }]), uid, store.getState);
     expect(uploads).toEqual([]);
   });
 
@@ -419,6 +420,7 @@ describe("the push re-upload of failed files", () => {
         { local_path: too_big.local_path, type: "photo" },
       ]),
       "u1",
+      store.getState,
     );
     expect(call).not.toHaveBeenCalledWith("fix_media_upload", expect.anything());
     const events = await eventually(async () => {
@@ -431,7 +433,7 @@ describe("the push re-upload of failed files", () => {
   test("an empty list calls the fix with no items", async () => {
     const call = jest.spyOn(firebase, "call_function");
     await seed_post("pz", "u1", []);
-    await recover_failed_files_upload(message("pz", []), "u1");
+    await recover_failed_files_upload(message("pz", []), "u1", store.getState);
     expect(call).toHaveBeenCalledWith("fix_media_upload", { updated_media_items: [], post_id: "pz" });
   });
 });

@@ -1,6 +1,7 @@
 // The upload of one post's media: which items go up, photos in batches beside the videos one at
 // a time, each video's thumbnail made and stored before any video, and the stored items back in
 // a fixed order. Each file goes through upload_media_file, which does all the reporting.
+import type { Dispatch } from "@reduxjs/toolkit";
 import { generate_thumbnail, is_file_exist } from "../foundation/files";
 import { error_text, log } from "../foundation/logger";
 import { is_stored_thumbnail, MediaItem, MediaItemStatus, MediaItemTypes } from "./media_item";
@@ -74,7 +75,8 @@ export async function upload_media_list(
   uid: string,
   post_id: string,
   batch_size: number,
-  starred_upload = false,
+  starred_upload: boolean,
+  dispatch: Dispatch,
 ): Promise<MediaItem[]> {
   const object_paths = media_items.map((item) =>
     post_media_bucket_path(item, item.type === MediaItemTypes.photo ? in_bucket_image_key : in_bucket_video_key, uid, post_id),
@@ -100,6 +102,7 @@ export async function upload_media_list(
           item.is_compressed,
           starred_upload,
           true,
+          dispatch,
         ),
       ),
     );
@@ -118,7 +121,7 @@ export async function upload_media_list(
  * Stores a video's local thumbnail under the video's own thumbnail path, where one an earlier
  * attempt stored is found and not sent again. Gives the stored thumbnail.
  */
-async function store_thumbnail(video: MediaItem, thumbnail: MediaItem, uid: string, post_id: string): Promise<MediaItem> {
+async function store_thumbnail(video: MediaItem, thumbnail: MediaItem, uid: string, post_id: string, dispatch: Dispatch): Promise<MediaItem> {
   try {
     return await upload_media_file(
       thumbnail.url,
@@ -135,6 +138,7 @@ async function store_thumbnail(video: MediaItem, thumbnail: MediaItem, uid: stri
       true,
       false,
       true,
+      dispatch,
     );
   } catch (err) {
     throw failure(err);
@@ -148,7 +152,12 @@ async function store_thumbnail(video: MediaItem, thumbnail: MediaItem, uid: stri
  * again from the video's. A video of which no thumbnail can be made goes without one, and the
  * backend keeps the thumbnail the post holds. Fails as an upload does, with nothing changed.
  */
-export async function store_missing_thumbnails(items: readonly MediaItem[], uid: string, post_id: string): Promise<MediaItem[]> {
+export async function store_missing_thumbnails(
+  items: readonly MediaItem[],
+  uid: string,
+  post_id: string,
+  dispatch: Dispatch,
+): Promise<MediaItem[]> {
   const result: MediaItem[] = [];
   for (const item of items) {
     const thumbnail = item.thumbnail;
@@ -166,7 +175,7 @@ export async function store_missing_thumbnails(items: readonly MediaItem[], uid:
       result.push({ ...item, thumbnail: "" });
       continue;
     }
-    result.push({ ...item, thumbnail: await store_thumbnail(item, local, uid, post_id) });
+    result.push({ ...item, thumbnail: await store_thumbnail(item, local, uid, post_id, dispatch) });
   }
   return result;
 }
@@ -176,6 +185,7 @@ export async function upload_post_videos(
   video_items: readonly MediaItem[],
   uid: string,
   post_id: string,
+  dispatch: Dispatch,
 ): Promise<MediaItem[]> {
   const videos = video_items.map((video) =>
     !video.is_compressed && is_compressed_video_size(video.size) ? { ...video, is_compressed: true } : { ...video },
@@ -193,11 +203,11 @@ export async function upload_post_videos(
     const thumbnail = video.thumbnail;
     if (thumbnail && thumbnail.is_local) {
       log("thumbnail is local. uploading it to server " + video.path);
-      video.thumbnail = await store_thumbnail(video, thumbnail, uid, post_id);
+      video.thumbnail = await store_thumbnail(video, thumbnail, uid, post_id, dispatch);
     }
   }
   try {
-    return await upload_media_list(videos, uid, post_id, video_upload_batch_size);
+    return await upload_media_list(videos, uid, post_id, video_upload_batch_size, false, dispatch);
   } catch (err) {
     throw failure(err);
   }
@@ -208,7 +218,13 @@ export async function upload_post_videos(
  * stored videos followed by the stored photos, or the empty list when nothing was to upload.
  * When a group fails, the other still runs to its end before the call fails.
  */
-export async function upload_post_media(media_items: readonly MediaItem[], uid: string, post_id: string): Promise<MediaItem[]> {
+/** `dispatch` hears each file's progress and outcome for the posts slice. */
+export async function upload_post_media(
+  media_items: readonly MediaItem[],
+  uid: string,
+  post_id: string,
+  dispatch: Dispatch,
+): Promise<MediaItem[]> {
   log("entered upload_post_media. number of media items: " + media_items.length);
   const existing: MediaItem[] = [];
   for (const item of media_items) {
@@ -223,11 +239,11 @@ export async function upload_post_media(media_items: readonly MediaItem[], uid: 
   let photos_upload: Promise<MediaItem[]> = Promise.resolve([]);
   if (videos.length > 0) {
     log("uploading video items. number of videos: " + videos.length);
-    videos_upload = upload_post_videos(videos, uid, post_id);
+    videos_upload = upload_post_videos(videos, uid, post_id, dispatch);
   }
   if (photos.length > 0) {
     log("uploading photo items. number of photos: " + photos.length);
-    photos_upload = upload_media_list(photos, uid, post_id, photo_upload_batch_size);
+    photos_upload = upload_media_list(photos, uid, post_id, photo_upload_batch_size, false, dispatch);
   }
   const [video_outcome, photo_outcome] = await Promise.allSettled([videos_upload, photos_upload]);
   for (const outcome of [video_outcome, photo_outcome]) {

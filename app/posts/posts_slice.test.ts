@@ -124,6 +124,19 @@ describe("merging loaded posts", () => {
     expect(state.error).toBeNull();
   });
 
+  test("a re-read keeps the stored record of every unchanged post, and the whole state when none changed", () => {
+    const read = (changes: Partial<PostData> = {}) => [server("a"), post("b", { text: "before", upload_status: "done", ...changes })];
+    const stored = reducer(posts_initial_state, postsLoaded({ posts: read() }));
+    const copies = (changes: Partial<PostData> = {}) => JSON.parse(JSON.stringify(read(changes))) as PostData[];
+
+    expect(reducer(stored, postsLoaded({ posts: copies() }))).toBe(stored);
+
+    const edited = reducer(stored, postsLoaded({ posts: copies({ text: "after" }) }));
+    expect(edited.entities.a).toBe(stored.entities.a);
+    expect(edited.entities.b.text).toBe("after");
+    expect(edited.ids).toBe(stored.ids);
+  });
+
   test("an empty snapshot still rebuilds ids and clears loading and error", () => {
     const state = reducer(
       { ...with_posts(post("a")), ids: [], loading: true, error: "old" },

@@ -5,6 +5,7 @@ import { createSelector, createSlice, isDraft, original, type PayloadAction } fr
 import { IMG_DISTANCE_MATCH_THRESHOLD, init_date_str } from "../foundation/constants";
 import { parse_date_text } from "../foundation/date_text";
 import { error, error_text, log, warn } from "../foundation/logger";
+import { same_data } from "../foundation/same_data";
 import type { RootState } from "../store/root_reducer";
 import { type ImgsMatchData, sort_emb_distances, sort_media_items } from "./imgs_match";
 import { clamp_percentage, type LocalMediaItem, type MediaItem, type MediaItemState, MediaItemTypes } from "./media_item";
@@ -231,6 +232,7 @@ const posts_slice = createSlice({
       // A post deleted here whose deletion has not reached the server yet stays away.
       const deleting = new Set((base.pending_deletes ?? []).map((entry) => entry.post_id));
       let failed = false;
+      let changed = false;
       try {
         for (const incoming of action.payload.posts) {
           const id = incoming?.id;
@@ -252,14 +254,24 @@ const posts_slice = createSlice({
             log("on postsLoaded, a copy from before the edit made here, skipping it. post id: " + id);
             continue;
           }
-          entities[id] = has_own(matches, id) ? with_sorted_media(incoming, matches[id]) : incoming;
+          const merged = has_own(matches, id) ? with_sorted_media(incoming, matches[id]) : incoming;
+          // An unchanged post keeps its stored record, so nothing keyed on it sees a change.
+          if (stored && same_data(stored, merged)) continue;
+          entities[id] = merged;
+          changed = true;
         }
       } catch (err) {
         failed = true;
         error("postLoaded process failed: " + error_text(err));
       }
-      // What was merged before a failure stays, and the ids follow it.
-      return { ...base, entities, ids: Object.keys(entities), loading: false, error: failed ? base.error : null };
+      const error_after = failed ? base.error : null;
+      // What was merged before a failure stays, and the ids follow it (a record stored without
+      // being listed is listed now).
+      const next_entities = changed ? entities : base.entities;
+      const ids = Object.keys(next_entities);
+      const same_ids = ids.length === base.ids.length && ids.every((post_id, index) => base.ids[index] === post_id);
+      if (!changed && same_ids && base.loading === false && base.error === error_after) return base;
+      return { ...base, entities: next_entities, ids: same_ids ? base.ids : ids, loading: false, error: error_after };
     },
     deletePostOffline(state, action: PayloadAction<string>) {
       const id = action.payload;

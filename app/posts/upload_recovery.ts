@@ -380,8 +380,8 @@ async function add_replay(record: RecoveryRecord, ctx: RecoveryContext): Promise
   let uploaded: MediaItem[];
   let kept: MediaItem[];
   try {
-    uploaded = await upload_post_media(to_upload, uid, id);
-    kept = await store_missing_thumbnails(stored, uid, id);
+    uploaded = await upload_post_media(to_upload, uid, id, ctx.dispatch);
+    kept = await store_missing_thumbnails(stored, uid, id, ctx.dispatch);
   } catch (err) {
     const message = error_text(err);
     log("at add post recovery, media upload failed: " + message);
@@ -535,8 +535,8 @@ async function edit_replay(given: RecoveryRecord, ctx: RecoveryContext): Promise
   let uploaded: MediaItem[];
   let kept: MediaItem[];
   try {
-    uploaded = await upload_post_media(to_upload, uid, id);
-    kept = await store_missing_thumbnails(stored, uid, id);
+    uploaded = await upload_post_media(to_upload, uid, id, ctx.dispatch);
+    kept = await store_missing_thumbnails(stored, uid, id, ctx.dispatch);
   } catch (err) {
     const message = error_text(err);
     log("at edit post recovery, media upload failed: " + message + ". post id: " + id);

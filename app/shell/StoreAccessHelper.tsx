@@ -39,7 +39,7 @@ import type { AppDispatch } from "../store/make_store";
 import { store } from "../store/store";
 
 function route_message(message: RemoteMessage | null | undefined): void {
-  handle_remote_message(message, app_router_deps(store.dispatch)).catch((err: unknown) => error("handle remote message failed: ", error_text(err)));
+  handle_remote_message(message, app_router_deps(store.dispatch, store.getState)).catch((err: unknown) => error("handle remote message failed: ", error_text(err)));
 }
 
 /** Fetches the user and (re)starts the user's live lists; only the user-document listener takes the uid. */

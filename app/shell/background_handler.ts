@@ -35,7 +35,7 @@ export async function entry_background_message_handler(message: RemoteMessage): 
       return;
     }
     void wakeup_snapshots().catch((err: unknown) => error("wakeup snapshots failed:", err));
-    void handle_remote_message(message, app_router_deps(store.dispatch)).catch((err: unknown) => error("handle remote message failed:", err));
+    void handle_remote_message(message, app_router_deps(store.dispatch, store.getState)).catch((err: unknown) => error("handle remote message failed:", err));
   } catch (err) {
     error("entry background message handler failed:", err);
   }

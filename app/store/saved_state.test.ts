@@ -1,10 +1,14 @@
-import { memory_storage, saved_entry, type MemoryStorage } from "../../test/memory_storage";
+import { memory_storage, saved_entry, saved_slice_of, type MemoryStorage } from "../../test/memory_storage";
 import { make_posts } from "../../test/stored_posts";
 import { setUID } from "../accounts/user_slice";
 import { setInfoStateType } from "../posts/connectivity_slice";
-import { addPostOffline, deletePostOffline, editPostOffline, restorePostStart, postsLoaded } from "../posts/posts_slice";
+import type { PostData } from "../posts/post_data";
+import { addPostOffline, deletePostOffline, editPostOffline, posts_initial_state, restorePostStart, postsLoaded, setLastUpdate } from "../posts/posts_slice";
 import { make_store, type MakeStoreOptions } from "./make_store";
 import type { WriteFailure } from "./saved_state";
+import { group_key, group_of } from "./saved_records";
+
+const group_entry = (id: string) => group_key("root.posts", "entities", group_of(id));
 
 /** A memory storage that records its writes and can refuse them. */
 function recording_storage(initial: Record<string, string> = {}) {
@@ -56,7 +60,12 @@ async function started(storage: MemoryStorage, options: MakeStoreOptions = {}) {
 const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function saved_slice<T = Record<string, unknown>>(storage: MemoryStorage, slice: string): T {
-  return JSON.parse(storage.entries.get(`root.${slice}`) ?? "null") as T;
+  return saved_slice_of(storage.entries, slice) as T;
+}
+
+/** The posts as a new read of the server brings them: new objects of the same content. */
+function read_again(posts: readonly PostData[]): PostData[] {
+  return JSON.parse(JSON.stringify(posts)) as PostData[];
 }
 
 describe("the saved state", () => {
@@ -86,13 +95,91 @@ describe("the saved state", () => {
     await later(20);
     store.dispatch(setInfoStateType("wifi"));
     await later(20);
-    const before = storage.entries.get("root.posts");
     act(store.dispatch, posts);
     await later(20);
-    expect(storage.entries.get("root.posts")).not.toBe(before);
     expect(saved_slice<{ entities: Record<string, unknown> }>(storage, "posts")).toEqual(
       expect.objectContaining({ entities: store.getState().posts.entities }),
     );
+  });
+
+  test("a change of one post writes its small group alone; a deleted post leaves its group", async () => {
+    const { storage, writes } = recording_storage();
+    const { store, persistor } = await started(storage);
+    const posts = make_posts(50, "p");
+    store.dispatch(postsLoaded({ posts }));
+    await persistor.flush();
+    writes.length = 0;
+
+    const edited = read_again(posts);
+    edited[7] = { ...edited[7], text: "edited elsewhere" };
+    store.dispatch(postsLoaded({ posts: edited }));
+    await persistor.flush();
+    expect(writes).toEqual([group_entry(posts[7].id)]);
+    expect(Object.keys(JSON.parse(storage.entries.get(group_entry(posts[7].id)) ?? "{}")).length).toBeLessThan(5);
+
+    writes.length = 0;
+    store.dispatch(deletePostOffline(posts[3].id));
+    await persistor.flush();
+    expect(writes.filter((key) => key !== group_entry(posts[3].id)).sort()).toEqual(["root.posts", "root.posts.entities"]);
+    expect(JSON.parse(storage.entries.get(group_entry(posts[3].id)) ?? "{}")).not.toHaveProperty(posts[3].id);
+    expect(saved_slice<{ entities: Record<string, PostData> }>(storage, "posts").entities).toEqual(store.getState().posts.entities);
+  });
+
+  test("a write cut short before the index was written keeps the new post", async () => {
+    const { storage } = recording_storage();
+    const { store, persistor } = await started(storage);
+    const posts = make_posts(3, "p");
+    store.dispatch(postsLoaded({ posts }));
+    await persistor.flush();
+    const index = storage.entries.get("root.posts.entities");
+    store.dispatch(addPostOffline({ ...make_posts(1, "new-")[0], upload_status: "uploading_new" }));
+    await persistor.flush();
+    // The app stopped after the post's group was written, before its index.
+    storage.entries.set("root.posts.entities", index ?? "[]");
+
+    const next = await started(storage);
+    expect(Object.keys(next.store.getState().posts.entities)).toEqual([...posts.map((post) => post.id), "new-000000"]);
+  });
+
+  test("a start restores every post and writes nothing but what changed since", async () => {
+    const { storage, writes } = recording_storage();
+    const first = await started(storage);
+    first.store.dispatch(postsLoaded({ posts: make_posts(50, "p") }));
+    first.store.dispatch(setUID("u1"));
+    await first.persistor.flush();
+    writes.length = 0;
+
+    const { store, persistor } = await started(storage);
+    expect(store.getState().posts.entities).toEqual(first.store.getState().posts.entities);
+    expect(store.getState().posts.ids).toEqual(first.store.getState().posts.ids);
+    expect(store.getState().user.uid).toBe("u1");
+    expect(writes).toEqual([]);
+    // The time of the last read changes at every start: the slice's own entry, no post.
+    store.dispatch(setLastUpdate("Mon Jan 01 2024 00:00:00 GMT+0000"));
+    store.dispatch(postsLoaded({ posts: read_again(make_posts(50, "p")) }));
+    await persistor.flush();
+    expect(writes).toEqual(["root.posts"]);
+  });
+
+  // The forms earlier versions saved: the whole state as one entry, and the posts slice whole.
+  test.each`
+    form                       | entries
+    ${"one entry"}             | ${(posts: object) => ({ root: saved_entry({ posts, user: { uid: "u1" } }) })}
+    ${"the posts slice whole"} | ${(posts: object) => ({ "root.posts": JSON.stringify(posts), "root.user": JSON.stringify({ uid: "u1" }) })}
+  `("posts saved as $form by an earlier version come back whole, then are saved by the post", async ({ entries }) => {
+    const posts = [...make_posts(20, "p"), ...make_posts(1, "local-", 1, "new_failed")];
+    const entities = Object.fromEntries(posts.map((post) => [post.id, post]));
+    const stored = { ...posts_initial_state, entities, ids: Object.keys(entities), in_upload_posts_ids: ["local-000000"], last_update: "x" };
+    const storage = memory_storage(entries(stored));
+    const first = await started(storage);
+    expect(first.store.getState().posts).toEqual({ ...stored, loading: false });
+    await first.persistor.flush();
+    expect(JSON.parse(storage.entries.get("root.posts") ?? "{}")).not.toHaveProperty("entities");
+    expect(JSON.parse(storage.entries.get(group_entry("local-000000")) ?? "{}")).toHaveProperty("local-000000");
+
+    const second = await started(storage);
+    expect(second.store.getState().posts).toEqual({ ...stored, loading: false });
+    expect(second.store.getState().user.uid).toBe("u1");
   });
 
   test("a state saved as one entry by an earlier version is restored, moved and then read from its slices", async () => {

@@ -1,5 +1,7 @@
 // The saved state, one entry per slice: "root.posts", "root.user", ... An action that changes one
-// slice rewrites that slice's entry only. A change is written at once (on the next turn) unless a
+// slice rewrites that slice's entry only, and a slice's maps of records (the posts) are saved one
+// record per entry (saved_records.ts), so a change of one post writes that post. A slice as it
+// was restored counts as written: a start writes nothing that did not change. A change is written at once (on the next turn) unless a
 // write ran less than `write_interval_ms` ago; changes that follow it closely are then written
 // together at the end of that interval, so a burst costs one write per slice per interval and a
 // lone change waits for nothing. A failed write is logged, reported
@@ -12,6 +14,17 @@ import type { PersistStorage } from "../platform/persistStorage";
 import { error_text, log, warn } from "../foundation/logger";
 import { is_record } from "./persistence";
 import { essential_posts } from "./saved_posts";
+import {
+  assemble_records,
+  group_keys,
+  index_key,
+  read_index,
+  record_changes,
+  record_maps_of,
+  same_fields,
+  without_record_maps,
+  type RecordMap,
+} from "./saved_records";
 
 export const SLICE_ENTRY_SEPARATOR = ".";
 export const DEFAULT_WRITE_INTERVAL_MS = 250;
@@ -93,10 +106,38 @@ export function saved_state(storage: PersistStorage, options: SavedStateOptions)
     }, delay_ms);
   }
 
+  async function write_entries(sets: ReadonlyArray<readonly [string, string]>, removals: readonly string[]): Promise<void> {
+    if (storage.writeBatch) return storage.writeBatch(sets, removals);
+    for (const [key, text] of sets) await storage.setItem(key, text);
+    for (const key of removals) await storage.removeItem(key);
+  }
+
+  /** The entries that write `value` of a slice over what was written of it before. */
+  function slice_writes(slice: string, key: string, value: unknown): { sets: Array<[string, string]>; removals: string[] } {
+    const maps = record_maps_of(slice);
+    const before = written[slice];
+    if (maps.length === 0 || !is_record(value)) return { sets: [[key, JSON.stringify(value)]], removals: [] };
+    const sets: Array<[string, string]> = [];
+    const removals: string[] = [];
+    for (const map of maps) {
+      const next = is_record(value[map]) ? value[map] : {};
+      const had = is_record(before) && is_record(before[map]) ? (before[map] as RecordMap) : undefined;
+      if (had === next) continue;
+      const changes = record_changes(key, map, next, had);
+      sets.push(...changes.sets);
+      removals.push(...changes.removals);
+    }
+    // The slice's own entry last: an earlier version's entry (the records inline) stays readable
+    // until every record of this form is written.
+    if (!same_fields(value, before, maps)) sets.push([key, JSON.stringify(without_record_maps(value, maps))]);
+    return { sets, removals };
+  }
+
   async function write_slice(slice: string, value: unknown): Promise<void> {
     const key = slice_entry_key(entry_key, slice);
     try {
-      await storage.setItem(key, JSON.stringify(value));
+      const { sets, removals } = slice_writes(slice, key, value);
+      if (sets.length > 0 || removals.length > 0) await write_entries(sets, removals);
       written[slice] = value;
       if (failures[slice]) log(`saved state: the ${slice} slice is saved again`);
       delete failures[slice];
@@ -104,6 +145,8 @@ export function saved_state(storage: PersistStorage, options: SavedStateOptions)
     } catch (err) {
       const attempt = (failures[slice] ?? 0) + 1;
       failures[slice] = attempt;
+      // What the storage holds of the slice is no longer known: the next write writes it whole.
+      delete written[slice];
       let essential_saved = false;
       if (slice === "posts" && is_quota_error(err) && is_record(value)) {
         essential_saved = await write_essential_posts(key, value);
@@ -115,15 +158,23 @@ export function saved_state(storage: PersistStorage, options: SavedStateOptions)
     }
   }
 
+  // Written in the inline form, which a restore prefers to the records; when even that finds no
+  // room, the records (which it makes unread) go first.
   async function write_essential_posts(key: string, value: Record<string, unknown>): Promise<boolean> {
+    const text = JSON.stringify(essential_posts(value));
     try {
-      await storage.setItem(key, JSON.stringify(essential_posts(value)));
-      log("saved state: the posts not yet on the server are saved on their own");
-      return true;
-    } catch (err) {
-      warn(`saved state: even the posts not yet on the server could not be saved: ${error_text(err)}`);
-      return false;
+      await storage.setItem(key, text);
+    } catch {
+      try {
+        await remove_slice_entries(key, "posts", [key]);
+        await storage.setItem(key, text);
+      } catch (err) {
+        warn(`saved state: even the posts not yet on the server could not be saved: ${error_text(err)}`);
+        return false;
+      }
     }
+    log("saved state: the posts not yet on the server are saved on their own");
+    return true;
   }
 
   function next_write_delay(): number {
@@ -137,13 +188,13 @@ export function saved_state(storage: PersistStorage, options: SavedStateOptions)
     for (const [slice, value] of Object.entries(batch)) {
       if (value === undefined) {
         try {
-          await storage.removeItem(slice_entry_key(entry_key, slice));
+          await remove_slice_entries(slice_entry_key(entry_key, slice), slice);
           delete written[slice];
         } catch (err) {
           warn(`saved state: removing the ${slice} slice failed: ${error_text(err)}`);
           if (!(slice in pending)) pending[slice] = undefined;
         }
-      } else if (written[slice] !== value) {
+      } else if (!same_fields(written[slice], value)) {
         await write_slice(slice, value);
       }
     }
@@ -156,21 +207,57 @@ export function saved_state(storage: PersistStorage, options: SavedStateOptions)
     }
   }
 
+  async function read_many(keys: readonly string[]): Promise<Array<string | null>> {
+    if (storage.getMany) return storage.getMany(keys);
+    return Promise.all(keys.map((key) => storage.getItem(key)));
+  }
+
+  function parse_entry(slice: string, text: string): { ok: true; value: unknown } | { ok: false } {
+    try {
+      return { ok: true, value: JSON.parse(text) };
+    } catch (err) {
+      warn(`saved state: the saved ${slice} slice is unreadable and starts anew: ${error_text(err)}`);
+      return { ok: false };
+    }
+  }
+
+  /** A slice's maps of records, read back into its value; true when it was saved in this form. */
+  async function read_record_maps(entry: string, slice: string, value: Record<string, unknown>): Promise<boolean> {
+    const maps = record_maps_of(slice);
+    // An earlier version's entry holds its records inline.
+    if (maps.some((map) => map in value)) return false;
+    const indexes = await read_many(maps.map((map) => index_key(entry, map)));
+    for (const [n, map] of maps.entries()) {
+      const { records, unreadable } = assemble_records(read_index(indexes[n]), await read_many(group_keys(entry, map)));
+      if (unreadable > 0) warn(`saved state: ${unreadable} saved groups of ${slice}.${map} are unreadable and left out`);
+      value[map] = records;
+    }
+    return true;
+  }
+
   async function read_slices(key: string): Promise<SavedSlices | null> {
-    const texts = await Promise.all(slice_keys.map((slice) => storage.getItem(slice_entry_key(key, slice))));
+    const texts = await read_many(slice_keys.map((slice) => slice_entry_key(key, slice)));
     const slices: SavedSlices = {};
     let found = false;
-    texts.forEach((text, index) => {
-      if (text === null) return;
+    for (const [index, text] of texts.entries()) {
+      if (text === null) continue;
       found = true;
       const slice = slice_keys[index];
-      try {
-        slices[slice] = JSON.parse(text);
-      } catch (err) {
-        warn(`saved state: the saved ${slice} slice is unreadable and starts anew: ${error_text(err)}`);
-      }
-    });
+      const parsed = parse_entry(slice, text);
+      if (!parsed.ok) continue;
+      slices[slice] = parsed.value;
+      const current_form = is_record(parsed.value) && record_maps_of(slice).length > 0 ? await read_record_maps(slice_entry_key(key, slice), slice, parsed.value) : true;
+      // What was read is what the storage holds; an earlier version's form is rewritten.
+      if (current_form) written[slice] = parsed.value;
+    }
     return found ? slices : null;
+  }
+
+  /** Removes a slice's entry with its index and group entries. */
+  async function remove_slice_entries(key: string, slice: string, keep: readonly string[] = []): Promise<void> {
+    const removals = keep.includes(key) ? [] : [key];
+    for (const map of record_maps_of(slice)) removals.push(index_key(key, map), ...group_keys(key, map));
+    await write_entries([], removals);
   }
 
   // The state saved by earlier versions: one entry under the key itself, a JSON record of each
@@ -226,7 +313,7 @@ export function saved_state(storage: PersistStorage, options: SavedStateOptions)
       }
       for (const slice of slice_keys) {
         const value = state[slice];
-        if (value === written[slice] && !(slice in pending)) continue;
+        if (same_fields(value, written[slice]) && !(slice in pending)) continue;
         if (value === undefined && !(slice in written)) continue;
         pending[slice] = value;
       }
@@ -246,9 +333,10 @@ export function saved_state(storage: PersistStorage, options: SavedStateOptions)
         purged = options.current_state?.() ?? null;
       });
       return run(async () => {
-        written = {};
         for (const slice of Object.keys(failures)) delete failures[slice];
-        await Promise.all([key, ...slice_keys.map((slice) => slice_entry_key(key, slice))].map((name) => storage.removeItem(name)));
+        await storage.removeItem(key);
+        for (const slice of slice_keys) await remove_slice_entries(slice_entry_key(key, slice), slice);
+        written = {};
       });
     },
 

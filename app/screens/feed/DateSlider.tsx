@@ -1,6 +1,7 @@
 // The ostrel page's date filter: a slider that limits the feed to the posts dated at or before a
-// chosen instant, with a dot under the track for each post and the range's ends as a legend.
-import { useCallback, useState } from "react";
+// chosen instant, with dots under the track where the posts stand (one per pixel column that
+// holds any) and the range's ends as a legend.
+import { memo, useCallback, useMemo, useState } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 import { get_date_range_header } from "../../foundation/dates";
 import { isRTL } from "../../foundation/localisation";
@@ -9,10 +10,10 @@ import type { PostData } from "../../posts/post_data";
 import { Slider } from "../../platform/slider";
 import { Text } from "../../platform/ui";
 import {
+  dot_columns,
   dot_offset,
   initial_bounds,
   no_threshold,
-  post_time,
   posts_at_or_before,
   restart_bounds,
   slider_instant,
@@ -88,9 +89,29 @@ export type DateSliderProps = {
   on_slide_end: (value: number) => void;
 };
 
+type DateDotsProps = { posts: readonly PostData[]; bounds: DateBounds };
+
+// Drawn again only when the posts or their range change, not at each move of the slider.
+const DateDots = memo(function DateDots({ posts, bounds }: DateDotsProps) {
+  const columns = useMemo(() => {
+    const android = Platform.OS === "android";
+    return dot_columns(posts, (time) =>
+      Platform.OS === "web"
+        ? web_dot_offset(time, bounds, slider_width, slider_side_margin, web_thumb_size, dot_size)
+        : dot_offset(time, bounds, slider_width, slider_side_margin, android),
+    );
+  }, [posts, bounds]);
+  return (
+    <View style={styles.dots} onStartShouldSetResponder={() => true} testID="date_slider_dots">
+      {columns.map((left) => (
+        <View key={left} style={[styles.dot, { left }]} testID="date_dot" />
+      ))}
+    </View>
+  );
+});
+
 export function DateSlider({ posts, filter, on_slide_end }: DateSliderProps) {
   const inverted = is_slider_inverted();
-  const android = Platform.OS === "android";
   const bubble_text = get_date_range_header(new Date(filter.threshold === no_threshold ? Date.now() : filter.threshold));
   return (
     // The track, its dots and the legend keep one direction, so a dot stands under its instant.
@@ -119,16 +140,7 @@ export function DateSlider({ posts, filter, on_slide_end }: DateSliderProps) {
         onValueChange={filter.on_intermediate_value}
         onSlidingComplete={on_slide_end}
       />
-      <View style={styles.dots} onStartShouldSetResponder={() => true} testID="date_slider_dots">
-        {posts.map((post) => {
-          const time = post_time(post);
-          const left =
-            Platform.OS === "web"
-              ? web_dot_offset(time, filter.bounds, slider_width, slider_side_margin, web_thumb_size, dot_size)
-              : dot_offset(time, filter.bounds, slider_width, slider_side_margin, android);
-          return Number.isNaN(left) ? null : <View key={post.id} style={[styles.dot, { left }]} testID="date_dot" />;
-        })}
-      </View>
+      <DateDots posts={posts} bounds={filter.bounds} />
       <View style={styles.legend}>
         <Text style={styles.legend_text}>{get_date_range_header(new Date(filter.bounds.oldest))}</Text>
         <Text style={styles.legend_text}>{get_date_range_header(new Date(filter.bounds.newest))}</Text>

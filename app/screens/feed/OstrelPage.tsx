@@ -124,6 +124,8 @@ export function OstrelPage({ navigation, route }: { navigation: OstrelPageNaviga
   const filter = useDateFilter();
   const snackbar = useToggleSnackbar();
   const scroll_ref = useRef<ScrollView>(null);
+  // Where the scroll area stands: a scroll to the top from the top would only cost a layout.
+  const scroll_y = useRef(0);
   // The ostrel current now, for timers started for an earlier one.
   const current_id_ref = useRef(current_ostrel_id);
   current_id_ref.current = current_ostrel_id;
@@ -185,7 +187,7 @@ export function OstrelPage({ navigation, route }: { navigation: OstrelPageNaviga
 
   // 1. Another ostrel became current (and on mount).
   useEffect(() => {
-    scroll_ref.current?.scrollTo({ y: 0, animated: true });
+    if (scroll_y.current > 0) scroll_ref.current?.scrollTo({ y: 0, animated: true });
     set_go_back_trigger((flag) => !flag);
     set_selected_tag_id("");
     travel_gallery_digestion();
@@ -349,6 +351,7 @@ export function OstrelPage({ navigation, route }: { navigation: OstrelPageNaviga
 
   const isCloseToBottom = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { layoutMeasurement, contentOffset, contentSize } = nativeEvent;
+    scroll_y.current = contentOffset.y;
     if (layoutMeasurement.height + contentOffset.y >= contentSize.height - screen_height / 4) {
       set_end_reached_trigger((flag) => !flag);
     }

@@ -2,6 +2,7 @@
 // posts a slide or a change of the posts leaves in the feed.
 import { format_date_text } from "../../foundation/date_text";
 import {
+  dot_columns,
   dot_offset,
   initial_bounds,
   no_threshold,
@@ -87,5 +88,24 @@ describe("the range after the posts change", () => {
 
   test("a post without a readable date is never kept by a threshold", () => {
     expect(posts_at_or_before([{ id: "bad", date: "soon" }], no_threshold)).toEqual([]);
+  });
+});
+
+describe("the dots under the track", () => {
+  const offset = (time: number) => dot_offset(time, bounds, 300, 10, false);
+
+  test("posts on one pixel column share a dot; columns run left to right; undated posts have none", () => {
+    // A pixel spans 3.3 seconds here: two posts a second apart share one.
+    const posts = [post("newest", 1_998_000), post("same column", 1_997_000), post("oldest", 1_000_000), { id: "undated", date: "" }, post("middle", 1_500_000)];
+    expect(offset(1_998_000)).toBe(offset(1_997_000));
+    expect(dot_columns(posts, offset)).toEqual([offset(1_000_000), offset(1_500_000), offset(1_998_000)]);
+  });
+
+  test("thousands of posts draw at most one dot per column of the track", () => {
+    const many = Array.from({ length: 5000 }, (_, i) => post(`p${i}`, 1_000_000 + i * 200));
+    const columns = dot_columns(many, offset);
+    expect(columns.length).toBeLessThanOrEqual(301);
+    expect(columns[0]).toBe(offset(1_000_000));
+    expect(columns[columns.length - 1]).toBe(offset(1_000_000 + 4999 * 200));
   });
 });

@@ -47,7 +47,8 @@ export function restart_bounds(posts: readonly { date?: unknown }[], previous: D
   const newest = post_time(posts[0]);
   const oldest = Math.min(post_time(posts[posts.length - 1]), newest - 1);
   if (Number.isNaN(newest) || Number.isNaN(oldest)) return previous;
-  return { newest, oldest };
+  // The same range keeps its record, so what is drawn from it is not drawn again.
+  return newest === previous.newest && oldest === previous.oldest ? previous : { newest, oldest };
 }
 
 /** The posts (order kept) whose time is at or before the threshold. */
@@ -72,4 +73,18 @@ export function dot_offset(time: number, bounds: DateBounds, slider_width: numbe
 export function web_dot_offset(time: number, bounds: DateBounds, slider_width: number, side_margin: number, thumb: number, dot: number): number {
   const fraction = (time - bounds.oldest) / (bounds.newest - bounds.oldest);
   return Math.floor(side_margin + thumb / 2 + fraction * (slider_width - thumb) - dot / 2);
+}
+
+/**
+ * The offsets of the dots under the track, one per pixel column that holds at least one post,
+ * left to right: posts whose dots would stand on the same column share one, so an ostrel of
+ * thousands of posts draws at most one dot per column. Posts without a readable date have none.
+ */
+export function dot_columns(posts: readonly { date?: unknown }[], offset_of: (time: number) => number): number[] {
+  const columns = new Set<number>();
+  for (const post of posts) {
+    const left = offset_of(post_time(post));
+    if (!Number.isNaN(left)) columns.add(left);
+  }
+  return [...columns].sort((a, b) => a - b);
 }
