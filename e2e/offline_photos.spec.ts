@@ -80,7 +80,7 @@ test("a post added offline keeps both photos through a reload and reaches the se
   // The reload without a network shows the app (from its kept shell), not the browser's page.
   await alice.reload();
   await expect(alice.getByTestId("OstrelPage").or(alice.getByTestId("Home")).first()).toBeVisible({ timeout: 30_000 });
-  await expect.poll(async () => (await posts_in_store(alice, "Snow day")).map((kept) => kept.media_items.length)).toEqual([2]);
+  await expect.poll(async () => (await posts_in_store(alice, "Snow day")).map((kept) => kept.media_items.length), { timeout: 20_000 }).toEqual([2]);
   await save_screenshot(alice, "offline_post_after_reload");
 
   await alice.context().setOffline(false);

@@ -5,7 +5,7 @@ const SHELL_CACHE = "ostrels-shell-v1";
 const PAGE = "/";
 
 // The routes of the app: a page load of any of them is the one page of the app.
-const APP_ROUTES = [/^\/$/, /^\/ostrel\/?$/, /^\/post\/[^/]+\/?$/, /^\/album\/?$/, /^\/test\/?$/, /^\/profile\/?$/, /^\/login\/?$/];
+const APP_ROUTES = [/^\/$/, /^\/ostrel(\/[^/]+)?\/?$/, /^\/post\/[^/]+\/?$/, /^\/album\/?$/, /^\/test\/?$/, /^\/profile\/?$/, /^\/login\/?$/];
 // Files whose names carry their content's hash (or that never change): a kept copy is the file.
 const SHELL_FILES = [/^\/_expo\//, /^\/assets\//, /^\/__ostrels\//, /^\/(favicon\.ico|manifest\.webmanifest|icon[-\w]*\.(png|svg))$/];
 

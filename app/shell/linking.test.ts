@@ -29,3 +29,28 @@ test.each([
   expect(route?.name).toBe(name);
   expect(route?.params ?? {}).toEqual(params);
 });
+
+// The offline shell's service worker answers a page load only at the app's own addresses: each
+// route's address, with and without its params, must be one it answers (else a reload offline
+// shows the browser's error page).
+test("the offline shell answers a page load at every route's address", () => {
+  const fs = jest.requireActual<typeof import("fs")>("fs");
+  const path = jest.requireActual<typeof import("path")>("path");
+  const worker = fs.readFileSync(path.join(__dirname, "..", "..", "public", "app-shell-worker.js"), "utf8");
+  const line = worker.split("\n").find((text) => text.startsWith("const APP_ROUTES = "));
+  const app_routes = new Function(`${line}; return APP_ROUTES;`)() as RegExp[];
+  const samples: [string, object | undefined][] = [
+    ["Home", undefined],
+    ["OstrelPage", undefined],
+    ["OstrelPage", { id: "o1" }],
+    ["PostPage", { post: { id: "p1" } }],
+    ["CreateAlbumPage", undefined],
+    ["TestPage", undefined],
+    ["ProfilePage", undefined],
+    ["LoginPage", undefined],
+  ];
+  for (const [name, params] of samples) {
+    const address = path_of_state(state_of(name, params), linking_config);
+    expect({ address, answered: app_routes.some((route) => route.test(address)) }).toEqual({ address, answered: true });
+  }
+});
