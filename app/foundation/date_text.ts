@@ -47,19 +47,40 @@ function in_range(month: number, day: number, h: number, m: number, s: number): 
   return month >= 0 && month < 12 && day >= 1 && day <= 31 && h < 24 && m < 60 && s < 60;
 }
 
+/** The instant of a match of the stored form; NaN when a field is out of range. */
+function stored_form_time(match: RegExpExecArray): number {
+  const month = MONTH_ABBREVIATIONS.indexOf(match[1] as (typeof MONTH_ABBREVIATIONS)[number]);
+  const [day, year, h, m, s] = [match[2], match[3], match[4], match[5], match[6]].map(Number);
+  if (!in_range(month, day, h, m, s)) return NaN;
+  const offset = (match[7] === "-" ? -1 : 1) * (Number(match[8]) * 60 + Number(match[9]));
+  return utc_ms(year, month, day, h, m, s, 0) - offset * 60_000;
+}
+
+// The instants of stored-form texts already read. An ostrel's feed, its date slider and its
+// listeners read the same few thousand dates again at every change, and the regular expression
+// dominates that work. Only the stored form is kept: it carries its offset, so its instant never
+// depends on the device's time zone. The table starts again once it holds this many texts.
+const max_remembered_times = 50_000;
+const stored_form_times = new Map<string, number>();
+
+function remember_time(text: string, time: number): void {
+  if (stored_form_times.size >= max_remembered_times) stored_form_times.clear();
+  stored_form_times.set(text, time);
+}
+
 /**
  * Parses a date text, an ISO date ("2026-03-05", meaning 00:00 UTC of that day) or an ISO date
  * and time (local time unless it carries "Z" or an offset). Anything else gives an invalid date.
  */
 export function parse_date_text(text: string): Date {
   const trimmed = typeof text === "string" ? text.trim() : "";
+  const known = stored_form_times.get(trimmed);
+  if (known !== undefined) return new Date(known);
   let match = DATE_TEXT_RE.exec(trimmed);
   if (match) {
-    const month = MONTH_ABBREVIATIONS.indexOf(match[1] as (typeof MONTH_ABBREVIATIONS)[number]);
-    const [day, year, h, m, s] = [match[2], match[3], match[4], match[5], match[6]].map(Number);
-    if (!in_range(month, day, h, m, s)) return new Date(NaN);
-    const offset = (match[7] === "-" ? -1 : 1) * (Number(match[8]) * 60 + Number(match[9]));
-    return new Date(utc_ms(year, month, day, h, m, s, 0) - offset * 60_000);
+    const time = stored_form_time(match);
+    remember_time(trimmed, time);
+    return new Date(time);
   }
   match = ISO_DATE_RE.exec(trimmed);
   if (match) {

@@ -135,6 +135,10 @@ describe("merging loaded posts", () => {
     expect(edited.entities.a).toBe(stored.entities.a);
     expect(edited.entities.b.text).toBe("after");
     expect(edited.ids).toBe(stored.ids);
+
+    const moved = reducer(stored, postsLoaded({ posts: copies({ last_active: "Thu Mar 05 2026 09:30:00 GMT+0200" }) }));
+    expect(moved.entities.a).toBe(stored.entities.a);
+    expect(moved.entities.b.last_active).toBe("Thu Mar 05 2026 09:30:00 GMT+0200");
   });
 
   test("an empty snapshot still rebuilds ids and clears loading and error", () => {

@@ -255,8 +255,10 @@ const posts_slice = createSlice({
             continue;
           }
           const merged = has_own(matches, id) ? with_sorted_media(incoming, matches[id]) : incoming;
-          // An unchanged post keeps its stored record, so nothing keyed on it sees a change.
-          if (stored && same_data(stored, merged)) continue;
+          // An unchanged post keeps its stored record, so nothing keyed on it sees a change. A
+          // moved activity date or another count of media tells a change at once; only posts
+          // alike in those are compared whole.
+          if (stored && !differs_at_a_glance(stored, merged) && same_data(stored, merged)) continue;
           entities[id] = merged;
           changed = true;
         }
@@ -784,6 +786,11 @@ const selectSelectedTagId = (state: RootState) => state.tags.selected_tag_id;
 
 /** The open ostrel's id; the empty text when none is open. */
 const selectCurrentOstrelId = (state: RootState) => state.ostrels.current_ostrel_id ?? "";
+
+/** Whether two records of one post differ in what a change of a post nearly always moves. */
+function differs_at_a_glance(stored: PostData, read: PostData): boolean {
+  return stored.last_active !== read.last_active || stored.media_items?.length !== read.media_items?.length;
+}
 
 function date_ms(text: unknown): number {
   const time = typeof text === "string" ? parse_date_text(text).getTime() : NaN;

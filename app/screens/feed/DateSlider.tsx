@@ -1,6 +1,6 @@
 // The ostrel page's date filter: a slider that limits the feed to the posts dated at or before a
 // chosen instant, with dots under the track where the posts stand (one per pixel column that
-// holds any) and the range's ends as a legend.
+// holds any, side-by-side dots drawn as one bar) and the range's ends as a legend.
 import { memo, useCallback, useMemo, useState } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 import { get_date_range_header } from "../../foundation/dates";
@@ -12,6 +12,7 @@ import { Text } from "../../platform/ui";
 import {
   dot_columns,
   dot_offset,
+  dot_runs,
   initial_bounds,
   no_threshold,
   posts_at_or_before,
@@ -93,18 +94,24 @@ type DateDotsProps = { posts: readonly PostData[]; bounds: DateBounds };
 
 // Drawn again only when the posts or their range change, not at each move of the slider.
 const DateDots = memo(function DateDots({ posts, bounds }: DateDotsProps) {
-  const columns = useMemo(() => {
+  const runs = useMemo(() => {
+    // The range of these very posts: the filter takes it only after they are drawn, and offsets
+    // over the range before (the placeholder, or another ostrel's) would be a far-off dot per
+    // post, drawn for one frame and then thrown away.
+    const range = restart_bounds(posts, bounds);
+    if (range === initial_bounds) return [];
     const android = Platform.OS === "android";
-    return dot_columns(posts, (time) =>
+    const columns = dot_columns(posts, (time) =>
       Platform.OS === "web"
-        ? web_dot_offset(time, bounds, slider_width, slider_side_margin, web_thumb_size, dot_size)
-        : dot_offset(time, bounds, slider_width, slider_side_margin, android),
+        ? web_dot_offset(time, range, slider_width, slider_side_margin, web_thumb_size, dot_size)
+        : dot_offset(time, range, slider_width, slider_side_margin, android),
     );
+    return dot_runs(columns, dot_size);
   }, [posts, bounds]);
   return (
     <View style={styles.dots} onStartShouldSetResponder={() => true} testID="date_slider_dots">
-      {columns.map((left) => (
-        <View key={left} style={[styles.dot, { left }]} testID="date_dot" />
+      {runs.map(({ left, width }) => (
+        <View key={left} style={[styles.dot, { left, width }]} testID="date_dot" />
       ))}
     </View>
   );

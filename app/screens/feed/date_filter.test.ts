@@ -4,6 +4,7 @@ import { format_date_text } from "../../foundation/date_text";
 import {
   dot_columns,
   dot_offset,
+  dot_runs,
   initial_bounds,
   no_threshold,
   posts_at_or_before,
@@ -107,5 +108,24 @@ describe("the dots under the track", () => {
     expect(columns.length).toBeLessThanOrEqual(301);
     expect(columns[0]).toBe(offset(1_000_000));
     expect(columns[columns.length - 1]).toBe(offset(1_000_000 + 4999 * 200));
+  });
+
+  test.each([
+    ["no columns", [], []],
+    ["one dot", [40], [{ left: 40, width: 7 }]],
+    ["columns side by side make one bar", [10, 11, 12, 14], [{ left: 10, width: 11 }]],
+    ["a gap wider than two pixels starts a new dot", [10, 11, 14, 30], [{ left: 10, width: 8 }, { left: 14, width: 7 }, { left: 30, width: 7 }]],
+  ])("dots drawn as runs: %s", (_name, columns, runs) => {
+    expect(dot_runs(columns, 7)).toEqual(runs);
+  });
+
+  test("a dense ostrel of thousands of posts draws a handful of elements, spanning all its dots", () => {
+    const many = Array.from({ length: 5000 }, (_, i) => post(`p${i}`, 1_000_000 + i * 200));
+    const columns = dot_columns(many, offset);
+    const runs = dot_runs(columns, 7);
+    expect(runs.length).toBeLessThanOrEqual(3);
+    expect(runs[0].left).toBe(columns[0]);
+    const last = runs[runs.length - 1];
+    expect(last.left + last.width).toBe(columns[columns.length - 1] + 7);
   });
 });

@@ -88,3 +88,27 @@ export function dot_columns(posts: readonly { date?: unknown }[], offset_of: (ti
   }
   return [...columns].sort((a, b) => a - b);
 }
+
+/** A stretch of the track under which dots stand side by side: drawn as one rounded bar. */
+export type DotRun = { left: number; width: number };
+
+/**
+ * The dots of `columns` (left to right) drawn as runs: a dot that overlaps the one before it by
+ * all but at most `max_gap` pixels extends that dot's run, so a dense stretch of posts is one
+ * element instead of one per column. Dots this close already drew as one bar (a dot is several
+ * pixels wide), so what shows is the same.
+ */
+export function dot_runs(columns: readonly number[], dot: number, max_gap = 2): DotRun[] {
+  const runs: DotRun[] = [];
+  let last: DotRun | undefined;
+  let last_column = Number.NEGATIVE_INFINITY;
+  for (const left of columns) {
+    if (last && left - last_column <= max_gap) last.width = left - last.left + dot;
+    else {
+      last = { left, width: dot };
+      runs.push(last);
+    }
+    last_column = left;
+  }
+  return runs;
+}
