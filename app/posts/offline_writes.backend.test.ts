@@ -432,7 +432,7 @@ describe("a copy into another ostrel made offline, then a restart before it land
 
     // A pass that finds the copy there leaves what the target's members made of it.
     await admin_set_doc(`events/${copy.copy_id}`, { ...in_target[0], text: "changed in o2" });
-    expect(await settle_copy(store.dispatch, store.getState, copy)).toBe(true);
+    expect(await settle_copy(store.dispatch, copy)).toBe(true);
     expect((await server_post(copy.copy_id))?.text).toBe("changed in o2");
   });
 
@@ -447,7 +447,7 @@ describe("a copy into another ostrel made offline, then a restart before it land
       media_items: post.media_items.map((item) => ({ ...item, url: item.local_path, full_path: "", is_local: true, status: MediaItemStatus.in_upload })),
     };
     const [copy] = await make_post_copies("u1", shown, [OstrelData(undefined, "ostrel o2", "u1", "", "o2", ["u1"], "", true, ["u1"])]);
-    expect(await settle_copy(store.dispatch, store.getState, copy)).toBe(true);
+    expect(await settle_copy(store.dispatch, copy)).toBe(true);
     const written = ((await server_post(copy.copy_id))?.media_items as DocData[] | undefined) ?? [];
     expect(written.map((item) => [item.full_path, item.status, item.is_local])).toEqual(source_files.map((path) => [path, "success", false]));
   });
@@ -459,7 +459,7 @@ describe("a copy into another ostrel made offline, then a restart before it land
     const [copy] = await make_post_copies("u1", post, [OstrelData(undefined, "ostrel o2", "u1", "", "o2", ["u1"], "", true, ["u1"])]);
     store.dispatch(posts_actions.keepPendingCopies([copy]));
     await admin_delete_doc(`events/${id}`);
-    expect(await settle_copy(store.dispatch, store.getState, copy)).toBe(true);
+    expect(await settle_copy(store.dispatch, copy)).toBe(true);
     expect(await server_post(copy.copy_id)).toMatchObject({ ostrel_id: "o2", text: "copied, then gone" });
     expect(store.getState().posts.pending_copies).toEqual([]);
   });
@@ -482,7 +482,7 @@ describe("a copy the server refuses", () => {
     // A copy kept by an earlier version, which offered the example ostrel.
     const [copy] = await make_post_copies("u1", store.getState().posts.entities[id], [to]);
     store.dispatch(posts_actions.keepPendingCopies([copy]));
-    expect(await settle_copy(store.dispatch, store.getState, copy)).toBe(true);
+    expect(await settle_copy(store.dispatch, copy)).toBe(true);
     expect(store.getState().posts.pending_copies).toEqual([]);
     expect(alerts).toHaveBeenCalledWith("Post not copied", expect.stringContaining("could not be copied"), expect.anything());
     expect(await server_post(copy.copy_id)).toBeNull();

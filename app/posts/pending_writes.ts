@@ -15,7 +15,6 @@ import type { CommentData } from "./comment_data";
 import { dropPendingComment } from "./comments_slice";
 import { add_comment, is_comment_on_server } from "./comments_service";
 import { is_stored_item, type MediaItem } from "./media_item";
-import { UploadStatus } from "./post_data";
 import { remove_stored_file } from "./media_upload";
 import {
   delete_post,
@@ -156,32 +155,14 @@ export function replay_pending_deletes(ctx: PendingContext): Promise<void>[] {
 // ---------------------------------------------------------------------------------------------
 // Copies into other ostrels
 
-/**
- * Whether a copy of the post is still waiting for the server. A new post's first write takes
- * the copied mark from this: a copy made while its files were uploading found no document to mark.
- */
-export function has_pending_copy(state: RootState, source_id: string): boolean {
-  return (state.posts.pending_copies ?? []).some((copy) => copy.source_id === source_id);
-}
-
-/**
- * Whether the post is this device's own new post whose document is not written yet: missing on
- * the server, it is not gone but still to come, and its first write carries the mark.
- */
-function is_awaiting_first_write(state: RootState, post_id: string): boolean {
-  const status = state.posts.entities[post_id]?.upload_status;
-  return status === UploadStatus.uploading_new || status === UploadStatus.new_failed;
-}
-
 /** Marks a copy's source as copied: on the server, gone from it (nothing to mark), or not known yet. */
-async function source_mark(getState: () => RootState, source_id: string): Promise<"written" | "gone" | "unconfirmed"> {
+async function source_mark(source_id: string): Promise<"written" | "gone" | "unconfirmed"> {
   const mark = mark_post_copied(source_id);
   const outcome = await write_outcome(mark);
   if (outcome === "written") return "written";
   if (outcome === "failed") {
     const err = await mark.then(() => undefined, (reason: unknown) => reason);
-    const missing = has_code(err, "not-found") || (is_denied(err) && (await is_post_gone_from_server(source_id)));
-    if (missing && !is_awaiting_first_write(getState(), source_id)) return "gone";
+    if (has_code(err, "not-found") || (is_denied(err) && (await is_post_gone_from_server(source_id)))) return "gone";
   }
   return "unconfirmed";
 }
@@ -193,7 +174,7 @@ async function source_mark(getState: () => RootState, source_id: string): Promis
  * server has both (a source deleted meanwhile needs no mark), or once the server has refused it
  * for good, which the user is told. Never fails; tells whether the copy is finished.
  */
-export async function settle_copy(dispatch: Dispatch, getState: () => RootState, copy: PendingCopy, fresh = false): Promise<boolean> {
+export async function settle_copy(dispatch: Dispatch, copy: PendingCopy, fresh = false): Promise<boolean> {
   const { copy_id } = copy;
   try {
     const written = !fresh && (await is_post_written(copy_id));
@@ -206,7 +187,7 @@ export async function settle_copy(dispatch: Dispatch, getState: () => RootState,
       show_alert(strings("post.copy_refused_header"), strings("post.copy_refused"), [AlertButton(strings("post.copy_refused_ok"))]);
       return true;
     }
-    const mark_outcome = await source_mark(getState, copy.source_id);
+    const mark_outcome = await source_mark(copy.source_id);
     if (copy_outcome !== "written" || mark_outcome === "unconfirmed") {
       log("copy of post not confirmed (" + copy_outcome + ", mark " + mark_outcome + "); left to the recovery pass. copy id: " + copy_id);
       return false;
@@ -242,20 +223,11 @@ async function stored_copy_media(copy: PendingCopy): Promise<MediaItem[]> {
   return copy.media_items.map((item) => (!is_stored_item(item) && item.id && on_server.get(item.id)) || item);
 }
 
-/**
- * Settles the copies of a post whose document the server has just confirmed: a mark that found
- * no document to land on then goes out again at once rather than at the next recovery pass.
- */
-export function settle_copies_of(dispatch: Dispatch, getState: () => RootState, source_id: string): void {
-  const copies = (getState().posts.pending_copies ?? []).filter((copy) => copy.source_id === source_id);
-  void Promise.all(replay_each(copies, (copy) => "copy:" + copy.copy_id, (copy) => settle_copy(dispatch, getState, copy)));
-}
-
 /** The recovery pass's replays of this user's unconfirmed copies. */
 export function replay_pending_copies(ctx: PendingContext): Promise<void>[] {
   const copies = (ctx.getState().posts.pending_copies ?? []).filter((copy) => copy.uid === ctx.uid);
   if (copies.length > 0) log("replaying unconfirmed copies of posts: " + copies.length);
-  return replay_each(copies, (copy) => "copy:" + copy.copy_id, (copy) => settle_copy(ctx.dispatch, ctx.getState, copy));
+  return replay_each(copies, (copy) => "copy:" + copy.copy_id, (copy) => settle_copy(ctx.dispatch, copy));
 }
 
 // ---------------------------------------------------------------------------------------------

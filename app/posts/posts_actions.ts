@@ -31,7 +31,7 @@ import {
   stored_media_paths,
   type PostDate,
 } from "./posts_service";
-import { delete_files_of_deleted_post, has_pending_copy, settle_copies_of, settle_copy, settle_delete } from "./pending_writes";
+import { delete_files_of_deleted_post, settle_copy, settle_delete } from "./pending_writes";
 import { is_post_deleted, note_deleted_posts } from "./deleted_posts";
 import { finish_edit, in_chosen_order, is_never_written } from "./post_writes";
 import { posts_actions, type PendingDelete } from "./posts_slice";
@@ -257,9 +257,7 @@ async function first_add_attempt(dispatch: PostsDispatch, getState: PostsGetStat
   if (!uploads_complete(dispatch, getState, id, media_items.length, uploaded)) return;
 
   const written = await write_outcome(
-    add_post(id, ostrel_id, uid, text, date, in_chosen_order(media_items, uploaded ?? []), tags_ids, members, created_at, last_active, {
-      is_on_other_ostrels: has_pending_copy(getState(), id),
-    }),
+    add_post(id, ostrel_id, uid, text, date, in_chosen_order(media_items, uploaded ?? []), tags_ids, members, created_at, last_active),
   );
   if (written !== "written") {
     // The recovery document stays unfinished: the next pass finds the post written, or writes it.
@@ -273,7 +271,6 @@ async function first_add_attempt(dispatch: PostsDispatch, getState: PostsGetStat
   }
   dispatch(addPostSuccess(id));
   dispatch(deletePostFromInUpload(id));
-  settle_copies_of(dispatch, getState, id);
   update_recovery_status(uid, id, UploadStatus.done);
   await log_event(PostsAnalyticsEvents.post_added);
 }
@@ -303,7 +300,7 @@ export function addOfflinePost(
           offline_post_record(id, ostrel_id, uid, text, date, media_items, tags_ids, members, created_at, last_active, UploadStatus.done, true),
         ),
       );
-      void add_offline_post(id, ostrel_id, uid, text, date, media_items, tags_ids, members, created_at, last_active, { is_auto_generated: true });
+      void add_offline_post(id, ostrel_id, uid, text, date, media_items, tags_ids, members, created_at, last_active, true);
       return id;
     } catch (err) {
       log("add post failure: " + message_of(err));
@@ -598,7 +595,7 @@ export function addPostToOtherOstrels(post_id: string, ostrel_ids: string[]): Po
       // Kept before anything is written: an app stopped a moment later still has the copies.
       const copies = await make_post_copies(state.user.uid ?? "", post, targets);
       dispatch(keepPendingCopies(copies));
-      for (const copy of copies) void settle_copy(dispatch, getState, copy, true);
+      for (const copy of copies) void settle_copy(dispatch, copy, true);
       dispatch(addPostToOtherOstrelsSuccess());
     } catch (err) {
       const message = message_of(err);

@@ -48,9 +48,6 @@ function quietly(write: Promise<unknown>, what: string): void {
   write.catch((err: unknown) => error(what + error_text(err)));
 }
 
-/** How a new post starts besides its content; both flags are false unless given. */
-export type NewPostFlags = { is_auto_generated?: boolean; is_on_other_ostrels?: boolean };
-
 /** The document body of a new post (`upload_status` "done", counts at 0). */
 export function new_post_document(
   id: string,
@@ -63,7 +60,7 @@ export function new_post_document(
   shared_users_ids: string[],
   created_at: PostDate,
   last_active: PostDate,
-  { is_auto_generated = false, is_on_other_ostrels = false }: NewPostFlags = {},
+  is_auto_generated = false,
 ): Record<string, unknown> {
   const last = to_post_date(last_active);
   return {
@@ -71,7 +68,7 @@ export function new_post_document(
     date: to_post_date(date),
     created_at: to_post_date(created_at),
     last_active: last,
-    is_on_other_ostrels,
+    is_on_other_ostrels: false,
     upload_status: UploadStatus.done,
     comments_count: 0,
     retries_count: 0,
@@ -82,11 +79,7 @@ export function new_post_document(
   };
 }
 
-/**
- * Writes a new post document (replacing one of the same id) and moves the ostrel's activity. A
- * post copied while its files were uploading is written marked copied: the copy's own mark could
- * not land on a document that did not exist yet, and must not be cleared by this write.
- */
+/** Writes a new post document (replacing one of the same id) and moves the ostrel's activity. */
 export function add_post(
   id: string,
   ostrel_id: string,
@@ -98,9 +91,11 @@ export function add_post(
   shared_users_ids: string[],
   created_at: PostDate,
   last_active: PostDate,
-  flags: NewPostFlags = {},
+  is_auto_generated = false,
 ): Promise<void> {
-  const record = new_post_document(id, ostrel_id, creator_id, text, date, media_items, tags_ids, shared_users_ids, created_at, last_active, flags);
+  const record = new_post_document(
+    id, ostrel_id, creator_id, text, date, media_items, tags_ids, shared_users_ids, created_at, last_active, is_auto_generated,
+  );
   quietly(touch_ostrel(ostrel_id), "at add post, ostrel update failed: ");
   const write = setDoc(post_ref(id), record);
   write.catch((err: unknown) => error("at add post, post write failed: " + error_text(err)));

@@ -20,14 +20,7 @@ import { is_stored_item, is_stored_thumbnail, media_item_from_record, MediaItemT
 import { cancel_all_uploads, delete_file, is_upload_cancelled, upload_media_file } from "./media_upload";
 import { posts_collection_name, UploadStatus, type PostData } from "./post_data";
 import { store_missing_thumbnails, upload_post_media } from "./post_media_upload";
-import {
-  delete_files_of_deleted_post,
-  has_pending_copy,
-  replay_pending_comments,
-  replay_pending_copies,
-  replay_pending_deletes,
-  settle_copies_of,
-} from "./pending_writes";
+import { delete_files_of_deleted_post, replay_pending_comments, replay_pending_copies, replay_pending_deletes } from "./pending_writes";
 import { is_post_deleted, note_deleted_posts } from "./deleted_posts";
 import { finish_edit, in_chosen_order, is_never_written } from "./post_writes";
 import { get_offline_post, read_post_from_server } from "./posts_reads";
@@ -413,9 +406,7 @@ async function add_replay(record: RecoveryRecord, ctx: RecoveryContext): Promise
   // Done only once the server has the post: marked done while the write still waited in the
   // client's queue, a post whose app stopped then would never be replayed, and lost.
   const outcome = await write_outcome(
-    add_post(id, post.ostrel_id, post.creator_id, post.text, post.date, media, post.tags_ids, post.shared_users_ids, post.created_at, post.last_active, {
-      is_on_other_ostrels: has_pending_copy(ctx.getState(), id),
-    }),
+    add_post(id, post.ostrel_id, post.creator_id, post.text, post.date, media, post.tags_ids, post.shared_users_ids, post.created_at, post.last_active),
   );
   if (outcome !== "written") {
     log("post write not confirmed (" + outcome + "); leaving it to the next pass. post id: " + id);
@@ -445,7 +436,6 @@ function finish_add(ctx: RecoveryContext, id: string, counts: Record<string, unk
   void finish_new_post_recovery_doc(ctx.uid, id);
   ctx.dispatch(posts_actions.deletePostFromInUpload(id));
   ctx.dispatch(posts_actions.addPostSuccess(id));
-  settle_copies_of(ctx.dispatch, ctx.getState, id);
   log("add post recovery succeeded. post id: " + id);
   usage_event(ctx.uid, EventTypes.add_post_recovery, { ...counts, status: "succeeded" });
 }
