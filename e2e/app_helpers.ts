@@ -98,7 +98,12 @@ export async function seed_post(
  * A user's account document as the app's first save writes it, so Home keeps them (a user without
  * one is sent to name themself on the profile page first).
  */
-export async function seed_account(uid: string, name: string, language = "en"): Promise<void> {
+export async function seed_account(
+  uid: string,
+  name: string,
+  language = "en",
+  intro_steps: Record<string, unknown> = {},
+): Promise<void> {
   await seed_document(`users/${uid}`, {
     id: uid,
     name,
@@ -108,7 +113,7 @@ export async function seed_account(uid: string, name: string, language = "en"): 
     privacy_policy_accept: true,
     is_request_message_permission: false,
     message_id: "",
-    intro_steps: { example_ostrel: true, add_ostrel: true, add_post: true },
+    intro_steps: { example_ostrel: true, add_ostrel: true, add_post: true, ...intro_steps },
   });
 }
 

@@ -3,7 +3,7 @@
 // control returns home with the ostrel's unread count gone.
 import { expect, test, type Browser } from "@playwright/test";
 import { create_test_users, wipe_backend } from "../test/backend";
-import { save_screenshot, seed_document, seed_ostrel, seed_post, signed_in_page } from "./app_helpers";
+import { save_screenshot, seed_account, seed_document, seed_ostrel, seed_post, signed_in_page } from "./app_helpers";
 
 const DAY = 24 * 60 * 60 * 1000;
 // A week of posts, one a day, the newest yesterday at noon.
@@ -24,16 +24,7 @@ async function seed(language: string, first_visit: boolean): Promise<void> {
   await create_test_users([{ uid: "alice", name: "Alice" }, { uid: "bob", name: "Bob" }]);
   const members = ["alice", "bob"];
   const long_ago = new Date(Date.now() - 30 * DAY);
-  await seed_document("users/alice", {
-    uid: "alice",
-    name: "Alice",
-    email: "alice@example.com",
-    language,
-    privacy_policy_accept: true,
-    is_request_message_permission: false,
-    message_id: "",
-    intro_steps: { add_post: !first_visit, create_album: true, example_ostrel: true, add_ostrel: true, ai_intro_ostrel_ids: [] },
-  });
+  await seed_account("alice", "Alice", language, { add_post: !first_visit, create_album: true, ai_intro_ostrel_ids: [] });
   // bob made it; alice is a member who is not an admin.
   // A first visit is to an ostrel without a cover yet.
   const img_src_data = { url: first_visit ? "" : cover, full_path: "" };

@@ -4,21 +4,12 @@
 import { expect, test, type Page } from "@playwright/test";
 import { create_test_users, http_request, wipe_backend } from "../test/backend";
 import { camera_time, jpeg_with_exif } from "../test/photo_fixtures";
-import { desktop_size, documents_url, phone_size, read_document, save_screenshot, seed_document, seed_ostrel, signed_in_page, type_into } from "./app_helpers";
+import { desktop_size, documents_url, phone_size, read_document, save_screenshot, seed_account, seed_document, seed_ostrel, signed_in_page, type_into } from "./app_helpers";
 
 async function seed_alice(language: string): Promise<void> {
   await wipe_backend();
   await create_test_users([{ uid: "alice", name: "Alice" }]);
-  await seed_document("users/alice", {
-    uid: "alice",
-    name: "Alice",
-    email: "alice@example.com",
-    language,
-    privacy_policy_accept: true,
-    is_request_message_permission: false,
-    message_id: "",
-    intro_steps: { add_post: true, create_album: true, example_ostrel: true, add_ostrel: true, ai_intro_ostrel_ids: [] },
-  });
+  await seed_account("alice", "Alice", language, { create_album: true, ai_intro_ostrel_ids: [] });
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
