@@ -27,6 +27,19 @@ beforeEach(async () => {
   await create_test_users(Users.map((uid) => ({ uid })));
 });
 
+/** How many posts the test's seed wrote: the backend raises alice's unread count once for each. */
+let seeded_posts = 0;
+
+const unread_of_alice = async () => (await admin_get_doc("ostrels/o1/users_status/alice"))?.unread_posts_count;
+
+// A test ends once the backend has handled every post it seeded: a new-post trigger still queued
+// would raise a count among the next test's records, after its wipe.
+afterEach(async () => {
+  const posts = seeded_posts;
+  seeded_posts = 0;
+  if (posts > 0) await eventually(async () => ((await unread_of_alice()) === posts ? true : undefined), 120_000, `${posts} seeded posts handled`);
+}, 150_000);
+
 function ostrel(id: string, members: string[], over: Doc = {}): Doc {
   return ostrel_record(id, { title: "Grandma's album", shared_users_ids: members, admins: ["alice", "bob"], ...over });
 }
@@ -51,6 +64,7 @@ async function seed(posts: number): Promise<void> {
     docs[`tags/${tag}`] = { id: tag, ostrel_id: "o1", name: tag, count: 1, last_active: new Date(), shared_users_ids: members };
   }
   await admin_set_docs(docs);
+  seeded_posts = posts;
 }
 
 async function read_all(): Promise<{ posts: Doc[]; comments: Doc[]; tags: Doc[]; copy: Doc; ostrel: Doc }> {
@@ -179,11 +193,7 @@ test("an ostrel with 1,000 posts: a joiner is put on every one, in batches", asy
   expect(all.posts).toHaveLength(1000);
   // The backend handles each new post on its own (a raise of the unread counts among it): the test
   // ends once all 1,000 are handled, so no suite after it waits behind them for its own triggers.
-  await eventually(
-    async () => ((await admin_get_doc("ostrels/o1/users_status/alice"))?.unread_posts_count === 1000 ? true : undefined),
-    120_000,
-    "every new post handled",
-  );
+  await eventually(async () => ((await unread_of_alice()) === 1000 ? true : undefined), 120_000, "every new post handled");
 }, 300_000);
 
 test("the operators' one-time run aligns records written before the backend kept the lists", async () => {
