@@ -2,7 +2,8 @@
 // page, the profile of a new user, Home, the add-ostrel layer, the ostrel page and its menu, the
 // add-post and edit-post screens, the settings, the invitation modal and the join requests. No
 // screen may have a violation of impact serious or critical; a failure names the rule and element.
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { check_accessibility, type AxeCounts } from "./axe_helpers";
 import { seed_account, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";

@@ -2,7 +2,8 @@
 // picked from a file and two tags from a template, online and offline; and the participants step
 // with its search through the backend.
 import { readFileSync } from "fs";
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { create_test_users, http_request, wipe_backend } from "../test/backend";
 import { documents_url, save_screenshot, seed_document, seed_ostrel, signed_in_page, type_into } from "./app_helpers";
 

@@ -1,7 +1,8 @@
 // The album editor road in the browser: a member with starred photos opens the album from the
 // ostrel page, passes the intro, rewords a post's album text, leaves and comes back to find it
 // kept (in the album document too). In Hebrew the steps lie right to left.
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { post_record } from "../test/rules/record_fixtures";
 import { desktop_size, read_document, save_screenshot, seed_account, seed_document, seed_ostrel, signed_in_page, type_into } from "./app_helpers";

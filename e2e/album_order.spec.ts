@@ -3,7 +3,8 @@
 // stand-in's price, checks out, pays on the stand-in's payment page and finds the order in the
 // reservations list with its status. Also: a replaced cover's file goes only once the new one is
 // stored, and the data export sends once and says so.
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { join } from "node:path";
 import { create_test_users, emulator_url, EmulatorNames, wipe_backend } from "../test/backend";
 import { read_document, save_screenshot, seed_document, seed_ostrel, seed_post, signed_in_page, type_into } from "./app_helpers";

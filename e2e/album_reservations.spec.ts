@@ -1,7 +1,8 @@
 // The album orders road in the browser: a member opens "My Reservations" from the home menu and
 // sees the empty state; once the backend has written an order, the list shows it with the status
 // the order service (its local stand-in) gives. In Hebrew the list lies right to left.
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { save_screenshot, seed_account, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";
 

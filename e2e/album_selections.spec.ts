@@ -2,7 +2,8 @@
 // ostrel page, the selections step lists the posts with their stars and the page count; a star
 // tapped there changes the count at once and is still there after a reload (it is on the server).
 // In Hebrew the rows lie right to left.
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { desktop_size, phone_size, read_document, save_screenshot, seed_account, seed_document, seed_ostrel, seed_post, signed_in_page } from "./app_helpers";
 import { photo } from "./photo_fixtures";

@@ -157,23 +157,48 @@ export async function signed_in_page(
   await page.goto("/");
   await expect(page.getByTestId("LoginPage")).toBeVisible();
   const google = page.getByTestId("sign_in_google");
-  // The sign-in panel slides in after the intro; until then the button lies beyond the right edge.
+  // The sign-in panel slides in after the intro: pressed once it is at rest in the app's column.
+  await expect(google).toBeInViewport({ ratio: 1, timeout: 15_000 });
+  const column = page.getByTestId("LoginPage");
   await expect
     .poll(
       async () => {
-        const box = await google.boundingBox();
-        const width = page.viewportSize()?.width ?? 0;
-        return box !== null && box.x >= 0 && box.x + box.width <= width;
+        const [box, page_box] = [await google.boundingBox(), await column.boundingBox()];
+        return box !== null && page_box !== null && box.x >= page_box.x && box.x + box.width <= page_box.x + page_box.width;
       },
       { timeout: 15_000 },
     )
     .toBe(true);
-  const popup_opened = page.waitForEvent("popup");
-  await google.click();
-  const popup = await popup_opened;
+  const popup = await press_for_popup(page, google);
   await popup.locator(".js-reuse-account", { hasText: email }).click();
   await expect(page.getByTestId("LoginPage")).toHaveCount(0, { timeout: 15_000 });
   return page;
+}
+
+/** The login page's log line when a sign-in ended without a user (sign_in.ts). */
+const sign_in_failed = "google sign in failed";
+
+/**
+ * Presses the sign-in button and gives the sign-in popup. On a desktop browser the Auth SDK sets
+ * up its hidden sign-in frame only at the first press, and gives up when the frame has not
+ * answered within 5 s: under load that press ends in "auth/network-request-failed" without a
+ * popup, and the login page, ready for another press, shows nothing. A person would press again;
+ * so does this, once the page has logged that the press's sign-in ended (a press while one is
+ * still setting up would only cancel it), at most three times, saying so each time.
+ */
+async function press_for_popup(page: Page, button: Locator): Promise<Page> {
+  for (let press = 1; ; press++) {
+    const popup = page.waitForEvent("popup", { timeout: 45_000 });
+    const failure = page.waitForEvent("console", { predicate: (message) => message.type() === "error" && message.text().includes(sign_in_failed), timeout: 45_000 });
+    // The one that loses the race rejects at its timeout, to nobody.
+    popup.catch(() => undefined);
+    failure.catch(() => undefined);
+    await button.click();
+    const outcome = await Promise.race([popup.then((opened) => ({ opened })), failure.then((message) => ({ failed: message.text() }))]);
+    if ("opened" in outcome) return outcome.opened;
+    if (press >= 3) throw new Error(`no sign-in popup after ${press} presses; the last one logged: ${outcome.failed}`);
+    console.warn(`signed_in_page: press ${press} on the sign-in button opened no popup (${outcome.failed}); pressing again`);
+  }
 }
 
 /** Saves a screenshot under test-results/screens/<name>.png, for a person to look at. */

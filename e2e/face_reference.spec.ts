@@ -3,7 +3,8 @@
 // and one of someone else, and her album selections show the photo of her starred, the other not.
 // Photos: test/fixtures/faces (see its README).
 import { join } from "path";
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { create_test_users, EmulatorNames, emulator_url, wipe_backend } from "../test/backend";
 import { desktop_size, phone_size, read_document, save_screenshot, seed_account, seed_ostrel, seed_post, signed_in_page } from "./app_helpers";
 

@@ -1,7 +1,8 @@
 // The feed of an ostrel in the browser: the grid of a post with five photos, paging by five at
 // the bottom, a post of the other member arriving live among the unread posts, and the retry of
 // a failed upload.
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { type Browser, type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { post_record as ostrel_post_record } from "../test/rules/record_fixtures";
 import { read_document, save_screenshot, seed_account, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./test_context";
 
 const families = ["NotoSansHebrew-Regular", "NotoSansHebrew-SemiBold", "NotoSansHebrew-Bold"];
 

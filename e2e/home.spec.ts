@@ -1,7 +1,8 @@
 // The home road in the browser: a new user names themself and lands on Home with the example
 // ostrel; a post by another member raises an unread pill live; the search opens an ostrel by
 // part of its title; the menu signs out; in Hebrew the page lies right to left.
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { read_document, save_screenshot, seed_document, seed_ostrel, signed_in_page, type_into } from "./app_helpers";
 

@@ -1,5 +1,5 @@
 // An invitation in the browser: a member builds the link, another user opens it and joins.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { read_document, seed_ostrel as seed_ostrel_as, signed_in_page } from "./app_helpers";
 

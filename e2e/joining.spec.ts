@@ -2,7 +2,8 @@
 // the link, a second user pastes it and becomes a member; a link older than its seven days turns
 // into a join request that the admin accepts; a member the admin removes loses the ostrel live.
 import { createHash, randomBytes } from "node:crypto";
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { type Browser, type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { read_document, seed_account, seed_document, seed_ostrel, signed_in_page, type_into } from "./app_helpers";
 

@@ -2,7 +2,8 @@
 // sign-in to Home, creating an ostrel and adding a post. Tab reaches each control by its name and
 // never lands on a screen or layer that is not in front; a layer takes the focus when it opens,
 // Escape closes it and the focus goes back to the control that opened it.
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { save_screenshot, seed_account } from "./app_helpers";
 

@@ -1,6 +1,7 @@
 // A post's media full screen in the browser: the gallery of five photos and a video, the viewer
 // paged with the keyboard and zoomed, a star kept across a reload, and the video playing.
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { type Browser, type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { post_record } from "../test/rules/record_fixtures";
 import { check_accessibility } from "./axe_helpers";

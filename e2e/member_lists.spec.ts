@@ -2,7 +2,8 @@
 // tags; once the admin removes them, they can read none of those posts, tags or comments.
 import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import { createHash, randomBytes } from "node:crypto";
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { type Browser, type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { EmulatorNames, PROJECT_ID, create_test_users, emulator_address, wipe_backend } from "../test/backend";
 import { post_record } from "../test/rules/record_fixtures";
 import { seed_account, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";

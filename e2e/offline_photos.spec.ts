@@ -1,7 +1,8 @@
 // What a family must not lose in the browser: photos of a post added offline survive a reload
 // of the page (the app's shell loads without a network too) and reach the server once with the
 // network back; a profile picture whose upload fails leaves the stored picture in place.
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import path from "node:path";
 import { create_test_users, emulator_address, EmulatorNames, wipe_backend } from "../test/backend";
 import { admin_list_docs, admin_set_doc } from "../test/firestore_admin";

@@ -1,7 +1,8 @@
 // The ostrel page in the browser: opened from the home list it shows the ostrel's title, cover
 // and post count; its date slider cuts the feed at a date and a tag chip filters it; its back
 // control returns home with the ostrel's unread count gone.
-import { expect, test, type Browser } from "@playwright/test";
+import { type Browser } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { save_screenshot, seed_account, seed_document, seed_ostrel, seed_post, signed_in_page } from "./app_helpers";
 

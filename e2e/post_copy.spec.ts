@@ -1,6 +1,7 @@
 // Copying a post into other ostrels: the user's example ostrel is not offered (the server takes
 // no posts into it), the user's other ostrels are, and the copy lands in the chosen one.
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { post_record } from "../test/rules/record_fixtures";
 import { read_document, save_screenshot, seed_account, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";

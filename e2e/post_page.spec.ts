@@ -3,7 +3,8 @@
 // names bob. Then, in English and Hebrew at a phone's size and a desktop's, one's own comment
 // with its menu and in edit mode, the views list and the failed-upload help, each checked by
 // axe (its screenshot under test-results/axe/).
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { type Browser, type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { check_accessibility } from "./axe_helpers";
 import { desktop_size, phone_size, seed_account, seed_document, seed_ostrel, seed_post, signed_in_page, type_into } from "./app_helpers";

@@ -1,7 +1,8 @@
 // A member writes a post with photos and a new tag, another member sees it arrive, the first edits
 // it (one photo out, a tag in) and both see the result; the unsent text survives a reload and a
 // post sent just before the connection drops is kept and uploads later.
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import path from "node:path";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { read_document, save_screenshot, seed_account, seed_ostrel, signed_in_page, type_into } from "./app_helpers";

@@ -1,7 +1,8 @@
 // The home page's prompts in the browser: a message the backend addresses to the user shows once
 // and its button opens its link; the support prompt opens the configured chat and mail
 // addresses; the notification prompt's "Sure" asks the browser for its permission.
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { read_document, seed_account, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";
 

@@ -1,7 +1,8 @@
 // The saved state in the browser: kept in IndexedDB, one entry per slice and per small group of posts; a state
 // that an earlier version saved as one entry in local storage is moved there once, and the user
 // stays signed in; posts an earlier version saved in one entry come back and are saved in groups.
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 
 function one_entry(slices: Record<string, object>): string {
   const outer: Record<string, string> = {};

@@ -1,7 +1,8 @@
 // The share intake in the browser: photos dropped on the page open the ostrel chooser (only
 // ostrels the user may post to), then the add-post screen with the photos, and posting shows the
 // chosen ostrel's page.
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { desktop_size, save_screenshot, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";
 

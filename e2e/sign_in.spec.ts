@@ -3,7 +3,8 @@
 // the browser gets what it gets from the local web server, as in a plain browser on a machine
 // without internet (the server relays the Auth emulator and serves the stand-in of Google's
 // iframe library, devserver/serve-web.mjs).
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { type_into } from "./app_helpers";
 
 /** The uid in the saved store (the "root.user" entry of IndexedDB "ostrels"), or "". */

@@ -1,7 +1,8 @@
 // Post suggestions in the browser: a suggestion the backend writes for this device shows in the
 // home strip; adding it opens the add-post screen with its photos on its ostrel and posting
 // removes it; declining removes it.
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { type Browser, type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { desktop_size, phone_size, read_document, save_screenshot, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";
 

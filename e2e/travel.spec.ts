@@ -1,7 +1,8 @@
 // A trip in the browser: an ostrel titled as a trip asks for its days; the photos the member
 // picks for them become one post per outing, and the notice counts them. Dismissing the picker
 // stops the asking.
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { create_test_users, http_request, wipe_backend } from "../test/backend";
 import { camera_time, jpeg_with_exif } from "../test/photo_fixtures";
 import { desktop_size, documents_url, phone_size, read_document, save_screenshot, seed_account, seed_document, seed_ostrel, signed_in_page, type_into } from "./app_helpers";

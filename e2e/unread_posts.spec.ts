@@ -2,7 +2,8 @@
 // under "unread posts" for as long as the ostrel stays open (also one that arrives while it is
 // open), and seen at the next opening; and after a reload on the ostrel page, a new post still
 // arrives.
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./test_context";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { post_record } from "../test/rules/record_fixtures";
 import { read_document, save_screenshot, seed_account, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";

@@ -1,6 +1,7 @@
 // Writes and reads Firestore documents on the emulator past the security rules (the emulator's
 // owner token), for setting up what the backend would have written and for checking what it
-// wrote. Plain REST over Node's http; no app code.
+// wrote. Plain REST over Node's http, one request each; no app code and no SDK client, so no
+// listen stream that the emulator's wipe between tests can leave broken.
 import { EmulatorNames, PROJECT_ID, emulator_retry_pause_ms, emulator_tries, emulator_url, http_request, may_pass_later } from "./backend";
 
 type RestValue =
@@ -49,8 +50,14 @@ function decode_fields(fields: Record<string, RestValue>): DocData {
   return data;
 }
 
+const documents_name = `projects/${PROJECT_ID}/databases/(default)/documents`;
+
+function documents_url(): string {
+  return `${emulator_url(EmulatorNames.firestore)}/v1/${documents_name}`;
+}
+
 function document_url(path: string): string {
-  return `${emulator_url(EmulatorNames.firestore)}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${path}`;
+  return `${documents_url()}/${path}`;
 }
 
 const owner = { authorization: "Bearer owner" };
@@ -59,9 +66,9 @@ const owner = { authorization: "Bearer owner" };
  * One request as the owner. A write the emulator aborts because a backend trigger's transaction
  * holds the document ("Transaction lock timeout", 409) is sent again, as a client SDK would.
  */
-async function owner_request(method: string, path: string, body?: string): Promise<{ status: number; body: Buffer }> {
+async function owner_request(method: string, url: string, body?: string): Promise<{ status: number; body: Buffer }> {
   for (let attempt = 1; ; attempt++) {
-    const answer = await http_request(method, document_url(path), body, owner);
+    const answer = await http_request(method, url, body, owner);
     if (answer.status !== 409 || attempt >= 5) return answer;
     await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
   }
@@ -70,13 +77,13 @@ async function owner_request(method: string, path: string, body?: string): Promi
 /**
  * A read as the owner. One that the emulator cancels or fails for a moment (499 "Server
  * sendMessage() failed", 409, 5xx under a soak's load), or leaves unanswered past the request's
- * timeout, is asked again: a read changes nothing.
+ * timeout, is asked again: a read changes nothing. A query is a read sent with a body.
  */
-async function owner_read(url: string): Promise<{ status: number; body: Buffer }> {
+async function owner_read(url: string, query?: string): Promise<{ status: number; body: Buffer }> {
   for (let attempt = 1; ; attempt++) {
     let answer: { status: number; body: Buffer };
     try {
-      answer = await http_request("GET", url, undefined, owner);
+      answer = await http_request(query === undefined ? "GET" : "POST", url, query, owner);
     } catch (err) {
       if (attempt >= emulator_tries) throw err;
       await new Promise((resolve) => setTimeout(resolve, emulator_retry_pause_ms(attempt)));
@@ -89,14 +96,58 @@ async function owner_read(url: string): Promise<{ status: number; body: Buffer }
 
 /** Sets the whole document at `path` (e.g. "ostrels/o1"). */
 export async function admin_set_doc(path: string, data: DocData): Promise<void> {
-  const answer = await owner_request("PATCH", path, JSON.stringify({ fields: encode_fields(data) }));
+  const answer = await owner_request("PATCH", document_url(path), JSON.stringify({ fields: encode_fields(data) }));
   if (answer.status !== 200) throw new Error(`could not write ${path}: ${answer.status} ${answer.body.toString("utf8")}`);
 }
 
 /** Deletes the document at `path` (nothing happens when there is none). */
 export async function admin_delete_doc(path: string): Promise<void> {
-  const answer = await owner_request("DELETE", path);
+  const answer = await owner_request("DELETE", document_url(path));
   if (answer.status !== 200) throw new Error(`could not delete ${path}: ${answer.status} ${answer.body.toString("utf8")}`);
+}
+
+/**
+ * Sets the named fields of the document at `path` as an update does: the other fields stay, and
+ * a missing document is an error. Field names are plain (letters, digits, underscores).
+ */
+export async function admin_update_doc(path: string, data: DocData): Promise<void> {
+  const mask = Object.keys(data)
+    .map((field) => `updateMask.fieldPaths=${encodeURIComponent(field)}`)
+    .join("&");
+  const answer = await owner_request("PATCH", `${document_url(path)}?${mask}&currentDocument.exists=true`, JSON.stringify({ fields: encode_fields(data) }));
+  if (answer.status !== 200) throw new Error(`could not update ${path}: ${answer.status} ${answer.body.toString("utf8")}`);
+}
+
+/**
+ * Sets whole documents (path to data), at most 500 a request, each request stored at once as a
+ * batch is: for seeding many documents without one request each.
+ */
+export async function admin_set_docs(docs: Record<string, DocData>): Promise<void> {
+  const entries = Object.entries(docs);
+  for (let start = 0; start < entries.length; start += 500) {
+    const writes = entries.slice(start, start + 500).map(([path, data]) => ({ update: { name: `${documents_name}/${path}`, fields: encode_fields(data) } }));
+    const answer = await owner_request("POST", `${documents_url()}:commit`, JSON.stringify({ writes }));
+    if (answer.status !== 200) throw new Error(`could not write ${writes.length} documents: ${answer.status} ${answer.body.toString("utf8")}`);
+  }
+}
+
+/**
+ * The documents whose `field` equals `value`: those of the collection `collection_id` at the top
+ * level, or with `every_level` those of every collection of that name (a collection group, e.g.
+ * every post's "comments").
+ */
+export async function admin_query(collection_id: string, field: string, value: unknown, every_level = false): Promise<DocData[]> {
+  const query = {
+    structuredQuery: {
+      from: [{ collectionId: collection_id, allDescendants: every_level }],
+      where: { fieldFilter: { field: { fieldPath: field }, op: "EQUAL", value: encode(value) } },
+    },
+  };
+  const answer = await owner_read(`${documents_url()}:runQuery`, JSON.stringify(query));
+  if (answer.status !== 200) throw new Error(`could not query ${collection_id}: ${answer.status} ${answer.body.toString("utf8")}`);
+  // One entry per document, and entries with a read time only (e.g. when nothing matched).
+  const results = JSON.parse(answer.body.toString("utf8")) as { document?: { fields?: Record<string, RestValue> } }[];
+  return results.flatMap((result) => (result.document ? [decode_fields(result.document.fields ?? {})] : []));
 }
 
 /** The document's data, or null when there is none. */

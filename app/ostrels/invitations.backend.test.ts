@@ -1,16 +1,8 @@
 // Invitation links and join requests against the emulators: the app's join road and join
 // requests through the real callables, judged by the backend from the ostrel document.
 import { createHash, randomBytes } from "crypto";
-import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
-import {
-  EmulatorNames,
-  PROJECT_ID,
-  create_test_users,
-  emulator_address,
-  emulator_id_token_credential,
-  require_backend,
-  wipe_backend,
-} from "../../test/backend";
+import { create_test_users, emulator_id_token_credential, require_backend, wipe_backend } from "../../test/backend";
+import { admin_get_doc, admin_set_doc } from "../../test/firestore_admin";
 import { JoinOstrelAnswers } from "../../functions/src/contract";
 import * as platform_alert from "../platform/alert";
 import * as firebase from "../platform/firebase";
@@ -42,16 +34,11 @@ const PAGE = "https://site.example/firststeps-eng";
 const Users = { alice: "alice", bob: "bob", carol: "carol" } as const;
 type Uid = (typeof Users)[keyof typeof Users];
 
-let env: RulesTestEnvironment;
-
+// The records are set up and read past the rules by plain requests (test/firestore_admin.ts), not
+// by an SDK client of the test's own: the emulator's wipe before each test can leave such a
+// client's listen streams failing for good, and its reads would then fail as offline.
 beforeAll(async () => {
   await require_backend();
-  const { host, port } = emulator_address(EmulatorNames.firestore);
-  env = await initializeTestEnvironment({ projectId: PROJECT_ID, firestore: { host, port } });
-});
-
-afterAll(async () => {
-  await env?.cleanup();
 });
 
 beforeEach(async () => {
@@ -76,30 +63,21 @@ type Doc = Record<string, unknown>;
 
 /** alice's ostrel o1: alice its admin, carol a member; last active long ago. */
 async function seed_ostrel(over: Doc = {}): Promise<void> {
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    await ctx
-      .firestore()
-      .doc("ostrels/o1")
-      .set({
-        id: "o1",
-        title: "Class of 2026",
-        creator_id: Users.alice,
-        admins: [Users.alice],
-        shared_users_ids: [Users.alice, Users.carol],
-        last_active: new Date(Date.now() - 300 * DAY),
-        created_at: new Date(Date.now() - 300 * DAY),
-        link_creation_date: new Date(),
-        ...over,
-      });
+  await admin_set_doc("ostrels/o1", {
+    id: "o1",
+    title: "Class of 2026",
+    creator_id: Users.alice,
+    admins: [Users.alice],
+    shared_users_ids: [Users.alice, Users.carol],
+    last_active: new Date(Date.now() - 300 * DAY),
+    created_at: new Date(Date.now() - 300 * DAY),
+    link_creation_date: new Date(),
+    ...over,
   });
 }
 
 async function stored(path: string): Promise<Doc | undefined> {
-  let data: Doc | undefined;
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    data = (await ctx.firestore().doc(path).get()).data();
-  });
-  return data;
+  return (await admin_get_doc(path)) ?? undefined;
 }
 
 async function members(): Promise<string[]> {
@@ -123,12 +101,7 @@ function link_at(ms: number | null, token: string | null = null, ostrel_id = "o1
 /** Stores a token as issued `age_ms` ago for the ostrel, as the backend records it. */
 async function seed_token(token: string, age_ms: number, ostrel_id = "o1"): Promise<void> {
   const hash = createHash("sha256").update(token).digest("hex");
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    await ctx
-      .firestore()
-      .doc(`ostrels/${ostrel_id}/invitation_links/${hash}`)
-      .set({ created_at: new Date(Date.now() - age_ms), created_by: Users.alice });
-  });
+  await admin_set_doc(`ostrels/${ostrel_id}/invitation_links/${hash}`, { created_at: new Date(Date.now() - age_ms), created_by: Users.alice });
 }
 
 /** A link alice issued just now, through the app. */
@@ -206,7 +179,7 @@ describe("a received link, judged by the backend", () => {
       unread_posts_count: 0,
     });
     // The ostrel's last_active did not move for everybody else.
-    expect(((await stored("ostrels/o1"))?.last_active as { toMillis(): number }).toMillis()).toBeLessThan(
+    expect(((await stored("ostrels/o1"))?.last_active as Date).getTime()).toBeLessThan(
       Date.now() - 299 * DAY,
     );
     await eventually(() => expect(store.getState().ostrels.entities.o1?.title).toBe("Class of 2026"));
@@ -231,8 +204,8 @@ describe("a received link, judged by the backend", () => {
     const link = await generate_invitation_link("o1");
     await update_invitation_link_creation_date("o1");
     expect(link).not.toContain("ostrelId=o1");
-    const stamped = (await stored("ostrels/o1"))?.link_creation_date as { toMillis(): number };
-    expect(stamped.toMillis()).toBeGreaterThanOrEqual(before - 5000);
+    const stamped = (await stored("ostrels/o1"))?.link_creation_date as Date;
+    expect(stamped.getTime()).toBeGreaterThanOrEqual(before - 5000);
     // The token is in the link, and only its hash is stored.
     const token = parse_invitation_link(link)?.token ?? "";
     expect(token).toMatch(/^[A-Za-z0-9_-]{32}$/);
@@ -280,9 +253,7 @@ test.each([
 ])("$answer, then Sign Out: the store is empty at once, this device's token leaves the account, the user is signed out", async ({ answer, seed }) => {
   await seed_ostrel(seed);
   const token = await get_messaging_token();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    await ctx.firestore().doc("users/bob").set({ uid: Users.bob, tokens: [token, "other-device"] });
-  });
+  await admin_set_doc("users/bob", { uid: Users.bob, tokens: [token, "other-device"] });
   await sign_in(Users.bob);
   store.dispatch(setUID(Users.bob));
   // A token never issued: already_in is answered before the token is looked at.

@@ -2,27 +2,23 @@
 // whoever joins (by a link, an accepted request, the participants call) reads the album's older
 // posts with their comments and tags; whoever leaves or is removed reads none of them (nor stays
 // an admin). A copy in another ostrel follows that ostrel. Against the emulators.
-import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
-import { EmulatorNames, PROJECT_ID, create_test_users, emulator_address, require_backend, wipe_backend } from "../../test/backend";
+//
+// The records are set up and read past the rules by plain requests (test/firestore_admin.ts), not
+// by an SDK client: the emulator's wipe before each test can leave a client's listen streams
+// broken for good (every one failing as "RESOURCE_EXHAUSTED: Received message larger than max"),
+// and a query of that client would then fail as offline until the test timed out.
+import { create_test_users, require_backend, wipe_backend } from "../../test/backend";
 import { sign_in_as as sign_in } from "../../test/callers";
-import { admin_get_doc, eventually } from "../../test/firestore_admin";
+import { admin_get_doc, admin_query, admin_set_docs, admin_update_doc, eventually, type DocData } from "../../test/firestore_admin";
 import { run_operator } from "../../test/operator_cli";
 import { ostrel_record } from "../../test/rules/record_fixtures";
 import { call_function, get_auth, signOut } from "../platform/firebase";
 
 const Users = ["alice", "bob", "carol", "dave"] as const;
-type Doc = Record<string, unknown>;
-
-let env: RulesTestEnvironment;
+type Doc = DocData;
 
 beforeAll(async () => {
   await require_backend();
-  const { host, port } = emulator_address(EmulatorNames.firestore);
-  env = await initializeTestEnvironment({ projectId: PROJECT_ID, firestore: { host, port } });
-});
-
-afterAll(async () => {
-  await env?.cleanup();
 });
 
 beforeEach(async () => {
@@ -30,6 +26,19 @@ beforeEach(async () => {
   await wipe_backend();
   await create_test_users(Users.map((uid) => ({ uid })));
 });
+
+/** How many posts the test's seed wrote: the backend raises alice's unread count once for each. */
+let seeded_posts = 0;
+
+const unread_of_alice = async () => (await admin_get_doc("ostrels/o1/users_status/alice"))?.unread_posts_count;
+
+// A test ends once the backend has handled every post it seeded: a new-post trigger still queued
+// would raise a count among the next test's records, after its wipe.
+afterEach(async () => {
+  const posts = seeded_posts;
+  seeded_posts = 0;
+  if (posts > 0) await eventually(async () => ((await unread_of_alice()) === posts ? true : undefined), 120_000, `${posts} seeded posts handled`);
+}, 150_000);
 
 function ostrel(id: string, members: string[], over: Doc = {}): Doc {
   return ostrel_record(id, { title: "Grandma's album", shared_users_ids: members, admins: ["alice", "bob"], ...over });
@@ -41,47 +50,32 @@ function ostrel(id: string, members: string[], over: Doc = {}): Doc {
  */
 async function seed(posts: number): Promise<void> {
   const members = ["alice", "bob", "carol"];
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const db = ctx.firestore();
-    await db.doc("ostrels/o1").set(ostrel("o1", members));
-    await db.doc("ostrels/o2").set(ostrel("o2", ["alice", "dave"], { admins: ["alice"] }));
-    for (let start = 0; start < posts; start += 400) {
-      const batch = db.batch();
-      for (let i = start; i < Math.min(posts, start + 400); i++) {
-        const id = `p${String(i).padStart(4, "0")}`;
-        batch.set(db.doc(`events/${id}`), { id, ostrel_id: "o1", creator_id: "carol", text: `day ${i}`, shared_users_ids: members, tags_ids: ["t1"], media_items: [] });
-      }
-      await batch.commit();
-    }
-    await db.doc("events/p0000/comments/c1").set({ id: "c1", post_id: "p0000", ostrel_id: "o1", uid: "bob", text: "lovely", shared_users_ids: members });
-    await db.doc("events/copy1").set({ id: "copy1", ostrel_id: "o2", creator_id: "alice", text: "day 0", shared_users_ids: ["alice", "dave"], tags_ids: [], media_items: [] });
-    for (const tag of ["t1", "t2"]) {
-      await db.doc(`tags/${tag}`).set({ id: tag, ostrel_id: "o1", name: tag, count: 1, last_active: new Date(), shared_users_ids: members });
-    }
-  });
+  const docs: Record<string, Doc> = {
+    "ostrels/o1": ostrel("o1", members),
+    "ostrels/o2": ostrel("o2", ["alice", "dave"], { admins: ["alice"] }),
+  };
+  for (let i = 0; i < posts; i++) {
+    const id = `p${String(i).padStart(4, "0")}`;
+    docs[`events/${id}`] = { id, ostrel_id: "o1", creator_id: "carol", text: `day ${i}`, shared_users_ids: members, tags_ids: ["t1"], media_items: [] };
+  }
+  docs["events/p0000/comments/c1"] = { id: "c1", post_id: "p0000", ostrel_id: "o1", uid: "bob", text: "lovely", shared_users_ids: members };
+  docs["events/copy1"] = { id: "copy1", ostrel_id: "o2", creator_id: "alice", text: "day 0", shared_users_ids: ["alice", "dave"], tags_ids: [], media_items: [] };
+  for (const tag of ["t1", "t2"]) {
+    docs[`tags/${tag}`] = { id: tag, ostrel_id: "o1", name: tag, count: 1, last_active: new Date(), shared_users_ids: members };
+  }
+  await admin_set_docs(docs);
+  seeded_posts = posts;
 }
 
 async function read_all(): Promise<{ posts: Doc[]; comments: Doc[]; tags: Doc[]; copy: Doc; ostrel: Doc }> {
-  let result: { posts: Doc[]; comments: Doc[]; tags: Doc[]; copy: Doc; ostrel: Doc } | undefined;
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const db = ctx.firestore();
-    const [posts, comments, tags, copy, o1] = await Promise.all([
-      db.collection("events").where("ostrel_id", "==", "o1").get(),
-      db.collectionGroup("comments").where("ostrel_id", "==", "o1").get(),
-      db.collection("tags").where("ostrel_id", "==", "o1").get(),
-      db.doc("events/copy1").get(),
-      db.doc("ostrels/o1").get(),
-    ]);
-    result = {
-      posts: posts.docs.map((d) => d.data()),
-      comments: comments.docs.map((d) => d.data()),
-      tags: tags.docs.map((d) => d.data()),
-      copy: copy.data() ?? {},
-      ostrel: o1.data() ?? {},
-    };
-  });
-  if (!result) throw new Error("nothing read");
-  return result;
+  const [posts, comments, tags, copy, ostrel] = await Promise.all([
+    admin_query("events", "ostrel_id", "o1"),
+    admin_query("comments", "ostrel_id", "o1", true),
+    admin_query("tags", "ostrel_id", "o1"),
+    admin_get_doc("events/copy1"),
+    admin_get_doc("ostrels/o1"),
+  ]);
+  return { posts, comments, tags, copy: copy ?? {}, ostrel: ostrel ?? {} };
 }
 
 const sorted = (list: unknown) => [...(list as string[])].sort();
@@ -101,11 +95,7 @@ async function lists_become(members: string[], timeout_ms = 20_000) {
 }
 
 async function update_o1(change: (data: Doc) => Doc): Promise<void> {
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const ref = ctx.firestore().doc("ostrels/o1");
-    const data = (await ref.get()).data() ?? {};
-    await ref.update(change(data));
-  });
+  await admin_update_doc("ostrels/o1", change((await admin_get_doc("ostrels/o1")) ?? {}));
 }
 
 describe("a member who joins reads the older posts, their comments and tags", () => {
@@ -188,9 +178,7 @@ describe("a member who leaves or is removed is taken off every list", () => {
 describe("the callable mends lists that the trigger did not reach", () => {
   test("posts written with an older list take the stored members", async () => {
     await seed(3);
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      await ctx.firestore().doc("events/p0001").update({ shared_users_ids: ["carol"] });
-    });
+    await admin_update_doc("events/p0001", { shared_users_ids: ["carol"] });
     await sign_in("alice");
     await call_function("update_ostrel_events_shared_users", { ostrel_id: "o1", updated_shared_users_ids: [] });
     await lists_become(["alice", "bob", "carol"], 5_000);
@@ -205,11 +193,7 @@ test("an ostrel with 1,000 posts: a joiner is put on every one, in batches", asy
   expect(all.posts).toHaveLength(1000);
   // The backend handles each new post on its own (a raise of the unread counts among it): the test
   // ends once all 1,000 are handled, so no suite after it waits behind them for its own triggers.
-  await eventually(
-    async () => ((await admin_get_doc("ostrels/o1/users_status/alice"))?.unread_posts_count === 1000 ? true : undefined),
-    120_000,
-    "every new post handled",
-  );
+  await eventually(async () => ((await unread_of_alice()) === 1000 ? true : undefined), 120_000, "every new post handled");
 }, 300_000);
 
 test("the operators' one-time run aligns records written before the backend kept the lists", async () => {
@@ -218,12 +202,9 @@ test("the operators' one-time run aligns records written before the backend kept
   await eventually(async () => ((await read_all()).posts.every((post) => Array.isArray(post.admins)) ? true : undefined), 45000, "posts' admins");
   // As older versions left them: ron removed but still an admin of the ostrel and its posts, a
   // post missing carol, a comment still naming ron.
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const db = ctx.firestore();
-    await db.doc("ostrels/o1").update({ admins: ["alice", "bob", "ron"], removed_users_ids: ["ron"] });
-    await db.doc("events/p0001").update({ shared_users_ids: ["alice", "bob"], admins: ["alice", "bob", "ron"] });
-    await db.doc("events/p0000/comments/c1").update({ shared_users_ids: ["alice", "bob", "carol", "ron"] });
-  });
+  await admin_update_doc("ostrels/o1", { admins: ["alice", "bob", "ron"], removed_users_ids: ["ron"] });
+  await admin_update_doc("events/p0001", { shared_users_ids: ["alice", "bob"], admins: ["alice", "bob", "ron"] });
+  await admin_update_doc("events/p0000/comments/c1", { shared_users_ids: ["alice", "bob", "carol", "ron"] });
   const { code, out } = await run_operator("align-member-lists");
   // The backend's own log lines come first; the script's answer is the last line.
   expect(code).toBe(0);
