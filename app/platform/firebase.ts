@@ -3,12 +3,23 @@
 import { deleteApp, getApp, getApps, initializeApp, onLog, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, type Auth } from "firebase/auth";
 import {
+  addDoc as sdk_add_doc,
+  collection,
+  CollectionReference,
   connectFirestoreEmulator,
+  deleteDoc as sdk_delete_doc,
   doc,
+  DocumentReference,
+  getDoc as sdk_get_doc,
   getDocFromCache,
+  getDocFromServer as sdk_get_doc_from_server,
+  getDocs as sdk_get_docs,
   getFirestore,
   onSnapshot as sdk_on_snapshot,
+  setDoc as sdk_set_doc,
   terminate,
+  updateDoc as sdk_update_doc,
+  type DocumentData,
   type Firestore,
   type Unsubscribe,
 } from "firebase/firestore";
@@ -239,6 +250,95 @@ export const onSnapshot: typeof sdk_on_snapshot = ((...args: unknown[]): Unsubsc
   };
 }) as typeof sdk_on_snapshot;
 
+// ---------------------------------------------------------------------------------------------
+// A call made on a client that has failed, or that its replacement has ended, never reached the
+// server: it is made again on the new client, once the platform has put one in place. Taken as
+// an answer it would tell a caller that a post is missing or a write was refused when nothing
+// was asked. Only calls on a document or a collection are moved (a query cannot be rebuilt on
+// another client); the others fail as before, and their callers try again later.
+
+const terminated_text = "The client has already been terminated";
+const already_failed_text = "AsyncQueue is already failed";
+// A check of a failed client takes up to `probe_ms`; its replacement follows at once.
+const replacement_wait_ms = 3 * probe_ms;
+const client_call_tries = 3;
+
+type CallKind = "read" | "write";
+
+/**
+ * Whether the call failed with its client and may be made again. A read may, whatever failed.
+ * A write only when the client refused it outright (ended, or failed before): one under way
+ * when the client failed may have reached the server, and is left to the caller's own replay.
+ */
+function is_dead_client_error(err: unknown, kind: CallKind): boolean {
+  const text = error_text(err);
+  if (text.includes(terminated_text) || text.includes(already_failed_text)) return true;
+  return kind === "read" && may_mean_failed_client(text);
+}
+
+/** The client that took the place of `failed`, once there is one; null when none comes. */
+async function client_after(failed: Firestore, err: unknown): Promise<Firestore | null> {
+  // A failure heard here first (its log line missed) is looked at too.
+  if (services?.db === failed && !failed_clients.has(failed) && !stays_down) schedule_check(failure_summary(error_text(err)));
+  const end = Date.now() + replacement_wait_ms;
+  while (services && services.db === failed && !stays_down && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return services && services.db !== failed ? services.db : null;
+}
+
+type ClientBound = DocumentReference<unknown, DocumentData> | CollectionReference<unknown, DocumentData>;
+
+/** The same document or collection on `db`, with the same converter. */
+function moved_to<T extends ClientBound>(target: T, db: Firestore): T {
+  if (target instanceof DocumentReference) {
+    const made = doc(db, target.path);
+    return (target.converter ? made.withConverter(target.converter) : made) as unknown as T;
+  }
+  const made = collection(db, target.path);
+  return (target.converter ? made.withConverter(target.converter) : made) as unknown as T;
+}
+
+async function on_live_client<T, R>(target: T, kind: CallKind, call: (target: T) => Promise<R>): Promise<R> {
+  let current = target;
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await call(current);
+    } catch (err) {
+      const movable = current instanceof DocumentReference || current instanceof CollectionReference;
+      if (!movable || attempt >= client_call_tries || !is_dead_client_error(err, kind)) throw err;
+      const bound = current as unknown as ClientBound;
+      const next = await client_after(bound.firestore, err);
+      if (!next) throw err;
+      log("firestore: a call on the ended client is made again on its replacement: " + bound.path);
+      current = moved_to(bound, next) as unknown as T;
+    }
+  }
+}
+
+/** A Firestore call whose first argument is a reference, made again on a replaced client. */
+function on_replacement<F extends (target: never, ...rest: never[]) => Promise<unknown>>(kind: CallKind, sdk_call: F): F {
+  return ((target: unknown, ...rest: unknown[]) =>
+    on_live_client(target, kind, (bound) => (sdk_call as unknown as (...given: unknown[]) => Promise<unknown>)(bound, ...rest))) as unknown as F;
+}
+
+export const getDoc = on_replacement("read", sdk_get_doc);
+export const getDocFromServer = on_replacement("read", sdk_get_doc_from_server);
+export const getDocs = on_replacement("read", sdk_get_docs);
+export const setDoc = on_replacement("write", sdk_set_doc);
+export const updateDoc = on_replacement("write", sdk_update_doc);
+export const deleteDoc = on_replacement("write", sdk_delete_doc);
+export const addDoc = on_replacement("write", sdk_add_doc);
+
+/**
+ * Whether the app's current Firestore client runs: it reads its own cache within the check's
+ * time (true also when the app has no client now). The check the platform makes of a client
+ * before it replaces it.
+ */
+export async function firestore_client_answers(): Promise<boolean> {
+  return !services || !(await has_failed(services.db));
+}
+
 /** How often the client was replaced in this run, and whether it stays down. */
 export function firestore_client_health(): { replacements: number; stays_down: boolean } {
   return { replacements, stays_down };
@@ -270,29 +370,22 @@ export async function call_function<K extends CallableName>(
 }
 
 export {
-  addDoc,
   arrayRemove,
   arrayUnion,
   collection,
   collectionGroup,
-  deleteDoc,
   disableNetwork,
   doc,
   enableNetwork,
-  getDoc,
   getDocFromCache,
-  getDocFromServer,
-  getDocs,
   increment,
   limit,
   orderBy,
   query,
   runTransaction,
   serverTimestamp,
-  setDoc,
   setLogLevel,
   Timestamp,
-  updateDoc,
   waitForPendingWrites,
   where,
   writeBatch,
