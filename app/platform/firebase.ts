@@ -11,16 +11,20 @@ import {
   doc,
   DocumentReference,
   getDoc as sdk_get_doc,
-  getDocFromCache,
+  getDocFromCache as sdk_get_doc_from_cache,
   getDocFromServer as sdk_get_doc_from_server,
   getDocs as sdk_get_docs,
   getFirestore,
   onSnapshot as sdk_on_snapshot,
+  runTransaction as sdk_run_transaction,
   setDoc as sdk_set_doc,
   terminate,
   updateDoc as sdk_update_doc,
+  waitForPendingWrites as sdk_wait_for_pending_writes,
   type DocumentData,
   type Firestore,
+  type Transaction,
+  type TransactionOptions,
   type Unsubscribe,
 } from "firebase/firestore";
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from "firebase/functions";
@@ -135,7 +139,7 @@ const probe_ms = 5000;
 async function has_failed(db: Firestore): Promise<boolean> {
   let read: Promise<unknown>;
   try {
-    read = getDocFromCache(doc(db, "client_probe/probe"));
+    read = sdk_get_doc_from_cache(doc(db, "client_probe/probe"));
   } catch (err) {
     return may_mean_failed_client(error_text(err));
   }
@@ -175,6 +179,7 @@ async function replace_failed_client(reason: string): Promise<void> {
   // queue never finishes its own shutdown: that is expected and not waited for.
   terminate(failed).catch(() => undefined);
   services.db = make_db(services.app);
+  end_pending_calls(failed);
   for (const listener of [...replaced_listeners]) {
     try {
       listener();
@@ -259,6 +264,47 @@ export const onSnapshot: typeof sdk_on_snapshot = ((...args: unknown[]): Unsubsc
 
 const terminated_text = "The client has already been terminated";
 const already_failed_text = "AsyncQueue is already failed";
+const replaced_text = "The call's Firestore client failed and was replaced before it answered";
+
+// A call under way on a client that fails never answers: the failed queue runs nothing more. Its
+// caller (a recovery pass among them, which holds back every later pass) would wait for ever; it
+// is answered "unavailable" when the client is replaced, as a call the network cut off.
+const pending_calls = new Map<Firestore, Set<(err: Error) => void>>();
+
+function until_replaced<R>(db: Firestore, call: Promise<R>): Promise<R> {
+  return new Promise<R>((resolve, reject) => {
+    let waiting = pending_calls.get(db);
+    if (!waiting) {
+      waiting = new Set();
+      pending_calls.set(db, waiting);
+    }
+    const held = waiting;
+    const end = (err: Error) => reject(err);
+    held.add(end);
+    call.then(
+      (value) => {
+        held.delete(end);
+        resolve(value);
+      },
+      (err: unknown) => {
+        held.delete(end);
+        reject(err);
+      },
+    );
+  });
+}
+
+function end_pending_calls(failed: Firestore): void {
+  const waiting = pending_calls.get(failed);
+  pending_calls.delete(failed);
+  // The SDK's own code for a call the network cut off, so that callers take it as one.
+  for (const end of waiting ?? []) end(Object.assign(new Error(replaced_text), { name: "FirebaseError", code: "unavailable" }));
+}
+
+function client_of(target: unknown): Firestore | null {
+  const bound = (target as { firestore?: unknown } | null)?.firestore;
+  return typeof bound === "object" && bound !== null ? (bound as Firestore) : null;
+}
 // A check of a failed client takes up to `probe_ms`; its replacement follows at once.
 const replacement_wait_ms = 3 * probe_ms;
 const client_call_tries = 3;
@@ -273,7 +319,7 @@ type CallKind = "read" | "write";
 function is_dead_client_error(err: unknown, kind: CallKind): boolean {
   const text = error_text(err);
   if (text.includes(terminated_text) || text.includes(already_failed_text)) return true;
-  return kind === "read" && may_mean_failed_client(text);
+  return kind === "read" && (may_mean_failed_client(text) || text.includes(replaced_text));
 }
 
 /** The client that took the place of `failed`, once there is one; null when none comes. */
@@ -303,7 +349,9 @@ async function on_live_client<T, R>(target: T, kind: CallKind, call: (target: T)
   let current = target;
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await call(current);
+      const made = call(current);
+      const db = client_of(current);
+      return await (db ? until_replaced(db, made) : made);
     } catch (err) {
       const movable = current instanceof DocumentReference || current instanceof CollectionReference;
       if (!movable || attempt >= client_call_tries || !is_dead_client_error(err, kind)) throw err;
@@ -323,12 +371,23 @@ function on_replacement<F extends (target: never, ...rest: never[]) => Promise<u
 }
 
 export const getDoc = on_replacement("read", sdk_get_doc);
+export const getDocFromCache = on_replacement("read", sdk_get_doc_from_cache);
 export const getDocFromServer = on_replacement("read", sdk_get_doc_from_server);
 export const getDocs = on_replacement("read", sdk_get_docs);
 export const setDoc = on_replacement("write", sdk_set_doc);
 export const updateDoc = on_replacement("write", sdk_update_doc);
 export const deleteDoc = on_replacement("write", sdk_delete_doc);
 export const addDoc = on_replacement("write", sdk_add_doc);
+
+/** The SDK's runTransaction; answered "unavailable" when its client is replaced meanwhile. */
+export function runTransaction<T>(db: Firestore, update: (transaction: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T> {
+  return until_replaced(db, sdk_run_transaction(db, update, options));
+}
+
+/** The SDK's waitForPendingWrites; answered "unavailable" when its client is replaced meanwhile. */
+export function waitForPendingWrites(db: Firestore): Promise<void> {
+  return until_replaced(db, sdk_wait_for_pending_writes(db));
+}
 
 /**
  * Whether the app's current Firestore client runs: it reads its own cache within the check's
@@ -377,16 +436,13 @@ export {
   disableNetwork,
   doc,
   enableNetwork,
-  getDocFromCache,
   increment,
   limit,
   orderBy,
   query,
-  runTransaction,
   serverTimestamp,
   setLogLevel,
   Timestamp,
-  waitForPendingWrites,
   where,
   writeBatch,
 } from "firebase/firestore";
