@@ -409,9 +409,10 @@ function step_unreadable_frame(writer: Device, listener: Device | null, random: 
 }
 // Firestore clients that an unreadable listen frame of the emulator ended (see
 // ride_out_client_failures); how many of those were looked at; how many clients the app replaced
-// (its own work, app/platform/firebase.ts); and how often a client stayed down, the devices then
-// started again so that the rest of the run is still judged.
-const client_failures = { seen: 0, handled: 0, replaced: 0, stayed_down: 0 };
+// (its own work, app/platform/firebase.ts); how many failures left both devices' clients running
+// (the client of a run killed by a restart, or one the app had replaced already); and how often a
+// client stayed down, the devices then started again so that the rest of the run is still judged.
+const client_failures = { seen: 0, handled: 0, replaced: 0, not_current: 0, stayed_down: 0 };
 // A failed client is replaced within a few seconds (the app's check of it takes up to 5 s).
 const replacement_wait_ms = 30_000;
 // Steps waiting for the next such client failure: a step on an ended client (switching its
@@ -635,7 +636,11 @@ function admin_edit(device: Device, random: () => number): void {
   const candidates = tracked.flatMap((entry) => {
     if (entry.deleted) return [];
     const post = Object.values(state.posts.entities).find((candidate) => candidate.ostrel_id === ostrel_id && key_of(candidate.text) === entry.key);
-    return post && post.upload_status === "done" && !state.posts.in_upload_posts_ids.includes(post.id) ? [{ entry, post }] : [];
+    // Only the newest version: an edit of the text takes out no media, so one made on an older
+    // version keeps the files a newer one added on the server, which that version does not show.
+    const newest = entry.versions[entry.versions.length - 1];
+    if (!post || newest === undefined || post.text !== newest.text) return [];
+    return post.upload_status === "done" && !state.posts.in_upload_posts_ids.includes(post.id) ? [{ entry, post }] : [];
   });
   if (candidates.length === 0) return;
   const { entry, post } = candidates[Math.floor(random() * candidates.length)];
@@ -912,11 +917,24 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const waited_for = client_failures.seen;
     const devices = (): Device[] => [writer, listener].filter((device): device is Device => device !== null);
     const down = (): Device[] => devices().filter((device) => device.modules.firebase.firestore_client_health().stays_down);
+    // The error names no client: it may be that of a run a restart killed, or of a client the
+    // app replaced already. What counts is whether the devices' own clients run.
+    const clients_answer = async (): Promise<boolean> => {
+      for (const device of devices()) if (!(await device.modules.firebase.firestore_client_answers())) return false;
+      return true;
+    };
+    const accounted = (): number => client_failures.replaced + client_failures.not_current;
     const end = Date.now() + replacement_wait_ms;
-    while (client_failures.replaced < waited_for && down().length === 0 && Date.now() < end) await sleep(100);
+    while (accounted() < waited_for && down().length === 0 && Date.now() < end) {
+      await sleep(1000);
+      if (accounted() < waited_for && down().length === 0 && (await clients_answer())) {
+        client_failures.not_current += waited_for - accounted();
+        out("fault injection: an ended Firestore client was no device's current one; both devices' clients run");
+      }
+    }
     client_failures.handled = waited_for;
     const stayed_down = down();
-    if (client_failures.replaced >= waited_for && stayed_down.length === 0) return;
+    if (accounted() >= waited_for && stayed_down.length === 0) return;
     client_failures.stayed_down += 1;
     const line = stayed_down.length > 0
       ? `Firestore client stays down on the ${stayed_down.map((device) => device.name).join(" and the ")}: the app gave up replacing it`
@@ -1445,7 +1463,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       `fault injection: seed ${seed}: ${fault_count()} faults injected (network down ${faults.network_down}, up ${faults.network_up}, ` +
         `upload cancels ${faults.cancel_uploads}, restarts ${faults.restart}; quiet reconnects ${faults.quiet_reconnect}; ` +
         `unreadable listen frames ${faults.unreadable_frames}; clients the emulator or those frames ended ${client_failures.seen}, ` +
-        `replaced by the app ${client_failures.replaced}, stayed down ${client_failures.stayed_down}; ` +
+        `replaced by the app ${client_failures.replaced}, no device's current one ${client_failures.not_current}, stayed down ${client_failures.stayed_down}; ` +
         `${faults.outages} outages of Storage or callables, ${Math.round(faults.outage_ms / 1000)} s in all); ` +
         `${actions.add} posts added, ${actions.edit} edits; ${expected.length} posts checked` +
         ` (${judged.posts_cut_short} cut short by a restart); ${passes_after_faults} settling passes; ` +

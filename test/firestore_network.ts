@@ -162,6 +162,21 @@ export function garble_next_listened_document(db: Firestore): void {
   };
 }
 
+type QueueInternals = { _firestoreClient?: { asyncQueue?: { enqueueAndForget: (op: () => Promise<void>) => void } } };
+
+/**
+ * Fails the client's queue at once, as an assertion raised on it does, also while the client is
+ * offline (a garbled frame needs the network): the step throws the SDK's own assertion text.
+ * Reaches into the SDK's internals, as only a test may; the client must have made a call before.
+ */
+export function fail_client_queue(db: Firestore): void {
+  const queue = (db as unknown as QueueInternals)._firestoreClient?.asyncQueue;
+  if (!queue) throw new Error("the client has no queue yet: make a call on it first");
+  queue.enqueueAndForget(async () => {
+    throw new Error("FIRESTORE (12.19.0) INTERNAL ASSERTION FAILED: Unexpected state (ID: 27ce)");
+  });
+}
+
 type HostProcess = Pick<NodeJS.Process, "listeners" | "removeAllListeners" | "on">;
 type UncaughtListener = (error: unknown, ...rest: unknown[]) => void;
 

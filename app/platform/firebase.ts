@@ -3,13 +3,28 @@
 import { deleteApp, getApp, getApps, initializeApp, onLog, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, type Auth } from "firebase/auth";
 import {
+  addDoc as sdk_add_doc,
+  collection,
+  CollectionReference,
   connectFirestoreEmulator,
+  deleteDoc as sdk_delete_doc,
   doc,
-  getDocFromCache,
+  DocumentReference,
+  getDoc as sdk_get_doc,
+  getDocFromCache as sdk_get_doc_from_cache,
+  getDocFromServer as sdk_get_doc_from_server,
+  getDocs as sdk_get_docs,
   getFirestore,
   onSnapshot as sdk_on_snapshot,
+  runTransaction as sdk_run_transaction,
+  setDoc as sdk_set_doc,
   terminate,
+  updateDoc as sdk_update_doc,
+  waitForPendingWrites as sdk_wait_for_pending_writes,
+  type DocumentData,
   type Firestore,
+  type Transaction,
+  type TransactionOptions,
   type Unsubscribe,
 } from "firebase/firestore";
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from "firebase/functions";
@@ -124,7 +139,7 @@ const probe_ms = 5000;
 async function has_failed(db: Firestore): Promise<boolean> {
   let read: Promise<unknown>;
   try {
-    read = getDocFromCache(doc(db, "client_probe/probe"));
+    read = sdk_get_doc_from_cache(doc(db, "client_probe/probe"));
   } catch (err) {
     return may_mean_failed_client(error_text(err));
   }
@@ -164,6 +179,7 @@ async function replace_failed_client(reason: string): Promise<void> {
   // queue never finishes its own shutdown: that is expected and not waited for.
   terminate(failed).catch(() => undefined);
   services.db = make_db(services.app);
+  end_pending_calls(failed);
   for (const listener of [...replaced_listeners]) {
     try {
       listener();
@@ -239,6 +255,149 @@ export const onSnapshot: typeof sdk_on_snapshot = ((...args: unknown[]): Unsubsc
   };
 }) as typeof sdk_on_snapshot;
 
+// ---------------------------------------------------------------------------------------------
+// A call made on a client that has failed, or that its replacement has ended, never reached the
+// server: it is made again on the new client, once the platform has put one in place. Taken as
+// an answer it would tell a caller that a post is missing or a write was refused when nothing
+// was asked. Only calls on a document or a collection are moved (a query cannot be rebuilt on
+// another client); the others fail as before, and their callers try again later.
+
+const terminated_text = "The client has already been terminated";
+const already_failed_text = "AsyncQueue is already failed";
+const replaced_text = "The call's Firestore client failed and was replaced before it answered";
+
+// A call under way on a client that fails never answers: the failed queue runs nothing more. Its
+// caller (a recovery pass among them, which holds back every later pass) would wait for ever; it
+// is answered "unavailable" when the client is replaced, as a call the network cut off.
+const pending_calls = new Map<Firestore, Set<(err: Error) => void>>();
+
+function until_replaced<R>(db: Firestore, call: Promise<R>): Promise<R> {
+  return new Promise<R>((resolve, reject) => {
+    let waiting = pending_calls.get(db);
+    if (!waiting) {
+      waiting = new Set();
+      pending_calls.set(db, waiting);
+    }
+    const held = waiting;
+    const end = (err: Error) => reject(err);
+    held.add(end);
+    call.then(
+      (value) => {
+        held.delete(end);
+        resolve(value);
+      },
+      (err: unknown) => {
+        held.delete(end);
+        reject(err);
+      },
+    );
+  });
+}
+
+function end_pending_calls(failed: Firestore): void {
+  const waiting = pending_calls.get(failed);
+  pending_calls.delete(failed);
+  // The SDK's own code for a call the network cut off, so that callers take it as one.
+  for (const end of waiting ?? []) end(Object.assign(new Error(replaced_text), { name: "FirebaseError", code: "unavailable" }));
+}
+
+function client_of(target: unknown): Firestore | null {
+  const bound = (target as { firestore?: unknown } | null)?.firestore;
+  return typeof bound === "object" && bound !== null ? (bound as Firestore) : null;
+}
+// A check of a failed client takes up to `probe_ms`; its replacement follows at once.
+const replacement_wait_ms = 3 * probe_ms;
+const client_call_tries = 3;
+
+type CallKind = "read" | "write";
+
+/**
+ * Whether the call failed with its client and may be made again. A read may, whatever failed.
+ * A write only when the client refused it outright (ended, or failed before): one under way
+ * when the client failed may have reached the server, and is left to the caller's own replay.
+ */
+function is_dead_client_error(err: unknown, kind: CallKind): boolean {
+  const text = error_text(err);
+  if (text.includes(terminated_text) || text.includes(already_failed_text)) return true;
+  return kind === "read" && (may_mean_failed_client(text) || text.includes(replaced_text));
+}
+
+/** The client that took the place of `failed`, once there is one; null when none comes. */
+async function client_after(failed: Firestore, err: unknown): Promise<Firestore | null> {
+  // A failure heard here first (its log line missed) is looked at too.
+  if (services?.db === failed && !failed_clients.has(failed) && !stays_down) schedule_check(failure_summary(error_text(err)));
+  const end = Date.now() + replacement_wait_ms;
+  while (services && services.db === failed && !stays_down && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return services && services.db !== failed ? services.db : null;
+}
+
+type ClientBound = DocumentReference<unknown, DocumentData> | CollectionReference<unknown, DocumentData>;
+
+/** The same document or collection on `db`, with the same converter. */
+function moved_to<T extends ClientBound>(target: T, db: Firestore): T {
+  if (target instanceof DocumentReference) {
+    const made = doc(db, target.path);
+    return (target.converter ? made.withConverter(target.converter) : made) as unknown as T;
+  }
+  const made = collection(db, target.path);
+  return (target.converter ? made.withConverter(target.converter) : made) as unknown as T;
+}
+
+async function on_live_client<T, R>(target: T, kind: CallKind, call: (target: T) => Promise<R>): Promise<R> {
+  let current = target;
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      const made = call(current);
+      const db = client_of(current);
+      return await (db ? until_replaced(db, made) : made);
+    } catch (err) {
+      const movable = current instanceof DocumentReference || current instanceof CollectionReference;
+      if (!movable || attempt >= client_call_tries || !is_dead_client_error(err, kind)) throw err;
+      const bound = current as unknown as ClientBound;
+      const next = await client_after(bound.firestore, err);
+      if (!next) throw err;
+      log("firestore: a call on the ended client is made again on its replacement: " + bound.path);
+      current = moved_to(bound, next) as unknown as T;
+    }
+  }
+}
+
+/** A Firestore call whose first argument is a reference, made again on a replaced client. */
+function on_replacement<F extends (target: never, ...rest: never[]) => Promise<unknown>>(kind: CallKind, sdk_call: F): F {
+  return ((target: unknown, ...rest: unknown[]) =>
+    on_live_client(target, kind, (bound) => (sdk_call as unknown as (...given: unknown[]) => Promise<unknown>)(bound, ...rest))) as unknown as F;
+}
+
+export const getDoc = on_replacement("read", sdk_get_doc);
+export const getDocFromCache = on_replacement("read", sdk_get_doc_from_cache);
+export const getDocFromServer = on_replacement("read", sdk_get_doc_from_server);
+export const getDocs = on_replacement("read", sdk_get_docs);
+export const setDoc = on_replacement("write", sdk_set_doc);
+export const updateDoc = on_replacement("write", sdk_update_doc);
+export const deleteDoc = on_replacement("write", sdk_delete_doc);
+export const addDoc = on_replacement("write", sdk_add_doc);
+
+/** The SDK's runTransaction; answered "unavailable" when its client is replaced meanwhile. */
+export function runTransaction<T>(db: Firestore, update: (transaction: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T> {
+  return until_replaced(db, sdk_run_transaction(db, update, options));
+}
+
+/** The SDK's waitForPendingWrites; answered "unavailable" when its client is replaced meanwhile. */
+export function waitForPendingWrites(db: Firestore): Promise<void> {
+  return until_replaced(db, sdk_wait_for_pending_writes(db));
+}
+
+/**
+ * Whether the app's current Firestore client runs: it reads its own cache within the check's
+ * time (true also when the app has no client now). The check the platform makes of a client
+ * before it replaces it.
+ */
+export async function firestore_client_answers(): Promise<boolean> {
+  return !services || !(await has_failed(services.db));
+}
+
 /** How often the client was replaced in this run, and whether it stays down. */
 export function firestore_client_health(): { replacements: number; stays_down: boolean } {
   return { replacements, stays_down };
@@ -270,30 +429,20 @@ export async function call_function<K extends CallableName>(
 }
 
 export {
-  addDoc,
   arrayRemove,
   arrayUnion,
   collection,
   collectionGroup,
-  deleteDoc,
   disableNetwork,
   doc,
   enableNetwork,
-  getDoc,
-  getDocFromCache,
-  getDocFromServer,
-  getDocs,
   increment,
   limit,
   orderBy,
   query,
-  runTransaction,
   serverTimestamp,
-  setDoc,
   setLogLevel,
   Timestamp,
-  updateDoc,
-  waitForPendingWrites,
   where,
   writeBatch,
 } from "firebase/firestore";
