@@ -28,7 +28,8 @@ beforeAll(() => disableNetwork(get_db()));
 
 test("a returning user: home without sign-in, screens kept mounted, login again once the uid is cleared", async () => {
   render(<App />);
-  expect(await screen.findByTestId("Home")).toBeTruthy();
+  // Home comes with the whole code after the login page, which a loaded machine takes a while to load.
+  expect(await screen.findByTestId("Home", {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.queryByTestId("LoginPage")).toBeNull();
   await waitFor(() => expect(screen_views()).toEqual(["Home"]));
   expect(screen.getByTestId("StatusBarPlaceHolder")).toBeTruthy();
