@@ -6,39 +6,20 @@ import { expose_for_browser_tests } from "../platform/testHooks";
 import { error, log } from "../foundation/logger";
 import { end_listeners_at_sign_out } from "../ostrels/store_access";
 import { make_store } from "./make_store";
-import type { WriteFailure } from "./saved_state";
+import { write_failure_reports, type WriteFailureReporter } from "./write_failure_reports";
 
 export const SAVED_STATE_WRITE_FAILED = "saved_state_write_failed";
 
-/** Sends the report of a failed save to the backend. */
-export type WriteFailureReporter = (failure: WriteFailure) => Promise<unknown>;
-
-// The backend's reports come with the code after the login page; the failures of the start wait
-// for it (the first of each run only, and a few at most).
-let send_report: WriteFailureReporter | null = null;
-const waiting_reports: WriteFailure[] = [];
-const waiting_reports_limit = 16;
-
-function send(reporter: WriteFailureReporter, failure: WriteFailure): void {
-  reporter(failure).catch((err: unknown) => error("reporting a failed save failed:", err));
-}
-
-// Every failure is logged; each run of failures of one slice is reported once, at its first
+// A failed save is logged, and each run of failures of one slice is reported once, at its first
 // failure, saying whether the posts of this device alone were saved in place of the whole slice.
-function report_write_failure(failure: WriteFailure): void {
-  error(`saving the ${failure.slice} slice failed (attempt ${failure.attempt}), retrying:`, failure.error);
-  if (failure.attempt !== 1) return;
-  if (send_report) send(send_report, failure);
-  else if (waiting_reports.length < waiting_reports_limit) waiting_reports.push(failure);
-}
+const write_failures = write_failure_reports(16);
 
-/** From now on failed saves are reported through `reporter`, the ones waiting first. */
+/** From now on failed saves are reported through `reporter`, the ones of the start first. */
 export function report_write_failures_with(reporter: WriteFailureReporter): void {
-  send_report = reporter;
-  for (const failure of waiting_reports.splice(0)) send(reporter, failure);
+  write_failures.send_with(reporter);
 }
 
-const made = make_store(persist_storage, { on_write_failed: report_write_failure });
+const made = make_store(persist_storage, { on_write_failed: write_failures.report });
 
 export const store = made.store;
 export const persistor = made.persistor;
