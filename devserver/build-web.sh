@@ -25,7 +25,7 @@ EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_PUBLIC_FIREBASE_USE_EMULATORS=1 \
 printf '{"auth_emulator": "127.0.0.1:%s"}\n' "$((9099 + EXPO_PUBLIC_EMULATOR_PORT_OFFSET))" >dist/local-backend.json
 # The page asks for the script of its first screen itself, while the start scripts load, instead
 # of after them: the login page's, or for a user that Firebase Authentication keeps signed in (its
-# entry in the page's storage), the code after the login page. And for the font files, but only on
+# entry in the page's storage) or whose saved state holds a uid, the code after the login page. And for the font files, but only on
 # a page that starts in Hebrew (the language stored by the app, else the browser's), whose texts
 # wait for them.
 node -e '
@@ -43,8 +43,15 @@ const font_links = JSON.stringify(fonts.sort().map((p) => ({ href: href(p), type
 const font_script = `<script>(function(){var l="";try{l=localStorage.getItem("user_lang")||""}catch(e){}` +
   `l=String(l||(navigator.languages&&navigator.languages[0])||navigator.language||"").toLowerCase();if(l.indexOf("he")!==0)return;` +
   `${font_links}.forEach(function(f){var k=document.createElement("link");k.rel="preload";k.as="font";k.type=f.type;k.crossOrigin="anonymous";k.href=f.href;document.head.appendChild(k)})})()</script>`;
-const first_script = `<script>(function(){var s=false;try{for(var i=0;i<localStorage.length;i++){if(String(localStorage.key(i)).indexOf("firebase:authUser:")===0){s=true;break}}}catch(e){}` +
-  `var k=document.createElement("link");k.rel="preload";k.as="script";k.href=s?${JSON.stringify(script_of("signed_in_code"))}:${JSON.stringify(script_of("LoginPage"))};document.head.appendChild(k)})()</script>`;
+// A saved uid is read from the saved state of the app (IndexedDB "ostrels", as app/platform/idbStore.ts
+// keeps it); the database is never made here: an upgrade means there is none, and is called off.
+const signed_in_code = JSON.stringify(script_of("signed_in_code")), login_page = JSON.stringify(script_of("LoginPage"));
+const first_script = `<script>(function(){var done=false;function want(h){if(done)return;done=true;var k=document.createElement("link");k.rel="preload";k.as="script";k.href=h;document.head.appendChild(k)}` +
+  `try{for(var i=0;i<localStorage.length;i++){if(String(localStorage.key(i)).indexOf("firebase:authUser:")===0){want(${signed_in_code});return}}}catch(e){}` +
+  `try{var o=indexedDB.open("ostrels");o.onupgradeneeded=function(){o.transaction.abort()};o.onerror=function(){want(${login_page})};` +
+  `o.onsuccess=function(){var d=o.result,u="";try{var r=d.transaction("saved_state").objectStore("saved_state").get("root.user");` +
+  `r.onsuccess=function(){try{u=JSON.parse(r.result||"{}").uid||""}catch(e){}d.close();want(u?${signed_in_code}:${login_page})};r.onerror=function(){d.close();want(${login_page})}}` +
+  `catch(e){d.close();want(${login_page})}}}catch(e){want(${login_page})}})()</script>`;
 const links = first_script + font_script;
 const index = path.join(dist, "index.html"), html = fs.readFileSync(index, "utf8");
 if (!html.includes("firebase:authUser:")) fs.writeFileSync(index, html.replace("</head>", links + "</head>"));
