@@ -3,14 +3,27 @@
 // machinery under it) and the background handlers. The login page shows before any of it loads
 // (late_code.ts says when it does). Everything here is in one script on purpose: the bundler moves
 // what two of its scripts share into a script that every page loads at start.
-import type { ComponentType } from "react";
-import { add_backend_log_event } from "../foundation/log_events";
-import { IntentHandler } from "../screens/feed/IntentHandler";
+import { useEffect, useState, type ComponentType } from "react";
+import { after_next_paint } from "../platform/frames";
+import type { HeadlessTaskEvent } from "../platform/backgroundTask";
+import type { RemoteMessage } from "../platform/messaging";
 import { navigate } from "../platform/navigation";
 import { report_write_failures_with, SAVED_STATE_WRITE_FAILED, store } from "../store/store";
-import { StoreAccessHelper } from "./StoreAccessHelper";
 
-export { entry_background_message_handler, MyHeadlessTask } from "./background_handler";
+// The modules below are evaluated when first needed, not with this script: the first screen is
+// drawn before the wiring, the background handlers run only for a message or a task.
+type BackgroundModule = typeof import("./background_handler");
+type HelperModule = typeof import("./StoreAccessHelper");
+type IntentModule = typeof import("../screens/feed/IntentHandler");
+type LogEventsModule = typeof import("../foundation/log_events");
+
+export function entry_background_message_handler(message: RemoteMessage): Promise<void> {
+  return (require("./background_handler") as BackgroundModule).entry_background_message_handler(message);
+}
+
+export function MyHeadlessTask(event: HeadlessTaskEvent): Promise<void> {
+  return (require("./background_handler") as BackgroundModule).MyHeadlessTask(event);
+}
 
 type HomeModule = typeof import("../screens/home/HomePage");
 type OstrelModule = typeof import("../screens/feed/OstrelPage");
@@ -39,8 +52,22 @@ function open_ostrel_page(ostrel_id: string): void {
   navigate("OstrelPage", ostrel_id ? { id: ostrel_id } : undefined);
 }
 
-/** Where the platform's events (messages, links, shared items, the auth state) meet the store. */
+function wiring_parts() {
+  return {
+    StoreAccessHelper: (require("./StoreAccessHelper") as HelperModule).StoreAccessHelper,
+    IntentHandler: (require("../screens/feed/IntentHandler") as IntentModule).IntentHandler,
+  };
+}
+
+/**
+ * Where the platform's events (messages, links, shared items, the auth state) meet the store; set
+ * up once the screen in front (Home, at a signed-in start) has been drawn.
+ */
 export function AppWiring() {
+  const [parts, set_parts] = useState<ReturnType<typeof wiring_parts> | null>(null);
+  useEffect(() => after_next_paint(() => set_parts(wiring_parts())), []);
+  if (parts === null) return null;
+  const { StoreAccessHelper, IntentHandler } = parts;
   return (
     <>
       <StoreAccessHelper />
@@ -50,8 +77,9 @@ export function AppWiring() {
 }
 
 // A failed save of the state is reported to the backend from now on (and those of the start).
-report_write_failures_with((failure) => {
+report_write_failures_with(async (failure) => {
   const uid = store.getState().user.uid ?? "";
+  const { add_backend_log_event } = require("../foundation/log_events") as LogEventsModule;
   return add_backend_log_event(uid, new Date(), SAVED_STATE_WRITE_FAILED, {
     slice: failure.slice,
     error: failure.error,
