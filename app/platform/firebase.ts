@@ -1,5 +1,5 @@
-// The Firebase SDK for the whole app: the app, Auth and Functions (firebase_app.ts), its Firestore
-// client and Storage. The same code serves a real project and the local emulators; only the
+// The Firebase SDK for the whole app: the app and Auth (firebase_app.ts), its Firestore client,
+// Functions and Storage. The same code serves a real project and the local emulators; only the
 // settings differ.
 import { onLog, type FirebaseApp } from "firebase/app";
 import {
@@ -12,16 +12,19 @@ import {
   type Firestore,
   type Unsubscribe,
 } from "firebase/firestore";
+import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from "firebase/functions";
 import type { FirebaseStorage } from "firebase/storage";
 import { emulator_ports, settings } from "../settings";
 import { error, error_text, log } from "../foundation/logger";
 import { delete_firebase_app, get_app } from "./firebase_app";
 import { client_replacements_allowed, failure_summary, may_mean_failed_client, replacement_bound } from "./firestore_failure";
+import type { CallableName, CallablePayloads, CallableResults } from "../../functions/src/contract";
 
 export * from "./firebase_app";
 
-// The Firestore client of the app it was made on; a new app (after a shutdown) gets a new one.
-let services: { app: FirebaseApp; db: Firestore } | null = null;
+// The Firestore and Functions clients of the app they were made on; a new app (after a shutdown)
+// gets new ones.
+let services: { app: FirebaseApp; db: Firestore; functions: Functions } | null = null;
 
 /** A Firestore client of the app, on the app's settings (the emulator's address locally). */
 function make_db(app: FirebaseApp): Firestore {
@@ -33,12 +36,27 @@ function make_db(app: FirebaseApp): Firestore {
 function init() {
   const app = get_app();
   if (services && services.app === app) return services;
-  services = { app, db: make_db(app) };
+  const functions = getFunctions(app, settings.functions_region);
+  if (settings.use_emulators) connectFunctionsEmulator(functions, settings.emulator_host, emulator_ports.functions);
+  services = { app, db: make_db(app), functions };
   return services;
 }
 
 export function get_db(): Firestore {
   return init().db;
+}
+export function get_functions(): Functions {
+  return init().functions;
+}
+
+/** Calls a callable function of the backend by name and gives its answer's data. */
+export async function call_function<K extends CallableName>(
+  name: K,
+  payload: CallablePayloads[K],
+): Promise<CallableResults[K]> {
+  const callable = httpsCallable<CallablePayloads[K], CallableResults[K]>(get_functions(), name);
+  const result = await callable(payload);
+  return result.data;
 }
 // Storage's SDK is loaded with its first use (an upload, a download address), not with the app:
 // the login page and a start from the saved state need none of it.

@@ -1,13 +1,11 @@
-// The Firebase app with its Auth and Functions: all the login page and the start need. Firestore
-// (firebase.ts) sits on top of it and loads with the code after sign-in.
+// The Firebase app with its Auth: all the login page and the start need. Firestore and Functions
+// (firebase.ts) sit on top of it and load with the code after sign-in.
 import { deleteApp, getApp, getApps, initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, type Auth } from "firebase/auth";
-import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from "firebase/functions";
 import { emulator_ports, settings } from "../settings";
 import { create_auth } from "./auth_instance";
-import type { CallableName, CallablePayloads, CallableResults } from "../../functions/src/contract";
 
-let services: { app: FirebaseApp; auth: Auth; functions: Functions } | null = null;
+let services: { app: FirebaseApp; auth: Auth } | null = null;
 
 const default_app_name = "[DEFAULT]";
 
@@ -16,13 +14,11 @@ function init() {
   // Only the default app is the app's own; other named apps (a second account in tests) are not.
   const app = getApps().some((made) => made.name === default_app_name) ? getApp() : initializeApp(settings.firebase);
   const auth = create_auth(app);
-  const functions = getFunctions(app, settings.functions_region);
   if (settings.use_emulators) {
-    const host = settings.emulator_host;
-    connectAuthEmulator(auth, settings.auth_emulator_url || `http://${host}:${emulator_ports.auth}`, { disableWarnings: true });
-    connectFunctionsEmulator(functions, host, emulator_ports.functions);
+    const url = settings.auth_emulator_url || `http://${settings.emulator_host}:${emulator_ports.auth}`;
+    connectAuthEmulator(auth, url, { disableWarnings: true });
   }
-  services = { app, auth, functions };
+  services = { app, auth };
   return services;
 }
 
@@ -31,9 +27,6 @@ export function get_app(): FirebaseApp {
 }
 export function get_auth(): Auth {
   return init().auth;
-}
-export function get_functions(): Functions {
-  return init().functions;
 }
 
 /** Deletes the app (tests and the end of a headless run); the next call makes a new one. */
@@ -57,16 +50,6 @@ export async function restored_auth_uid(): Promise<string> {
   const auth = get_auth();
   await auth.authStateReady();
   return auth.currentUser?.uid ?? "";
-}
-
-/** Calls a callable function of the backend by name and gives its answer's data. */
-export async function call_function<K extends CallableName>(
-  name: K,
-  payload: CallablePayloads[K],
-): Promise<CallableResults[K]> {
-  const callable = httpsCallable<CallablePayloads[K], CallableResults[K]>(get_functions(), name);
-  const result = await callable(payload);
-  return result.data;
 }
 
 export { deleteUser, GoogleAuthProvider, onAuthStateChanged, signInWithCredential, signOut, type User } from "firebase/auth";
