@@ -23,23 +23,38 @@ export EXPO_PUBLIC_AUTH_EMULATOR_URL="${EXPO_PUBLIC_AUTH_EMULATOR_URL:-http://12
 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_PUBLIC_FIREBASE_USE_EMULATORS=1 \
   node_modules/.bin/expo export --platform web --output-dir dist --source-maps "$@"
 printf '{"auth_emulator": "127.0.0.1:%s"}\n' "$((9099 + EXPO_PUBLIC_EMULATOR_PORT_OFFSET))" >dist/local-backend.json
-# The page asks for the scripts of the two first screens (signed out, signed in) itself, while the
-# start scripts load, instead of after them; and for the font files, but only on a page that
-# starts in Hebrew (the language stored by the app, else the browser's), whose texts wait for them.
+# The page asks for the script of its first screen itself, while the start scripts load, instead
+# of after them: the login page's, or for a user that Firebase Authentication keeps signed in (its
+# entry in the page's storage) or whose saved state holds a uid, the code after the login page. And for the font files, but only on
+# a page that starts in Hebrew (the language stored by the app, else the browser's), whose texts
+# wait for them.
 node -e '
 const fs = require("fs"), path = require("path");
 const dist = process.argv[1], fonts = [];
 (function walk(dir) { for (const e of fs.readdirSync(dir, { withFileTypes: true })) { const p = path.join(dir, e.name); if (e.isDirectory()) walk(p); else if (/\.(ttf|otf|woff2?)$/.test(e.name)) fonts.push(p); } })(path.join(dist, "assets"));
 const href = (p) => encodeURI("/" + path.relative(dist, p).split(path.sep).join("/"));
 const js = path.join(dist, "_expo", "static", "js", "web");
-const screens = fs.readdirSync(js).filter((name) => /^(LoginPage|HomePage)-[0-9a-f]+\.js$/.test(name)).sort();
+const script_of = (chunk) => {
+  const name = fs.readdirSync(js).find((file) => new RegExp(`^${chunk}-[0-9a-f]+\\.js$`).test(file));
+  if (!name) throw new Error(`build-web: no ${chunk} script in the export`);
+  return href(path.join(js, name));
+};
 const font_links = JSON.stringify(fonts.sort().map((p) => ({ href: href(p), type: "font/" + path.extname(p).slice(1) })));
 const font_script = `<script>(function(){var l="";try{l=localStorage.getItem("user_lang")||""}catch(e){}` +
   `l=String(l||(navigator.languages&&navigator.languages[0])||navigator.language||"").toLowerCase();if(l.indexOf("he")!==0)return;` +
   `${font_links}.forEach(function(f){var k=document.createElement("link");k.rel="preload";k.as="font";k.type=f.type;k.crossOrigin="anonymous";k.href=f.href;document.head.appendChild(k)})})()</script>`;
-const links = screens.map((name) => `<link rel="preload" href="${href(path.join(js, name))}" as="script">`).join("") + font_script;
+// A saved uid is read from the saved state of the app (IndexedDB "ostrels", as app/platform/idbStore.ts
+// keeps it); the database is never made here: an upgrade means there is none, and is called off.
+const signed_in_code = JSON.stringify(script_of("signed_in_code")), login_page = JSON.stringify(script_of("LoginPage"));
+const first_script = `<script>(function(){var done=false;function want(h){if(done)return;done=true;var k=document.createElement("link");k.rel="preload";k.as="script";k.href=h;document.head.appendChild(k)}` +
+  `try{for(var i=0;i<localStorage.length;i++){if(String(localStorage.key(i)).indexOf("firebase:authUser:")===0){want(${signed_in_code});return}}}catch(e){}` +
+  `try{var o=indexedDB.open("ostrels");o.onupgradeneeded=function(){o.transaction.abort()};o.onerror=function(){want(${login_page})};` +
+  `o.onsuccess=function(){var d=o.result,u="";try{var r=d.transaction("saved_state").objectStore("saved_state").get("root.user");` +
+  `r.onsuccess=function(){try{u=JSON.parse(r.result||"{}").uid||""}catch(e){}d.close();want(u?${signed_in_code}:${login_page})};r.onerror=function(){d.close();want(${login_page})}}` +
+  `catch(e){d.close();want(${login_page})}}}catch(e){want(${login_page})}})()</script>`;
+const links = first_script + font_script;
 const index = path.join(dist, "index.html"), html = fs.readFileSync(index, "utf8");
-if (!html.includes("<link rel=\"preload\"")) fs.writeFileSync(index, html.replace("</head>", links + "</head>"));
+if (!html.includes("firebase:authUser:")) fs.writeFileSync(index, html.replace("</head>", links + "</head>"));
 ' "$root/dist"
 # The files of the app's shell, for its service worker (public/app-shell-worker.js) to keep at
 # install, so that every screen's script is there for a start without a network.

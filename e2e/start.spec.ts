@@ -33,6 +33,34 @@ test("a saved uid goes straight to the home page, with one screen view", async (
   await expect.poll(async () => (await screen_views(page))[0]).toBe("Home");
 });
 
+test("the page asks for the login page's script at a fresh start, and for the code after it once a uid is saved", async ({ page }) => {
+  const first_script = page.locator('link[rel="preload"][as="script"]');
+  await page.goto("/");
+  await expect(page.getByTestId("LoginPage")).toBeVisible();
+  await expect(first_script).toHaveAttribute("href", /\/LoginPage-[0-9a-f]+\.js$/);
+  // The saved state as the app keeps it, now holding a uid.
+  await page.evaluate(
+    (user) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("ostrels");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("saved_state", "readwrite");
+          tx.objectStore("saved_state").put(user, "root.user");
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    JSON.stringify({ uid: "returning-user" }),
+  );
+  await page.reload();
+  await expect(page.getByTestId("Home")).toBeAttached();
+  await expect(first_script).toHaveAttribute("href", /\/signed_in_code-[0-9a-f]+\.js$/);
+});
+
 test("the page describes itself, names its manifest and preloads the fonts only when it starts in Hebrew", async ({ browser }) => {
   const font_preloads = (page: Page) => page.locator('link[rel="preload"][as="font"]');
   const english = await browser.newPage({ locale: "en-US" });

@@ -6,9 +6,9 @@ import { Provider } from "react-redux";
 import { memory_storage } from "../../test/memory_storage";
 import { make_store } from "../store/make_store";
 import { LoginPage } from "./LoginPage";
-import { is_apple_sign_in_offered, sign_in } from "./sign_in";
+import { is_apple_sign_in_offered, sign_in } from "./login_sign_in";
 
-jest.mock("./sign_in", () => ({ sign_in: jest.fn(), is_apple_sign_in_offered: jest.fn(() => false) }));
+jest.mock("./login_sign_in", () => ({ sign_in: jest.fn(), is_apple_sign_in_offered: jest.fn(() => false) }));
 jest.mock("../platform/browser", () => ({ open_url: jest.fn(async () => undefined) }));
 
 const signing_in = sign_in as jest.Mock;

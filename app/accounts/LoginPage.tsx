@@ -11,7 +11,7 @@ import { isRTL, strings } from "../foundation/localisation";
 import { column_width, commonStyles } from "../foundation/styles";
 import { Text, TouchableOpacity } from "../platform/ui";
 import { useAppDispatch } from "../store/hooks";
-import { is_apple_sign_in_offered, sign_in } from "./sign_in";
+import { is_apple_sign_in_offered, sign_in } from "./login_sign_in";
 import { setIsNewSignIn, setUID } from "./user_slice";
 import { TermsSentence } from "./TermsSentence";
 import { heading_props } from "../screens/common/accessibility";

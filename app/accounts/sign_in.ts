@@ -1,43 +1,17 @@
-// Sign-in with Google (everywhere) or Apple (on iOS), and the sign-outs of the home menu and of
-// the profile page's account deletion.
+// The sign-outs of the home menu and of the profile page's account deletion, and the login
+// page's sign-in (login_sign_in.ts) for the callers that use both.
 import type { UnknownAction } from "@reduxjs/toolkit";
 import { error, error_text } from "../foundation/logger";
-import { get_auth, signOut, type User } from "../platform/firebase";
-import {
-  configure_google_sign_in,
-  reauthenticate,
-  sign_in_with_apple,
-  sign_in_with_google,
-  sign_out_of_google,
-} from "../platform/signIn";
+import { get_auth, signOut } from "../platform/firebase_app";
+import { reauthenticate, sign_out_of_google } from "../platform/signIn";
 import { USER_LOGOUT } from "../store/logout";
+import { configure_sign_in } from "./login_sign_in";
 import { remove_token_within_wait } from "./notification_token";
 import { stop_user_listeners } from "./user_actions";
 import { delete_account } from "./user_service";
 import { setUID } from "./user_slice";
 
-export { is_apple_sign_in_offered } from "../platform/signIn";
-
-function configure(): void {
-  try {
-    configure_google_sign_in();
-  } catch (err) {
-    error("google sign in configuration failed: ", error_text(err));
-  }
-}
-
-configure();
-
-/** Signs in with Apple (`is_apple`) or Google; gives the signed-in user, or rejects. */
-export async function sign_in(is_apple = false): Promise<{ user: User }> {
-  if (is_apple) return sign_in_with_apple();
-  try {
-    return await sign_in_with_google();
-  } catch (err) {
-    error("google sign in failed: ", error_text(err));
-    throw err;
-  }
-}
+export { is_apple_sign_in_offered, sign_in } from "./login_sign_in";
 
 /** The dispatch of the store the caller renders with or holds. */
 export type SignOutDispatch = (action: UnknownAction) => unknown;
@@ -66,7 +40,7 @@ export async function sign_out(dispatch: SignOutDispatch): Promise<void> {
     error("at sign out: ", error_text(err));
   }
   try {
-    configure();
+    configure_sign_in();
     await sign_out_of_google();
   } catch (err) {
     error("google sign out failed: ", error_text(err));

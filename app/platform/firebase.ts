@@ -1,7 +1,7 @@
-// The Firebase SDK for the whole app: one app, its Auth, Firestore, Functions and Storage.
-// The same code serves a real project and the local emulators; only the settings differ.
-import { deleteApp, getApp, getApps, initializeApp, onLog, type FirebaseApp } from "firebase/app";
-import { connectAuthEmulator, type Auth } from "firebase/auth";
+// The Firebase SDK for the whole app: the app and Auth (firebase_app.ts), its Firestore client,
+// Functions and Storage. The same code serves a real project and the local emulators; only the
+// settings differ.
+import { onLog, type FirebaseApp } from "firebase/app";
 import {
   addDoc as sdk_add_doc,
   collection,
@@ -31,13 +31,15 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions }
 import type { FirebaseStorage } from "firebase/storage";
 import { emulator_ports, settings } from "../settings";
 import { error, error_text, log } from "../foundation/logger";
-import { create_auth } from "./auth_instance";
+import { delete_firebase_app, get_app } from "./firebase_app";
 import { client_replacements_allowed, failure_summary, may_mean_failed_client, replacement_bound } from "./firestore_failure";
 import type { CallableName, CallablePayloads, CallableResults } from "../../functions/src/contract";
 
-let services: { app: FirebaseApp; auth: Auth; db: Firestore; functions: Functions } | null = null;
+export * from "./firebase_app";
 
-const default_app_name = "[DEFAULT]";
+// The Firestore and Functions clients of the app they were made on; a new app (after a shutdown)
+// gets new ones.
+let services: { app: FirebaseApp; db: Firestore; functions: Functions } | null = null;
 
 /** A Firestore client of the app, on the app's settings (the emulator's address locally). */
 function make_db(app: FirebaseApp): Firestore {
@@ -47,32 +49,29 @@ function make_db(app: FirebaseApp): Firestore {
 }
 
 function init() {
-  if (services) return services;
-  // Only the default app is the app's own; other named apps (a second account in tests) are not.
-  const app = getApps().some((made) => made.name === default_app_name) ? getApp() : initializeApp(settings.firebase);
-  const auth = create_auth(app);
-  const db = make_db(app);
+  const app = get_app();
+  if (services && services.app === app) return services;
   const functions = getFunctions(app, settings.functions_region);
-  if (settings.use_emulators) {
-    const host = settings.emulator_host;
-    connectAuthEmulator(auth, settings.auth_emulator_url || `http://${host}:${emulator_ports.auth}`, { disableWarnings: true });
-    connectFunctionsEmulator(functions, host, emulator_ports.functions);
-  }
-  services = { app, auth, db, functions };
+  if (settings.use_emulators) connectFunctionsEmulator(functions, settings.emulator_host, emulator_ports.functions);
+  services = { app, db: make_db(app), functions };
   return services;
 }
 
-export function get_app(): FirebaseApp {
-  return init().app;
-}
-export function get_auth(): Auth {
-  return init().auth;
-}
 export function get_db(): Firestore {
   return init().db;
 }
 export function get_functions(): Functions {
   return init().functions;
+}
+
+/** Calls a callable function of the backend by name and gives its answer's data. */
+export async function call_function<K extends CallableName>(
+  name: K,
+  payload: CallablePayloads[K],
+): Promise<CallableResults[K]> {
+  const callable = httpsCallable<CallablePayloads[K], CallableResults[K]>(get_functions(), name);
+  const result = await callable(payload);
+  return result.data;
 }
 // Storage's SDK is loaded with its first use (an upload, a download address), not with the app:
 // the login page and a start from the saved state need none of it.
@@ -80,7 +79,7 @@ let storage_client: { app: FirebaseApp; storage: Promise<FirebaseStorage> } | nu
 
 /** The app's Storage client, once its SDK is loaded; a failed load is tried again by the next call. */
 export function get_storage(): Promise<FirebaseStorage> {
-  const app = init().app;
+  const app = get_app();
   if (storage_client === null || storage_client.app !== app) {
     const made = {
       app,
@@ -100,13 +99,12 @@ export function get_storage(): Promise<FirebaseStorage> {
 
 /** Ends the SDK's connections (tests and the end of a headless run). */
 export async function shutdown_firebase(): Promise<void> {
-  if (!services) return;
-  const { app, db } = services;
+  const made = services;
   services = null;
   storage_client = null;
   // A failed client never finishes terminating; the app is ended all the same.
-  if (!failed_clients.has(db)) await terminate(db);
-  await deleteApp(app);
+  if (made && !failed_clients.has(made.db)) await terminate(made.db);
+  await delete_firebase_app();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -403,31 +401,6 @@ export function firestore_client_health(): { replacements: number; stays_down: b
   return { replacements, stays_down };
 }
 
-/** The uid of the user the authentication service has signed in, or the empty text. */
-export function current_auth_uid(): string {
-  return get_auth().currentUser?.uid ?? "";
-}
-
-/**
- * The same uid once the authentication service has restored the user saved by an earlier run
- * (right after start-up it still reports nobody); the empty text when nobody is signed in.
- */
-export async function restored_auth_uid(): Promise<string> {
-  const auth = get_auth();
-  await auth.authStateReady();
-  return auth.currentUser?.uid ?? "";
-}
-
-/** Calls a callable function of the backend by name and gives its answer's data. */
-export async function call_function<K extends CallableName>(
-  name: K,
-  payload: CallablePayloads[K],
-): Promise<CallableResults[K]> {
-  const callable = httpsCallable<CallablePayloads[K], CallableResults[K]>(get_functions(), name);
-  const result = await callable(payload);
-  return result.data;
-}
-
 export {
   arrayRemove,
   arrayUnion,
@@ -454,4 +427,3 @@ export type {
   QuerySnapshot,
   Unsubscribe,
 } from "firebase/firestore";
-export { deleteUser, GoogleAuthProvider, onAuthStateChanged, signInWithCredential, signOut, type User } from "firebase/auth";

@@ -5,7 +5,7 @@ import { TurboModuleRegistry } from "react-native";
 import { CryptoDigestAlgorithm, digestStringAsync } from "expo-crypto";
 import { GoogleAuthProvider, OAuthProvider, reauthenticateWithCredential, signInWithCredential, type UserCredential } from "firebase/auth";
 import { settings } from "../settings";
-import { get_auth } from "./firebase";
+import { get_auth } from "./firebase_app";
 import { random_bytes } from "./random";
 import { platform_name } from "./device";
 

@@ -8,7 +8,7 @@ import {
   signInWithPopup,
   type UserCredential,
 } from "firebase/auth";
-import { get_auth } from "./firebase";
+import { get_auth } from "./firebase_app";
 
 export function configure_google_sign_in(): void {}
 

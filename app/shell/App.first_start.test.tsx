@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react-native";
+import { act, render, screen, waitFor } from "@testing-library/react-native";
 import { screen_views } from "../../test/app_harness";
 import { remove_all_delivered_notifications } from "../platform/notificationsTray";
 import { App } from "./App";
@@ -14,6 +14,16 @@ jest.mock("../platform/appState", () => ({
   },
 }));
 jest.mock("../platform/notificationsTray", () => ({ remove_all_delivered_notifications: jest.fn() }));
+// The order in which the login page's module and the code after it are first loaded.
+const mock_loaded: string[] = [];
+jest.mock("../accounts/LoginPage", () => {
+  mock_loaded.push("LoginPage");
+  return jest.requireActual("../accounts/LoginPage");
+});
+jest.mock("./signed_in_code", () => {
+  mock_loaded.push("signed_in_code");
+  return jest.requireActual("./signed_in_code");
+});
 
 describe("a first start, with nothing saved", () => {
   test("navigating before the container is ready does nothing and does not fail", () => {
@@ -25,6 +35,12 @@ describe("a first start, with nothing saved", () => {
     expect(await screen.findByTestId("LoginPage")).toBeTruthy();
     expect(screen.queryByTestId("StatusBarPlaceHolder")).toBeNull();
     expect(screen_views()).toEqual([]);
+  });
+
+  test("the code after the login page loads only once the login page is there", async () => {
+    render(<App />);
+    await screen.findByTestId("LoginPage");
+    await waitFor(() => expect(mock_loaded).toEqual(["LoginPage", "signed_in_code"]), { timeout: 5000 });
   });
 
   test("each return to the foreground clears the delivered notifications", async () => {

@@ -14,15 +14,14 @@ import { lock_portrait } from "../platform/orientation";
 import { hide_splash_screen } from "../platform/splashScreen";
 import { set_advertiser_tracking_enabled } from "../platform/advertiserTracking";
 import { ignore_known_dev_warnings, switch_off_rtl_mirroring } from "../platform/ui";
-import { IntentHandler } from "../screens/feed/IntentHandler";
 import { persistor, store } from "../store/store";
 import { format_document_title } from "./document_title";
 import { linking } from "./linking";
-import { navigate, navigationRef, note_shown_route } from "../platform/navigation";
+import { navigationRef, note_shown_route } from "../platform/navigation";
 import { RootStack } from "./RootStack";
 import { Routes } from "../foundation/routes";
 import { StatusBarPlaceHolder } from "./StatusBarPlaceHolder";
-import { StoreAccessHelper } from "./StoreAccessHelper";
+import { LateAppWiring } from "./LateAppWiring";
 import { ScreenColumn } from "../screens/common/ScreenColumn";
 
 switch_off_rtl_mirroring();
@@ -32,10 +31,6 @@ function on_app_state(state: string): void {
   log("App has come to the foreground!");
   log("removing all notifications from tray ostrel page");
   remove_all_delivered_notifications();
-}
-
-function open_ostrel_page(ostrel_id: string): void {
-  navigate("OstrelPage", ostrel_id ? { id: ostrel_id } : undefined);
 }
 
 export function App() {
@@ -87,8 +82,7 @@ export function App() {
             onReady={on_ready}
             onStateChange={on_state_change}
           >
-            <StoreAccessHelper />
-            <IntentHandler open_ostrel_page={open_ostrel_page} />
+            <LateAppWiring />
             <StatusBarPlaceHolder is_display={route_name !== Routes.LoginPage} />
             <ScreenColumn>
               <RootStack />

@@ -3,28 +3,34 @@
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { useEffect, useRef, useState } from "react";
 import { useAppSelector } from "../store/hooks";
-import type { ComponentType, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { ScreenLayer } from "../screens/common/ScreenLayer";
 import { lazy_screen } from "./lazy_screen";
+import { load_signed_in_code } from "./late_code";
 import { signed_in_route_of_address, type InitialRoute } from "./linking";
 import { Routes, type RootParamList } from "../foundation/routes";
 
-// Each route's screen, loaded the first time the route shows (see lazy_screen.tsx). A new route
-// gets its line here, with one `import()` of its screen's module; nothing else in the app
-// imports a route's screen module, so its code stays out of the start.
+// Each route's screen, loaded the first time the route shows (see lazy_screen.tsx). The login
+// page's module is a script of its own; the signed-in routes' screens come with the rest of the
+// code after it (signed_in_code.tsx, which gets a new route's line), so none of it is in the start.
 const LoginPage = lazy_screen("LoginPage", () => import("../accounts/LoginPage").then((m) => m.LoginPage));
-const HomePage = lazy_screen("Home", () => import("../screens/home/HomePage").then((m) => m.HomePage));
-// The page types the navigation it uses; the navigator hands it the whole object.
-const OstrelPage = lazy_screen("OstrelPage", () =>
-  import("../screens/feed/OstrelPage").then((m) => m.OstrelPage as ComponentType<object>),
-);
-const PostPage = lazy_screen("PostPage", () => import("../screens/feed/PostPage").then((m) => m.PostPage));
-const CreateAlbumPage = lazy_screen("CreateAlbumPage", () => import("../album/CreateAlbumPage").then((m) => m.CreateAlbumPage));
-const TestPage = lazy_screen("TestPage", () => import("../smart/TestPage").then((m) => m.TestPage));
-const ProfilePage = lazy_screen("ProfilePage", () => import("../screens/home/ProfilePage").then((m) => m.ProfilePage));
+const HomePage = lazy_screen("Home", () => load_signed_in_code().then((code) => code.screens.Home()));
+const OstrelPage = lazy_screen("OstrelPage", () => load_signed_in_code().then((code) => code.screens.OstrelPage()));
+const PostPage = lazy_screen("PostPage", () => load_signed_in_code().then((code) => code.screens.PostPage()));
+const CreateAlbumPage = lazy_screen("CreateAlbumPage", () => load_signed_in_code().then((code) => code.screens.CreateAlbumPage()));
+const TestPage = lazy_screen("TestPage", () => load_signed_in_code().then((code) => code.screens.TestPage()));
+const ProfilePage = lazy_screen("ProfilePage", () => load_signed_in_code().then((code) => code.screens.ProfilePage()));
 
 // The admin usage panel has no route; it is loaded like a route's screen when something shows it.
-export const AdminPage = lazy_screen("AdminPage", () => import("../screens/feed/AdminPage").then((m) => m.AdminPage));
+export const AdminPage = lazy_screen("AdminPage", () => load_signed_in_code().then((code) => code.admin_page()));
+
+/** Resolves once the login page's code is there (or failed to load). */
+export function login_page_loaded(): Promise<void> {
+  return LoginPage.preload().then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 // Once a signed-in user's first screen shows, the other screens' code is fetched in the background,
 // so that a route opened later (offline too) has it at hand.

@@ -207,14 +207,14 @@ describe("the order of calls", () => {
       "setLastUpdate(init_date_str)",
       "listen network state",
       "resetInRecoveryId",
-      ...uid_steps("alice"),
       // The notification that started the app is routed alone, without dispatch_user.
       "handle_remote_message(m0)",
     ]);
     mockCalls.length = 0;
     await settle();
-    // The authentication callback (nobody signed in) changes nothing.
-    expect(mockCalls).toEqual([]);
+    // The uid steps wait for the first screen to be drawn; the authentication callback (nobody
+    // signed in) changes nothing.
+    expect(mockCalls).toEqual(uid_steps("alice"));
     expect(store.getState().user.uid).toBe("alice");
 
     mockCalls.length = 0;
@@ -275,7 +275,24 @@ describe("the order of calls", () => {
     act(() => {
       store.dispatch(setUID("alice"));
     });
-    expect(mockCalls).toEqual(["setUID(alice)", ...uid_steps("alice")]);
+    expect(mockCalls).toEqual(["setUID(alice)"]);
+    await waitFor(() => expect(mockCalls).toEqual(["setUID(alice)", ...uid_steps("alice")]));
+  });
+
+  test("a uid cleared before the next screen is drawn starts none of its steps", async () => {
+    const { store } = await mount("");
+    await settle();
+    mockCalls.length = 0;
+    // Each change is its own render, all before a frame is drawn.
+    for (const uid of ["alice", undefined, "bob"]) {
+      act(() => {
+        store.dispatch(setUID(uid));
+      });
+    }
+    await settle();
+    expect(mockCalls.filter((call) => call.includes("alice"))).toEqual(["setUID(alice)"]);
+    expect(mockCalls).toEqual(expect.arrayContaining(uid_steps("bob")));
+    expect(mockCalls.filter((call) => call === "fetchUser")).toHaveLength(1);
   });
 
   test("unmount ends every registration of the mount", async () => {

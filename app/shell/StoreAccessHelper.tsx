@@ -1,6 +1,6 @@
 // Where the platform's event sources meet the store: push messages, received links, the network
 // state and the authentication state are registered once at mount, and the user-level work
-// starts whenever a uid is stored and ends when it is cleared.
+// starts whenever a uid is stored (once the screen in front is drawn) and ends when it is cleared.
 import { useEffect, useRef } from "react";
 import { listen_notification_token_change } from "../accounts/notification_token";
 import { setIsEducator } from "../accounts/user_slice";
@@ -12,6 +12,7 @@ import { handle_invitation_link, last_dynamic_link_key } from "../ostrels/invita
 import { fetchOstrels, reopenCurrentOstrel, stop_ostrels_listeners, subscribeOstrels, subscribeSuggestions, subscribeUserStatus } from "../ostrels/ostrels_actions";
 import { fetchTags, stop_tags_listener, subscribeTags } from "../ostrels/tags_actions";
 import { current_auth_uid, get_auth, on_firestore_replaced, onAuthStateChanged } from "../platform/firebase";
+import { after_next_paint } from "../platform/frames";
 import { set_item } from "../platform/keyValue";
 import { get_initial_link, listen_links, type ReceivedLink } from "../platform/links";
 import {
@@ -299,7 +300,9 @@ export function StoreAccessHelper() {
     if (previous === uid) return;
     if (previous !== "") end_user_level_listeners();
     started_uid.current = uid;
-    if (uid !== "") run_uid_steps(uid, dispatch);
+    if (uid === "") return undefined;
+    // The first screen (Home, from the saved state) is drawn before the listeners and reads start.
+    return after_next_paint(() => run_uid_steps(uid, dispatch));
   }, [uid, dispatch]);
 
   return null;

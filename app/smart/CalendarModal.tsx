@@ -1,5 +1,6 @@
 // The picker of a trip's first and last day: a month calendar marking the chosen period, and the
 // confirm button that hands the two days on.
+import { load_photo_grouping } from "./photo_grouping_code";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { show_alert } from "../foundation/alert";
@@ -22,7 +23,7 @@ export function CalendarModal({ close, on_confirm }: CalendarModalProps) {
   // The grouping follows the confirm at once; in the browser its file chooser must open while the
   // press still counts as the member's, so its code is loaded before.
   useEffect(() => {
-    void import("./photo_grouping");
+    void load_photo_grouping();
   }, []);
   const confirm = () => {
     if (choice.start && choice.end) {

@@ -1,5 +1,6 @@
 // A developer page for trying the travel grouping on this device: a time range, the groups found
 // with their photos and positions, and their posts in the current ostrel. Nothing opens it.
+import { load_photo_grouping } from "./photo_grouping_code";
 import { useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { show_alert } from "../foundation/alert";
@@ -14,7 +15,7 @@ import { MapComponent } from "./MapComponent";
 import type { PhotoGroup } from "./travel_hooks";
 
 async function grouping() {
-  return import("./photo_grouping");
+  return load_photo_grouping();
 }
 
 function PhotoGroupingComponent() {

@@ -6,28 +6,20 @@ import { expose_for_browser_tests } from "../platform/testHooks";
 import { error, log } from "../foundation/logger";
 import { end_listeners_at_sign_out } from "../ostrels/store_access";
 import { make_store } from "./make_store";
-import type { WriteFailure } from "./saved_state";
+import { write_failure_reports, type WriteFailureReporter } from "./write_failure_reports";
 
 export const SAVED_STATE_WRITE_FAILED = "saved_state_write_failed";
 
-// Every failure is logged; each run of failures of one slice is reported once, at its first
+// A failed save is logged, and each run of failures of one slice is reported once, at its first
 // failure, saying whether the posts of this device alone were saved in place of the whole slice.
-function report_write_failure(failure: WriteFailure): void {
-  error(`saving the ${failure.slice} slice failed (attempt ${failure.attempt}), retrying:`, failure.error);
-  if (failure.attempt !== 1) return;
-  const uid = made.store.getState().user.uid ?? "";
-  void import("../foundation/log_events").then(
-    ({ add_backend_log_event }) =>
-      add_backend_log_event(uid, new Date(), SAVED_STATE_WRITE_FAILED, {
-        slice: failure.slice,
-        error: failure.error,
-        essential_saved: failure.essential_saved,
-      }),
-    (err: unknown) => error("reporting a failed save failed:", err),
-  );
+const write_failures = write_failure_reports(16);
+
+/** From now on failed saves are reported through `reporter`, the ones of the start first. */
+export function report_write_failures_with(reporter: WriteFailureReporter): void {
+  write_failures.send_with(reporter);
 }
 
-const made = make_store(persist_storage, { on_write_failed: report_write_failure });
+const made = make_store(persist_storage, { on_write_failed: write_failures.report });
 
 export const store = made.store;
 export const persistor = made.persistor;
