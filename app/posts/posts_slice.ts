@@ -5,6 +5,7 @@ import { createSelector, createSlice, freeze, isDraft, original, type PayloadAct
 import { IMG_DISTANCE_MATCH_THRESHOLD, init_date_str } from "../foundation/constants";
 import { parse_date_text } from "../foundation/date_text";
 import { error, error_text, log, warn } from "../foundation/logger";
+import { note_records_set } from "../foundation/record_map_changes";
 import type { RootState } from "../store/root_reducer";
 import { type ImgsMatchData, sort_emb_distances, sort_media_items } from "./imgs_match";
 import { clamp_percentage, type LocalMediaItem, type MediaItem, type MediaItemState, MediaItemTypes } from "./media_item";
@@ -180,13 +181,37 @@ function with_sorted_media(post: PostData, match: ImgsMatchData): PostData {
   }
 }
 
-// Records taken by a large merge are frozen here rather than walked by the store's immutable
-// update, which would visit every field of thousands of posts. The development build freezes them
-// whole, so a mutation anywhere still throws there; the release build freezes the record itself.
+// Records taken by a large merge are frozen here, whole, rather than walked by the store's
+// immutable update, which would look through every field of thousands of posts for drafts. The
+// development build also freezes the merged map itself (the release build leaves that walk out).
 const FREEZE_WHOLE = process.env.NODE_ENV !== "production";
 
+function frozen_value<T>(value: T): T {
+  return value !== null && typeof value === "object" && !Object.isFrozen(value) ? freeze(value, true) : value;
+}
+
+function frozen_item(item: MediaItem): MediaItem {
+  if (item === null || typeof item !== "object" || Object.isFrozen(item)) return item;
+  const thumbnail = item.thumbnail;
+  if (thumbnail !== null && typeof thumbnail === "object") frozen_item(thumbnail);
+  for (const key in item) {
+    const value = (item as Record<string, unknown>)[key];
+    if (key !== "thumbnail" && value !== null && typeof value === "object") frozen_value(value);
+  }
+  return Object.freeze(item);
+}
+
 function frozen_record(post: PostData): PostData {
-  return FREEZE_WHOLE ? freeze(post, true) : Object.freeze(post);
+  if (Object.isFrozen(post)) return post;
+  if (Array.isArray(post.media_items) && !Object.isFrozen(post.media_items)) {
+    for (const item of post.media_items) frozen_item(item);
+    Object.freeze(post.media_items);
+  }
+  for (const key in post) {
+    const value = (post as Record<string, unknown>)[key];
+    if (key !== "media_items" && value !== null && typeof value === "object") frozen_value(value);
+  }
+  return Object.freeze(post);
 }
 
 /** The state as stored, without change tracking: for reducers that build the next state themselves. */
@@ -238,6 +263,7 @@ const posts_slice = createSlice({
       const base = plain(state);
       // Copied at the first change: a re-read that changes nothing copies nothing.
       let entities: Record<string, PostData> | null = null;
+      const set_ids: string[] = [];
       const matches = base.posts_imgs_match_entities;
       // A post deleted here whose deletion has not reached the server yet stays away.
       const deleting = new Set((base.pending_deletes ?? []).map((entry) => entry.post_id));
@@ -269,6 +295,7 @@ const posts_slice = createSlice({
           if (stored && same_post(stored, merged)) continue;
           entities ??= { ...base.entities };
           entities[id] = frozen_record(merged);
+          set_ids.push(id);
         }
       } catch (err) {
         failed = true;
@@ -278,10 +305,23 @@ const posts_slice = createSlice({
       // What was merged before a failure stays, and the ids follow it (a record stored without
       // being listed is listed now).
       const next_entities = entities ?? base.entities;
+      if (entities) note_records_set(entities, base.entities, set_ids);
       const ids = Object.keys(next_entities);
       const same_ids = ids.length === base.ids.length && ids.every((post_id, index) => base.ids[index] === post_id);
       if (!entities && same_ids && base.loading === false && base.error === error_after) return base;
-      return { ...base, entities: next_entities, ids: same_ids ? base.ids : ids, loading: false, error: error_after };
+      // Frozen here, the state is not walked again by the store's update: its new records are
+      // frozen already (the development build freezes the rest whole too).
+      if (entities && FREEZE_WHOLE) Object.freeze(entities);
+      const next: PostsState = {
+        ...base,
+        entities: next_entities,
+        ids: same_ids ? base.ids : ids,
+        loading: false,
+        error: error_after,
+      };
+      if (FREEZE_WHOLE) return freeze(next, true);
+      Object.freeze(next.ids);
+      return Object.freeze(next) as PostsState;
     },
     deletePostOffline(state, action: PayloadAction<string>) {
       const id = action.payload;
