@@ -210,6 +210,29 @@ describe("a post's media upload", () => {
     expect(Object.keys(recovery.stored_thumbnails as object).sort()).toEqual(["v1", "v2"]);
   }, 60000);
 
+  test("the next batch starts once the files of one are stored, while their addresses are still being read", async () => {
+    const photos = Array.from({ length: 6 }, (_, i) => local_photo(`a${i}`));
+    await begin_post("post-a", photos);
+    const before = start_upload.mock.calls.length;
+    // The first batch's address reads wait until the second batch has started.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    jest.mocked(platform_storage.get_download_url).mockImplementation(async (path) => {
+      if (start_upload.mock.calls.length - before <= 4) await held;
+      return actual_storage.get_download_url(path);
+    });
+    try {
+      const upload = upload_post_media(photos, "u1", "post-a", store.dispatch, false);
+      await eventually(async () => (start_upload.mock.calls.length - before === 6 ? true : undefined), 10000, "the second batch started");
+      release();
+      const stored = await upload;
+      expect(stored.map((item) => item.id)).toEqual(photos.map((photo) => photo.id));
+      expect(stored.every((item) => item.status === "success" && item.url.startsWith("http"))).toBe(true);
+    } finally {
+      jest.mocked(platform_storage.get_download_url).mockImplementation(actual_storage.get_download_url);
+    }
+  });
+
   test("progress of one file is reported at most once per 1500 ms", async () => {
     const big = local_photo("big", randomBytes(24_000_000));
     await begin_post("post2", [big]);

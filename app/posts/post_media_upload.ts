@@ -67,8 +67,10 @@ export async function add_thumbnail_to_videos(media_items: readonly MediaItem[])
 }
 
 /**
- * Uploads the items in consecutive batches of `batch_size`, all of a batch at once; a failure
- * ends the call after its batch has ended, without starting the next. Stored items in input order.
+ * Uploads the items in consecutive batches of `batch_size`, all of a batch at once; the next
+ * batch starts once every file of this one is stored (their addresses are read and reported
+ * meanwhile). A failure ends the call after its batch has ended, without starting the next.
+ * Stored items in input order.
  * `may_be_stored`: an earlier attempt at these items (a replay, a retry) may have stored some of
  * them, so each is looked for before it is sent; a post's first upload has none to look for.
  */
@@ -85,37 +87,48 @@ export async function upload_media_list(
     post_media_bucket_path(item, item.type === MediaItemTypes.photo ? in_bucket_image_key : in_bucket_video_key, uid, post_id),
   );
   const size = Math.max(1, Math.floor(batch_size));
-  const uploaded: MediaItem[] = [];
-  for (let start = 0; start < media_items.length; start += size) {
+  const uploads: Array<Promise<MediaItem>> = [];
+  let failed = false;
+  for (let start = 0; start < media_items.length && !failed; start += size) {
     const batch = media_items.slice(start, start + size);
-    const outcomes = await Promise.allSettled(
-      batch.map((item, offset) =>
-        upload_media_file(
-          item.path,
-          object_paths[start + offset],
-          item.type,
-          item.height,
-          item.width,
-          item.size,
-          post_id,
-          item.thumbnail,
-          item.id,
-          false,
-          false,
-          item.is_compressed,
-          starred_upload,
-          may_be_stored,
-          dispatch,
-        ),
-      ),
-    );
-    for (const outcome of outcomes) {
-      if (outcome.status === "rejected") {
-        log("media list upload failed: " + error_text(outcome.reason));
-        throw failure(outcome.reason);
-      }
-      uploaded.push(outcome.value);
+    const sent = batch.map((item, offset) => {
+      let mark_sent = (): void => undefined;
+      const stored = new Promise<void>((resolve) => (mark_sent = resolve));
+      const upload = upload_media_file(
+        item.path,
+        object_paths[start + offset],
+        item.type,
+        item.height,
+        item.width,
+        item.size,
+        post_id,
+        item.thumbnail,
+        item.id,
+        false,
+        false,
+        item.is_compressed,
+        starred_upload,
+        may_be_stored,
+        dispatch,
+        mark_sent,
+      );
+      uploads.push(upload);
+      upload.then(mark_sent, () => {
+        failed = true;
+        mark_sent();
+      });
+      return stored;
+    });
+    await Promise.all(sent);
+  }
+  const outcomes = await Promise.allSettled(uploads);
+  const uploaded: MediaItem[] = [];
+  for (const outcome of outcomes) {
+    if (outcome.status === "rejected") {
+      log("media list upload failed: " + error_text(outcome.reason));
+      throw failure(outcome.reason);
     }
+    uploaded.push(outcome.value);
   }
   return uploaded;
 }
@@ -241,10 +254,8 @@ export async function upload_post_media(
   may_be_stored: boolean,
 ): Promise<MediaItem[]> {
   log("entered upload_post_media. number of media items: " + media_items.length);
-  const existing: MediaItem[] = [];
-  for (const item of media_items) {
-    if (await is_file_exist(item.url)) existing.push(item);
-  }
+  const found = await Promise.all(media_items.map((item) => is_file_exist(item.url)));
+  const existing = media_items.filter((_, index) => found[index]);
   log("filtered inexisting media items. number of media items: " + existing.length);
   if (existing.length === 0) return [];
 
