@@ -62,7 +62,7 @@ const forms: Form[] = [
       }));
       store.dispatch(posts_actions.addPostOffline(PostData(post_id, "o1", "u1", "", "", items)));
       store.dispatch(posts_actions.addPostUploadStatus({ id: post_id, new_media_count: items.length }));
-      const stored = await upload_post_media(items, "u1", post_id, store.dispatch);
+      const stored = await upload_post_media(items, "u1", post_id, store.dispatch, false);
       if (stored.length !== photo_count) throw new Error(`only ${stored.length} photos stored`);
     },
   },

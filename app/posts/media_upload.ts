@@ -275,7 +275,8 @@ function fallback_content_type(type: string | undefined): string {
 /**
  * Stores one local file at the object path and gives its stored media item. Progress, a failure
  * and the stored file are reported to the posts slice (through `dispatch`, given for a post's
- * files) and the backend as the arguments say.
+ * files) and the backend as the arguments say. `on_sent` hears that the file itself is stored
+ * (sent now or by an earlier attempt), before its address is read and reported.
  * Fails with an error carrying only a message (a cancel's contains `upload_cancelled_text`).
  */
 export async function upload_media_file(
@@ -294,6 +295,7 @@ export async function upload_media_file(
   starred_upload = false,
   reuse_stored = false,
   dispatch: Dispatch | null = null,
+  on_sent: (() => void) | null = null,
 ): Promise<MediaItem> {
   log("entered upload file " + local_path);
   const reports_progress = post_id !== "" && !silent && !is_thumbnail && !starred_upload;
@@ -346,6 +348,7 @@ export async function upload_media_file(
   }
   if (stored_url !== null) {
     log("file stored by an earlier attempt, not sent again: " + object_path);
+    on_sent?.();
     return stored_item(stored_url);
   }
 
@@ -375,6 +378,8 @@ export async function upload_media_file(
     throw new Error(error_text(err));
   }
   remove_upload_task(task.id);
+  // The file is stored: what follows (its address, the reports) needs no upload slot.
+  on_sent?.();
 
   let url: string;
   try {

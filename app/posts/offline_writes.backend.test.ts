@@ -184,7 +184,7 @@ const cases: Case[] = [
       const id = await add_online("two photos", new Date(2026, 0, 5, 8, 0, 0), photos);
       const unsent = [local_photo("r"), local_photo("s")];
       const [first, second] = unsent.map((photo) => local_2_general_media_item(photo) as MediaItem);
-      const [stored] = await upload_post_media([second], "u1", id, store.dispatch);
+      const [stored] = await upload_post_media([second], "u1", id, store.dispatch, false);
       const post = store.getState().posts.entities[id];
       const shown = [...post.media_items, first, stored];
       store.dispatch(posts_actions.editPostOffline({ ...edit_post_offline(post, "unsent", new Date(2026, 0, 5, 9, 0, 0), shown, post.tags_ids, post.last_active), edited_at: Date.now() }));
@@ -325,7 +325,7 @@ const delete_cases: DeleteCase[] = [
     name: "a post whose upload is under way (one photo stored, one still local)",
     make: async () => {
       const id = "partly_uploaded_post";
-      const [stored] = await upload_post_media([local_2_general_media_item(local_photo("e")) as MediaItem], "u1", id, store.dispatch);
+      const [stored] = await upload_post_media([local_2_general_media_item(local_photo("e")) as MediaItem], "u1", id, store.dispatch, false);
       const local = local_2_general_media_item(local_photo("f")) as MediaItem;
       const date = new Date(2026, 2, 2, 11, 0, 0);
       const now = new Date();

@@ -146,7 +146,7 @@ describe("a post's media upload", () => {
     const items = [photos[0], without_thumbnail, photos[1], photos[2], missing, photos[3], photos[4], with_thumbnail];
     await begin_post("post1", items);
 
-    const result = await upload_post_media(items, "u1", "post1", store.dispatch);
+    const result = await upload_post_media(items, "u1", "post1", store.dispatch, false);
 
     // Videos first, then photos, each in input order; the missing file is left out.
     expect(result.map((item) => item.id)).toEqual(["v1", "v2", "p1", "p2", "p3", "p4", "p5"]);
@@ -210,10 +210,33 @@ describe("a post's media upload", () => {
     expect(Object.keys(recovery.stored_thumbnails as object).sort()).toEqual(["v1", "v2"]);
   }, 60000);
 
+  test("the next batch starts once the files of one are stored, while their addresses are still being read", async () => {
+    const photos = Array.from({ length: 6 }, (_, i) => local_photo(`a${i}`));
+    await begin_post("post-a", photos);
+    const before = start_upload.mock.calls.length;
+    // The first batch's address reads wait until the second batch has started.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    jest.mocked(platform_storage.get_download_url).mockImplementation(async (path) => {
+      if (start_upload.mock.calls.length - before <= 4) await held;
+      return actual_storage.get_download_url(path);
+    });
+    try {
+      const upload = upload_post_media(photos, "u1", "post-a", store.dispatch, false);
+      await eventually(async () => (start_upload.mock.calls.length - before === 6 ? true : undefined), 10000, "the second batch started");
+      release();
+      const stored = await upload;
+      expect(stored.map((item) => item.id)).toEqual(photos.map((photo) => photo.id));
+      expect(stored.every((item) => item.status === "success" && item.url.startsWith("http"))).toBe(true);
+    } finally {
+      jest.mocked(platform_storage.get_download_url).mockImplementation(actual_storage.get_download_url);
+    }
+  });
+
   test("progress of one file is reported at most once per 1500 ms", async () => {
     const big = local_photo("big", randomBytes(24_000_000));
     await begin_post("post2", [big]);
-    await upload_post_media([big], "u1", "post2", store.dispatch);
+    await upload_post_media([big], "u1", "post2", store.dispatch, false);
     const times = dispatched.filter((action) => action.type === "posts/updateUploadStatusPercentage").map((action) => action.at);
     expect(times.length).toBeGreaterThan(0);
     for (let i = 1; i < times.length; i += 1) expect(times[i] - times[i - 1]).toBeGreaterThan(1500);
@@ -223,7 +246,7 @@ describe("a post's media upload", () => {
     await expect(cancel_all_uploads()).resolves.toBeUndefined();
     const photos = Array.from({ length: 8 }, (_, i) => local_photo(`c${i}`, randomBytes(20_000_000)));
     await begin_post("post3", photos);
-    const upload = upload_post_media(photos, "u1", "post3", store.dispatch);
+    const upload = upload_post_media(photos, "u1", "post3", store.dispatch, false);
     const outcome = upload.then(
       () => "stored",
       (err: Error) => err.message,
@@ -246,7 +269,7 @@ describe("a post's media upload", () => {
     const items = [...photos, video];
     await begin_post("post4", items);
 
-    await expect(upload_post_media(items, "u1", "post4", store.dispatch)).rejects.toThrow("[storage/file-too-large]");
+    await expect(upload_post_media(items, "u1", "post4", store.dispatch, false)).rejects.toThrow("[storage/file-too-large]");
 
     expect(upload_of(photos[1].path)).toBeUndefined();
     expect(upload_of(photos[4].path)).toBeUndefined();
@@ -286,15 +309,19 @@ describe("a retried upload", () => {
     await begin_post("post-r", photos);
     const started = () => start_upload.mock.calls.length - before;
     const before = start_upload.mock.calls.length;
-    const first = await upload_post_media(photos, "u1", "post-r", store.dispatch);
+    const asked = () => jest.mocked(platform_storage.get_download_url).mock.calls.length - asked_before;
+    const asked_before = jest.mocked(platform_storage.get_download_url).mock.calls.length;
+    const first = await upload_post_media(photos, "u1", "post-r", store.dispatch, false);
     expect(started()).toBe(2);
+    // A post's first upload has nothing stored to look for: Storage is asked for each address only.
+    expect(asked()).toBe(2);
     // The app stopped before it recorded them: the same local items are sent again.
-    const again = await upload_post_media(photos, "u1", "post-r", store.dispatch);
+    const again = await upload_post_media(photos, "u1", "post-r", store.dispatch, true);
     expect(started()).toBe(2);
     expect(again.map((item) => item.full_path)).toEqual(first.map((item) => item.full_path));
     expect(again.every((item) => item.status === "success" && !item.is_local)).toBe(true);
     // Another post's item of the same file is stored on its own.
-    await upload_post_media([photos[0]], "u1", "post-other", store.dispatch);
+    await upload_post_media([photos[0]], "u1", "post-other", store.dispatch, false);
     expect(started()).toBe(3);
   });
 
@@ -302,13 +329,13 @@ describe("a retried upload", () => {
     const photo = local_photo("r3");
     await begin_post("post-q", [photo]);
     const before = start_upload.mock.calls.length;
-    await upload_post_media([photo], "u1", "post-q", store.dispatch);
+    await upload_post_media([photo], "u1", "post-q", store.dispatch, false);
     // Storage cannot be reached for the check (the network dropped right then).
     jest.mocked(platform_storage.get_download_url).mockRejectedValueOnce(new Error("[storage/retry-limit-exceeded] Max retry time for operation exceeded"));
-    await expect(upload_post_media([photo], "u1", "post-q", store.dispatch)).rejects.toThrow("could not tell whether the file is stored already");
+    await expect(upload_post_media([photo], "u1", "post-q", store.dispatch, true)).rejects.toThrow("could not tell whether the file is stored already");
     expect(start_upload.mock.calls.length - before).toBe(1);
     // The next attempt finds it.
-    const again = await upload_post_media([photo], "u1", "post-q", store.dispatch);
+    const again = await upload_post_media([photo], "u1", "post-q", store.dispatch, true);
     expect(start_upload.mock.calls.length - before).toBe(1);
     expect(again[0].status).toBe("success");
   });
@@ -327,7 +354,7 @@ describe("a stored video whose thumbnail is still the local one", () => {
     const local_thumbnail = video.thumbnail as MediaItem;
     await begin_post(post_id, [video]);
     // The app kept the stored video, and not the thumbnail stored before it (if it was).
-    const [stored_video] = stored_before ? await upload_post_media([video], "u1", post_id, store.dispatch) : await upload_media_list([video], "u1", post_id, 1, false, store.dispatch);
+    const [stored_video] = stored_before ? await upload_post_media([video], "u1", post_id, store.dispatch, false) : await upload_media_list([video], "u1", post_id, 1, false, store.dispatch, false);
     const earlier_path = stored_before ? (stored_video.thumbnail as MediaItem).full_path : "";
     const shown: MediaItem = { ...stored_video, thumbnail: local_thumbnail };
     if (!thumbnail_file) rmSync(to_fs_path(local_thumbnail.url));

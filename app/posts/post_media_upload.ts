@@ -67,8 +67,12 @@ export async function add_thumbnail_to_videos(media_items: readonly MediaItem[])
 }
 
 /**
- * Uploads the items in consecutive batches of `batch_size`, all of a batch at once; a failure
- * ends the call after its batch has ended, without starting the next. Stored items in input order.
+ * Uploads the items in consecutive batches of `batch_size`, all of a batch at once; the next
+ * batch starts once every file of this one is stored (their addresses are read and reported
+ * meanwhile). A failure ends the call after its batch has ended, without starting the next.
+ * Stored items in input order.
+ * `may_be_stored`: an earlier attempt at these items (a replay, a retry) may have stored some of
+ * them, so each is looked for before it is sent; a post's first upload has none to look for.
  */
 export async function upload_media_list(
   media_items: readonly MediaItem[],
@@ -77,42 +81,54 @@ export async function upload_media_list(
   batch_size: number,
   starred_upload: boolean,
   dispatch: Dispatch,
+  may_be_stored: boolean,
 ): Promise<MediaItem[]> {
   const object_paths = media_items.map((item) =>
     post_media_bucket_path(item, item.type === MediaItemTypes.photo ? in_bucket_image_key : in_bucket_video_key, uid, post_id),
   );
   const size = Math.max(1, Math.floor(batch_size));
-  const uploaded: MediaItem[] = [];
-  for (let start = 0; start < media_items.length; start += size) {
+  const uploads: Array<Promise<MediaItem>> = [];
+  let failed = false;
+  for (let start = 0; start < media_items.length && !failed; start += size) {
     const batch = media_items.slice(start, start + size);
-    const outcomes = await Promise.allSettled(
-      batch.map((item, offset) =>
-        upload_media_file(
-          item.path,
-          object_paths[start + offset],
-          item.type,
-          item.height,
-          item.width,
-          item.size,
-          post_id,
-          item.thumbnail,
-          item.id,
-          false,
-          false,
-          item.is_compressed,
-          starred_upload,
-          true,
-          dispatch,
-        ),
-      ),
-    );
-    for (const outcome of outcomes) {
-      if (outcome.status === "rejected") {
-        log("media list upload failed: " + error_text(outcome.reason));
-        throw failure(outcome.reason);
-      }
-      uploaded.push(outcome.value);
+    const sent = batch.map((item, offset) => {
+      let mark_sent = (): void => undefined;
+      const stored = new Promise<void>((resolve) => (mark_sent = resolve));
+      const upload = upload_media_file(
+        item.path,
+        object_paths[start + offset],
+        item.type,
+        item.height,
+        item.width,
+        item.size,
+        post_id,
+        item.thumbnail,
+        item.id,
+        false,
+        false,
+        item.is_compressed,
+        starred_upload,
+        may_be_stored,
+        dispatch,
+        mark_sent,
+      );
+      uploads.push(upload);
+      upload.then(mark_sent, () => {
+        failed = true;
+        mark_sent();
+      });
+      return stored;
+    });
+    await Promise.all(sent);
+  }
+  const outcomes = await Promise.allSettled(uploads);
+  const uploaded: MediaItem[] = [];
+  for (const outcome of outcomes) {
+    if (outcome.status === "rejected") {
+      log("media list upload failed: " + error_text(outcome.reason));
+      throw failure(outcome.reason);
     }
+    uploaded.push(outcome.value);
   }
   return uploaded;
 }
@@ -121,7 +137,14 @@ export async function upload_media_list(
  * Stores a video's local thumbnail under the video's own thumbnail path, where one an earlier
  * attempt stored is found and not sent again. Gives the stored thumbnail.
  */
-async function store_thumbnail(video: MediaItem, thumbnail: MediaItem, uid: string, post_id: string, dispatch: Dispatch): Promise<MediaItem> {
+async function store_thumbnail(
+  video: MediaItem,
+  thumbnail: MediaItem,
+  uid: string,
+  post_id: string,
+  dispatch: Dispatch,
+  may_be_stored: boolean,
+): Promise<MediaItem> {
   try {
     return await upload_media_file(
       thumbnail.url,
@@ -137,7 +160,7 @@ async function store_thumbnail(video: MediaItem, thumbnail: MediaItem, uid: stri
       true,
       true,
       false,
-      true,
+      may_be_stored,
       dispatch,
     );
   } catch (err) {
@@ -175,7 +198,7 @@ export async function store_missing_thumbnails(
       result.push({ ...item, thumbnail: "" });
       continue;
     }
-    result.push({ ...item, thumbnail: await store_thumbnail(item, local, uid, post_id, dispatch) });
+    result.push({ ...item, thumbnail: await store_thumbnail(item, local, uid, post_id, dispatch, true) });
   }
   return result;
 }
@@ -186,6 +209,7 @@ export async function upload_post_videos(
   uid: string,
   post_id: string,
   dispatch: Dispatch,
+  may_be_stored: boolean,
 ): Promise<MediaItem[]> {
   const videos = video_items.map((video) =>
     !video.is_compressed && is_compressed_video_size(video.size) ? { ...video, is_compressed: true } : { ...video },
@@ -203,11 +227,11 @@ export async function upload_post_videos(
     const thumbnail = video.thumbnail;
     if (thumbnail && thumbnail.is_local) {
       log("thumbnail is local. uploading it to server " + video.path);
-      video.thumbnail = await store_thumbnail(video, thumbnail, uid, post_id, dispatch);
+      video.thumbnail = await store_thumbnail(video, thumbnail, uid, post_id, dispatch, may_be_stored);
     }
   }
   try {
-    return await upload_media_list(videos, uid, post_id, video_upload_batch_size, false, dispatch);
+    return await upload_media_list(videos, uid, post_id, video_upload_batch_size, false, dispatch, may_be_stored);
   } catch (err) {
     throw failure(err);
   }
@@ -218,18 +242,20 @@ export async function upload_post_videos(
  * stored videos followed by the stored photos, or the empty list when nothing was to upload.
  * When a group fails, the other still runs to its end before the call fails.
  */
-/** `dispatch` hears each file's progress and outcome for the posts slice. */
+/**
+ * `dispatch` hears each file's progress and outcome for the posts slice. `may_be_stored` says
+ * whether an earlier attempt at these very items may have stored some (see upload_media_list).
+ */
 export async function upload_post_media(
   media_items: readonly MediaItem[],
   uid: string,
   post_id: string,
   dispatch: Dispatch,
+  may_be_stored: boolean,
 ): Promise<MediaItem[]> {
   log("entered upload_post_media. number of media items: " + media_items.length);
-  const existing: MediaItem[] = [];
-  for (const item of media_items) {
-    if (await is_file_exist(item.url)) existing.push(item);
-  }
+  const found = await Promise.all(media_items.map((item) => is_file_exist(item.url)));
+  const existing = media_items.filter((_, index) => found[index]);
   log("filtered inexisting media items. number of media items: " + existing.length);
   if (existing.length === 0) return [];
 
@@ -239,11 +265,11 @@ export async function upload_post_media(
   let photos_upload: Promise<MediaItem[]> = Promise.resolve([]);
   if (videos.length > 0) {
     log("uploading video items. number of videos: " + videos.length);
-    videos_upload = upload_post_videos(videos, uid, post_id, dispatch);
+    videos_upload = upload_post_videos(videos, uid, post_id, dispatch, may_be_stored);
   }
   if (photos.length > 0) {
     log("uploading photo items. number of photos: " + photos.length);
-    photos_upload = upload_media_list(photos, uid, post_id, photo_upload_batch_size, false, dispatch);
+    photos_upload = upload_media_list(photos, uid, post_id, photo_upload_batch_size, false, dispatch, may_be_stored);
   }
   const [video_outcome, photo_outcome] = await Promise.allSettled([videos_upload, photos_upload]);
   for (const outcome of [video_outcome, photo_outcome]) {

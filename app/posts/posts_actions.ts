@@ -244,7 +244,8 @@ async function first_add_attempt(dispatch: PostsDispatch, getState: PostsGetStat
   const { id, uid, ostrel_id, text, date, media_items, tags_ids, members, created_at, last_active } = post;
   let uploaded: MediaItem[] | null = null;
   try {
-    uploaded = await upload_post_media(media_items, uid, id, dispatch);
+    // A new post's own first attempt: its ids are new, so no earlier attempt stored any file.
+    uploaded = await upload_post_media(media_items, uid, id, dispatch, false);
   } catch (err) {
     const text_of_error = message_of(err);
     if (!is_upload_cancelled(err) && !is_post_deleted(id)) {
@@ -484,7 +485,8 @@ async function first_edit_attempt(dispatch: PostsDispatch, getState: PostsGetSta
   // Sent only on top of an unsent edit (below); then each stored video needs its thumbnail stored.
   let kept_stored: MediaItem[] | null = edit.unsent_edit ? null : edit.kept_stored;
   try {
-    uploaded = await upload_post_media(new_items, uid, post_id, dispatch);
+    // Made on top of an edit that never reached the server, the edit's files may be stored already.
+    uploaded = await upload_post_media(new_items, uid, post_id, dispatch, edit.unsent_edit);
     if (edit.unsent_edit) kept_stored = await store_missing_thumbnails(edit.kept_stored, uid, post_id, dispatch);
   } catch (err) {
     const connected = getState().connectivity.is_connected;

@@ -141,6 +141,70 @@ describe("merging loaded posts", () => {
     expect(moved.entities.b.last_active).toBe("Thu Mar 05 2026 09:30:00 GMT+0200");
   });
 
+  describe("a re-read takes a post changed in any field and keeps an unchanged one", () => {
+    // A stored post as the server gives it: a photo with its variants and a video with its still.
+    const still = MediaItem(https, https, https, https, "user/u1/image/s.jpg", "photo", 90, 160, 900, "", false, "success", 100, "s1");
+    const read = (): PostData & Record<string, unknown> => ({
+      ...post("p1", { upload_status: "done", comments_count: 2, views_count: 3, views_uid: ["u2"], admins: ["u1"] }),
+      media_items: [
+        { ...MediaItem(https, https, https, https, "user/u1/image/x.jpg", "photo", 900, 1200, 5000, "", false, "success", 100, "m1"), full_path_small: "user/u1/image/x_small.jpg" },
+        MediaItem(https, https, https, https, "user/u1/video/v.mp4", "video", 720, 1280, 9000, still, false, "success", 100, "m2"),
+      ],
+      location: { lat: 32.1, lng: 34.8 },
+    });
+    type Read = ReturnType<typeof read>;
+    const media = (post: Read, index: number) => post.media_items[index] as MediaItem & Record<string, unknown>;
+    const cases: [string, (post: Read) => void][] = [
+      ["caption", (p) => { p.text = "a new caption"; }],
+      ["date", (p) => { p.date = "Fri Mar 06 2026 09:30:00 GMT+0000"; }],
+      ["tags", (p) => { p.tags_ids = ["t1", "t2"]; }],
+      ["tags removed", (p) => { p.tags_ids = []; }],
+      ["comments count", (p) => { p.comments_count = 3; }],
+      ["views count", (p) => { p.views_count = 4; }],
+      ["viewers", (p) => { p.views_uid = ["u3"]; }],
+      ["admins", (p) => { p.admins = ["u1", "u2"]; }],
+      ["admins first written", (p) => { delete p.admins; }],
+      ["shared with", (p) => { p.shared_users_ids = ["u1", "u2"]; }],
+      ["copied elsewhere", (p) => { p.is_on_other_ostrels = true; }],
+      ["location", (p) => { p.location = { lat: 32.2, lng: 34.8 }; }],
+      ["location removed", (p) => { delete p.location; }],
+      ["a field the record does not name", (p) => { p.pinned = true; }],
+      ["edit time", (p) => { p.last_edited_at = 5; }],
+      ["media order", (p) => { p.media_items.reverse(); }],
+      ["media removed", (p) => { p.media_items.pop(); }],
+      ["photo address (a new token)", (p) => { media(p, 0).url = https + "&token=new"; }],
+      ["small variant made", (p) => { media(p, 0).url_small = https + "&small"; }],
+      ["variant path", (p) => { media(p, 0).full_path_standard = "user/u1/image/x_standard.jpg"; }],
+      ["photo size", (p) => { media(p, 0).width = 1000; }],
+      ["photo status", (p) => { media(p, 0).status = "failed"; }],
+      ["a media field the item does not name", (p) => { media(p, 0).faces = ["f1"]; }],
+      ["video still", (p) => { (media(p, 1).thumbnail as MediaItem).url = https + "&still"; }],
+      ["video still removed", (p) => { media(p, 1).thumbnail = ""; }],
+    ];
+    const stored = reducer(posts_initial_state, postsLoaded({ posts: [read()] }));
+    const copy = (): Read => JSON.parse(JSON.stringify(read())) as Read;
+
+    test("an unchanged copy keeps the stored record", () => {
+      expect(reducer(stored, postsLoaded({ posts: [copy()] }))).toBe(stored);
+    });
+
+    test.each(cases)("%s", (_name, change) => {
+      const changed = copy();
+      change(changed);
+      const state = reducer(stored, postsLoaded({ posts: [changed] }));
+      expect(state.entities.p1).not.toBe(stored.entities.p1);
+      expect(state.entities.p1).toEqual(changed);
+    });
+
+    test("a taken record is frozen whole, as the store's own updates are", () => {
+      const changed = copy();
+      changed.text = "frozen";
+      const taken = reducer(stored, postsLoaded({ posts: [changed] })).entities.p1;
+      expect(Object.isFrozen(taken)).toBe(true);
+      expect(Object.isFrozen(taken.media_items[0])).toBe(true);
+    });
+  });
+
   test("an empty snapshot still rebuilds ids and clears loading and error", () => {
     const state = reducer(
       { ...with_posts(post("a")), ids: [], loading: true, error: "old" },

@@ -1,15 +1,16 @@
 // The `posts` slice: every post this device knows, of all ostrels, with the progress of running
 // uploads, the posts still in upload, the views already reported, the selected post, suggested
 // posts and the member's image matches. Its reducers are the only way this state changes.
-import { createSelector, createSlice, isDraft, original, type PayloadAction } from "@reduxjs/toolkit";
+import { createSelector, createSlice, freeze, isDraft, original, type PayloadAction } from "@reduxjs/toolkit";
 import { IMG_DISTANCE_MATCH_THRESHOLD, init_date_str } from "../foundation/constants";
 import { parse_date_text } from "../foundation/date_text";
 import { error, error_text, log, warn } from "../foundation/logger";
-import { same_data } from "../foundation/same_data";
+import { note_records_set } from "../foundation/record_map_changes";
 import type { RootState } from "../store/root_reducer";
 import { type ImgsMatchData, sort_emb_distances, sort_media_items } from "./imgs_match";
 import { clamp_percentage, type LocalMediaItem, type MediaItem, type MediaItemState, MediaItemTypes } from "./media_item";
 import { PostData, UploadStatus } from "./post_data";
+import { same_post } from "./same_post";
 import {
   album_page_count,
   album_starting_date,
@@ -180,6 +181,39 @@ function with_sorted_media(post: PostData, match: ImgsMatchData): PostData {
   }
 }
 
+// Records taken by a large merge are frozen here, whole, rather than walked by the store's
+// immutable update, which would look through every field of thousands of posts for drafts. The
+// development build also freezes the merged map itself (the release build leaves that walk out).
+const FREEZE_WHOLE = process.env.NODE_ENV !== "production";
+
+function frozen_value<T>(value: T): T {
+  return value !== null && typeof value === "object" && !Object.isFrozen(value) ? freeze(value, true) : value;
+}
+
+function frozen_item(item: MediaItem): MediaItem {
+  if (item === null || typeof item !== "object" || Object.isFrozen(item)) return item;
+  const thumbnail = item.thumbnail;
+  if (thumbnail !== null && typeof thumbnail === "object") frozen_item(thumbnail);
+  for (const key in item) {
+    const value = (item as Record<string, unknown>)[key];
+    if (key !== "thumbnail" && value !== null && typeof value === "object") frozen_value(value);
+  }
+  return Object.freeze(item);
+}
+
+function frozen_record(post: PostData): PostData {
+  if (Object.isFrozen(post)) return post;
+  if (Array.isArray(post.media_items) && !Object.isFrozen(post.media_items)) {
+    for (const item of post.media_items) frozen_item(item);
+    Object.freeze(post.media_items);
+  }
+  for (const key in post) {
+    const value = (post as Record<string, unknown>)[key];
+    if (key !== "media_items" && value !== null && typeof value === "object") frozen_value(value);
+  }
+  return Object.freeze(post);
+}
+
 /** The state as stored, without change tracking: for reducers that build the next state themselves. */
 function plain(state: PostsState): PostsState {
   return isDraft(state) ? (original(state) as PostsState) : state;
@@ -227,12 +261,13 @@ const posts_slice = createSlice({
       // Snapshots bring thousands of posts: the merge reads the plain stored state and returns a
       // new one, so that no stored post is wrapped for change tracking only to be looked at.
       const base = plain(state);
-      const entities: Record<string, PostData> = { ...base.entities };
+      // Copied at the first change: a re-read that changes nothing copies nothing.
+      let entities: Record<string, PostData> | null = null;
+      const set_ids: string[] = [];
       const matches = base.posts_imgs_match_entities;
       // A post deleted here whose deletion has not reached the server yet stays away.
       const deleting = new Set((base.pending_deletes ?? []).map((entry) => entry.post_id));
       let failed = false;
-      let changed = false;
       try {
         for (const incoming of action.payload.posts) {
           const id = incoming?.id;
@@ -244,7 +279,8 @@ const posts_slice = createSlice({
             log("on postsLoaded, post deleted here, skipping it. post id: " + id);
             continue;
           }
-          const stored = has_own(entities, id) ? entities[id] : undefined;
+          const held = entities ?? base.entities;
+          const stored = has_own(held, id) ? held[id] : undefined;
           if (stored && PROTECTED_STATUSES.includes(stored.upload_status)) {
             const kind = EDIT_STATUSES.includes(stored.upload_status) ? "in edit" : "in upload";
             log(`on postsLoaded, post ${kind}, skipping it. post id:  ` + id);
@@ -255,12 +291,11 @@ const posts_slice = createSlice({
             continue;
           }
           const merged = has_own(matches, id) ? with_sorted_media(incoming, matches[id]) : incoming;
-          // An unchanged post keeps its stored record, so nothing keyed on it sees a change. A
-          // moved activity date or another count of media tells a change at once; only posts
-          // alike in those are compared whole.
-          if (stored && !differs_at_a_glance(stored, merged) && same_data(stored, merged)) continue;
-          entities[id] = merged;
-          changed = true;
+          // An unchanged post keeps its stored record, so nothing keyed on it sees a change.
+          if (stored && same_post(stored, merged)) continue;
+          entities ??= { ...base.entities };
+          entities[id] = frozen_record(merged);
+          set_ids.push(id);
         }
       } catch (err) {
         failed = true;
@@ -269,11 +304,24 @@ const posts_slice = createSlice({
       const error_after = failed ? base.error : null;
       // What was merged before a failure stays, and the ids follow it (a record stored without
       // being listed is listed now).
-      const next_entities = changed ? entities : base.entities;
+      const next_entities = entities ?? base.entities;
+      if (entities) note_records_set(entities, base.entities, set_ids);
       const ids = Object.keys(next_entities);
       const same_ids = ids.length === base.ids.length && ids.every((post_id, index) => base.ids[index] === post_id);
-      if (!changed && same_ids && base.loading === false && base.error === error_after) return base;
-      return { ...base, entities: next_entities, ids: same_ids ? base.ids : ids, loading: false, error: error_after };
+      if (!entities && same_ids && base.loading === false && base.error === error_after) return base;
+      // Frozen here, the state is not walked again by the store's update: its new records are
+      // frozen already (the development build freezes the rest whole too).
+      if (entities && FREEZE_WHOLE) Object.freeze(entities);
+      const next: PostsState = {
+        ...base,
+        entities: next_entities,
+        ids: same_ids ? base.ids : ids,
+        loading: false,
+        error: error_after,
+      };
+      if (FREEZE_WHOLE) return freeze(next, true);
+      Object.freeze(next.ids);
+      return Object.freeze(next) as PostsState;
     },
     deletePostOffline(state, action: PayloadAction<string>) {
       const id = action.payload;
@@ -786,11 +834,6 @@ const selectSelectedTagId = (state: RootState) => state.tags.selected_tag_id;
 
 /** The open ostrel's id; the empty text when none is open. */
 const selectCurrentOstrelId = (state: RootState) => state.ostrels.current_ostrel_id ?? "";
-
-/** Whether two records of one post differ in what a change of a post nearly always moves. */
-function differs_at_a_glance(stored: PostData, read: PostData): boolean {
-  return stored.last_active !== read.last_active || stored.media_items?.length !== read.media_items?.length;
-}
 
 function date_ms(text: unknown): number {
   const time = typeof text === "string" ? parse_date_text(text).getTime() : NaN;

@@ -254,7 +254,8 @@ export function uploadPostSpecificImages(post_id: string, image_ids: string[]) {
       dispatch(updatePostMediaUploadStatusState({ post_id, image_ids, status: upload_selected_status }));
       void update_post_media_upload_status(uid, post_id, image_ids, upload_selected_status);
       const resized = await compress_local_image_media_items(items, max_education_image_dim);
-      await upload_media_list(resized, uid, post_id, star_image_upload_batch_size, true, dispatch);
+      // An earlier star of these photos may have stored them already.
+      await upload_media_list(resized, uid, post_id, star_image_upload_batch_size, true, dispatch, true);
       log("uploading post specific files ended successfully. post id: " + post_id);
     } catch (err) {
       log("upload post specific images failed. post  id: " + post_id + " error: " + error_text(err));

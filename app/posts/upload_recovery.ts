@@ -380,7 +380,7 @@ async function add_replay(record: RecoveryRecord, ctx: RecoveryContext): Promise
   let uploaded: MediaItem[];
   let kept: MediaItem[];
   try {
-    uploaded = await upload_post_media(to_upload, uid, id, ctx.dispatch);
+    uploaded = await upload_post_media(to_upload, uid, id, ctx.dispatch, true);
     kept = await store_missing_thumbnails(stored, uid, id, ctx.dispatch);
   } catch (err) {
     const message = error_text(err);
@@ -535,7 +535,7 @@ async function edit_replay(given: RecoveryRecord, ctx: RecoveryContext): Promise
   let uploaded: MediaItem[];
   let kept: MediaItem[];
   try {
-    uploaded = await upload_post_media(to_upload, uid, id, ctx.dispatch);
+    uploaded = await upload_post_media(to_upload, uid, id, ctx.dispatch, true);
     kept = await store_missing_thumbnails(stored, uid, id, ctx.dispatch);
   } catch (err) {
     const message = error_text(err);

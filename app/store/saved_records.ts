@@ -5,6 +5,7 @@
 // entries ("root.posts.entities.17": the records whose id falls in group 17). A slice entry that
 // still holds its map inline was written by an earlier version: it is read as it is and
 // rewritten in this form.
+import { records_set_since } from "../foundation/record_map_changes";
 import { is_record } from "./persistence";
 
 /** The maps of records that are saved one record per entry, by slice. */
@@ -72,28 +73,61 @@ export function same_fields(a: unknown, b: unknown, skip: readonly string[] = []
   return keys.every((key) => a[key] === b[key]);
 }
 
+/** The ids each group entry holds, as last written. */
+export type GroupMembers = Map<number, Set<string>>;
+
 export type RecordChanges = {
   /** Entries to write, the index (when the ids changed) first. */
   sets: Array<[string, string]>;
   /** Group entries to remove: groups left without records. */
   removals: string[];
+  /** The ids each group holds once these are written. */
+  members: GroupMembers;
 };
+
+function members_of(records: RecordMap): GroupMembers {
+  const members: GroupMembers = new Map();
+  for (const id of Object.keys(records)) {
+    const group = group_of(id);
+    let ids = members.get(group);
+    if (ids === undefined) members.set(group, (ids = new Set()));
+    ids.add(id);
+  }
+  return members;
+}
+
+function group_text(next: RecordMap, ids: ReadonlySet<string>): string {
+  const records: RecordMap = {};
+  for (const id of ids) records[id] = next[id];
+  return JSON.stringify(records);
+}
 
 /**
  * What changed in one map of records since `before` was written (undefined: nothing is known to
  * be written, so every group is). A record counts as changed when it is another object; each
- * group holding a changed, new or removed record is written again whole.
+ * group holding a changed, new or removed record is written again whole. With the groups' ids as
+ * written (`members`) and `next` known to be `before` with some records set, only those are looked at.
  */
-export function record_changes(slice_entry: string, map: string, next: RecordMap, before: RecordMap | undefined): RecordChanges {
+export function record_changes(
+  slice_entry: string,
+  map: string,
+  next: RecordMap,
+  before: RecordMap | undefined,
+  members?: GroupMembers,
+): RecordChanges {
+  const set_ids = before !== undefined && members !== undefined ? records_set_since(next, before) : undefined;
+  if (set_ids !== undefined && before !== undefined && members !== undefined) {
+    return set_record_changes(slice_entry, map, next, before, members, set_ids);
+  }
   const sets: Array<[string, string]> = [];
   const removals: string[] = [];
   let ids_changed = before === undefined;
   const dirty = new Set<number>();
   if (before === undefined) for (let group = 0; group < RECORD_GROUPS; group += 1) dirty.add(group);
-  for (const [id, record] of Object.entries(next)) {
+  for (const id of Object.keys(next)) {
     const had = before !== undefined && Object.prototype.hasOwnProperty.call(before, id);
     if (!had) ids_changed = true;
-    if (!had || before[id] !== record) dirty.add(group_of(id));
+    if (!had || before[id] !== next[id]) dirty.add(group_of(id));
   }
   if (before !== undefined) {
     for (const id of Object.keys(before)) {
@@ -103,24 +137,44 @@ export function record_changes(slice_entry: string, map: string, next: RecordMap
       }
     }
   }
-  if (dirty.size > 0) {
-    const groups = new Map<number, RecordMap>();
-    for (const [id, record] of Object.entries(next)) {
-      const group = group_of(id);
-      if (!dirty.has(group)) continue;
-      let records = groups.get(group);
-      if (records === undefined) groups.set(group, (records = {}));
-      records[id] = record;
-    }
-    for (const group of [...dirty].sort((a, b) => a - b)) {
-      const records = groups.get(group);
-      if (records === undefined) removals.push(group_key(slice_entry, map, group));
-      else sets.push([group_key(slice_entry, map, group), JSON.stringify(records)]);
-    }
+  const next_members = members_of(next);
+  for (const group of [...dirty].sort((a, b) => a - b)) {
+    const ids = next_members.get(group);
+    if (ids === undefined) removals.push(group_key(slice_entry, map, group));
+    else sets.push([group_key(slice_entry, map, group), group_text(next, ids)]);
   }
   // The index goes first: read without its records it loses nothing the entries held before.
   if (ids_changed) sets.unshift([index_key(slice_entry, map), JSON.stringify(Object.keys(next))]);
-  return { sets, removals };
+  return { sets, removals, members: next_members };
+}
+
+/** The changes of a map made from the written one by setting the records of `set_ids`. */
+function set_record_changes(
+  slice_entry: string,
+  map: string,
+  next: RecordMap,
+  before: RecordMap,
+  members: GroupMembers,
+  set_ids: readonly string[],
+): RecordChanges {
+  const next_members: GroupMembers = new Map(members);
+  const dirty = new Set<number>();
+  let ids_changed = false;
+  for (const id of set_ids) {
+    const group = group_of(id);
+    dirty.add(group);
+    if (Object.prototype.hasOwnProperty.call(before, id)) continue;
+    ids_changed = true;
+    // A group's set of ids is copied before it grows: `members` stays as written.
+    next_members.set(group, new Set(next_members.get(group)).add(id));
+  }
+  const sets: Array<[string, string]> = [];
+  for (const group of [...dirty].sort((a, b) => a - b)) {
+    const ids = next_members.get(group);
+    if (ids !== undefined) sets.push([group_key(slice_entry, map, group), group_text(next, ids)]);
+  }
+  if (ids_changed) sets.unshift([index_key(slice_entry, map), JSON.stringify(Object.keys(next))]);
+  return { sets, removals: [], members: next_members };
 }
 
 /**

@@ -125,6 +125,41 @@ describe("the saved state", () => {
     expect(saved_slice<{ entities: Record<string, PostData> }>(storage, "posts").entities).toEqual(store.getState().posts.entities);
   });
 
+  test("reads between two writes, mixed with other changes of posts, are written whole and come back whole", async () => {
+    const { storage, writes } = recording_storage();
+    const { store, persistor } = await started(storage, { write_interval_ms: 60_000 });
+    const posts = make_posts(600, "p");
+    store.dispatch(postsLoaded({ posts }));
+    await persistor.flush();
+    // A new post whose group already holds others, so that group must keep them all.
+    const group_mate = make_posts(400, "n").find((post) => group_of(post.id) === group_of(posts[10].id)) as PostData;
+    const changes: Array<[string, () => void]> = [
+      ["one read", () => store.dispatch(postsLoaded({ posts: [{ ...read_again(posts)[10], text: "first" }] }))],
+      ["reads one after another", () => {
+        store.dispatch(postsLoaded({ posts: [{ ...read_again(posts)[11], text: "second" }] }));
+        store.dispatch(postsLoaded({ posts: [group_mate, { ...read_again(posts)[12], views_count: 9 }] }));
+      }],
+      ["a read after a local edit", () => {
+        store.dispatch(editPostOffline({ ...posts[13], text: "edited here" }));
+        store.dispatch(postsLoaded({ posts: [{ ...read_again(posts)[14], text: "third" }] }));
+      }],
+      ["a read after a deletion", () => {
+        store.dispatch(deletePostOffline(posts[15].id));
+        store.dispatch(postsLoaded({ posts: [{ ...read_again(posts)[16], comments_count: 7 }] }));
+      }],
+    ];
+    for (const [what, change] of changes) {
+      writes.length = 0;
+      change();
+      await persistor.flush();
+      const groups = writes.filter((key) => key.startsWith("root.posts.entities."));
+      expect({ what, few_groups: groups.length <= 3 }).toEqual({ what, few_groups: true });
+      const restored = await started(storage);
+      expect({ what, entities: restored.store.getState().posts.entities }).toEqual({ what, entities: store.getState().posts.entities });
+      expect(restored.store.getState().posts.ids).toEqual(store.getState().posts.ids);
+    }
+  });
+
   test("a write cut short before the index was written keeps the new post", async () => {
     const { storage } = recording_storage();
     const { store, persistor } = await started(storage);

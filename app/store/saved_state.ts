@@ -23,8 +23,10 @@ import {
   record_maps_of,
   same_fields,
   without_record_maps,
+  type GroupMembers,
   type RecordMap,
 } from "./saved_records";
+import { forget_records_origin } from "../foundation/record_map_changes";
 
 export const SLICE_ENTRY_SEPARATOR = ".";
 export const DEFAULT_WRITE_INTERVAL_MS = 250;
@@ -80,6 +82,8 @@ export function saved_state(storage: PersistStorage, options: SavedStateOptions)
   let written: Record<string, unknown> = {};
   let pending: Record<string, unknown> = {};
   const failures: Record<string, number> = {};
+  // The ids each group entry of a map of records holds, as written ("posts.entities").
+  let group_members: Record<string, GroupMembers> = {};
   // The state at the last purge: redux-persist may still hand it over, and it must not bring the
   // entry back. The first change after the purge writes every slice again.
   let purged: SavedSlices | null = null;
@@ -112,33 +116,47 @@ export function saved_state(storage: PersistStorage, options: SavedStateOptions)
     for (const key of removals) await storage.removeItem(key);
   }
 
+  type SliceWrites = {
+    sets: Array<[string, string]>;
+    removals: string[];
+    /** The maps of records written, with the ids of their groups once written. */
+    maps_written: Array<[string, RecordMap, GroupMembers]>;
+  };
+
   /** The entries that write `value` of a slice over what was written of it before. */
-  function slice_writes(slice: string, key: string, value: unknown): { sets: Array<[string, string]>; removals: string[] } {
+  function slice_writes(slice: string, key: string, value: unknown): SliceWrites {
     const maps = record_maps_of(slice);
     const before = written[slice];
-    if (maps.length === 0 || !is_record(value)) return { sets: [[key, JSON.stringify(value)]], removals: [] };
+    if (maps.length === 0 || !is_record(value)) return { sets: [[key, JSON.stringify(value)]], removals: [], maps_written: [] };
     const sets: Array<[string, string]> = [];
     const removals: string[] = [];
+    const maps_written: SliceWrites["maps_written"] = [];
     for (const map of maps) {
       const next = is_record(value[map]) ? value[map] : {};
       const had = is_record(before) && is_record(before[map]) ? (before[map] as RecordMap) : undefined;
       if (had === next) continue;
-      const changes = record_changes(key, map, next, had);
+      const changes = record_changes(key, map, next, had, group_members[`${slice}.${map}`]);
       sets.push(...changes.sets);
       removals.push(...changes.removals);
+      maps_written.push([map, next, changes.members]);
     }
     // The slice's own entry last: an earlier version's entry (the records inline) stays readable
     // until every record of this form is written.
     if (!same_fields(value, before, maps)) sets.push([key, JSON.stringify(without_record_maps(value, maps))]);
-    return { sets, removals };
+    return { sets, removals, maps_written };
   }
 
   async function write_slice(slice: string, value: unknown): Promise<void> {
     const key = slice_entry_key(entry_key, slice);
     try {
-      const { sets, removals } = slice_writes(slice, key, value);
+      const { sets, removals, maps_written } = slice_writes(slice, key, value);
       if (sets.length > 0 || removals.length > 0) await write_entries(sets, removals);
       written[slice] = value;
+      for (const [map, records, members] of maps_written) {
+        group_members[`${slice}.${map}`] = members;
+        // What came before the written map is needed no more.
+        forget_records_origin(records);
+      }
       if (failures[slice]) log(`saved state: the ${slice} slice is saved again`);
       delete failures[slice];
       return;
@@ -147,6 +165,7 @@ export function saved_state(storage: PersistStorage, options: SavedStateOptions)
       failures[slice] = attempt;
       // What the storage holds of the slice is no longer known: the next write writes it whole.
       delete written[slice];
+      for (const map of record_maps_of(slice)) delete group_members[`${slice}.${map}`];
       let essential_saved = false;
       if (slice === "posts" && is_quota_error(err) && is_record(value)) {
         essential_saved = await write_essential_posts(key, value);
@@ -190,6 +209,7 @@ export function saved_state(storage: PersistStorage, options: SavedStateOptions)
         try {
           await remove_slice_entries(slice_entry_key(entry_key, slice), slice);
           delete written[slice];
+          for (const map of record_maps_of(slice)) delete group_members[`${slice}.${map}`];
         } catch (err) {
           warn(`saved state: removing the ${slice} slice failed: ${error_text(err)}`);
           if (!(slice in pending)) pending[slice] = undefined;
@@ -337,6 +357,7 @@ export function saved_state(storage: PersistStorage, options: SavedStateOptions)
         await storage.removeItem(key);
         for (const slice of slice_keys) await remove_slice_entries(slice_entry_key(key, slice), slice);
         written = {};
+        group_members = {};
       });
     },
 
