@@ -74,10 +74,11 @@ test("a post of five photos shows the 2 x 2 grid with +1; the bottom reveals fiv
   // alice posts now: bob's open feed receives it through its listener, newer than his last visit.
   const now = new Date();
   await seed_document("events/p_live", post_record({ id: "p_live", creator: "alice", date: now, last_active: now, photos: 2, text: "Just now: our sunflowers opened!" }, members));
-  // The group with the post and its title: the feed splits by bob's visit as it stood when he
-  // opened the ostrel, which the backend's raise of his unread count does not move.
-  const unread = bob.getByTestId("unread_group").filter({ has: bob.getByTestId("post_card_p_live") });
-  await expect(unread.getByText("unread posts")).toBeVisible({ timeout: 20_000 });
+  // The post in the unread group under its title: the feed splits by bob's visit as it stood
+  // when he opened the ostrel, which the backend's raise of his unread count does not move.
+  const unread = bob.getByTestId("unread_group");
+  await expect(unread.getByTestId("post_card_p_live")).toBeVisible({ timeout: 20_000 });
+  await expect(unread.getByText("unread posts")).toBeVisible();
   await bob.mouse.wheel(0, -20000);
   await save_screenshot(bob, "feed_unread_en");
   await bob.context().close();
