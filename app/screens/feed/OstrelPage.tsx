@@ -376,10 +376,16 @@ export function OstrelPage({ navigation, route }: { navigation: OstrelPageNaviga
     [],
   );
 
-  const on_slide_end = (value: number) => {
-    set_selected_tag_id("");
-    filter.on_slide_end(value, posts);
-  };
+  const filter_slide_end = filter.on_slide_end;
+  const on_slide_end = useCallback(
+    (value: number) => {
+      set_selected_tag_id("");
+      filter_slide_end(value, posts);
+    },
+    [filter_slide_end, posts],
+  );
+  const on_tag_click = useCallback((tag_id: string) => set_selected_tag_id((selected) => tag_after_click(selected, tag_id)), []);
+  const toggle_tags_expanded = useCallback(() => set_tags_expanded((expanded) => !expanded), []);
 
   // -------------------------------------------------------------------------------------------
   // Layout
@@ -407,6 +413,26 @@ export function OstrelPage({ navigation, route }: { navigation: OstrelPageNaviga
     { key: "print", label: strings("ostrel_page.menu_print"), onPress: print_album_clicked, icon: menu_icon(AlbumIcon) },
     { key: "delete", label: strings("ostrel_page.menu_delete"), onPress: confirm_delete, icon: menu_icon(BinIcon) },
   ];
+
+  // What scrolls above the cards; made again only when something in it changes, so that the
+  // page's other changes (a scroll, a layer) do not draw the feed again.
+  const cover_url = record.img_src_data?.url ?? "";
+  const feed_header = useMemo(
+    () => (
+      <>
+        <OstrelCover cover_url={cover_url} posts_count={posts_count} is_private={is_private} open_settings={open_settings} />
+        {posts.length > max_posts_without_slider ? <DateSlider posts={posts} filter={filter} on_slide_end={on_slide_end} /> : null}
+        <TagFilter
+          tags={tags}
+          selected_tag_id={selected_tag_id}
+          on_tag_click={on_tag_click}
+          expanded={tags_expanded}
+          toggle_expanded={toggle_tags_expanded}
+        />
+      </>
+    ),
+    [cover_url, posts_count, is_private, open_settings, posts, filter, on_slide_end, tags, selected_tag_id, on_tag_click, tags_expanded, toggle_tags_expanded],
+  );
 
   const print_shown = intro_steps.add_post && !is_example && !scroll_top_shown;
   const lower_bottom = may_add_posts ? 105 : edge;
@@ -460,24 +486,7 @@ export function OstrelPage({ navigation, route }: { navigation: OstrelPageNaviga
         open_edit_post_modal={open_edit_post_modal}
         list_ref={scroll_ref}
         scroll={scroll_props}
-        header={
-          <>
-            <OstrelCover
-              cover_url={record.img_src_data?.url ?? ""}
-              posts_count={posts_count}
-              is_private={is_private}
-              open_settings={open_settings}
-            />
-            {posts.length > max_posts_without_slider ? <DateSlider posts={posts} filter={filter} on_slide_end={on_slide_end} /> : null}
-            <TagFilter
-              tags={tags}
-              selected_tag_id={selected_tag_id}
-              on_tag_click={(tag_id) => set_selected_tag_id((selected) => tag_after_click(selected, tag_id))}
-              expanded={tags_expanded}
-              toggle_expanded={() => set_tags_expanded((expanded) => !expanded)}
-            />
-          </>
-        }
+        header={feed_header}
       />
 
       {may_add_posts ? (
