@@ -2,8 +2,7 @@
 // with 50 or 5,000 of its posts saved, median of 9 each (interleaved), each in a fresh browser
 // context: from navigation to the first post card with the ostrel current, and from a press on the
 // ostrel's row on Home (the app started and settled) to its first card.
-import { slice_entries } from "../test/memory_storage";
-import { make_posts } from "../test/stored_posts";
+import { ostrel_saved_state } from "./ostrel_saved_state";
 import { load_ms, open_ms, run_load_comparison } from "./web_build";
 import { bench_port } from "./ports";
 
@@ -11,29 +10,8 @@ const port = bench_port(18_798);
 const LOADS = 9;
 const TARGET_RATIO = 1.3;
 
-function saved_state(count: number): Record<string, string> {
-  const posts = make_posts(count, "p");
-  const ostrel = {
-    id: "o0",
-    title: "Sunflower group",
-    creator_id: "u1",
-    admins: ["u1"],
-    shared_users_ids: ["u1", "u2", "u3", "u4", "u5"],
-    img_src_data: { url: "", full_path: "" },
-    last_active: posts[posts.length - 1].last_active,
-    comments_enabled: true,
-    is_only_admin_add_posts: false,
-    is_education_ostrel: false,
-  };
-  return {
-    "root.user": JSON.stringify({ uid: "u1" }),
-    "root.ostrels": JSON.stringify({ entities: { o0: ostrel }, ids: ["o0"], current_ostrel_id: "o0", current_ostrel_data: ostrel }),
-    ...slice_entries("posts", { entities: Object.fromEntries(posts.map((post) => [post.id, post])), ids: posts.map((post) => post.id) }),
-  };
-}
-
 run_load_comparison(port, (browser, base) => {
-  const states = { small: saved_state(50), large: saved_state(5000) };
+  const states = { small: ostrel_saved_state(50), large: ostrel_saved_state(5000) };
   const card = '[data-testid^="post_card_"]';
   return [
     {

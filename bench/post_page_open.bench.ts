@@ -5,13 +5,13 @@ import { format_date_text } from "../app/foundation/date_text";
 import { CommentData } from "../app/posts/comment_data";
 import { slice_entries } from "../test/memory_storage";
 import { make_posts } from "../test/stored_posts";
+import { members, ostrel_entries } from "./ostrel_saved_state";
 import { load_ms, run_load_comparison } from "./web_build";
 import { bench_port } from "./ports";
 
 const port = bench_port(18_799);
 const LOADS = 9;
 const TARGET_RATIO = 1.3;
-const members = ["u1", "u2", "u3", "u4", "u5"];
 
 const [post] = make_posts(1, "p");
 const post_id = post.id;
@@ -27,21 +27,8 @@ function make_comments(count: number): CommentData[] {
 
 function saved_state(count: number): Record<string, string> {
   const comments = make_comments(count);
-  const ostrel = {
-    id: "o0",
-    title: "Sunflower group",
-    creator_id: "u1",
-    admins: ["u1"],
-    shared_users_ids: members,
-    img_src_data: { url: "", full_path: "" },
-    last_active: post.last_active,
-    comments_enabled: true,
-    is_only_admin_add_posts: false,
-    is_education_ostrel: false,
-  };
   return {
-    "root.user": JSON.stringify({ uid: "u1" }),
-    "root.ostrels": JSON.stringify({ entities: { o0: ostrel }, ids: ["o0"], current_ostrel_id: "o0", current_ostrel_data: ostrel }),
+    ...ostrel_entries(post.last_active),
     ...slice_entries("posts", { entities: { [post.id]: post }, ids: [post.id], selected_post_id: post.id }),
     "root.comments": JSON.stringify({ entities: Object.fromEntries(comments.map((comment) => [comment.id, comment])), ids: comments.map((comment) => comment.id) }),
   };

@@ -1,6 +1,6 @@
 // The feed of an ostrel in the browser: the grid of a post with five photos, paging by five at
-// the bottom, a post of the other member arriving live among the unread posts, and the retry of
-// a failed upload.
+// the bottom, a post of the other member arriving live among the unread posts, a long feed
+// scrolled far down and back to the top, and the retry of a failed upload.
 import { type Browser, type Page } from "@playwright/test";
 import { expect, test } from "./test_context";
 import { create_test_users, wipe_backend } from "../test/backend";
@@ -24,8 +24,8 @@ const texts = [
   "Story time under the big tree.",
 ];
 
-/** alice's ostrel with twelve older posts, the newest with five photos; bob's last visit two days ago. */
-async function seed_feed(): Promise<void> {
+/** alice's ostrel with `count` older posts a day apart, the newest with five photos; bob's last visit two days ago. */
+async function seed_feed(count = 12): Promise<void> {
   await wipe_backend();
   await create_test_users([{ uid: "alice" }, { uid: "bob" }]);
   await Promise.all([seed_account("alice", "Alice"), seed_account("bob", "Bob")]);
@@ -33,7 +33,7 @@ async function seed_feed(): Promise<void> {
   const now = Date.now();
   await seed_document("ostrels/o1/users_status/bob", { uid: "bob", ostrel_id: "o1", last_active: new Date(now - 2 * day), unread_posts_count: 0 });
   await seed_document("ostrels/o1/users_status/alice", { uid: "alice", ostrel_id: "o1", last_active: new Date(now - 2 * day), unread_posts_count: 0 });
-  for (let i = 0; i < 12; i++) {
+  for (let i = 0; i < count; i++) {
     const when = new Date(now - (3 + i) * day);
     const post: SeededPost = { id: `p${String(i).padStart(2, "0")}`, creator: "alice", date: when, last_active: when, photos: i === 0 ? 5 : (i % 3) + 1, text: texts[i % texts.length] };
     await seed_document(`events/${post.id}`, post_record(post, members));
@@ -75,10 +75,11 @@ test("a post of five photos shows the 2 x 2 grid with +1; the bottom reveals fiv
   // alice posts now: bob's open feed receives it through its listener, newer than his last visit.
   const now = new Date();
   await seed_document("events/p_live", post_record({ id: "p_live", creator: "alice", date: now, last_active: now, photos: 2, text: "Just now: our sunflowers opened!" }, members));
-  // The group with the post and its title: the feed splits by bob's visit as it stood when he
-  // opened the ostrel, which the backend's raise of his unread count does not move.
-  const unread = bob.getByTestId("unread_group").filter({ has: bob.getByTestId("post_card_p_live") });
-  await expect(unread.getByText("unread posts")).toBeVisible({ timeout: 20_000 });
+  // The post in the unread group under its title: the feed splits by bob's visit as it stood
+  // when he opened the ostrel, which the backend's raise of his unread count does not move.
+  const unread = bob.getByTestId("unread_group");
+  await expect(unread.getByTestId("post_card_p_live")).toBeVisible({ timeout: 20_000 });
+  await expect(unread.getByText("unread posts")).toBeVisible();
   await bob.mouse.wheel(0, -20000);
   await save_screenshot(bob, "feed_unread_en");
   await bob.context().close();
@@ -109,6 +110,42 @@ test("in Hebrew the feed reads right to left", async ({ browser }) => {
   await save_screenshot(bob, "feed_menu_he");
   await bob.context().close();
 });
+
+for (const [language, locale] of [["en", "en-US"], ["he", "he-IL"]] as const) {
+  test(`${language}: a long feed scrolled far down draws the cards in view, not those far above, and the scroll-to-top button brings back the cover`, async ({ browser }) => {
+    await seed_feed(40);
+    await seed_account("bob", "Bob", language);
+    const bob = await signed_in_page(browser, "bob@example.com", locale);
+    await open_ostrel(bob, "o1");
+    await expect(cards(bob)).toHaveCount(3, { timeout: 20_000 });
+    await bob.mouse.move(195, 500);
+    // Scrolling on, as a person does, until the 31st post comes into view.
+    const far_card = bob.getByTestId("post_card_p30");
+    await expect
+      .poll(
+        async () => {
+          await bob.mouse.wheel(0, 1200);
+          if ((await far_card.count()) === 0) return false;
+          const box = await far_card.boundingBox();
+          return box !== null && box.y < 844;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await expect(bob.getByTestId("post_card_p10")).toHaveCount(0);
+    await expect(bob.getByTestId("scroll_top_button")).toBeVisible();
+    await save_screenshot(bob, `feed_scrolled_${language}`);
+    await bob.setViewportSize({ width: 1280, height: 800 });
+    await expect(far_card).toBeVisible();
+    await save_screenshot(bob, `feed_scrolled_${language}_desktop`);
+
+    await bob.getByTestId("scroll_top_button").click();
+    await expect(bob.getByTestId("posts_count")).toBeInViewport();
+    await expect(bob.getByTestId("post_card_p00")).toBeInViewport();
+    await save_screenshot(bob, `feed_back_at_top_${language}_desktop`);
+    await bob.context().close();
+  });
+}
 
 /**
  * alice's page, on the ostrel, holding a local post of this device that never reached the

@@ -74,7 +74,7 @@ test("the other member's post is counted on Home and stays under unread posts wh
   await expect(unread_card(bob, "p_new")).toBeVisible();
   await save_screenshot(bob, "unread_group_en");
   await bob.setViewportSize({ width: 1280, height: 800 });
-  await bob.getByTestId("unread_group").scrollIntoViewIfNeeded();
+  await bob.getByTestId("unread_group").getByText("unread posts").scrollIntoViewIfNeeded();
   await expect(unread_card(bob, "p_live")).toBeVisible();
   await save_screenshot(bob, "unread_group_en_desktop");
   await bob.setViewportSize({ width: 390, height: 844 });
@@ -119,7 +119,7 @@ test("in Hebrew the unread posts read right to left", async ({ browser }) => {
   await expect(bob.getByTestId("unread_group").getByText("פוסטים שלא נקראו")).toBeVisible();
   await save_screenshot(bob, "unread_group_he");
   await bob.setViewportSize({ width: 1280, height: 800 });
-  await bob.getByTestId("unread_group").scrollIntoViewIfNeeded();
+  await bob.getByTestId("unread_group").getByText("פוסטים שלא נקראו").scrollIntoViewIfNeeded();
   await expect(unread_card(bob, "p_new")).toBeVisible();
   await save_screenshot(bob, "unread_group_he_desktop");
   await bob.context().close();

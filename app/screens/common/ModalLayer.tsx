@@ -7,6 +7,7 @@
 // modal does both); a layer opened over it takes it out of the Tab order meanwhile.
 import type { ReactNode } from "react";
 import { Modal, StyleSheet, View } from "react-native";
+import { ListLayer } from "../../platform/listLayers";
 import { Portal } from "../../platform/paper";
 import { hidden_from_assistive } from "../../platform/ui";
 import { KeyboardDismissArea } from "./KeyboardDismissArea";
@@ -40,7 +41,7 @@ export function ModalLayer({ visible, close, transparent = false, testID, childr
           <KeyboardDismissArea>
             {/* Hidden here too: on phones the modal window passes no such props on to its content. */}
             <View style={transparent ? styles.transparent : styles.opaque} testID={testID} {...hidden_from_assistive(covered)}>
-              {children}
+              <ListLayer>{children}</ListLayer>
             </View>
           </KeyboardDismissArea>
         </Portal.Host>

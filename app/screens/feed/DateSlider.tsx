@@ -79,7 +79,11 @@ export function useDateFilter(): DateFilter {
     },
     [bounds],
   );
-  return { shown_posts, bounds, threshold, sliding, restart, on_slide_start, on_intermediate_value, on_slide_end };
+  // One object while nothing of it changes, so that what is drawn from it is not drawn again.
+  return useMemo(
+    () => ({ shown_posts, bounds, threshold, sliding, restart, on_slide_start, on_intermediate_value, on_slide_end }),
+    [shown_posts, bounds, threshold, sliding, restart, on_slide_start, on_intermediate_value, on_slide_end],
+  );
 }
 
 export type DateSliderProps = {

@@ -48,14 +48,17 @@ jest.mock("../../foundation/alert", () => ({
   ...jest.requireActual("../../foundation/alert"),
   show_alert: jest.fn(),
 }));
-// The feed is its own screen: here it only shows what the page hands it.
+// The feed is its own screen: here it is the page's scroll with the page's header and no cards.
 const mock_feed: PostsListProps[] = [];
-jest.mock("./PostsList", () => ({
-  PostsList: (props: PostsListProps) => {
-    mock_feed.push(props);
-    return null;
-  },
-}));
+jest.mock("./PostsList", () => {
+  const { FlatList } = jest.requireActual<typeof import("react-native")>("react-native");
+  return {
+    PostsList: (props: PostsListProps) => {
+      mock_feed.push(props);
+      return <FlatList ref={props.list_ref} data={[]} renderItem={() => null} ListHeaderComponent={props.header} {...props.scroll} />;
+    },
+  };
+});
 
 // The trip-days picker is its own layer: here its confirm picks the first nine days of 2026.
 jest.mock("../../smart/CalendarModal", () => {

@@ -4,7 +4,7 @@
 // current ostrel.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useIsFocused } from "@react-navigation/native";
-import { Platform, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
+import { Platform, StyleSheet, View, type FlatList, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
 import { BinIcon, LinkIcon } from "../../assets/icons/HomeIcons";
 import { MoreIcon, PlusIcon, type LineIconProps } from "../../assets/icons/LineIcons";
 import { AlbumIcon, ExportIcon, FaceScanIcon, SettingsIcon, UpArrowIcon } from "../../assets/icons/OstrelPageIcons";
@@ -47,7 +47,8 @@ import { DateSlider, useDateFilter } from "./DateSlider";
 import { EditPost } from "./EditPost";
 import { ExportDataModal } from "./ExportDataModal";
 import { OstrelCover } from "./OstrelCover";
-import { PostsList } from "./PostsList";
+import type { FeedRow } from "./feed_rows";
+import { PostsList, type FeedScrollProps } from "./PostsList";
 import { TagFilter, tag_after_click } from "./TagFilter";
 import { max_posts_without_slider } from "./date_filter";
 import {
@@ -123,7 +124,7 @@ export function OstrelPage({ navigation, route }: { navigation: OstrelPageNaviga
   const [result_count, set_result_count] = useState(0);
   const filter = useDateFilter();
   const snackbar = useToggleSnackbar();
-  const scroll_ref = useRef<ScrollView>(null);
+  const scroll_ref = useRef<FlatList<FeedRow>>(null);
   // Where the scroll area stands: a scroll to the top from the top would only cost a layout.
   const scroll_y = useRef(0);
   // The ostrel current now, for timers started for an earlier one.
@@ -187,7 +188,7 @@ export function OstrelPage({ navigation, route }: { navigation: OstrelPageNaviga
 
   // 1. Another ostrel became current (and on mount).
   useEffect(() => {
-    if (scroll_y.current > 0) scroll_ref.current?.scrollTo({ y: 0, animated: true });
+    if (scroll_y.current > 0) scroll_ref.current?.scrollToOffset({ offset: 0, animated: true });
     set_go_back_trigger((flag) => !flag);
     set_selected_tag_id("");
     travel_gallery_digestion();
@@ -358,10 +359,33 @@ export function OstrelPage({ navigation, route }: { navigation: OstrelPageNaviga
     set_scroll_top_shown(contentOffset.y > 5 * screen_height);
   };
 
-  const on_slide_end = (value: number) => {
-    set_selected_tag_id("");
-    filter.on_slide_end(value, posts);
-  };
+  // The feed's scroll; one object for the page's life, so that the list is not drawn again for it.
+  const on_scroll = useRef(isCloseToBottom);
+  on_scroll.current = isCloseToBottom;
+  const scroll_props = useMemo<FeedScrollProps>(
+    () => ({
+      style: styles.scroll,
+      contentContainerStyle: styles.scroll_content,
+      keyboardShouldPersistTaps: "handled",
+      keyboardDismissMode: "on-drag",
+      onScroll: (event) => on_scroll.current(event),
+      // Without a throttle the browser reports only the start of a scroll, never its end.
+      scrollEventThrottle: 16,
+      testID: "ostrel_scroll",
+    }),
+    [],
+  );
+
+  const filter_slide_end = filter.on_slide_end;
+  const on_slide_end = useCallback(
+    (value: number) => {
+      set_selected_tag_id("");
+      filter_slide_end(value, posts);
+    },
+    [filter_slide_end, posts],
+  );
+  const on_tag_click = useCallback((tag_id: string) => set_selected_tag_id((selected) => tag_after_click(selected, tag_id)), []);
+  const toggle_tags_expanded = useCallback(() => set_tags_expanded((expanded) => !expanded), []);
 
   // -------------------------------------------------------------------------------------------
   // Layout
@@ -389,6 +413,26 @@ export function OstrelPage({ navigation, route }: { navigation: OstrelPageNaviga
     { key: "print", label: strings("ostrel_page.menu_print"), onPress: print_album_clicked, icon: menu_icon(AlbumIcon) },
     { key: "delete", label: strings("ostrel_page.menu_delete"), onPress: confirm_delete, icon: menu_icon(BinIcon) },
   ];
+
+  // What scrolls above the cards; made again only when something in it changes, so that the
+  // page's other changes (a scroll, a layer) do not draw the feed again.
+  const cover_url = record.img_src_data?.url ?? "";
+  const feed_header = useMemo(
+    () => (
+      <>
+        <OstrelCover cover_url={cover_url} posts_count={posts_count} is_private={is_private} open_settings={open_settings} />
+        {posts.length > max_posts_without_slider ? <DateSlider posts={posts} filter={filter} on_slide_end={on_slide_end} /> : null}
+        <TagFilter
+          tags={tags}
+          selected_tag_id={selected_tag_id}
+          on_tag_click={on_tag_click}
+          expanded={tags_expanded}
+          toggle_expanded={toggle_tags_expanded}
+        />
+      </>
+    ),
+    [cover_url, posts_count, is_private, open_settings, posts, filter, on_slide_end, tags, selected_tag_id, on_tag_click, tags_expanded, toggle_tags_expanded],
+  );
 
   const print_shown = intro_steps.add_post && !is_example && !scroll_top_shown;
   const lower_bottom = may_add_posts ? 105 : edge;
@@ -431,43 +475,19 @@ export function OstrelPage({ navigation, route }: { navigation: OstrelPageNaviga
         />
       </View>
 
-      <ScrollView
-        ref={scroll_ref}
-        style={styles.scroll}
-        contentContainerStyle={styles.scroll_content}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        removeClippedSubviews
-        onScroll={isCloseToBottom}
-        // Without a throttle the browser reports only the start of a scroll, never its end.
-        scrollEventThrottle={16}
-        testID="ostrel_scroll"
-      >
-        <OstrelCover
-          cover_url={record.img_src_data?.url ?? ""}
-          posts_count={posts_count}
-          is_private={is_private}
-          open_settings={open_settings}
-        />
-        {posts.length > max_posts_without_slider ? <DateSlider posts={posts} filter={filter} on_slide_end={on_slide_end} /> : null}
-        <TagFilter
-          tags={tags}
-          selected_tag_id={selected_tag_id}
-          on_tag_click={(tag_id) => set_selected_tag_id((selected) => tag_after_click(selected, tag_id))}
-          expanded={tags_expanded}
-          toggle_expanded={() => set_tags_expanded((expanded) => !expanded)}
-        />
-        <PostsList
-          navigation={card_navigation}
-          posts={filter.shown_posts}
-          last_active={opened_last_visit}
-          uid={uid}
-          end_reached_trigger={end_reached_trigger}
-          go_back_trigger={go_back_trigger}
-          tag_id_filter={selected_tag_id}
-          open_edit_post_modal={open_edit_post_modal}
-        />
-      </ScrollView>
+      <PostsList
+        navigation={card_navigation}
+        posts={filter.shown_posts}
+        last_active={opened_last_visit}
+        uid={uid}
+        end_reached_trigger={end_reached_trigger}
+        go_back_trigger={go_back_trigger}
+        tag_id_filter={selected_tag_id}
+        open_edit_post_modal={open_edit_post_modal}
+        list_ref={scroll_ref}
+        scroll={scroll_props}
+        header={feed_header}
+      />
 
       {may_add_posts ? (
         <TouchableOpacity style={[styles.fab, styles.theme_fab, { bottom: edge }]} onPress={() => show("add_post")} testID="add_post_button" {...button_props(strings("accessibility.add_post"))}>
@@ -482,7 +502,7 @@ export function OstrelPage({ navigation, route }: { navigation: OstrelPageNaviga
       {scroll_top_shown ? (
         <TouchableOpacity
           style={[styles.fab, styles.white_fab, { bottom: may_add_posts ? 107.5 : edge }]}
-          onPress={() => scroll_ref.current?.scrollTo({ y: 0, animated: true })}
+          onPress={() => scroll_ref.current?.scrollToOffset({ offset: 0, animated: true })}
           testID="scroll_top_button"
           {...button_props(strings("accessibility.scroll_to_top"))}
         >

@@ -1,13 +1,15 @@
 // The feed list: its first display, its paging and resets, the unread split by the last visit,
 // the tag filter, the headers, the end mark and the prefetch of the first tiles.
-import { act, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import type { ReactTestInstance } from "react-test-renderer";
+import { Text } from "react-native";
 import { format_date_text } from "../../foundation/date_text";
 import { prefetch_image } from "../../platform/image";
 import { MediaItem } from "../../posts/media_item";
 import { PostData, UploadStatus } from "../../posts/post_data";
 import { render_with_store, with_providers } from "../../../test/screen_harness";
 import { forget_prefetched_urls } from "./feed_prefetch";
-import { PostsList, type PostsListProps } from "./PostsList";
+import { PostsList, feed_window, type PostsListProps } from "./PostsList";
 
 jest.mock("../../platform/image", () => ({
   ...jest.requireActual("../../platform/image"),
@@ -30,7 +32,9 @@ function post(i: number, fields: Partial<PostData> = {}): PostData {
 
 const posts_of = (n: number) => Array.from({ length: n }, (_, i) => post(i));
 
-const defaults: PostsListProps = { posts: [], last_active: "", end_reached_trigger: false, go_back_trigger: false, tag_id_filter: "" };
+// Wide enough to draw every revealed row: what the feed reveals, not what a screen holds of it.
+const draw_all = { initialNumToRender: 1000, maxToRenderPerBatch: 1000, windowSize: 1000 };
+const defaults: PostsListProps = { posts: [], last_active: "", end_reached_trigger: false, go_back_trigger: false, tag_id_filter: "", draw_window: draw_all };
 
 function mount(props: Partial<PostsListProps>) {
   let current: PostsListProps = { ...defaults, ...props };
@@ -43,9 +47,11 @@ function mount(props: Partial<PostsListProps>) {
   };
 }
 
+// Each row of a group carries the group's test id.
 const shown_ids = (group: "seen_group" | "unread_group") =>
-  within(screen.getByTestId(group))
-    .queryAllByTestId(/^post_card_/)
+  screen
+    .queryAllByTestId(group)
+    .flatMap((row) => within(row).queryAllByTestId(/^post_card_/))
     .map((card) => String(card.props.testID).replace("post_card_", ""));
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -118,19 +124,19 @@ describe("the unread split", () => {
     const posts = posts_of(6).map((p, i) => (i in moved ? { ...p, last_active: (moved as Record<number, string>)[i] } : p));
     mount({ posts, last_active });
     advance(300);
-    expect(screen.queryByTestId("unread_group") ? shown_ids("unread_group") : []).toEqual(unread);
+    expect(shown_ids("unread_group")).toEqual(unread);
   });
 
   test("an old post commented since the visit joins the unread group once the count reaches it; a later visit moves it back", () => {
     const posts = posts_of(10).map((p, i) => (i === 6 ? { ...p, last_active: at(1) } : p));
     const list = mount({ posts, last_active: at(0) });
     advance(300);
-    expect(screen.queryByTestId("unread_group")).toBeNull();
+    expect(screen.queryAllByTestId("unread_group")).toHaveLength(0);
     list.update({ end_reached_trigger: true });
     expect(shown_ids("unread_group")).toEqual(["p6"]);
     expect(shown_ids("seen_group")).toEqual(["p0", "p1", "p2", "p3", "p4", "p5", "p7"]);
     list.update({ last_active: at(2) });
-    expect(screen.queryByTestId("unread_group")).toBeNull();
+    expect(screen.queryAllByTestId("unread_group")).toHaveLength(0);
     expect(shown_ids("seen_group")).toHaveLength(8);
   });
 
@@ -184,8 +190,9 @@ describe("headers and the end mark", () => {
     const list = mount({ posts });
     advance(300);
     list.update({ end_reached_trigger: true });
-    const headers = within(screen.getByTestId("seen_group"))
-      .queryAllByText(/./)
+    const headers = screen
+      .getAllByTestId("seen_group")
+      .flatMap((row) => within(row).queryAllByText(/./))
       .filter((node) => ["year_header", "month_header"].includes(String(node.props.testID)))
       .map((node) => node.props.children);
     expect(headers).toEqual([String(year - 1), "December", "November"]);
@@ -205,8 +212,70 @@ describe("headers and the end mark", () => {
     expect(screen.queryByTestId("feed_end_mark") !== null).toBe(mark);
   });
 
-  test("an empty feed shows nothing at all", () => {
-    mount({ posts: [] });
-    expect(screen.queryByTestId("posts_list")).toBeNull();
+  test("an empty feed shows nothing at all under the page's header", () => {
+    mount({ posts: [], header: <Text>the cover</Text> });
+    expect(screen.getByText("the cover")).toBeTruthy();
+    expect(screen.queryAllByTestId(/^(post_card_|seen_group|unread_group|feed_end_mark)/)).toHaveLength(0);
+  });
+});
+
+describe("the window", () => {
+  const card_height = 500;
+  const screen_height = 800;
+  const drawn_ids = () => screen.queryAllByTestId(/^post_card_/).map((card) => String(card.props.testID).replace("post_card_", ""));
+  /** The list and each drawn row laid out as a phone lays them out, one card below the other. */
+  function lay_out(rows: number) {
+    fireEvent(screen.getByTestId("feed"), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: screen_height } } });
+    fireEvent(screen.getByTestId("feed"), "contentSizeChange", 390, rows * card_height);
+    for (const row of screen.getAllByTestId("seen_group")) {
+      const index = Number(within(row).getByTestId(/^post_card_/).props.testID.replace("post_card_p", ""));
+      fireEvent(row.parent as ReactTestInstance, "layout", { nativeEvent: { layout: { x: 0, y: index * card_height, width: 390, height: card_height } } });
+    }
+    advance(100);
+  }
+  const scroll_to = (y: number, rows: number) =>
+    fireEvent.scroll(screen.getByTestId("feed"), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height: rows * card_height },
+        layoutMeasurement: { width: 390, height: screen_height },
+      },
+    });
+
+  test("5,000 posts with 200 revealed draw a few screens of cards around the one in view", () => {
+    const list = mount({ posts: posts_of(5000), draw_window: feed_window, scroll: { testID: "feed" } });
+    advance(300);
+    let signal = false;
+    for (let i = 0; i < 40; i += 1) {
+      signal = !signal;
+      list.update({ end_reached_trigger: signal });
+    }
+    advance(100);
+    // 203 revealed, the first screens drawn.
+    expect(drawn_ids().length).toBeLessThanOrEqual(feed_window.initialNumToRender);
+    expect(drawn_ids()).toContain("p0");
+    lay_out(203);
+    // Down to the last revealed cards, a screen at a time, as a finger moves it.
+    for (let y = 0; y <= 200 * card_height; y += screen_height) {
+      scroll_to(y, 203);
+      advance(60);
+      lay_out(203);
+    }
+    const drawn = drawn_ids();
+    expect(drawn).toContain("p200");
+    // The first page stays drawn, so that the way back to the top is drawn at once; the cards
+    // between it and the screen's are not.
+    expect(drawn).toEqual(expect.arrayContaining(["p0", "p1", "p2"]));
+    for (const far of ["p3", "p100", "p180"]) expect(drawn).not.toContain(far);
+    // Five screens' worth of 500-high cards and one batch in hand, beside the first page.
+    const most = feed_window.initialNumToRender + (feed_window.windowSize * screen_height) / card_height + feed_window.maxToRenderPerBatch;
+    expect(drawn.length).toBeLessThanOrEqual(most);
+    // One more reveal adds the next five rows at the end.
+    list.update({ end_reached_trigger: !signal });
+    advance(100);
+    scroll_to(203 * card_height, 208);
+    advance(100);
+    expect(drawn_ids()).toEqual(expect.arrayContaining(["p203", "p207"]));
+    expect(drawn_ids()).not.toContain("p208");
   });
 });
