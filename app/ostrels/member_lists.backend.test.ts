@@ -198,8 +198,10 @@ test("an ostrel with 1,000 posts: a joiner is put on every one, in batches", asy
 
 test("the operators' one-time run aligns records written before the backend kept the lists", async () => {
   await seed(3);
-  // The new-post trigger has run on every post before the records are made old.
-  await eventually(async () => ((await read_all()).posts.every((post) => Array.isArray(post.admins)) ? true : undefined), 45000, "posts' admins");
+  // The new-post trigger has run on every post before the records are made old. After the
+  // 1,000-post test, the Functions emulator still works through the triggers of that join's
+  // thousand post updates first: that alone took 40 s and more on a loaded machine.
+  await eventually(async () => ((await read_all()).posts.every((post) => Array.isArray(post.admins)) ? true : undefined), 120_000, "posts' admins");
   // As older versions left them: ron removed but still an admin of the ostrel and its posts, a
   // post missing carol, a comment still naming ron.
   await admin_update_doc("ostrels/o1", { admins: ["alice", "bob", "ron"], removed_users_ids: ["ron"] });
@@ -212,4 +214,4 @@ test("the operators' one-time run aligns records written before the backend kept
   const all = await lists_become(["alice", "bob", "carol"], 5_000);
   expect(all.ostrel.admins).toEqual(["alice", "bob"]);
   expect(all.posts.map((post) => post.admins)).toEqual([["alice", "bob"], ["alice", "bob"], ["alice", "bob"]]);
-});
+}, 180_000);
