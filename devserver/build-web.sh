@@ -52,7 +52,10 @@ const first_script = `<script>(function(){var done=false;function want(h){if(don
   `o.onsuccess=function(){var d=o.result,u="";try{var r=d.transaction("saved_state").objectStore("saved_state").get("root.user");` +
   `r.onsuccess=function(){try{u=JSON.parse(r.result||"{}").uid||""}catch(e){}d.close();want(u?${signed_in_code}:${login_page})};r.onerror=function(){d.close();want(${login_page})}}` +
   `catch(e){d.close();want(${login_page})}}}catch(e){want(${login_page})}})()</script>`;
-const links = first_script + font_script;
+// The address of the code after the login page, for a fresh visit to fetch it ahead without running
+// it (app/platform/late_script.web.ts).
+const late_meta = `<meta name="ostrels-late-script" content=${signed_in_code}>`;
+const links = late_meta + first_script + font_script;
 const index = path.join(dist, "index.html"), html = fs.readFileSync(index, "utf8");
 if (!html.includes("firebase:authUser:")) fs.writeFileSync(index, html.replace("</head>", links + "</head>"));
 ' "$root/dist"

@@ -20,6 +20,8 @@ test("a second user opens an invitation link built by the first and becomes a me
   await seed_ostrel();
 
   const alice = await signed_in_page(browser, "alice@example.com");
+  // The invitation service comes with the code after the login page, which runs at the sign-in.
+  await alice.waitForFunction(() => "__ostrels_invitations" in window);
   const link = await alice.evaluate(async () => {
     const invitations = (
       window as unknown as {

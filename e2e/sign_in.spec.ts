@@ -25,6 +25,34 @@ function saved_uid(page: Page): Promise<string> {
   );
 }
 
+/** The page's loads of the code after the login page: how they were fetched, and how many bytes came over the network. */
+function late_script_fetches(page: Page): Promise<{ initiator: string; transfer_size: number }[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .filter((entry) => /\/signed_in_code-[0-9a-f]+\.js$/.test(entry.name))
+      .map((entry) => {
+        const timing = entry as PerformanceResourceTiming;
+        return { initiator: timing.initiatorType, transfer_size: timing.transferSize };
+      }),
+  );
+}
+
+/** Counts the script elements that run the code after the login page (the loader removes each once it has run). */
+function record_late_script_runs(): void {
+  const runs = { count: 0 };
+  (window as unknown as { __late_script_runs: typeof runs }).__late_script_runs = runs;
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of Array.from(change.addedNodes))
+        if (node instanceof HTMLScriptElement && /\/signed_in_code-[0-9a-f]+\.js$/.test(node.src)) runs.count += 1;
+  }).observe(document, { childList: true, subtree: true });
+}
+
+function late_script_runs(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __late_script_runs: { count: number } }).__late_script_runs.count);
+}
+
 // A new user's Home stays mounted behind the profile page it opens, so both may be there: one is enough.
 const signed_in_page = (page: Page) => page.getByTestId("Home").or(page.getByTestId("ProfilePage")).first();
 
@@ -34,6 +62,7 @@ test("Google sign-in through the emulator's page reaches the app and survives a 
   context.on("request", (request) => {
     if (new URL(request.url()).hostname.endsWith("google.com")) google_requests.push(request.url());
   });
+  await page.addInitScript(record_late_script_runs);
   await page.goto("/");
   await expect(page.getByTestId("LoginPage")).toBeVisible();
   const google = page.getByTestId("sign_in_google");
@@ -44,6 +73,11 @@ test("Google sign-in through the emulator's page reaches the app and survives a 
     const width = page.viewportSize()?.width ?? 0;
     return box !== null && box.x + box.width <= width;
   }).toBe(true);
+
+  // Until someone signs in, the code after the login page is fetched but not run.
+  await expect(page.locator('link[rel="prefetch"]')).toHaveAttribute("href", /\/signed_in_code-[0-9a-f]+\.js$/);
+  await expect.poll(() => late_script_fetches(page)).toHaveLength(1);
+  expect(await late_script_runs(page)).toBe(0);
 
   const popup_opened = page.waitForEvent("popup");
   await google.click();
@@ -58,6 +92,11 @@ test("Google sign-in through the emulator's page reaches the app and survives a 
   await expect(page.getByTestId("LoginPage")).toHaveCount(0);
   await expect.poll(() => saved_uid(page)).not.toBe("");
   const stored_uid = await saved_uid(page);
+  // The sign-in ran the fetched script from the browser's cache, without a second download.
+  expect(await late_script_runs(page)).toBe(1);
+  const fetches = await late_script_fetches(page);
+  expect(fetches.length).toBeGreaterThanOrEqual(1);
+  expect(fetches.slice(1).every((fetch) => fetch.transfer_size === 0)).toBe(true);
 
   await page.reload();
   await expect(signed_in_page(page)).toBeVisible({ timeout: 20_000 });
@@ -71,6 +110,27 @@ test("Google sign-in through the emulator's page reaches the app and survives a 
     )
     .toBe(true);
   expect(await saved_uid(page)).toBe(stored_uid);
+
+  // A user that Auth keeps reaches the app even when the app's saved state holds no uid.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("ostrels");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("saved_state", "readwrite");
+          tx.objectStore("saved_state").delete("root.user");
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  await page.reload();
+  await expect(signed_in_page(page)).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => saved_uid(page)).toBe(stored_uid);
   expect(google_requests).toEqual([]);
 });
 

@@ -1,5 +1,5 @@
 import { getStateFromPath } from "@react-navigation/native";
-import { linking_config, path_of_state } from "./linking";
+import { is_plain_start_path, linking_config, path_of_state } from "./linking";
 
 type State = Parameters<typeof path_of_state>[0];
 
@@ -53,4 +53,21 @@ test("the offline shell answers a page load at every route's address", () => {
     const address = path_of_state(state_of(name, params), linking_config);
     expect({ address, answered: app_routes.some((route) => route.test(address)) }).toEqual({ address, answered: true });
   }
+});
+
+// Only the plain start address lets the code after the login page wait for a sign-in; a link in
+// the address (an invitation, a share, a route) needs that code at once.
+test.each([
+  ["/", true],
+  ["/login", true],
+  ["/login/", true],
+  ["/?invite=abc", false],
+  ["/?share-target=1", false],
+  ["/login?x=1", false],
+  ["/ostrel/o1", false],
+  ["/profile", false],
+  ["/loginx", false],
+  [null, false],
+])("the address %s is the plain start: %s", (path, plain) => {
+  expect(is_plain_start_path(path)).toBe(plain);
 });

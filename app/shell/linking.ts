@@ -55,3 +55,13 @@ export function signed_in_route_of_address(): InitialRoute | null {
   if (!route || !(signed_in_routes as readonly string[]).includes(route.name)) return null;
   return { name: route.name as RouteName, params: route.params };
 }
+
+/** Whether an address is the plain start of the app (the login page's), with no link in it. */
+export function is_plain_start_path(path: string | null): boolean {
+  return path !== null && /^\/(login\/?)?$/.test(path);
+}
+
+/** Whether the page was loaded at the plain start address; never in an app, which has none. */
+export function started_at_plain_address(): boolean {
+  return is_plain_start_path(initial_page_path());
+}
