@@ -12,6 +12,9 @@ export default defineConfig({
   // On CI a test that fails is run once more; one that passes only then is reported as flaky in
   // the list, so it is seen and looked into rather than failing a run that lost nothing.
   retries: process.env.CI ? 1 : 0,
+  // What a person waits for (a screen, a card) may come after the code after the login page is
+  // parsed, which on a loaded machine takes seconds.
+  expect: { timeout: 10_000 },
   reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

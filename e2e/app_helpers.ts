@@ -226,3 +226,19 @@ export async function type_into(field: Locator, text: string, { append = false }
   }
   if (text !== "") await page.keyboard.type(text);
 }
+
+/**
+ * Opens an ostrel's page as a tap on its row on Home does, through the hooks the app exposes to
+ * browser tests; they come with the code after the login page, so this waits for them first.
+ */
+export async function open_ostrel_page(page: Page, ostrel_id: string): Promise<void> {
+  await page.waitForFunction(() => "__ostrels_opening" in window && "__ostrels_store" in window);
+  await page.evaluate((id) => {
+    const w = window as unknown as {
+      __ostrels_store: { store: { dispatch(action: unknown): unknown } };
+      __ostrels_opening: { setCurrentOstrelState(id: string): unknown; navigate(name: string): void };
+    };
+    w.__ostrels_opening.navigate("OstrelPage");
+    w.__ostrels_store.store.dispatch(w.__ostrels_opening.setCurrentOstrelState(id));
+  }, ostrel_id);
+}

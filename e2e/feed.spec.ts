@@ -5,7 +5,7 @@ import { type Browser, type Page } from "@playwright/test";
 import { expect, test } from "./test_context";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { post_record as ostrel_post_record } from "../test/rules/record_fixtures";
-import { read_document, save_screenshot, seed_account, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";
+import { open_ostrel_page, read_document, save_screenshot, seed_account, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";
 import { photo } from "./photo_fixtures";
 
 const day = 24 * 60 * 60 * 1000;
@@ -41,14 +41,7 @@ async function seed_feed(count = 12): Promise<void> {
 }
 
 async function open_ostrel(page: Page, id: string): Promise<void> {
-  await page.evaluate((ostrel_id) => {
-    const w = window as unknown as {
-      __ostrels_store: { store: { dispatch(action: unknown): unknown } };
-      __ostrels_opening: { setCurrentOstrelState(id: string): unknown; navigate(name: string): void };
-    };
-    w.__ostrels_opening.navigate("OstrelPage");
-    w.__ostrels_store.store.dispatch(w.__ostrels_opening.setCurrentOstrelState(ostrel_id));
-  }, id);
+  await open_ostrel_page(page, id);
   await expect(page.getByTestId("OstrelPage")).toBeVisible();
 }
 

@@ -5,7 +5,7 @@ import { expect, test } from "./test_context";
 import { create_test_users, wipe_backend } from "../test/backend";
 import { post_record } from "../test/rules/record_fixtures";
 import { check_accessibility } from "./axe_helpers";
-import { desktop_size, phone_size, read_document, save_screenshot, seed_account, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";
+import { desktop_size, open_ostrel_page, phone_size, read_document, save_screenshot, seed_account, seed_document, seed_ostrel, signed_in_page } from "./app_helpers";
 
 const hues = [12, 95, 190, 265, 340];
 
@@ -82,14 +82,7 @@ async function seed(browser: Browser, language = "en"): Promise<void> {
 }
 
 async function open_gallery(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      __ostrels_store: { store: { dispatch(action: unknown): unknown } };
-      __ostrels_opening: { setCurrentOstrelState(id: string): unknown; navigate(name: string): void };
-    };
-    w.__ostrels_opening.navigate("OstrelPage");
-    w.__ostrels_store.store.dispatch(w.__ostrels_opening.setCurrentOstrelState("o1"));
-  });
+  await open_ostrel_page(page, "o1");
   await page.getByTestId("post_card_p1").getByTestId("media_tile_0").click({ timeout: 20_000 });
   await settled(page, "MediaGallery");
 }

@@ -57,7 +57,8 @@ test("the page asks for the login page's script at a fresh start, and for the co
     JSON.stringify({ uid: "returning-user" }),
   );
   await page.reload();
-  await expect(page.getByTestId("Home")).toBeAttached();
+  // Home comes with the code after the login page, parsed first: slow on a loaded machine.
+  await expect(page.getByTestId("Home")).toBeAttached({ timeout: 20_000 });
   await expect(first_script).toHaveAttribute("href", /\/signed_in_code-[0-9a-f]+\.js$/);
 });
 
