@@ -3,7 +3,7 @@
 // emulators) or waiting on refusals. Connections to a server the test itself opened (in this
 // process, or in a child it names with allow_own_server_port) and local sockets by path stay allowed.
 import net from "net";
-import { disableNetwork, get_db } from "../app/platform/firebase";
+import { disableNetwork, get_db, shutdown_firebase } from "../app/platform/firebase";
 
 const message =
   "a unit test opened a network connection to %s. Unit tests never use the network; tests that need " +
@@ -100,6 +100,15 @@ beforeAll(async () => {
 });
 
 // Node's modules are shared by the suites of one worker; a backend suite after this one connects.
-afterAll(() => {
+// The suite's Firestore client is ended first: one the suite put online again (a connection that
+// came back) or made anew (a replacement, a new app) would otherwise go on retrying its listen
+// stream in the next suite, whose guard would take the attempt for its own.
+afterAll(async () => {
+  jest.useRealTimers();
+  try {
+    await Promise.race([shutdown_firebase(), new Promise((resolve) => setTimeout(resolve, 2000))]);
+  } catch {
+    // no app's SDK in this suite's environment
+  }
   net.Socket.prototype.connect = original_connect;
 });
