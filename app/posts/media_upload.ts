@@ -307,17 +307,22 @@ export async function upload_media_file(
       log("upload cancelled manually");
       return;
     }
-    dispatch?.(
-      posts_actions.updatePostMediaItem({
-        post_id,
-        media_item_id,
-        url: local_path,
-        in_bucket_path: object_path,
-        status: MediaItemStatus.failed,
-        is_local: true,
-        upload_percentage: 0,
-      }),
-    );
+    // A thumbnail is reported under its video's id: the video's own record (its stored file,
+    // address and status) is not the thumbnail's to change. Written over, a stored video would
+    // name the thumbnail's path, and an edit taking the video out would leave it on the server.
+    if (!is_thumbnail) {
+      dispatch?.(
+        posts_actions.updatePostMediaItem({
+          post_id,
+          media_item_id,
+          url: local_path,
+          in_bucket_path: object_path,
+          status: MediaItemStatus.failed,
+          is_local: true,
+          upload_percentage: 0,
+        }),
+      );
+    }
     // A starred photo of a stored post fails alone; the post itself is complete.
     if (!starred_upload) dispatch?.(posts_actions.updateUploadStatus({ id: post_id, upload_status: "new_failed" }));
   };

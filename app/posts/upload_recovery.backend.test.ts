@@ -22,7 +22,7 @@ import { recoverUploads, setIsConnectedWrapper } from "./connectivity_actions";
 import { MediaItem, MediaItemStatus, MediaItemTypes, type LocalMediaItem } from "./media_item";
 import { upload_media_file } from "./media_upload";
 import { clear_deleted_posts } from "./deleted_posts";
-import { addPost } from "./posts_actions";
+import { addPost, editPost } from "./posts_actions";
 import { edit_post_offline, is_post_written } from "./posts_service";
 import { add_ostrel_edit_to_recovery, add_ostrel_image_upload_to_recovery, finish_edit_recovery_doc, get_device_id } from "./recovery_docs";
 import { edit_post_recovery, get_recovery_docs, is_recovery_pass_running, RecoveryContext } from "./upload_recovery";
@@ -33,10 +33,12 @@ jest.mock("../platform/files", () => require("../../test/node_platform/files"));
 // Our own upload module, recorded on its way through to the real SDK.
 jest.mock("../platform/storage", () => {
   const actual = jest.requireActual("../platform/storage");
-  return { ...actual, start_upload: jest.fn(actual.start_upload) };
+  return { ...actual, start_upload: jest.fn(actual.start_upload), get_download_url: jest.fn(actual.get_download_url) };
 });
 
 const start_upload = jest.mocked(platform_storage.start_upload);
+const get_download_url = jest.mocked(platform_storage.get_download_url);
+const actual_storage = jest.requireActual<typeof platform_storage>("../platform/storage");
 const photo_bytes = readFileSync(join(__dirname, "..", "..", "test", "fixtures", "photo_800x600.jpg"));
 let file_count = 0;
 
@@ -129,6 +131,7 @@ beforeEach(async () => {
   await seed_ostrel("o1", ["u1", "u2"]);
   store.dispatch(ostrels_actions.setCurrentOstrel("o1"));
   start_upload.mockClear();
+  get_download_url.mockImplementation(actual_storage.get_download_url);
 });
 
 afterEach(async () => {
@@ -400,6 +403,72 @@ test("the card's retry of a failed edit sends it from the stored post, with no d
   expect(doc).toMatchObject({ tags_ids: [], comments_count: 2 });
   expect(store.getState().posts.entities.p6).toMatchObject({ upload_status: "done", retries_count: 0 });
   expect(start_upload).toHaveBeenCalledTimes(1);
+});
+
+describe("a stored video whose thumbnail is stored again", () => {
+  const when = new Date(2026, 2, 2, 10, 0, 0);
+  const video_path = "user/u1/video/v.mp4";
+
+  /** The device's record of a stored video whose thumbnail it still holds as the local file. */
+  function stored_video(): MediaItem {
+    const url = storage_url(video_path);
+    const thumbnail_file = local_file("v_thumbnail");
+    const thumbnail = MediaItem(thumbnail_file, thumbnail_file, thumbnail_file, thumbnail_file, "", MediaItemTypes.photo, 90, 160,
+      photo_bytes.length, "", true, MediaItemStatus.in_upload, 0, "v-thumbnail", thumbnail_file, false);
+    return MediaItem(url, url, url, url, video_path, MediaItemTypes.video, 90, 160, 1000, thumbnail, false,
+      MediaItemStatus.success, 100, "v", temp_uri("v.mp4"), false);
+  }
+
+  // A post on the server with a photo and a video; on the device an edit of its text that has
+  // not reached the server, made before the thumbnail's stored form was kept.
+  async function post_in_edit(id: string): Promise<{ kept: MediaItem; video: MediaItem }> {
+    const kept = stored_form(item("k", "stored"));
+    const video = stored_video();
+    const server_video = { ...video, thumbnail: stored_form(item("vt", "stored")) };
+    await admin_set_doc(`events/${id}`, {
+      id, ostrel_id: "o1", creator_id: "u1", text: "before", date: when, media_items: [kept, server_video], tags_ids: [],
+      shared_users_ids: ["u1", "u2"], created_at: when, last_active: when, upload_status: "done", comments_count: 0,
+      views_count: 0, views_uid: [], retries_count: 0, is_on_other_ostrels: false, is_auto_generated: false,
+    });
+    store.dispatch(posts_actions.addPostOffline({
+      ...edit_post_offline(post_data_from_record({ ...(await admin_get_doc(`events/${id}`)), date: format_date_text(when) })!,
+        "first edit", format_date_text(when), [kept, video], [], format_date_text(when), [], []),
+      upload_status: "edit_failed",
+      edited_at: Date.now() - 60_000,
+    }));
+    return { kept, video };
+  }
+
+  // Storage cannot be asked whether the thumbnail is stored (as in an outage of Storage alone).
+  function thumbnail_check_fails(): void {
+    get_download_url.mockImplementation((path: string) =>
+      path.includes("-thumbnail")
+        ? Promise.reject(new Error("[storage/retry-limit-exceeded] Max retry time for operation exceeded, please try again."))
+        : actual_storage.get_download_url(path),
+    );
+  }
+
+  test("a failed thumbnail leaves the video's record as it was, and the video can be taken out by the next edit", async () => {
+    const { kept, video } = await post_in_edit("p11");
+    thumbnail_check_fails();
+    await edit_post_recovery(store.getState().posts.entities.p11, RecoveryContext(store.dispatch, store.getState, "u1"));
+    const shown = store.getState().posts.entities.p11;
+    expect(shown.upload_status).toBe("edit_failed");
+    // The video is still the stored file it was; only its thumbnail is still to be stored.
+    expect(shown.media_items[1]).toMatchObject({ id: "v", full_path: video_path, url: video.url, status: MediaItemStatus.success, is_local: false });
+    expect((await server_post("p11"))?.text).toBe("before");
+
+    // Storage answers again; the user takes the video out, as the post shows it.
+    get_download_url.mockImplementation(actual_storage.get_download_url);
+    const removed = store.getState().posts.entities.p11.media_items[1];
+    await store.dispatch(editPost("second edit", when, [removed.full_path], [], [], [], [], "p11"));
+    const doc = await eventually(async () => {
+      const entry = await server_post("p11");
+      return entry?.text === "second edit" ? entry : undefined;
+    }, 45000, "second edit sent");
+    expect((doc.media_items as DocData[]).map((entry) => entry.id)).toEqual([kept.id]);
+    expect(store.getState().posts.entities.p11).toMatchObject({ upload_status: "done" });
+  });
 });
 
 describe("covers chosen offline", () => {
