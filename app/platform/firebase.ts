@@ -21,11 +21,13 @@ import {
   terminate,
   updateDoc as sdk_update_doc,
   waitForPendingWrites as sdk_wait_for_pending_writes,
+  writeBatch as sdk_write_batch,
   type DocumentData,
   type Firestore,
   type Transaction,
   type TransactionOptions,
   type Unsubscribe,
+  type WriteBatch,
 } from "firebase/firestore";
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from "firebase/functions";
 import type { FirebaseStorage } from "firebase/storage";
@@ -380,6 +382,17 @@ export const addDoc = on_replacement("write", sdk_add_doc);
 /** The SDK's runTransaction; answered "unavailable" when its client is replaced meanwhile. */
 export function runTransaction<T>(db: Firestore, update: (transaction: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T> {
   return until_replaced(db, sdk_run_transaction(db, update, options));
+}
+
+/**
+ * Commits, as one write, what `fill` puts in a batch of the current client: the server takes all
+ * of it or none. Answered "unavailable" when the client is replaced meanwhile.
+ */
+export function commit_batch(fill: (batch: WriteBatch, db: Firestore) => void): Promise<void> {
+  const db = get_db();
+  const batch = sdk_write_batch(db);
+  fill(batch, db);
+  return until_replaced(db, batch.commit());
 }
 
 /** The SDK's waitForPendingWrites; answered "unavailable" when its client is replaced meanwhile. */

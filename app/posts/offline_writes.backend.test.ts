@@ -32,6 +32,7 @@ import { clear_deleted_posts } from "./deleted_posts";
 import { addPost, addPostToOtherOstrels, deletePost, editPost } from "./posts_actions";
 import { get_offline_post } from "./posts_reads";
 import { add_edit_post_to_recovery, add_new_post_to_recovery, delete_post_recovery_doc } from "./recovery_docs";
+import * as posts_service from "./posts_service";
 import { edit_post_offline, make_post_copies } from "./posts_service";
 import { posts_actions } from "./posts_slice";
 import { UploadStatus } from "./post_data";
@@ -462,6 +463,45 @@ describe("a copy into another ostrel made offline, then a restart before it land
     expect(await settle_copy(store.dispatch, copy)).toBe(true);
     expect(await server_post(copy.copy_id)).toMatchObject({ ostrel_id: "o2", text: "copied, then gone" });
     expect(store.getState().posts.pending_copies).toEqual([]);
+  });
+});
+
+describe("a copy and its source's mark", () => {
+  const seed_target = async () => {
+    await admin_set_doc("ostrels/o2", { id: "o2", title: "ostrel o2", shared_users_ids: ["u1"], admins: ["u1"], creator_id: "u1", last_active: new Date(0) });
+    const now = new Date().toString();
+    store.dispatch(ostrels_actions.ostrelsLoaded({ ostrels: [OstrelData(undefined, "ostrel o2", "u1", now, "o2", ["u1"], now, true, ["u1"])] }));
+  };
+  const copies_in_target = async () => (await admin_list_docs("events")).filter((doc) => doc.ostrel_id === "o2");
+
+  test("land together: a server that has the copy has its source marked, though nothing goes out after the copy", async () => {
+    await seed_target();
+    const id = await add_online("copied and marked", new Date(2026, 2, 9, 9, 0, 0), [local_photo("m")]);
+    // The app stops right after the copy's write: a mark sent after it never goes out, and the
+    // copy's record is not saved either.
+    jest.spyOn(posts_service, "mark_post_copied").mockImplementation(() => new Promise<void>(() => undefined));
+    await store.dispatch(addPostToOtherOstrels(id, ["o2"]));
+    const [copy] = await eventually(async () => {
+      const found = await copies_in_target();
+      return found.length > 0 ? found : undefined;
+    }, 45000, "the copy on the server");
+    expect((await server_post(id))?.is_on_other_ostrels).toBe(true);
+    expect(copy).toMatchObject({ text: "copied and marked", is_on_other_ostrels: true });
+    await eventually(async () => (store.getState().posts.pending_copies.length === 0 ? true : undefined), 45000, "the copy confirmed");
+  });
+
+  test("made offline, its source deleted before it went out: the copy is still written once and its record goes", async () => {
+    await seed_target();
+    const id = await add_online("copied, gone offline", new Date(2026, 2, 10, 9, 0, 0), [local_photo("o")]);
+    await go_offline();
+    await store.dispatch(addPostToOtherOstrels(id, ["o2"]));
+    const [copy] = store.getState().posts.pending_copies;
+    await admin_delete_doc(`events/${id}`);
+    await come_back_online();
+    await eventually(async () => (store.getState().posts.pending_copies.length === 0 ? true : undefined), 80000, "the copy settled");
+    expect(await copies_in_target()).toEqual([expect.objectContaining({ id: copy.copy_id, text: "copied, gone offline" })]);
+    // Nothing made the deleted source again.
+    expect(await server_post(id)).toBeNull();
   });
 });
 

@@ -25,6 +25,7 @@ import {
   touch_copy_ostrel,
   write_outcome,
   write_post_copy,
+  write_post_copy_marked,
 } from "./posts_service";
 import { dropPendingCopy, dropPendingDelete, keepPendingDelete, type PendingCopy, type PendingDelete } from "./posts_slice";
 import { new_post_recovery_stored_paths, delete_post_recovery_doc } from "./recovery_docs";
@@ -178,7 +179,20 @@ export async function settle_copy(dispatch: Dispatch, copy: PendingCopy, fresh =
   const { copy_id } = copy;
   try {
     const written = !fresh && (await is_post_written(copy_id));
-    const copy_outcome = written ? "written" : await confirmation(write_post_copy({ ...copy, media_items: await stored_copy_media(copy) }));
+    let copy_outcome: "written" | "refused" | "unconfirmed" = "written";
+    if (!written) {
+      const sent = { ...copy, media_items: await stored_copy_media(copy) };
+      // The copy and its mark go in one commit: sent apart, an app stopped after the first
+      // landed, before its record was saved, left the source unmarked for good.
+      const together = await commit_outcome(write_post_copy_marked(sent));
+      if (together === "written") return copy_confirmed(dispatch, copy, false);
+      if (together === "unconfirmed") {
+        log("copy of post not confirmed (with its mark); left to the recovery pass. copy id: " + copy_id);
+        return false;
+      }
+      // Refused whole: by the target, or for a source that is gone. Apart, the writes tell which.
+      copy_outcome = await confirmation(write_post_copy(sent));
+    }
     // Refused while the user's sign-in stands, the copy is refused for good (an ostrel the user
     // may not post into, or has left): sent again at every start it would only be refused again.
     if (copy_outcome === "refused" && current_auth_uid() === copy.uid) {
@@ -192,14 +206,36 @@ export async function settle_copy(dispatch: Dispatch, copy: PendingCopy, fresh =
       log("copy of post not confirmed (" + copy_outcome + ", mark " + mark_outcome + "); left to the recovery pass. copy id: " + copy_id);
       return false;
     }
-    if (!written) touch_copy_ostrel(copy.ostrel_id);
-    dispatch(dropPendingCopy(copy_id));
-    log("copy of post confirmed. copy id: " + copy_id + " ostrel id: " + copy.ostrel_id);
-    return true;
+    // A copy found queued here may have gone out with its source's mark: the source gone, the
+    // server refuses that commit whole, and the copy is not there either.
+    if (written && mark_outcome === "gone" && !(await is_post_written(copy_id))) {
+      log("copy of post refused with its mark, its source gone; left to the recovery pass. copy id: " + copy_id);
+      return false;
+    }
+    return copy_confirmed(dispatch, copy, written);
   } catch (err) {
     log("copy of post not sent: " + error_text(err) + "; left to the recovery pass. copy id: " + copy_id);
     return false;
   }
+}
+
+/**
+ * What became of a commit: on the server, refused (a write in it denied, or its document to
+ * update missing), or not known yet.
+ */
+async function commit_outcome(commit: Promise<void>): Promise<"written" | "refused" | "unconfirmed"> {
+  const outcome = await write_outcome(commit);
+  if (outcome === "written") return "written";
+  const refused = outcome === "failed" && (await commit.then(() => false, (err: unknown) => is_denied(err) || has_code(err, "not-found")));
+  return refused ? "refused" : "unconfirmed";
+}
+
+/** The copy and its source's mark are on the server: the record goes. */
+function copy_confirmed(dispatch: Dispatch, copy: PendingCopy, was_written: boolean): true {
+  if (!was_written) touch_copy_ostrel(copy.ostrel_id);
+  dispatch(dropPendingCopy(copy.copy_id));
+  log("copy of post confirmed. copy id: " + copy.copy_id + " ostrel id: " + copy.ostrel_id);
+  return true;
 }
 
 /**

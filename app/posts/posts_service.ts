@@ -5,6 +5,7 @@ import { format_date_text, parse_date_text } from "../foundation/date_text";
 import { error, error_text, log } from "../foundation/logger";
 import {
   call_function,
+  commit_batch,
   deleteDoc,
   doc,
   get_db,
@@ -263,12 +264,9 @@ export async function make_post_copies(uid: string, post: PostData, targets: rea
   return copies;
 }
 
-/**
- * Writes the copy's document; the write is given back for whoever waits for the server. It is
- * active as of the write, so the target's live listeners take it up also when it is written late.
- */
-export function write_post_copy(copy: PendingCopy, now = new Date()): Promise<void> {
-  const write = setDoc(post_ref(copy.copy_id), {
+/** The document of a copy, active as of `now` so that the target's live listeners take it up also when it is written late. */
+function post_copy_document(copy: PendingCopy, now: Date): Record<string, unknown> {
+  return {
     ...PostData(copy.copy_id, copy.ostrel_id, copy.uid, copy.text, "", copy.media_items, [], copy.shared_users_ids),
     date: parse_date_text(copy.date),
     created_at: parse_date_text(copy.created_at),
@@ -277,8 +275,30 @@ export function write_post_copy(copy: PendingCopy, now = new Date()): Promise<vo
     is_on_other_ostrels: true,
     upload_status: UploadStatus.done,
     is_auto_generated: false,
+  };
+}
+
+const copy_failure = (copy: PendingCopy) => "copy of post to ostrel failed. ostrel id: " + copy.ostrel_id + " error: ";
+
+/** Writes the copy's document alone; the write is given back for whoever waits for the server. */
+export function write_post_copy(copy: PendingCopy, now = new Date()): Promise<void> {
+  const write = setDoc(post_ref(copy.copy_id), post_copy_document(copy, now));
+  quietly(write, copy_failure(copy));
+  return write;
+}
+
+/**
+ * Writes the copy's document and marks its source as copied in one commit, so the server never
+ * holds the copy with its source unmarked (an app stopped between two writes left it so). The
+ * commit is refused whole when either write is: a target that refuses the copy, or a source
+ * that is gone (nothing to mark). The write is given back.
+ */
+export function write_post_copy_marked(copy: PendingCopy, now = new Date()): Promise<void> {
+  const write = commit_batch((batch, db) => {
+    batch.set(doc(db, posts_collection_name, copy.copy_id), post_copy_document(copy, now));
+    batch.update(doc(db, posts_collection_name, copy.source_id), { is_on_other_ostrels: true });
   });
-  quietly(write, "copy of post to ostrel failed. ostrel id: " + copy.ostrel_id + " error: ");
+  quietly(write, copy_failure(copy));
   return write;
 }
 
