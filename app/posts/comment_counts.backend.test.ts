@@ -87,8 +87,8 @@ describe("the sweep", () => {
   const post = (id: string, comments_count: number) => ({ id, ostrel_id: "o1", creator_id: "u1", shared_users_ids: ["u1"], comments_count });
   const dated = (id: string, post_id: string, created_at: Date) => ({ ...comment(id), post_id, created_at });
   const count_of = async (post_id: string) => (await admin_get_doc(`events/${post_id}`))?.comments_count;
-  const sweep = async (since: Date) =>
-    (await run_backend_code<CommentsSweep>("comment_counts", "recount_recent_comments", [{ date: since.getTime() }]))[0];
+  const sweep = async (since: Date, page_size?: number) =>
+    (await run_backend_code<CommentsSweep>("comment_counts", "recount_recent_comments", page_size === undefined ? [{ date: since.getTime() }] : [{ date: since.getTime() }, page_size]))[0];
 
   test("counts again the posts with recent comments, and only those, when their last trigger was lost", async () => {
     const now = Date.now();
@@ -106,7 +106,8 @@ describe("the sweep", () => {
     await admin_set_doc("events/p1", post("p1", 1));
     await admin_set_doc("events/p3", post("p3", 0));
 
-    expect(await sweep(new Date(now - 2 * hour))).toEqual({ posts: 3, mended: 1, failed: 0 });
+    // Read a comment a page, the sweep still finds every post once.
+    expect(await sweep(new Date(now - 2 * hour), 1)).toEqual({ posts: 3, mended: 1, failed: 0 });
     expect(await Promise.all(["p1", "p2", "p3"].map(count_of))).toEqual([2, 1, 0]);
     expect(await admin_get_doc("events/p4")).toBeNull();
     // Swept again, nothing is left to mend.

@@ -64,30 +64,41 @@ function post_id_of(comment: QueryDocumentSnapshot): string | undefined {
   return post && post.parent.id === posts_collection ? post.id : undefined;
 }
 
+/**
+ * Whether the post's stored count is its comments now, read outside a transaction: the sweep
+ * takes a post's lock only where there is something to mend, so that it does not hold up the
+ * post's edits and uploads.
+ */
+async function count_is_right(post_id: string): Promise<boolean> {
+  const [post, counted] = await Promise.all([post_ref(post_id).get(), post_ref(post_id).collection("comments").count().get()]);
+  return !post.exists || post.get("comments_count") === counted.data().count;
+}
+
 export type CommentsSweep = { posts: number; mended: number; failed: number };
 
 /**
- * Counts again the comments of every post with a comment written since `since`, page by page.
+ * Counts again the comments of every post with a comment written since `since`, `page_size`
+ * comments a page.
  * A post that fails is logged and left to the next sweep; the others are still counted.
  */
-export async function recount_recent_comments(since: Date): Promise<CommentsSweep> {
+export async function recount_recent_comments(since: Date, page_size = sweep_page): Promise<CommentsSweep> {
   const post_ids = new Set<string>();
   let after: QueryDocumentSnapshot | undefined;
   for (;;) {
-    let query = getFirestore().collectionGroup("comments").where("created_at", ">=", since).orderBy("created_at").select().limit(sweep_page);
+    let query = getFirestore().collectionGroup("comments").where("created_at", ">=", since).orderBy("created_at").select("created_at").limit(page_size);
     if (after) query = query.startAfter(after);
     const page = await query.get();
     for (const comment of page.docs) {
       const post_id = post_id_of(comment);
       if (post_id) post_ids.add(post_id);
     }
-    if (page.size < sweep_page) break;
+    if (page.size < page_size) break;
     after = page.docs[page.docs.length - 1];
   }
   const sweep: CommentsSweep = { posts: post_ids.size, mended: 0, failed: 0 };
   for (const post_id of post_ids) {
     try {
-      if (await recount_comments(post_id)) sweep.mended += 1;
+      if (!(await count_is_right(post_id)) && (await recount_comments(post_id))) sweep.mended += 1;
     } catch (err) {
       sweep.failed += 1;
       logger.error("counting a post's comments failed", { post_id, why: "sweep", error: String(err) });
