@@ -54,8 +54,7 @@ import {
 import { fail_running_uploads, fault_world, terminate_all_clients, type DeviceShared, type UploadRecord } from "./fault_platform";
 import { saved_slice_of } from "./memory_storage";
 import { admin_list_docs, admin_set_doc, type DocData } from "./firestore_admin";
-import { run_backend_code } from "./backend_code";
-import type { CommentsSweep } from "../functions/src/comment_counts";
+import { run_operator } from "./operator_cli";
 import { ride_out_client_failures } from "./firestore_network";
 import { temp_uri, to_fs_path } from "./node_platform/files";
 import type { LocalMediaItem, MediaItem } from "../app/posts/media_item";
@@ -1429,12 +1428,14 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     // The backend counts in a trigger, which the emulator delivers in turn behind every other
     // trigger of the run (one per post write): under load that is tens of seconds late, and an
     // event whose delivery timed out is dropped. What the triggers left wrong, the backend's
-    // sweep mends: the emulator runs no schedules, so the test runs it as the scheduler would,
-    // over the comments written since the run began (their times are the devices' clocks).
+    // hourly sweep mends: the emulator runs no schedules, so the test runs one by hand, as an
+    // operator would.
     const counting_started = Date.now();
-    let swept: CommentsSweep | undefined;
+    let swept = "";
     if (!(await until(counts_right, 90_000))) {
-      [swept] = await within(120_000, "sweeping the comment counts", run_backend_code<CommentsSweep>("comment_counts", "recount_recent_comments", [{ date: started - 10 * 60_000 }]));
+      const sweep = await within(180_000, "sweeping the comment counts", run_operator("recount-comments")).catch((err: unknown) => ({ code: 1, out: String(err) }));
+      swept = sweep.out.trim();
+      if (sweep.code !== 0) failures.push("comment count: the sweep failed: " + swept);
       await counts_right();
     }
     const counting_s = (Date.now() - counting_started) / 1000;
@@ -1497,7 +1498,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         `${comments_lost} lost (${comments_lost_at_restart.length} with a restart after them), ` +
         `${judged_comments.length} judged (the rest on deleted posts), ${[...comments_by_post.values()].reduce((sum, list) => sum + list.length, 0)} on the server; ` +
         `${count_differences.length} posts whose comments_count differs ` +
-        `(counts settled after ${counting_s.toFixed(1)} s${swept ? `; the sweep counted ${swept.posts} posts again, mended ${swept.mended}, failed on ${swept.failed}` : ""})`,
+        `(counts settled after ${counting_s.toFixed(1)} s${swept ? `; ${swept}` : ""})`,
     );
     for (const line of comments_lost_at_restart.slice(0, 10)) out("  comment lost: " + line);
     const admin_entries = expected.filter((entry) => entry.admin_edits);

@@ -2,6 +2,7 @@
 // (or seldom) the triggers of its comments run.
 import { require_backend, wipe_backend } from "../../test/backend";
 import { run_backend_code } from "../../test/backend_code";
+import { run_operator } from "../../test/operator_cli";
 import type { CommentsSweep } from "../../functions/src/comment_counts";
 import { admin_delete_doc, admin_get_doc, admin_set_doc, eventually } from "../../test/firestore_admin";
 
@@ -110,7 +111,7 @@ describe("the sweep", () => {
     expect(await sweep(new Date(now - 2 * hour), 1)).toEqual({ posts: 3, mended: 1, failed: 0 });
     expect(await Promise.all(["p1", "p2", "p3"].map(count_of))).toEqual([2, 1, 0]);
     expect(await admin_get_doc("events/p4")).toBeNull();
-    // Swept again, nothing is left to mend.
-    expect(await sweep(new Date(now - 2 * hour))).toEqual({ posts: 3, mended: 0, failed: 0 });
+    // Swept again by hand over the last two days, nothing is left to mend.
+    expect(await run_operator("recount-comments")).toEqual({ code: 0, out: "comment counts swept: 3 posts, 0 mended, 0 failed\n" });
   });
 });
