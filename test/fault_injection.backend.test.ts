@@ -1433,7 +1433,10 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     const counting_started = Date.now();
     let swept = "";
     if (!(await until(counts_right, 90_000))) {
-      const sweep = await within(180_000, "sweeping the comment counts", run_operator("recount-comments")).catch((err: unknown) => ({ code: 1, out: String(err) }));
+      const sweep = await within(180_000, "sweeping the comment counts", run_operator("recount-comments")).catch((err: unknown) => ({
+        code: 1,
+        out: String(err),
+      }));
       swept = sweep.out.trim();
       if (sweep.code !== 0) failures.push("comment count: the sweep failed: " + swept);
       await counts_right();

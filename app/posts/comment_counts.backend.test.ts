@@ -88,8 +88,8 @@ describe("the sweep", () => {
   const post = (id: string, comments_count: number) => ({ id, ostrel_id: "o1", creator_id: "u1", shared_users_ids: ["u1"], comments_count });
   const dated = (id: string, post_id: string, created_at: Date) => ({ ...comment(id), post_id, created_at });
   const count_of = async (post_id: string) => (await admin_get_doc(`events/${post_id}`))?.comments_count;
-  const sweep = async (since: Date, page_size?: number) =>
-    (await run_backend_code<CommentsSweep>("comment_counts", "recount_recent_comments", page_size === undefined ? [{ date: since.getTime() }] : [{ date: since.getTime() }, page_size]))[0];
+  const sweep = async (since: Date, page_size: number) =>
+    (await run_backend_code<CommentsSweep>("comment_counts", "recount_recent_comments", [{ date: since.getTime() }, page_size]))[0];
 
   test("counts again the posts with recent comments, and only those, when their last trigger was lost", async () => {
     const now = Date.now();

@@ -85,7 +85,12 @@ export async function recount_recent_comments(since: Date, page_size = sweep_pag
   const post_ids = new Set<string>();
   let after: QueryDocumentSnapshot | undefined;
   for (;;) {
-    let query = getFirestore().collectionGroup("comments").where("created_at", ">=", since).orderBy("created_at").select("created_at").limit(page_size);
+    let query = getFirestore()
+      .collectionGroup("comments")
+      .where("created_at", ">=", since)
+      .orderBy("created_at")
+      .select("created_at")
+      .limit(page_size);
     if (after) query = query.startAfter(after);
     const page = await query.get();
     for (const comment of page.docs) {
