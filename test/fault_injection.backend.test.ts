@@ -54,6 +54,7 @@ import {
 import { fail_running_uploads, fault_world, terminate_all_clients, type DeviceShared, type UploadRecord } from "./fault_platform";
 import { saved_slice_of } from "./memory_storage";
 import { admin_list_docs, admin_set_doc, type DocData } from "./firestore_admin";
+import { run_operator } from "./operator_cli";
 import { ride_out_client_failures } from "./firestore_network";
 import { temp_uri, to_fs_path } from "./node_platform/files";
 import type { LocalMediaItem, MediaItem } from "../app/posts/media_item";
@@ -1410,10 +1411,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
       for (const doc of server_docs) comments_by_post.set(String(doc.id), await admin_list_docs(`events/${String(doc.id)}/comments`));
     };
     const count_differences: string[] = [];
-    // The backend counts in a trigger, which the emulator delivers in turn behind every other
-    // trigger of the run (one per post write): under load that is tens of seconds late.
-    const counting_started = Date.now();
-    await until(async () => {
+    const counts_right = async (): Promise<boolean> => {
       await read_comments();
       count_differences.length = 0;
       for (const doc of await admin_list_docs("events")) {
@@ -1426,7 +1424,23 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         }
       }
       return count_differences.length === 0;
-    }, 90_000);
+    };
+    // The backend counts in a trigger, which the emulator delivers in turn behind every other
+    // trigger of the run (one per post write): under load that is tens of seconds late, and an
+    // event whose delivery timed out is dropped. What the triggers left wrong, the backend's
+    // hourly sweep mends: the emulator runs no schedules, so the test runs one by hand, as an
+    // operator would.
+    const counting_started = Date.now();
+    let swept = "";
+    if (!(await until(counts_right, 90_000))) {
+      const sweep = await within(180_000, "sweeping the comment counts", run_operator("recount-comments")).catch((err: unknown) => ({
+        code: 1,
+        out: String(err),
+      }));
+      swept = sweep.out.trim();
+      if (sweep.code !== 0) failures.push("comment count: the sweep failed: " + swept);
+      await counts_right();
+    }
     const counting_s = (Date.now() - counting_started) / 1000;
     for (const line of count_differences) {
       failures.push("comment count: " + line);
@@ -1487,7 +1501,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
         `${comments_lost} lost (${comments_lost_at_restart.length} with a restart after them), ` +
         `${judged_comments.length} judged (the rest on deleted posts), ${[...comments_by_post.values()].reduce((sum, list) => sum + list.length, 0)} on the server; ` +
         `${count_differences.length} posts whose comments_count differs ` +
-        `(counts settled after ${counting_s.toFixed(1)} s)`,
+        `(counts settled after ${counting_s.toFixed(1)} s${swept ? `; ${swept}` : ""})`,
     );
     for (const line of comments_lost_at_restart.slice(0, 10)) out("  comment lost: " + line);
     const admin_entries = expected.filter((entry) => entry.admin_edits);

@@ -1,9 +1,9 @@
 // A post's comment count is the backend's: the number of comments under the post, however often
 // (or seldom) the triggers of its comments run.
-import { execFile } from "node:child_process";
-import { join } from "node:path";
-import { promisify } from "node:util";
-import { EmulatorNames, PROJECT_ID, emulator_host, require_backend, wipe_backend } from "../../test/backend";
+import { require_backend, wipe_backend } from "../../test/backend";
+import { run_backend_code } from "../../test/backend_code";
+import { run_operator } from "../../test/operator_cli";
+import type { CommentsSweep } from "../../functions/src/comment_counts";
 import { admin_delete_doc, admin_get_doc, admin_set_doc, eventually } from "../../test/firestore_admin";
 
 async function count_becomes(expected: number): Promise<void> {
@@ -12,19 +12,10 @@ async function count_becomes(expected: number): Promise<void> {
 
 /**
  * Runs the triggers' body for the post `times` times at once, as the Functions runtime runs it
- * when an event is delivered again or a transaction whose answer was lost is retried: the
- * backend's built code, in a process of its own, against this run's Firestore emulator.
+ * when an event is delivered again or a transaction whose answer was lost is retried.
  */
 async function run_trigger_body(post_id: string, times: number): Promise<void> {
-  const lib = join(__dirname, "..", "..", "functions", "lib", "comment_counts.js");
-  const admin = join(__dirname, "..", "..", "functions", "node_modules", "firebase-admin", "lib", "app", "index.js");
-  const script = `
-    require(${JSON.stringify(admin)}).initializeApp({ projectId: ${JSON.stringify(PROJECT_ID)} });
-    const { recount_comments } = require(${JSON.stringify(lib)});
-    Promise.all(Array.from({ length: ${times} }, () => recount_comments(${JSON.stringify(post_id)})))
-      .then(() => process.exit(0), (err) => { console.error(err); process.exit(1); });`;
-  const env = { ...process.env, FIRESTORE_EMULATOR_HOST: emulator_host(EmulatorNames.firestore), GCLOUD_PROJECT: PROJECT_ID };
-  await promisify(execFile)(process.execPath, ["-e", script], { env });
+  await run_backend_code("comment_counts", "recount_comments", [post_id], times);
 }
 
 async function count_stays(expected: number): Promise<void> {
@@ -90,4 +81,37 @@ test("the body leaves a post that is gone alone", async () => {
   await admin_delete_doc("events/p1");
   await run_trigger_body("p1", 1);
   expect(await admin_get_doc("events/p1")).toBeNull();
+});
+
+describe("the sweep", () => {
+  const hour = 60 * 60 * 1000;
+  const post = (id: string, comments_count: number) => ({ id, ostrel_id: "o1", creator_id: "u1", shared_users_ids: ["u1"], comments_count });
+  const dated = (id: string, post_id: string, created_at: Date) => ({ ...comment(id), post_id, created_at });
+  const count_of = async (post_id: string) => (await admin_get_doc(`events/${post_id}`))?.comments_count;
+  const sweep = async (since: Date, page_size: number) =>
+    (await run_backend_code<CommentsSweep>("comment_counts", "recount_recent_comments", [{ date: since.getTime() }, page_size]))[0];
+
+  test("counts again the posts with recent comments, and only those, when their last trigger was lost", async () => {
+    const now = Date.now();
+    // p1 and p2 had a comment lately, p3 only long ago; p4's comment is under a post that is gone.
+    await admin_set_doc("events/p1/comments/c1", dated("c1", "p1", new Date(now - hour)));
+    await admin_set_doc("events/p1/comments/c2", dated("c2", "p1", new Date(now - 50 * hour)));
+    await admin_set_doc("events/p2", post("p2", 0));
+    await admin_set_doc("events/p2/comments/c3", dated("c3", "p2", new Date(now)));
+    await admin_set_doc("events/p3", post("p3", 0));
+    await admin_set_doc("events/p3/comments/c4", dated("c4", "p3", new Date(now - 50 * hour)));
+    await admin_set_doc("events/p4/comments/c5", dated("c5", "p4", new Date(now)));
+    await count_becomes(2);
+    await eventually(async () => ((await count_of("p3")) === 1 ? true : undefined), 20000, "p3 counted");
+    // The triggers of the posts' last comments never ran: p1 stands one too few, p3 at nothing.
+    await admin_set_doc("events/p1", post("p1", 1));
+    await admin_set_doc("events/p3", post("p3", 0));
+
+    // Read a comment a page, the sweep still finds every post once.
+    expect(await sweep(new Date(now - 2 * hour), 1)).toEqual({ posts: 3, mended: 1, failed: 0 });
+    expect(await Promise.all(["p1", "p2", "p3"].map(count_of))).toEqual([2, 1, 0]);
+    expect(await admin_get_doc("events/p4")).toBeNull();
+    // Swept again by hand over the last two days, nothing is left to mend.
+    expect(await run_operator("recount-comments")).toEqual({ code: 0, out: "comment counts swept: 3 posts, 0 mended, 0 failed\n" });
+  });
 });

@@ -98,7 +98,7 @@ export { on_account_deleted } from "./account_cleanup";
 export { dev_send_message } from "./messaging";
 export { fill_post_media_variants, make_image_variants } from "./image_variants";
 export { on_post_created, on_ostrel_admins_changed } from "./post_edits";
-export { on_comment_created, on_comment_deleted } from "./comment_counts";
+export { on_comment_created, on_comment_deleted, recount_comments_schedule } from "./comment_counts";
 export { on_user_tokens_changed } from "./notification_tokens";
 export { on_tag_deleted } from "./tag_cleanup";
 export { on_ostrel_members_changed, on_tag_created } from "./ostrel_member_lists";

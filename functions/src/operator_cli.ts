@@ -8,16 +8,18 @@
 //     backend kept their lists; admins who are no longer members)
 //   node lib/operator_cli.js digest <uid>... | digest-all   (orders a gallery digest on their devices)
 //   node lib/operator_cli.js remind-uploads   (one sweep of uploads left unfinished)
+//   node lib/operator_cli.js recount-comments   (one sweep of the comment counts of the last two days)
 import { readFileSync } from "node:fs";
 import { initializeApp } from "firebase-admin/app";
 import { empty_shared_example_ostrels } from "./example_ostrel";
 import { align_all_ostrels } from "./ostrel_member_lists";
 import { address_message, request_update } from "./operator";
 import { gallery_digest_users, remind_unfinished_uploads, send_gallery_digest_trigger } from "./device_messages";
+import { recount_recent_comments, sweep_window_ms } from "./comment_counts";
 
 const usage =
   "usage: operator_cli message <message id> <message.json> <uid>... | update-version <uid>... | empty-shared-example-ostrels | align-member-lists" +
-  " | digest <uid>... | digest-all | remind-uploads";
+  " | digest <uid>... | digest-all | remind-uploads | recount-comments";
 
 async function main(args: string[]): Promise<void> {
   const [command, ...rest] = args;
@@ -39,6 +41,11 @@ async function main(args: string[]): Promise<void> {
   if (command === "remind-uploads" && rest.length === 0) {
     const { users, posts } = await remind_unfinished_uploads();
     console.log(`unfinished uploads reminded: ${users} users, ${posts} posts`);
+    return;
+  }
+  if (command === "recount-comments" && rest.length === 0) {
+    const { posts, mended, failed } = await recount_recent_comments(new Date(Date.now() - sweep_window_ms));
+    console.log(`comment counts swept: ${posts} posts, ${mended} mended, ${failed} failed`);
     return;
   }
   let result: { addressed: string[]; missing: string[] };
