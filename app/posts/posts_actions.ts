@@ -239,6 +239,9 @@ type NewPost = {
   last_active: Date;
 };
 
+/** How long a new post whose write the server refused waits before its one more try. */
+export const refused_post_retry_ms = 2000;
+
 /** Uploads a new post's files and writes it; the recovery document stays until the server has it. */
 async function first_add_attempt(dispatch: PostsDispatch, getState: PostsGetState, post: NewPost): Promise<void> {
   const { id, uid, ostrel_id, text, date, media_items, tags_ids, members, created_at, last_active } = post;
@@ -257,9 +260,17 @@ async function first_add_attempt(dispatch: PostsDispatch, getState: PostsGetStat
   }
   if (!uploads_complete(dispatch, getState, id, media_items.length, uploaded)) return;
 
-  const written = await write_outcome(
-    add_post(id, ostrel_id, uid, text, date, in_chosen_order(media_items, uploaded ?? []), tags_ids, members, created_at, last_active),
-  );
+  const write = () =>
+    write_outcome(add_post(id, ostrel_id, uid, text, date, in_chosen_order(media_items, uploaded ?? []), tags_ids, members, created_at, last_active));
+  let written = await write();
+  if (written === "failed" && !is_post_deleted(id)) {
+    // The rules have been seen to refuse a new post and take the very same write a moment later
+    // (right after other writes to its ostrel). One more try before the card shows the post
+    // failed, with its files already stored.
+    log("post write refused; trying it once more. post id: " + id);
+    await new Promise((resolve) => setTimeout(resolve, refused_post_retry_ms));
+    written = await write();
+  }
   if (written !== "written") {
     // The recovery document stays unfinished: the next pass finds the post written, or writes it.
     log("post write not confirmed (" + written + "); leaving it to the recovery pass. post id: " + id);
