@@ -194,13 +194,13 @@ describe("a new post", () => {
     else expect(await server_post(id)).toBeNull();
   });
 
-  test("a post whose write the server refuses once is tried once more and ends done", async () => {
+  test("a post whose write the server refuses for a moment is tried again and ends done", async () => {
     // The server's ostrel has lost the author for a moment: the first write is refused.
     await admin_set_doc("ostrels/o1", { ...(await admin_get_doc("ostrels/o1"))!, shared_users_ids: ["u2", "u3"] });
     const logged = jest.mocked(logger.log);
     const before = [...store.getState().posts.ids];
     const adding = store.dispatch(addPost("refused once", new Date(), [], [], []));
-    await until(() => logged.mock.calls.some(([line]) => String(line).startsWith("post write refused; trying it once more")), 20000);
+    await until(() => logged.mock.calls.some(([line]) => String(line).startsWith("post write refused; trying it again")), 20000);
     await admin_set_doc("ostrels/o1", { ...(await admin_get_doc("ostrels/o1"))!, shared_users_ids: ["u1", "u2", "u3"] });
     await adding;
     const id = newest_post_id(before);
