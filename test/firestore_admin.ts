@@ -77,19 +77,25 @@ async function owner_request(method: string, url: string, body?: string): Promis
 /**
  * A read as the owner. One that the emulator cancels or fails for a moment (499 "Server
  * sendMessage() failed", 409, 5xx under a soak's load), or leaves unanswered past the request's
- * timeout, is asked again: a read changes nothing. A query is a read sent with a body.
+ * timeout, is asked again: a read changes nothing. A query is a read sent with a body. Reads are
+ * more patient than writes: at the end of a soak an emulator still working through the triggers
+ * of an hour's faults has been seen to cancel the same listing for more than fifteen seconds.
  */
+const owner_read_patience_ms = 90_000;
+
 async function owner_read(url: string, query?: string): Promise<{ status: number; body: Buffer }> {
+  const give_up_at = Date.now() + owner_read_patience_ms;
   for (let attempt = 1; ; attempt++) {
+    const last_try = attempt >= emulator_tries && Date.now() >= give_up_at;
     let answer: { status: number; body: Buffer };
     try {
       answer = await http_request(query === undefined ? "GET" : "POST", url, query, owner);
     } catch (err) {
-      if (attempt >= emulator_tries) throw err;
+      if (last_try) throw err;
       await new Promise((resolve) => setTimeout(resolve, emulator_retry_pause_ms(attempt)));
       continue;
     }
-    if (!may_pass_later(answer.status) || attempt >= emulator_tries) return answer;
+    if (!may_pass_later(answer.status) || last_try) return answer;
     await new Promise((resolve) => setTimeout(resolve, emulator_retry_pause_ms(attempt)));
   }
 }

@@ -409,6 +409,16 @@ export async function firestore_client_answers(): Promise<boolean> {
   return !services || !(await has_failed(services.db));
 }
 
+/** Whether a Firebase call failed with the given error code ("not-found", "unavailable", ...). */
+export function has_error_code(err: unknown, code: string): boolean {
+  return typeof err === "object" && err !== null && (err as { code?: unknown }).code === code;
+}
+
+/** Whether the server refused a call: its rules said no, or could not be evaluated. */
+export function is_refused(err: unknown): boolean {
+  return has_error_code(err, "permission-denied");
+}
+
 /** How often the client was replaced in this run, and whether it stays down. */
 export function firestore_client_health(): { replacements: number; stays_down: boolean } {
   return { replacements, stays_down };

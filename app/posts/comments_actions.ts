@@ -8,7 +8,7 @@ import { get_last_active_date } from "../foundation/dates";
 import { error, error_text, log } from "../foundation/logger";
 import { set_posts_hooks } from "../ostrels/posts_hooks";
 import { log_event } from "../platform/analytics";
-import type { Unsubscribe } from "../platform/firebase";
+import { is_refused, type Unsubscribe } from "../platform/firebase";
 import type { RootState } from "../store/root_reducer";
 import {
   add_comment,
@@ -151,7 +151,7 @@ export function addComment(text: string, post_id: string, ostrel_id: string, on_
       Promise.resolve(add_comment(id, post_id, ostrel_id, uid, text, now, now, members)).then(
         () => dispatch(dropPendingComment(id)),
         (err: unknown) => {
-          if (!is_refusal(err)) return;
+          if (!is_refused(err)) return;
           log("comment " + id + " on post " + post_id + " refused by the server");
           dispatch(dropPendingComment(id));
           dispatch(deleteCommentOffline(id));
@@ -193,9 +193,6 @@ export function editComment(text: string, comment_id: string, post_id: string): 
   };
 }
 
-function is_refusal(err: unknown): boolean {
-  return typeof err === "object" && err !== null && (err as { code?: unknown }).code === "permission-denied";
-}
 
 /**
  * Takes the comment off the screen at once, then deletes it and lowers the post's count. When the

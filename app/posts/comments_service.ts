@@ -13,6 +13,7 @@ import {
   get_db,
   getDocFromServer,
   getDocs,
+  is_refused,
   onSnapshot,
   orderBy,
   query,
@@ -123,7 +124,7 @@ export async function is_comment_on_server(comment_id: string, post_id: string):
   try {
     return (await getDocFromServer(comment_ref(comment_id, post_id))).exists();
   } catch (err) {
-    if (typeof err === "object" && err !== null && (err as { code?: unknown }).code === "permission-denied") return false;
+    if (is_refused(err)) return false;
     throw err;
   }
 }

@@ -9,7 +9,7 @@ import { AlertButton, show_alert } from "../foundation/alert";
 import { parse_date_text } from "../foundation/date_text";
 import { strings } from "../foundation/localisation";
 import { error_text, log } from "../foundation/logger";
-import { current_auth_uid } from "../platform/firebase";
+import { current_auth_uid, has_error_code, is_refused } from "../platform/firebase";
 import type { RootState } from "../store/root_reducer";
 import type { CommentData } from "./comment_data";
 import { dropPendingComment } from "./comments_slice";
@@ -34,14 +34,6 @@ import { begin_replay, end_replay } from "./replay_guard";
 type Dispatch = ThunkDispatch<RootState, unknown, UnknownAction>;
 type PendingContext = { dispatch: Dispatch; getState: () => RootState; uid: string };
 
-function has_code(err: unknown, code: string): boolean {
-  return typeof err === "object" && err !== null && (err as { code?: unknown }).code === code;
-}
-
-function is_denied(err: unknown): boolean {
-  return has_code(err, "permission-denied");
-}
-
 /**
  * What became of a started write: on the server, refused by it, or not known yet (failed
  * otherwise, or still waiting when the bound ran out). A refusal need not be final: right after
@@ -52,7 +44,7 @@ async function confirmation(started: Promise<unknown>): Promise<"written" | "ref
   const outcome = await write_outcome(write);
   if (outcome === "written") return "written";
   // A failed write has settled: its error says why.
-  if (outcome === "failed" && (await write.then(() => false, is_denied))) return "refused";
+  if (outcome === "failed" && (await write.then(() => false, is_refused))) return "refused";
   return "unconfirmed";
 }
 
@@ -163,7 +155,7 @@ async function source_mark(source_id: string): Promise<"written" | "gone" | "unc
   if (outcome === "written") return "written";
   if (outcome === "failed") {
     const err = await mark.then(() => undefined, (reason: unknown) => reason);
-    if (has_code(err, "not-found") || (is_denied(err) && (await is_post_gone_from_server(source_id)))) return "gone";
+    if (has_error_code(err, "not-found") || (is_refused(err) && (await is_post_gone_from_server(source_id)))) return "gone";
   }
   return "unconfirmed";
 }
@@ -226,7 +218,7 @@ export async function settle_copy(dispatch: Dispatch, copy: PendingCopy, fresh =
 async function commit_outcome(commit: Promise<void>): Promise<"written" | "refused" | "unconfirmed"> {
   const outcome = await write_outcome(commit);
   if (outcome === "written") return "written";
-  const refused = outcome === "failed" && (await commit.then(() => false, (err: unknown) => is_denied(err) || has_code(err, "not-found")));
+  const refused = outcome === "failed" && (await commit.then(() => false, (err: unknown) => is_refused(err) || has_error_code(err, "not-found")));
   return refused ? "refused" : "unconfirmed";
 }
 
@@ -252,7 +244,7 @@ async function stored_copy_media(copy: PendingCopy): Promise<MediaItem[]> {
   try {
     source_media = await server_post_media(copy.source_id);
   } catch (err) {
-    if (!is_denied(err)) throw err;
+    if (!is_refused(err)) throw err;
   }
   const on_server = new Map<string, MediaItem>();
   for (const item of source_media) if (item.id && is_stored_item(item)) on_server.set(item.id, item);

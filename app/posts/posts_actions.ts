@@ -5,7 +5,7 @@ import type { ThunkAction, UnknownAction } from "@reduxjs/toolkit";
 import { format_date_text } from "../foundation/date_text";
 import { error, error_text, log } from "../foundation/logger";
 import { log_event } from "../platform/analytics";
-import { call_function } from "../platform/firebase";
+import { call_function, is_refused } from "../platform/firebase";
 import { setCurrentOstrelState } from "../ostrels/ostrels_actions";
 import { update_user_status } from "../ostrels/ostrels_service";
 import { addTagsList, deletePostFromTags, editTag } from "../ostrels/tags_actions";
@@ -265,7 +265,7 @@ async function first_add_attempt(dispatch: PostsDispatch, getState: PostsGetStat
     refused = false;
     const sent = add_post(id, ostrel_id, uid, text, date, in_chosen_order(media_items, uploaded ?? []), tags_ids, members, created_at, last_active);
     sent.catch((err: unknown) => {
-      refused = (err as { code?: unknown } | null)?.code === "permission-denied";
+      refused = is_refused(err);
     });
     return write_outcome(sent);
   };

@@ -8,6 +8,7 @@ import { parse_date_text } from "../foundation/date_text";
 import { get_last_active_date } from "../foundation/dates";
 import { error, error_text, log } from "../foundation/logger";
 import { set_posts_hooks } from "../ostrels/posts_hooks";
+import { is_refused } from "../platform/firebase";
 import type { AppDispatch } from "../store/make_store";
 import type { RootState } from "../store/root_reducer";
 import { comments_listener_info, stop_comments_listener, subscribeComments } from "./comments_actions";
@@ -182,7 +183,7 @@ async function gone_from_server(post_id: string): Promise<boolean | undefined> {
   try {
     return !(await is_post_written(post_id));
   } catch (err) {
-    if (typeof err === "object" && err !== null && (err as { code?: unknown }).code === "permission-denied") return true;
+    if (is_refused(err)) return true;
     log("post existence check failed; the post stays. post id: " + post_id + " error: " + error_text(err));
     return undefined;
   }

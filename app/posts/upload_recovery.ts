@@ -8,7 +8,7 @@ import { max_recovery_tries } from "../foundation/constants";
 import { timestamp_2_date } from "../foundation/dates";
 import { add_log_event, EventTypes } from "../foundation/log_events";
 import { error, error_text, log } from "../foundation/logger";
-import { collection, doc, get_db, getDoc, getDocs, query, Timestamp, waitForPendingWrites, where, type DocumentData } from "../platform/firebase";
+import { collection, doc, get_db, getDoc, getDocs, is_refused, query, Timestamp, waitForPendingWrites, where, type DocumentData } from "../platform/firebase";
 import { RecoveryStoredMediaFields } from "../../functions/src/contract";
 import { empty_img_src_data, type CoverImage, type ImgSrcData, type PickedImage } from "../ostrels/ostrel_data";
 import { add_ostrel, edit_ostrel, ostrel_image_path, OSTRELS_COLLECTION, set_ostrel_image } from "../ostrels/ostrels_service";
@@ -300,7 +300,7 @@ async function post_already_written(post_id: string): Promise<boolean | null> {
     try {
       return await is_post_written(post_id);
     } catch (err) {
-      if (is_record(err) && err.code === "permission-denied") return false;
+      if (is_refused(err)) return false;
       log("post written check failed (attempt " + attempt + "): " + error_text(err));
     }
     if (attempt < written_check_attempts) await new Promise((resolve) => setTimeout(resolve, written_check_pause_ms));
