@@ -1365,7 +1365,7 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     if (writer_live_differences.length > 0) {
       const { modules } = final_writer;
       await modules.network.despite_emulator_faults(() =>
-        within(30_000, "reopening the ostrel on the writing device", Promise.resolve(modules.store.store.dispatch(modules.posts_listeners.fetchPosts(ostrel_id)))),
+        within(60_000, "reopening the ostrel on the writing device", Promise.resolve(modules.store.store.dispatch(modules.posts_listeners.fetchPosts(ostrel_id)))),
       );
       writer_differences = await differences_within(final_writer, "the writing device", 10000);
     }
@@ -1382,10 +1382,12 @@ test("posts survive network flaps, cancelled uploads and restarts, and reach the
     // Opening the ostrel again reads it whole. A read that a stream the emulator broke answered
     // from the cache drops nothing, so it is made again then, as the next opening would; a
     // client the emulator ended meanwhile is replaced, and the new one reads it.
+    // Like the other steps of a device, it is given a minute: at the end of a soak on a loaded
+    // machine the emulator has been seen to take longer than 30 s over the whole ostrel's read.
     const reopened = async (): Promise<string[]> => {
       const { modules } = listener as Device;
       await modules.network.despite_emulator_faults(() =>
-        within(30_000, "reopening the ostrel on the listening device", Promise.resolve(modules.store.store.dispatch(modules.posts_listeners.fetchPosts(ostrel_id)))),
+        within(60_000, "reopening the ostrel on the listening device", Promise.resolve(modules.store.store.dispatch(modules.posts_listeners.fetchPosts(ostrel_id)))),
       );
       return differences_within(listener as Device, "the listening device", 10000);
     };
