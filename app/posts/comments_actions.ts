@@ -193,7 +193,6 @@ export function editComment(text: string, comment_id: string, post_id: string): 
   };
 }
 
-
 /**
  * Takes the comment off the screen at once, then deletes it and lowers the post's count. When the
  * deletion is refused the comment comes back, since it still exists; once the document is gone

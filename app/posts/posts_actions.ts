@@ -240,7 +240,7 @@ type NewPost = {
 };
 
 /** The pauses before each new try of a new post whose write the server refused. */
-export const refused_post_retry_ms: readonly number[] = [2000, 5000];
+const refused_post_retry_ms: readonly number[] = [2000, 5000];
 
 /** Uploads a new post's files and writes it; the recovery document stays until the server has it. */
 async function first_add_attempt(dispatch: PostsDispatch, getState: PostsGetState, post: NewPost): Promise<void> {
@@ -260,26 +260,22 @@ async function first_add_attempt(dispatch: PostsDispatch, getState: PostsGetStat
   }
   if (!uploads_complete(dispatch, getState, id, media_items.length, uploaded)) return;
 
-  let refused = false;
-  const write = () => {
-    refused = false;
-    const sent = add_post(id, ostrel_id, uid, text, date, in_chosen_order(media_items, uploaded ?? []), tags_ids, members, created_at, last_active);
-    sent.catch((err: unknown) => {
-      refused = is_refused(err);
-    });
-    return write_outcome(sent);
-  };
-  let written = await write();
+  const write = () =>
+    add_post(id, ostrel_id, uid, text, date, in_chosen_order(media_items, uploaded ?? []), tags_ids, members, created_at, last_active);
+  let sent = write();
+  let written = await write_outcome(sent);
   // The rules have been seen to refuse a new post and take the very same write a moment later
   // (right after other writes to its ostrel). A few more tries before the card shows the post
   // failed, with its files already stored. Only a refusal: a write cut off otherwise may have
   // landed, and writing it again would reset what others added since (the recovery pass looks
   // first).
   for (const pause_ms of refused_post_retry_ms) {
-    if (written !== "failed" || !refused || is_post_deleted(id)) break;
+    // A failed write has settled: its error says whether the server refused it.
+    if (written !== "failed" || !(await sent.then(() => false, is_refused)) || is_post_deleted(id)) break;
     log("post write refused; trying it again. post id: " + id);
     await new Promise((resolve) => setTimeout(resolve, pause_ms));
-    written = await write();
+    sent = write();
+    written = await write_outcome(sent);
   }
   if (written !== "written") {
     // The recovery document stays unfinished: the next pass finds the post written, or writes it.
