@@ -205,10 +205,7 @@ test("a post sent just before the connection drops is kept and uploads when it i
 });
 
 test.describe("in Hebrew", () => {
-  // In the full clean-clone run (backend suites, then every browser test) the new post's own write
-  // is refused by the rules ("evaluation error" in the new-post rule) on every try; alone, with its
-  // file, or after the backend suites it passes. Held until that refusal is explained.
-  test.fixme("the add-post and edit-post screens are laid out right to left", async ({ browser }) => {
+  test("the add-post and edit-post screens are laid out right to left", async ({ browser }) => {
     test.setTimeout(120_000);
     await seed_account("alice", "Alice", "he");
     const alice = await signed_in_page(browser, "alice@example.com", "he-IL");

@@ -208,6 +208,35 @@ describe("a new post", () => {
     expect((await server_post(id))?.text).toBe("refused once");
   });
 
+  test("a post whose write is refused because its first send landed already ends done", async () => {
+    // The client sends a write again when its stream broke before the server confirmed it; the
+    // server holds the post by then and refuses the new send as a change of an existing post.
+    await set_network(get_db(), false);
+    const before = [...store.getState().posts.ids];
+    const adding = store.dispatch(addPost("landed already", new Date(), [], [], []));
+    await until(() => newest_post_id(before) !== undefined, 10000);
+    const id = newest_post_id(before);
+    const now = new Date();
+    await admin_set_doc(`events/${id}`, {
+      id, ostrel_id: "o1", creator_id: "u1", text: "landed already", date: now, media_items: [], tags_ids: [],
+      shared_users_ids: ["u1", "u2", "u3"], created_at: now, last_active: now, is_on_other_ostrels: false,
+      upload_status: "done", comments_count: 0, retries_count: 0, views_count: 0, views_uid: [], views_last_active: now,
+      is_auto_generated: false,
+    });
+    const warnings = jest.spyOn(console, "warn").mockImplementation(() => undefined);
+    await set_network(get_db(), true);
+    await adding;
+    const refused = warnings.mock.calls.map((call) => call.map(String).join(" ")).filter((text) => text.includes("for 'update'"));
+    warnings.mockRestore();
+    // The server did refuse the second send; the post is written all the same.
+    expect(refused.length).toBeGreaterThan(0);
+    expect(store.getState().posts.entities[id].upload_status).toBe("done");
+    expect(store.getState().posts.in_upload_posts_ids).not.toContain(id);
+    expect(recorded_analytics().map((event) => event.name)).toContain("post_added");
+    await eventually(async () => ((await admin_get_doc(`users/u1/uploads_recovery/${id}`))?.upload_status === "done" ? true : undefined));
+    expect((await server_post(id))?.text).toBe("landed already");
+  });
+
   test("a post none of whose files is left fails and is not written without its media", async () => {
     const photos = [local_photo("lost1"), local_photo("lost2")];
     for (const photo of photos) rmSync(to_fs_path(photo.path));

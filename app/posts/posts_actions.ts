@@ -20,6 +20,7 @@ import { add_thumbnail_to_videos, store_missing_thumbnails, upload_post_media } 
 import {
   add_offline_post,
   add_post,
+  is_post_written,
   write_outcome,
   delete_offline_post_uploaded_media,
   delete_post,
@@ -242,6 +243,16 @@ type NewPost = {
 /** The pauses before each new try of a new post whose write the server refused. */
 const refused_post_retry_ms: readonly number[] = [2000, 5000];
 
+/** Whether the server holds the post; false when it cannot be asked (the recovery pass asks again). */
+async function stored_already(post_id: string): Promise<boolean> {
+  try {
+    return await is_post_written(post_id);
+  } catch (err) {
+    log("could not ask the server for the refused post: " + error_text(err) + ". post id: " + post_id);
+    return false;
+  }
+}
+
 /** Uploads a new post's files and writes it; the recovery document stays until the server has it. */
 async function first_add_attempt(dispatch: PostsDispatch, getState: PostsGetState, post: NewPost): Promise<void> {
   const { id, uid, ostrel_id, text, date, media_items, tags_ids, members, created_at, last_active } = post;
@@ -264,14 +275,21 @@ async function first_add_attempt(dispatch: PostsDispatch, getState: PostsGetStat
     add_post(id, ostrel_id, uid, text, date, in_chosen_order(media_items, uploaded ?? []), tags_ids, members, created_at, last_active);
   let sent = write();
   let written = await write_outcome(sent);
-  // The rules have been seen to refuse a new post and take the very same write a moment later
-  // (right after other writes to its ostrel). A few more tries before the card shows the post
-  // failed, with its files already stored. Only a refusal: a write cut off otherwise may have
-  // landed, and writing it again would reset what others added since (the recovery pass looks
-  // first).
-  for (const pause_ms of refused_post_retry_ms) {
+  // A refusal after the server already took the post: the client sends its unconfirmed writes
+  // again on a new stream when the old one breaks (a refused write ends it), and the post, once
+  // stored, can only be refused then, as a change of an existing post. The server is asked first.
+  // A post it does not hold gets a few more tries before the card shows it failed, with its files
+  // already stored. Only a refusal: a write cut off otherwise may have landed, and writing it
+  // again would reset what others added since (the recovery pass looks first).
+  for (const pause_ms of [...refused_post_retry_ms, null]) {
     // A failed write has settled: its error says whether the server refused it.
     if (written !== "failed" || !(await sent.then(() => false, is_refused)) || is_post_deleted(id)) break;
+    if (await stored_already(id)) {
+      log("post write refused, but the server holds the post: it is written. post id: " + id);
+      written = "written";
+      break;
+    }
+    if (pause_ms === null) break;
     log("post write refused; trying it again. post id: " + id);
     await new Promise((resolve) => setTimeout(resolve, pause_ms));
     sent = write();
