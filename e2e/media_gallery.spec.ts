@@ -81,9 +81,16 @@ async function seed(browser: Browser, language = "en"): Promise<void> {
   await seed_document("events/p1", post_record("p1", "o1", "alice", members, { text: "A day in the garden", media_items: media }));
 }
 
-async function open_gallery(page: Page): Promise<void> {
+/**
+ * Opens the gallery from the post's first tile. With `leading`, first waits until that photo leads
+ * the card: the card orders the photos by the viewer's stars once they are read, and the gallery
+ * keeps the order it was opened with.
+ */
+async function open_gallery(page: Page, leading?: number): Promise<void> {
   await open_ostrel_page(page, "o1");
-  await page.getByTestId("post_card_p1").getByTestId("media_tile_0").click({ timeout: 20_000 });
+  const first_tile = page.getByTestId("post_card_p1").getByTestId("media_tile_0");
+  if (leading !== undefined) await expect(first_tile.locator("img")).toHaveAttribute("src", picture(leading), { timeout: 20_000 });
+  await first_tile.click({ timeout: 20_000 });
   await settled(page, "MediaGallery");
 }
 
@@ -137,8 +144,8 @@ test("the viewer pages with the keyboard and zooms; a star is kept after a reloa
     .poll(async () => JSON.stringify((await read_document("events/p1/users_imgs_match/bob")) ?? {}), { timeout: 20_000 })
     .toContain("p1_m2");
   await bob.reload();
-  await open_gallery(bob);
   // A starred photo comes first in the post's media: photo 3 now leads, with its star.
+  await open_gallery(bob, 2);
   await expect(bob.getByRole("button", { name: "Remove the star" })).toHaveCount(1, { timeout: 20_000 });
   await expect(bob.getByTestId("gallery_item_0").getByRole("button", { name: "Remove the star" })).toBeVisible();
 
